@@ -1,0 +1,18 @@
+import type { veltaris } from '../src/core/veltaris';
+import type { currentUser } from '../src/core/currentUser';
+import type { language } from '../src/core/language';
+import type { loaderMessage } from '../src/core/loaderMessage';
+import type { PageFramework } from '../src/core/pageFramework';
+
+declare global {
+  interface Window {
+    /** The development build's handle on the core objects. */
+    hv: {
+      veltaris: typeof veltaris;
+      currentUser: typeof currentUser;
+      language: typeof language;
+      loaderMessage: typeof loaderMessage;
+      framework: PageFramework;
+    };
+  }
+}

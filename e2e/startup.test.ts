@@ -1,0 +1,77 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { journal, newPage, openBrowser, resetServer, seriousViolations } from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(resetServer);
+
+const visiblePage = (): string =>
+  Array.from(document.querySelectorAll<HTMLElement>('[data-role="page"]'))
+    .filter((p) => !p.hidden)
+    .map((p) => p.id)
+    .join(',');
+
+describe('start-up in a browser', () => {
+  it('shows the placeholder page, is ready after 800 ms and shows the login page 3000 ms later', async () => {
+    const { page, context, errors } = await newPage(browser);
+    // The page's clock stands still from its first moment on; the test moves it.
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+    await page.goto('/');
+    await page.waitForFunction(() => 'hv' in window);
+    expect(await page.evaluate(visiblePage)).toBe('placeholderPage');
+    await page.clock.runFor(799);
+    expect(await page.evaluate(() => window.hv.veltaris.isReady)).toBe(false);
+    await page.clock.runFor(1);
+    expect(await page.evaluate(() => window.hv.veltaris.isReady)).toBe(true);
+    await page.clock.runFor(2999);
+    expect(await page.evaluate(visiblePage)).toBe('placeholderPage');
+    await page.clock.runFor(1);
+    expect(await page.evaluate(visiblePage)).toBe('loginPage');
+    await expect(page.locator('#loginPage #username').isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a request from the page reaches the test server with the envelope', async () => {
+    const { page, context } = await newPage(browser);
+    await page.goto('/');
+    await page.waitForFunction(() => 'hv' in window);
+    const answer = await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          window.hv.veltaris
+            .postJSON({ page: 'ping', pupils: [1, 2], rec: { a: 'x' } })
+            .done(resolve)
+            .fail((_x, word, text) => reject(new Error(`${word} ${text}`)));
+        }),
+    );
+    expect(answer).toMatchObject({ success: true });
+    const [entry] = await journal('ping');
+    expect(entry?.fields).toMatchObject({
+      page: 'ping',
+      pupils: ['1', '2'],
+      rec: { a: 'x' },
+      module: 'parentsApp',
+      appVersion: '3.7.2',
+    });
+    expect(entry?.fields?.vtToken).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(entry?.fields).not.toHaveProperty('appId');
+    await context.close();
+  });
+
+  it('the login page has no serious or critical accessibility violation', async () => {
+    const { page, context } = await newPage(browser);
+    await page.goto('/');
+    await page.locator('#loginPage').waitFor({ state: 'visible', timeout: 10000 });
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,21 @@
+import { en } from '../texts/en';
+import { nl } from '../texts/nl';
+import type { TextTable } from '../texts/types';
+import { currentUser } from './currentUser';
+
+type ListKey = 'months' | 'days' | 'daysShort';
+
+function table(): TextTable {
+  return currentUser.settings.language === 'en' ? en : nl;
+}
+
+function translate(key: ListKey): readonly string[];
+function translate(key: string): string;
+function translate(key: string): string | readonly string[] {
+  const t = table();
+  // Own keys only: a server code such as "constructor" must come back as itself.
+  return Object.hasOwn(t, key) ? (t[key] as string | readonly string[]) : key;
+}
+
+/** Text lookup in the user's language: English when the setting is exactly "en", Dutch otherwise. */
+export const language = { translate };

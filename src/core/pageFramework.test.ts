@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit-html';
+import { PageFramework, memoryHistory } from './pageFramework';
+
+let framework: PageFramework;
+let history: ReturnType<typeof memoryHistory>;
+let shown: [string, string][];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+  const container = document.createElement('main');
+  document.body.appendChild(container);
+  history = memoryHistory();
+  framework = new PageFramework(container, history);
+  for (const id of ['placeholderPage', 'loginPage', 'homePage', 'newsItem']) framework.mountPage(id);
+  shown = [];
+  framework.onPageShown((id, prev) => shown.push([id, prev]));
+  framework.start('placeholderPage');
+});
+
+const visible = (): string[] =>
+  Array.from(document.querySelectorAll<HTMLElement>('[data-role="page"]'))
+    .filter((p) => !p.hidden)
+    .map((p) => p.id);
+
+describe('page framework', () => {
+  it('shows the first page at start, one page at a time, with one event per change', () => {
+    expect(visible()).toEqual(['placeholderPage']);
+    framework.changePage('loginPage', false);
+    framework.changePage('homePage', true);
+    expect(visible()).toEqual(['homePage']);
+    expect(shown).toEqual([
+      ['placeholderPage', ''],
+      ['loginPage', 'placeholderPage'],
+      ['homePage', 'loginPage'],
+    ]);
+  });
+
+  it('a change without a history entry takes the place of the current one', async () => {
+    framework.changePage('homePage', true);
+    framework.changePage('newsItem', true);
+    framework.changePage('loginPage', false);
+    framework.back();
+    await vi.runAllTimersAsync();
+    expect(framework.activePageId()).toBe('homePage');
+    expect(shown.at(-1)).toEqual(['homePage', 'loginPage']);
+  });
+
+  it('one step back goes to the previous entry; nothing happens on the first', async () => {
+    framework.back();
+    await vi.runAllTimersAsync();
+    expect(shown).toHaveLength(1);
+    framework.changePage('homePage', true);
+    framework.changePage('newsItem', true);
+    framework.back();
+    await vi.runAllTimersAsync();
+    expect(framework.activePageId()).toBe('homePage');
+    expect(framework.canGoBack()).toBe(true);
+  });
+
+  it('showing the page already shown raises the event again', () => {
+    framework.changePage('homePage', true);
+    framework.changePage('homePage', false);
+    expect(shown.slice(-2)).toEqual([
+      ['homePage', 'placeholderPage'],
+      ['homePage', 'homePage'],
+    ]);
+  });
+
+  it('the browser back button is a back step, and is ignored while hash listening is off', () => {
+    framework.changePage('homePage', true);
+    framework.changePage('newsItem', true);
+    // The user's back button moves the history without the framework being asked.
+    history.back();
+    vi.runAllTimers();
+    expect(framework.activePageId()).toBe('homePage');
+    framework.setHashListening(false);
+    history.back();
+    vi.runAllTimers();
+    expect(framework.activePageId()).toBe('homePage');
+  });
+
+  it('refuses an unknown page and mounts content with lit-html', () => {
+    expect(() => framework.changePage('nowhere', true)).toThrow();
+    const page = framework.mountPage('loginPage', html`<p>${'<b>not markup</b>'}</p>`);
+    expect(page.querySelector('b')).toBeNull();
+    expect(page.textContent).toContain('<b>not markup</b>');
+  });
+});

@@ -1,0 +1,244 @@
+import { render, type TemplateResult } from 'lit-html';
+
+// A small screen framework: pages with an id in one container, one shown at a time, a back history that
+// follows the browser's, and one page-shown event per change.
+
+export type PageShownHandler = (pageId: string, previousPageId: string) => void;
+
+/** What the framework needs of the browser's history; a memory version stands in for it in unit tests. */
+export interface HistoryAdapter {
+  push(state: HistoryState, hash: string): void;
+  replace(state: HistoryState, hash: string): void;
+  back(): void;
+  /** Called when the user or `back` moved through the history. */
+  onPop(listener: (state: unknown) => void): void;
+}
+
+export interface HistoryState {
+  hvIndex: number;
+}
+
+export interface LoaderOptions {
+  text: string;
+  textVisible: boolean;
+  textonly: boolean;
+  /** Accessible label of the spinning ring, read only by screen readers. */
+  label: string;
+}
+
+export function windowHistory(win: Window = window): HistoryAdapter {
+  return {
+    push: (state, hash) => win.history.pushState(state, '', hash),
+    replace: (state, hash) => win.history.replaceState(state, '', hash),
+    back: () => win.history.back(),
+    onPop: (listener) => win.addEventListener('popstate', (e) => listener(e.state)),
+  };
+}
+
+function isHistoryState(value: unknown): value is HistoryState {
+  return typeof value === 'object' && value !== null && typeof (value as HistoryState).hvIndex === 'number';
+}
+
+export class PageFramework {
+  private readonly entries: string[] = [];
+  private index = -1;
+  private active = '';
+  private readonly handlers: PageShownHandler[] = [];
+  private hashListening = true;
+  private loaderEl: HTMLElement | null = null;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly history: HistoryAdapter,
+  ) {
+    history.onPop((state) => this.popped(state));
+  }
+
+  /** Adds a page skeleton to the container; the first page mounted is the one shown at start. */
+  mountPage(id: string, content?: TemplateResult, className = ''): HTMLElement {
+    const doc = this.container.ownerDocument;
+    let page = doc.getElementById(id);
+    if (!page) {
+      page = doc.createElement('div');
+      page.id = id;
+      page.setAttribute('data-role', 'page');
+      page.hidden = true;
+      this.container.appendChild(page);
+    }
+    page.className = `page ${className}`.trim();
+    if (content) render(content, page);
+    return page;
+  }
+
+  page(id: string): HTMLElement | null {
+    const el = this.container.ownerDocument.getElementById(id);
+    return el && el.parentElement === this.container ? el : null;
+  }
+
+  activePageId(): string {
+    return this.active;
+  }
+
+  onPageShown(handler: PageShownHandler): void {
+    this.handlers.push(handler);
+  }
+
+  /** Shows the first page of the container without a history entry of its own. */
+  start(firstPageId: string): void {
+    this.entries.length = 0;
+    this.entries.push(firstPageId);
+    this.index = 0;
+    this.history.replace({ hvIndex: 0 }, this.baseAddress());
+    this.show(firstPageId);
+  }
+
+  /**
+   * Shows a page. With `changeHash` the change becomes a history entry; without, it takes the place of the
+   * current one. Showing the page already shown raises the page-shown event again.
+   */
+  changePage(id: string, changeHash: boolean): void {
+    if (!this.page(id)) throw new Error(`Unknown page ${id}`);
+    if (changeHash || this.index < 0) {
+      this.entries.length = this.index + 1;
+      this.entries.push(id);
+      this.index += 1;
+      this.history.push({ hvIndex: this.index }, `#${id}`);
+    } else {
+      this.entries[this.index] = id;
+      this.history.replace({ hvIndex: this.index }, `#${id}`);
+    }
+    this.show(id);
+  }
+
+  /** One step back; nothing happens on the first entry. */
+  back(): void {
+    if (this.index > 0) this.history.back();
+  }
+
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  /** Stops following the browser's history moves (back and forward buttons). */
+  setHashListening(enabled: boolean): void {
+    this.hashListening = enabled;
+  }
+
+  showLoader(options: LoaderOptions): void {
+    const el = this.loader();
+    const text = el.querySelector<HTMLElement>('.loaderText');
+    const ring = el.querySelector<HTMLElement>('.loaderRing');
+    if (text) {
+      text.textContent = options.text;
+      text.hidden = !options.textVisible;
+    }
+    if (ring) {
+      ring.hidden = options.textonly;
+      ring.setAttribute('aria-label', options.label);
+      const label = ring.querySelector<HTMLElement>('.srOnly');
+      if (label) label.textContent = options.label;
+    }
+    el.hidden = false;
+    el.classList.add('loaderShown');
+  }
+
+  hideLoader(): void {
+    const el = this.loader();
+    el.hidden = true;
+    el.classList.remove('loaderShown');
+  }
+
+  loaderShown(): boolean {
+    return this.loaderEl?.classList.contains('loaderShown') ?? false;
+  }
+
+  private loader(): HTMLElement {
+    if (this.loaderEl) return this.loaderEl;
+    const doc = this.container.ownerDocument;
+    let el = doc.getElementById('pageLoader');
+    if (!el) {
+      el = doc.createElement('div');
+      el.id = 'pageLoader';
+      el.className = 'pageLoader';
+      el.hidden = true;
+      const ring = doc.createElement('div');
+      ring.className = 'loaderRing';
+      ring.setAttribute('role', 'status');
+      const label = doc.createElement('span');
+      label.className = 'srOnly';
+      ring.appendChild(label);
+      const text = doc.createElement('span');
+      text.className = 'loaderText';
+      text.hidden = true;
+      el.append(ring, text);
+      doc.body.appendChild(el);
+    }
+    this.loaderEl = el;
+    return el;
+  }
+
+  private popped(state: unknown): void {
+    if (!this.hashListening || !isHistoryState(state)) return;
+    const id = this.entries[state.hvIndex];
+    if (id === undefined) return;
+    this.index = state.hvIndex;
+    this.show(id);
+  }
+
+  private baseAddress(): string {
+    const loc = this.container.ownerDocument.defaultView?.location;
+    return loc ? loc.pathname + loc.search : '';
+  }
+
+  private show(id: string): void {
+    const previous = this.active;
+    for (const child of Array.from(this.container.children)) {
+      if (child instanceof HTMLElement && child.getAttribute('data-role') === 'page') {
+        const shown = child.id === id;
+        child.hidden = !shown;
+        child.classList.toggle('pageActive', shown);
+      }
+    }
+    this.active = id;
+    for (const handler of this.handlers) handler(id, previous);
+  }
+}
+
+/** In-memory history for unit tests: `back` pops asynchronously, as a browser does. */
+export function memoryHistory(): HistoryAdapter & { states: HistoryState[]; position: number } {
+  const listeners: ((state: unknown) => void)[] = [];
+  const h = {
+    states: [] as HistoryState[],
+    position: -1,
+    push(state: HistoryState): void {
+      h.states.length = h.position + 1;
+      h.states.push(state);
+      h.position += 1;
+    },
+    replace(state: HistoryState): void {
+      if (h.position < 0) h.position = 0;
+      h.states[h.position] = state;
+    },
+    back(): void {
+      if (h.position <= 0) return;
+      h.position -= 1;
+      const state = h.states[h.position];
+      setTimeout(() => listeners.forEach((l) => l(state)), 0);
+    },
+    onPop(listener: (state: unknown) => void): void {
+      listeners.push(listener);
+    },
+  };
+  return h;
+}
+
+let instance: PageFramework | null = null;
+
+export function installFramework(f: PageFramework): void {
+  instance = f;
+}
+
+export function framework(): PageFramework {
+  if (!instance) throw new Error('Page framework not started');
+  return instance;
+}

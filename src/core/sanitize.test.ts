@@ -1,0 +1,272 @@
+// @vitest-environment jsdom
+// DOMPurify does not work under happy-dom (it keeps scripts and drops ordinary elements there), so the
+// sanitiser is tested against jsdom, whose parser behaves as a browser's does for these cases.
+import { html, render } from 'lit-html';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bindLinks, filterStyle, safeHtml, sanitizeHtml, sanitizeToFragment } from './sanitize';
+
+/** Parses markup the way lit-html does for `unsafeHTML`: inert, through a template. */
+function parse(markup: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template.content;
+}
+
+const NEVER_ELEMENTS =
+  'script, iframe, frame, object, embed, form, input, button, select, textarea, style, base, meta, link, svg, math, template, noscript';
+const URL_ATTRIBUTES = ['href', 'action', 'formaction', 'xlink:href', 'srcset', 'background', 'poster', 'srcdoc'];
+
+/** The properties every sanitised tree must have, whatever came in. */
+function expectHarmless(root: ParentNode): void {
+  expect(root.querySelector(NEVER_ELEMENTS)).toBeNull();
+  for (const element of Array.from(root.querySelectorAll('*'))) {
+    for (const name of element.getAttributeNames()) {
+      expect(name, `${element.localName}[${name}]`).not.toMatch(/^on/i);
+      expect(URL_ATTRIBUTES).not.toContain(name);
+      expect(['target', 'id', 'name']).not.toContain(name);
+    }
+    const src = element.getAttribute('src');
+    if (src !== null) expect(src).toMatch(/^https?:\/\//);
+    const link = element.getAttribute('data-link');
+    if (link !== null) expect(link).toMatch(/^(?:https?|ftp|mailto|tel):/i);
+    const style = element.getAttribute('style');
+    if (style !== null) expect(style).not.toMatch(/url|position|expression|\\|@import/i);
+  }
+}
+
+describe('sanitizeHtml with hostile markup', () => {
+  it.each([
+    ['script element', '<p>ok</p><script>alert(1)</script>'],
+    ['script with odd case', '<ScRiPt>alert(1)</sCrIpT>'],
+    ['picture with onerror', '<img src=x onerror=alert(1)>'],
+    ['good picture with onerror', '<img src="https://cdn.example/a.png" onerror="alert(1)">'],
+    ['javascript link', '<a href="javascript:alert(1)">x</a>'],
+    ['javascript link in mixed case', '<a href="JaVaScRiPt:alert(1)">x</a>'],
+    ['javascript link after spaces', '<a href="  javascript:alert(1)">x</a>'],
+    ['javascript link after a control', '<a href="\u0001javascript:alert(1)">x</a>'],
+    ['javascript link split by a tab reference', '<a href="java&#x09;script:alert(1)">x</a>'],
+    ['javascript link split by a line break', '<a href="java\nscript:alert(1)">x</a>'],
+    ['javascript link in character references', '<a href="&#106;&#97;&#118;&#97;script&colon;alert(1)">x</a>'],
+    ['javascript link behind a no-break space', '<a href="&nbsp;javascript:alert(1)">x</a>'],
+    ['vbscript link', '<a href="vbscript:msgbox(1)">x</a>'],
+    ['data link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>'],
+    ['data picture', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+    ['javascript picture', '<img src="javascript:alert(1)">'],
+    ['protocol-relative picture', '<img src="//tracker.example/p.gif">'],
+    ['picture set', '<img src="https://cdn.example/a.png" srcset="https://tracker.example/a.png 1x">'],
+    ['iframe', '<iframe src="https://evil.example"></iframe>'],
+    ['iframe with srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
+    ['svg with onload', '<svg onload=alert(1)><circle r="1"></circle></svg>'],
+    ['svg link', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+    ['math link', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>'],
+    [
+      'form',
+      '<form action="https://evil.example"><input name="p"><button formaction="javascript:alert(1)">go</button></form>',
+    ],
+    ['style element', '<style>body { display: none }</style><p>x</p>'],
+    ['object and embed', '<object data="https://evil.example/x"></object><embed src="https://evil.example/y">'],
+    [
+      'base, meta and link',
+      '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example"><link rel="stylesheet" href="https://evil.example/x.css">',
+    ],
+    ['noscript mXSS', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'],
+    ['svg style mXSS', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">'],
+    ['math table mXSS', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
+    ['template content', '<template><img src=x onerror=alert(1)></template>'],
+    ['custom element', '<x-evil onclick="alert(1)">x</x-evil>'],
+    ['remote background by style', '<p style="background-image: url(https://tracker.example/t.png)">x</p>'],
+    ['overlay by style', '<div style="position: fixed; inset: 0; z-index: 99999; width: 100%">x</div>'],
+    ['escaped style function', '<p style="color: \\75 rl(https://tracker.example/t.png)">x</p>'],
+    ['table background', '<table background="https://tracker.example/t.png"><tr><td>x</td></tr></table>'],
+    ['target on a link', '<a href="https://school.example" target="_top">x</a>'],
+    ['clobbering names', '<a href="https://school.example" id="cookie" name="location">x</a><img name="body">'],
+    ['own link data with a script address', '<span data-link="javascript:alert(1)">x</span>'],
+    [
+      'portal path that changes the host',
+      '<span data-portal-path="@evil.example/x" data-outside-path="https://evil.example">x</span>',
+    ],
+  ])('%s', (_name, input) => {
+    const clean = sanitizeHtml(input);
+    expectHarmless(parse(clean));
+    expectHarmless(sanitizeToFragment(input));
+    // Stable on a second pass: what comes out reads back as itself, so a later parse cannot turn it into more.
+    expect(sanitizeHtml(clean)).toBe(clean);
+  });
+
+  it('keeps the text of removed wrappers but drops script and style content', () => {
+    const clean = parse(sanitizeHtml('<form><b>Keep</b><input></form><script>drop()</script><style>p{}</style>'));
+    expect(clean.textContent).toBe('Keep');
+  });
+
+  it('keeps the picture but not its handler', () => {
+    const img = parse(
+      sanitizeHtml('<img src="https://cdn.example/a.png" alt="Klas" onerror="alert(1)">'),
+    ).querySelector('img');
+    expect(img?.getAttribute('src')).toBe('https://cdn.example/a.png');
+    expect(img?.getAttribute('alt')).toBe('Klas');
+    expect(img?.hasAttribute('onerror')).toBe(false);
+  });
+
+  it.each([
+    ['the link itself', '<a href="javascript:alert(1)">x</a>', 'a'],
+    ['a link with a relative address', '<a href="/zirvane.php?module=news">x</a>', 'a'],
+  ])('keeps %s as a link without an address', (_name, input, selector) => {
+    const element = parse(sanitizeHtml(input)).querySelector(selector);
+    expect(element?.textContent).toBe('x');
+    expect(element?.getAttributeNames()).toEqual([]);
+  });
+});
+
+describe('sanitizeHtml with ordinary content', () => {
+  it.each([
+    '<p><b>Vet</b>, <strong>sterk</strong>, <i>schuin</i>, <em>nadruk</em>, <u>onder</u>, <s>weg</s>, x<sub>2</sub>, x<sup>2</sup></p>',
+    '<h1>Titel</h1><h3>Sub</h3><blockquote>Citaat</blockquote><hr><pre><code>code</code></pre>',
+    '<ul><li>een</li><li>twee</li></ul><ol start="3"><li>drie</li></ol>',
+    '<table width="300" border="1"><thead><tr><th colspan="2">Kop</th></tr></thead><tbody><tr><td rowspan="2">a</td><td>b</td></tr></tbody></table>',
+    '<p><img src="https://cdn.example/foto.jpg" alt="Foto" title="Schoolreis" width="640" height="480"></p>',
+    '<p class="intro">Op <time datetime="2021-02-03 09:05">woensdag</time></p>',
+    '<p><font color="#ff0000" face="Arial" size="3">rood</font><br>regel</p>',
+    '<p style="color: red; text-align: center">midden</p>',
+    '<span style="background-color: rgb(255, 255, 0); font-family: &quot;Times New Roman&quot;, serif">geel</span>',
+    '<span data-portal-path="/zirvane.php?module=userSettings&amp;page=exportData">portaal</span>',
+  ])('keeps %s as it stood', (input) => {
+    expect(sanitizeHtml(input)).toBe(input);
+  });
+
+  it.each([null, undefined, ''])('gives nothing for %j', (input) => {
+    expect(sanitizeHtml(input)).toBe('');
+    expect(sanitizeToFragment(input).childNodes).toHaveLength(0);
+  });
+});
+
+describe('filterStyle', () => {
+  it.each([
+    ['color: red; TEXT-ALIGN: center;', 'color: red; text-align: center'],
+    ['color: red; position: absolute; top: 0', 'color: red'],
+    ['font-weight: bold; background: url(https://tracker.example/t.png)', 'font-weight: bold'],
+    ['background-color: url(https://tracker.example/t.png)', ''],
+    ['color: var(--secret)', ''],
+    ['width: expression(alert(1))', ''],
+    ['color: red !important', ''],
+    ['font-family: "a;b"; color: blue', 'color: blue'],
+    ['color: rgba(0, 0, 0, 0.5)', 'color: rgba(0, 0, 0, 0.5)'],
+    ['margin-left: -9999px; padding: 4px', 'padding: 4px'],
+    ['no declaration here', ''],
+  ])('filterStyle(%j) is %j', (style, result) => {
+    expect(filterStyle(style)).toBe(result);
+  });
+});
+
+describe('links', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    ['https://school.example/news?id=1&x=2', '<a href="https://school.example/news?id=1&amp;x=2" target="_blank">'],
+    ['mailto:juf@school.example', '<a href="mailto:juf@school.example">'],
+    ['tel:0612345678', '<a href="tel:0612345678">'],
+    ['https://school.example/a', '<a href=" https://school.example/a\n">'],
+  ])('moves %s off the href into data-link', (address, opening) => {
+    const link = parse(sanitizeHtml(`${opening}lees meer</a>`)).querySelector('a');
+    expect(link?.hasAttribute('href')).toBe(false);
+    expect(link?.hasAttribute('target')).toBe(false);
+    expect(link?.getAttribute('data-link')).toBe(address);
+    expect(link?.getAttribute('tabindex')).toBe('0');
+    expect(link?.getAttribute('role')).toBe('link');
+  });
+
+  function mount(markup: string): { root: HTMLElement; open: ReturnType<typeof vi.fn<(url: string) => void>> } {
+    const root = document.createElement('div');
+    document.body.append(root);
+    render(html`<div class="body">${safeHtml(markup)}</div>`, root);
+    const open = vi.fn<(url: string) => void>();
+    bindLinks(root, open);
+    return { root, open };
+  }
+
+  function click(target: Element | null | undefined): MouseEvent {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    target?.dispatchEvent(event);
+    return event;
+  }
+
+  const NEWS = '<p>Zie <a href="https://school.example/x"><b>dit bericht</b></a> en <a>niets</a>.</p>';
+
+  it('opens the address of a tapped link once, without navigating', () => {
+    const { root, open } = mount(NEWS);
+    const event = click(root.querySelector('b'));
+    expect(event.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('https://school.example/x');
+    expect(root.querySelector('[href]')).toBeNull();
+  });
+
+  it('does nothing for a link without an address, and leaves other taps alone', () => {
+    const { root, open } = mount(NEWS);
+    const links = root.querySelectorAll('a');
+    expect(click(links[1]).defaultPrevented).toBe(true);
+    expect(click(root.querySelector('p')).defaultPrevented).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('opens a focused link with Enter, and with no other key', () => {
+    const { root, open } = mount(NEWS);
+    const link = root.querySelector('a');
+    link?.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    link?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('acts once per tap when bound again or bound on an enclosing element as well', () => {
+    const { root, open } = mount(NEWS);
+    const second = vi.fn<(url: string) => void>();
+    bindLinks(root, second);
+    const outer = vi.fn<(url: string) => void>();
+    bindLinks(document.body, outer);
+    click(root.querySelector('a'));
+    expect(open).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(outer).not.toHaveBeenCalled();
+  });
+
+  it('serves links added after binding, and stops after unbinding', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const open = vi.fn<(url: string) => void>();
+    const unbind = bindLinks(root, open);
+    root.append(sanitizeToFragment('<a href="tel:0612345678">bel</a>'));
+    click(root.querySelector('a'));
+    unbind();
+    click(root.querySelector('a'));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('tel:0612345678');
+  });
+});
+
+describe('where DOMPurify cannot work', () => {
+  afterEach(() => {
+    vi.doUnmock('dompurify');
+    vi.resetModules();
+  });
+
+  // DOMPurify hands the input back unchanged where it finds itself unsupported; under a DOM it cannot drive it
+  // claims support and still lets markup through.
+  it.each([
+    ['unsupported', false],
+    ['supported in name only', true],
+  ])('shows server markup as plain text instead of passing it through (%s)', async (_name, isSupported) => {
+    vi.resetModules();
+    vi.doMock('dompurify', () => ({
+      default: (): unknown => ({ isSupported, addHook: vi.fn(), sanitize: (dirty: string): string => dirty }),
+    }));
+    const { sanitizeHtml: fallback, sanitizeToFragment: fallbackFragment } = await import('./sanitize');
+    const hostile = '<img src=x onerror="alert(1)"><b>Vet</b>';
+    const parsed = parse(fallback(hostile));
+    expect(parsed.children).toHaveLength(0);
+    expect(parsed.textContent).toBe(hostile);
+    const fragment = fallbackFragment(hostile);
+    expect(fragment.children).toHaveLength(0);
+    expect(fragment.textContent).toBe(hostile);
+  });
+});

@@ -1,0 +1,34 @@
+import { html, render } from 'lit-html';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform, type FakeState } from '../platform/fake';
+import { buildSettings } from './config';
+import { currentUser } from './currentUser';
+import { PageFramework, installFramework, memoryHistory } from './pageFramework';
+
+const SHELL = html`
+  <div id="bodyContainer">
+    <div class="noConnection" hidden><span class="noConnectionText"></span></div>
+    <header id="contentPageHeader" class="header">
+      <button id="slideMenuButton"></button><button id="backButton"></button>
+    </header>
+    <nav id="sideMenu"><div class="userInfoBox"></div><button class="goToSettingsButton"></button></nav>
+    <main id="pageContainer"></main>
+  </div>`;
+
+/** A fresh app shell, fake platform and page framework for a unit test. */
+export function setupShell(state: Partial<FakeState> = {}): { platform: FakePlatform; framework: PageFramework } {
+  document.body.className = '';
+  const root = document.createElement('div');
+  render(SHELL, root);
+  document.body.replaceChildren(...Array.from(root.childNodes));
+  const platform = createFakePlatform(state);
+  installPlatform(platform);
+  const container = document.getElementById('pageContainer') as HTMLElement;
+  const framework = new PageFramework(container, memoryHistory());
+  installFramework(framework);
+  framework.mountPage('placeholderPage');
+  buildSettings.devBuild = false;
+  currentUser.resetUser();
+  platform.store.clear();
+  return { platform, framework };
+}

@@ -1,0 +1,15 @@
+import { helpers } from './helpers';
+import { navigationPart } from './navigation';
+import { requestsPart } from './requests';
+import { startupPart } from './startup';
+import { storage } from './storage';
+
+// The core object, assembled from one part per concern. The parts reach each other through `veltaris`, never
+// through their own object, whose fields are only the initial values copied in here.
+export type Veltaris = typeof startupPart &
+  typeof requestsPart &
+  typeof storage &
+  typeof navigationPart &
+  typeof helpers;
+
+export const veltaris: Veltaris = { ...startupPart, ...requestsPart, ...storage, ...navigationPart, ...helpers };

@@ -1,0 +1,243 @@
+import { appVersion, configuredZirvaneUrl, buildSettings, endpointRefusal, vtToken } from '../config';
+import { currentUser } from '../currentUser';
+import { logError } from '../log';
+import { veltaris } from './index';
+
+export type RequestParams = Record<string, unknown>;
+
+/** A server answer: `error` marks a failure, every other field belongs to the action. */
+export interface ServerAnswer {
+  error?: string;
+  success?: unknown;
+  status?: unknown;
+  result?: unknown;
+  [field: string]: unknown;
+}
+
+/** What the failure continuation learns of a request that did not give a JSON answer. */
+export interface TransportRecord {
+  readyState: number;
+  responseText: string;
+  status: number;
+  statusText: string;
+  responseHeaders: string;
+  state: 'rejected';
+  /** The request itself, for the failure reports. */
+  url: string;
+  data: string;
+  type: 'POST';
+}
+
+export type SuccessContinuation = (answer: ServerAnswer) => void;
+export type FailureContinuation = (xhr: TransportRecord, statusWord: string, errorText: string) => void;
+
+/** A request on its way: attach the continuations; neither runs before `postJSON` has returned. */
+export interface PendingRequest {
+  done(fn: SuccessContinuation): PendingRequest;
+  fail(fn: FailureContinuation): PendingRequest;
+}
+
+export interface ModuleUsageEntry {
+  module: string;
+  timestamp: number;
+}
+
+function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+function encodeValue(name: string, value: unknown, out: string[]): void {
+  if (value === null || value === undefined) {
+    out.push(`${encodeURIComponent(name)}=`);
+  } else if (Array.isArray(value)) {
+    value.forEach((element: unknown, i) => {
+      if (element !== null && typeof element === 'object') encodeValue(`${name}[${i}]`, element, out);
+      else encodeValue(`${name}[]`, element, out);
+    });
+  } else if (typeof value === 'object') {
+    for (const [key, member] of Object.entries(value)) encodeValue(`${name}[${key}]`, member, out);
+  } else {
+    out.push(`${encodeURIComponent(name)}=${encodeURIComponent(scalarText(value))}`);
+  }
+}
+
+/**
+ * The form body of a request, field by field in record order: lists of plain values as `a[]`, elements that
+ * are records or lists as `a[0][b]`, record members as `a[b]`; empty lists and records send nothing and an
+ * absent value sends its name with an empty value.
+ */
+export function encodeForm(params: RequestParams): string {
+  const out: string[] = [];
+  for (const [name, value] of Object.entries(params)) encodeValue(name, value, out);
+  return out.join('&');
+}
+
+function transportRecord(url: string, data: string, partial: Partial<TransportRecord>): TransportRecord {
+  return {
+    readyState: 0,
+    responseText: '',
+    status: 0,
+    statusText: '',
+    responseHeaders: '',
+    state: 'rejected',
+    url,
+    data,
+    type: 'POST',
+    ...partial,
+  };
+}
+
+function headersText(headers: Headers): string {
+  const lines: string[] = [];
+  headers.forEach((value, key) => lines.push(`${key}: ${value}`));
+  return lines.join('\r\n');
+}
+
+type Outcome =
+  { ok: true; answer: ServerAnswer } | { ok: false; xhr: TransportRecord; statusWord: string; errorText: string };
+
+async function send(url: string, body: string): Promise<Outcome> {
+  const refusal = endpointRefusal(url, buildSettings.devBuild);
+  if (refusal) {
+    return { ok: false, xhr: transportRecord(url, body, {}), statusWord: 'error', errorText: refusal };
+  }
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+  } catch (e) {
+    return { ok: false, xhr: transportRecord(url, body, {}), statusWord: 'error', errorText: String(e) };
+  }
+  let text = '';
+  try {
+    text = await response.text();
+  } catch (e) {
+    logError(`Reading an answer failed: ${String(e)}`);
+  }
+  const xhr = transportRecord(url, body, {
+    readyState: 4,
+    responseText: text,
+    status: response.status,
+    statusText: response.statusText,
+    responseHeaders: headersText(response.headers),
+  });
+  if (!response.ok) return { ok: false, xhr, statusWord: 'error', errorText: response.statusText };
+  try {
+    const answer: unknown = JSON.parse(text);
+    if (answer !== null && typeof answer === 'object' && !Array.isArray(answer)) {
+      return { ok: true, answer: answer as ServerAnswer };
+    }
+    return { ok: false, xhr, statusWord: 'parsererror', errorText: 'The answer is not a JSON object' };
+  } catch (e) {
+    return { ok: false, xhr, statusWord: 'parsererror', errorText: String(e) };
+  }
+}
+
+function pending(outcome: Promise<Outcome>): PendingRequest {
+  const successes: SuccessContinuation[] = [];
+  const failures: FailureContinuation[] = [];
+  let settled: Outcome | null = null;
+
+  const run = (o: Outcome, fns: readonly (SuccessContinuation | FailureContinuation)[]): void => {
+    for (const fn of fns) {
+      try {
+        if (o.ok) (fn as SuccessContinuation)(o.answer);
+        else (fn as FailureContinuation)(o.xhr, o.statusWord, o.errorText);
+      } catch (e) {
+        // A fault in one continuation must not reach the others or the caller.
+        logError(`Request continuation failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      }
+    }
+  };
+
+  void outcome.then((o) => {
+    settled = o;
+    run(o, o.ok ? successes : failures);
+  });
+
+  const request: PendingRequest = {
+    done(fn) {
+      if (settled) {
+        const o = settled;
+        if (o.ok) queueMicrotask(() => run(o, [fn]));
+      } else successes.push(fn);
+      return request;
+    },
+    fail(fn) {
+      if (settled) {
+        const o = settled;
+        if (!o.ok) queueMicrotask(() => run(o, [fn]));
+      } else failures.push(fn);
+      return request;
+    },
+  };
+  return request;
+}
+
+export const requestsPart = {
+  vtSecureDataToken: vtToken,
+  zirvaneOrigUrl: configuredZirvaneUrl(),
+  zirvaneUrl: configuredZirvaneUrl(),
+  appVersion,
+  itemExpireTime: 300000,
+  cacheToken: '' as string | number,
+  moduleHistory: [] as ModuleUsageEntry[],
+  lastModule: '',
+
+  createUrl(): string {
+    return veltaris.zirvaneUrl;
+  },
+
+  /** Sets the envelope on the action's own record, after its fields, and returns that record. */
+  createRequest(params: RequestParams): RequestParams {
+    params.appVersion = veltaris.appVersion;
+    params.vtToken = veltaris.vtSecureDataToken;
+    params.module = 'parentsApp';
+    if (currentUser.isLoggedIn) params.appId = currentUser.sessionId;
+    if (veltaris.moduleHistory.length > 0) {
+      params.moduleHistory = JSON.stringify(
+        veltaris.moduleHistory.map((entry) => ({ module: entry.module, timestamp: entry.timestamp })),
+      );
+      // The history leaves with this request, also when the request later fails.
+      veltaris.moduleHistory = [];
+    }
+    return params;
+  },
+
+  postJSON(params: RequestParams): PendingRequest {
+    const body = encodeForm(veltaris.createRequest(params));
+    return pending(send(veltaris.createUrl(), body));
+  },
+
+  /** The query that every media address of the server is loaded with. */
+  createParams(): string {
+    const parts = [`appVersion=${veltaris.appVersion}`, `vtToken=${veltaris.vtSecureDataToken}`];
+    if (currentUser.isLoggedIn) {
+      parts.push(`appId=${currentUser.sessionId}`, `userId=${String(currentUser.user.id ?? '')}`);
+    }
+    parts.push(`appCache=${veltaris.cacheToken}`);
+    return parts.join('&');
+  },
+
+  /** A server-given media address with the access query appended. */
+  mediaUrl(address: string): string {
+    return `${address}${address.includes('?') ? '&' : '?'}${veltaris.createParams()}`;
+  },
+
+  resetCacheToken(): void {
+    veltaris.cacheToken = Math.floor(Math.random() * 100000) + 1;
+  },
+
+  setActiveModule(module: string): void {
+    if (module === veltaris.lastModule) return;
+    veltaris.lastModule = module;
+    veltaris.moduleHistory.push({ module, timestamp: Math.floor(Date.now() / 1000) });
+  },
+};

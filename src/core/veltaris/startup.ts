@@ -1,0 +1,301 @@
+import { platform } from '../../platform';
+import { buildSettings } from '../config';
+import { language } from '../language';
+import { loaderMessage } from '../loaderMessage';
+import { logError } from '../log';
+import { framework } from '../pageFramework';
+import { registry } from '../registry';
+import { veltaris } from './index';
+
+const DEV_START_DELAY_MS = 800;
+const DEV_LOGIN_PAGE_DELAY_MS = 3000;
+const OFFLINE_POLL_MS = 2000;
+const ACCESSIBILITY_RERUN_MS = 500;
+const REDRAW_AGAIN_MS = 100;
+
+/** Runs a tap handler once per tap, also when several handlers see the same event. */
+export function onceTap(el: Element, handler: (event: Event) => void): void {
+  el.addEventListener('click', (event) => {
+    const marked = event as Event & { hvHandled?: boolean };
+    if (marked.hvHandled) return;
+    marked.hvHandled = true;
+    handler(event);
+  });
+}
+
+function offlineBar(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.noConnection');
+}
+
+function header(): HTMLElement | null {
+  return document.getElementById('contentPageHeader');
+}
+
+export const startupPart = {
+  isReady: false,
+  isInBackground: false,
+  splashHidden: false,
+  darkModeEnabled: false,
+  accessibilityReducedMotion: false,
+  accessibilityScreenReaderActive: false,
+  updateDeviceConnectionTimeout: null as ReturnType<typeof setTimeout> | null,
+  headerImageMinWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+  headerImageMinHeight: 250,
+  deviceReadyRan: false,
+
+  initialize(): void {
+    if (buildSettings.devBuild) {
+      setTimeout(() => veltaris.onDeviceReady(), DEV_START_DELAY_MS);
+      return;
+    }
+    veltaris.bindEvents();
+  },
+
+  bindEvents(): void {
+    platform().lifecycle.onDeviceReady(() => veltaris.onDeviceReady());
+  },
+
+  onDeviceReady(): void {
+    if (veltaris.deviceReadyRan) return;
+    veltaris.deviceReadyRan = true;
+    const p = platform();
+    veltaris.isReady = true;
+    veltaris.resetCacheToken();
+    p.device.onOnline(() => veltaris.updateDeviceConnection(false));
+    p.device.onOffline(() => veltaris.updateDeviceConnection(false));
+    p.lifecycle.onPause(() => {
+      veltaris.isInBackground = true;
+    });
+    p.lifecycle.onResume(() => veltaris.onResume());
+    if (!buildSettings.devBuild && veltaris.iosMajorVersion() === 9) {
+      p.lifecycle.disableHashListening();
+      framework().setHashListening(false);
+    }
+    registry.setDefaultBackButton();
+    veltaris.setStatusBar();
+    veltaris.setScreenOrientation();
+    veltaris.initDarkMode();
+    const barText = document.querySelector('.noConnection .noConnectionText');
+    if (barText) barText.textContent = language.translate('noInternetConnetion');
+    if (!veltaris.hasConnection()) veltaris.showOfflineBar(true);
+    const classes = veltaris.versionClass();
+    if (classes) document.body.classList.add(...classes.split(' '));
+    veltaris.updateAccessibility(false);
+    registry.enableButtonMenu(true);
+    document.getElementById('slideMenuButton')?.setAttribute('aria-label', language.translate('menu'));
+    document.getElementById('backButton')?.setAttribute('aria-label', language.translate('back'));
+    document.querySelectorAll('.goToSettingsButton').forEach((el) =>
+      onceTap(el, () => {
+        veltaris.changePage('#settingsPage', true);
+        registry.closeSideMenu();
+      }),
+    );
+    document.querySelectorAll('.userInfoBox').forEach((el) => onceTap(el, () => registry.toggleSelectAccount()));
+
+    if (
+      veltaris.hasConnection() &&
+      (veltaris.getLocalStorageItem('userIsLoggedIn') || veltaris.getLocalStorageItem('switchAccountBusy'))
+    ) {
+      registry.doLogin(true);
+    } else if (buildSettings.devBuild) {
+      setTimeout(() => veltaris.changePage('#loginPage', false), DEV_LOGIN_PAGE_DELAY_MS);
+    } else {
+      veltaris.changePage('#loginPage', false);
+    }
+  },
+
+  onResume(): void {
+    veltaris.isInBackground = false;
+    veltaris.setStatusBar();
+    veltaris.initDarkMode();
+    veltaris.updateDeviceConnection(veltaris.updateDeviceConnectionTimeout !== null);
+    if (!buildSettings.devBuild) {
+      registry.checkPermission();
+      veltaris.updateAccessibility(false);
+      registry.checkResume();
+    }
+  },
+
+  showOfflineBar(show: boolean): void {
+    const bar = offlineBar();
+    if (bar) bar.hidden = !show;
+    header()?.classList.toggle('noConnectionHeader', show);
+  },
+
+  connectionType(): string {
+    try {
+      return platform().device.connectionType();
+    } catch {
+      return 'none';
+    }
+  },
+
+  updateDeviceConnection(skipShowLoader: boolean): void {
+    const type = veltaris.connectionType();
+    logError(`Current connection: ${type}`);
+    if (veltaris.updateDeviceConnectionTimeout !== null) {
+      clearTimeout(veltaris.updateDeviceConnectionTimeout);
+      veltaris.updateDeviceConnectionTimeout = null;
+    }
+    if (type === 'none') {
+      veltaris.showOfflineBar(true);
+      if (skipShowLoader !== true) loaderMessage.show();
+      veltaris.updateDeviceConnectionTimeout = setTimeout(() => {
+        veltaris.updateDeviceConnectionTimeout = null;
+        veltaris.updateDeviceConnection(true);
+      }, OFFLINE_POLL_MS);
+      return;
+    }
+    veltaris.showOfflineBar(false);
+    document
+      .querySelectorAll<HTMLInputElement | HTMLButtonElement>('#loginPage input, #loginPage button')
+      .forEach((el) => {
+        el.disabled = false;
+      });
+    loaderMessage.hide();
+  },
+
+  hasConnection(): boolean {
+    if (buildSettings.devBuild) return true;
+    return veltaris.connectionType() !== 'none';
+  },
+
+  setStatusBar(): void {
+    if (buildSettings.devBuild) return;
+    if (veltaris.darkModeEnabled) platform().statusBar.setStyle('light', '#383838');
+    else platform().statusBar.setStyle('default', '#FFFFFF');
+  },
+
+  setStatusBarOverlayWebview(): void {
+    if (buildSettings.devBuild) return;
+    platform().statusBar.setOverlaysWebView(true);
+    platform().statusBar.setOverlaysWebView(false);
+  },
+
+  applyDarkMode(dark: boolean): void {
+    veltaris.darkModeEnabled = dark;
+    document.body.classList.toggle('theme-dark', dark);
+    veltaris.setStatusBar();
+  },
+
+  initDarkMode(): void {
+    const theme = platform().theme;
+    if (buildSettings.devBuild) {
+      // The browser answers at once; its colour-scheme preference is the device's dark mode.
+      void theme.isDarkMode().then((dark) => {
+        veltaris.applyDarkMode(dark);
+        logError(dark ? 'Dark mode enabled (browser)' : 'Dark mode disabled (browser)');
+      });
+      return;
+    }
+    void theme
+      .isAvailable()
+      .then(async (available) => {
+        if (!available) return;
+        logError('Dark mode detection available');
+        const dark = await theme.isDarkMode();
+        veltaris.applyDarkMode(dark);
+        logError(dark ? 'Dark mode enabled (plugin)' : 'Dark mode disabled (plugin)');
+      })
+      .catch((e: unknown) => logError(`Dark mode detection failed: ${String(e)}`));
+  },
+
+  checkDarkMode(): boolean {
+    return veltaris.darkModeEnabled;
+  },
+
+  setScreenOrientation(): void {
+    if (buildSettings.devBuild) return;
+    const p = platform();
+    if (p.device.isTablet()) {
+      p.orientation.unlock();
+      logError('Screen orientation unlocked');
+    } else {
+      p.orientation.lockPortrait();
+      logError('Screen orientation locked (portrait)');
+    }
+  },
+
+  updateAccessibility(skipTimeout: boolean): void {
+    if (buildSettings.devBuild) return;
+    const a11y = platform().accessibility;
+    const failed = (e: unknown): void => logError(`Accessibility settings could not be read: ${String(e)}`);
+    a11y.usePreferredTextZoom(true);
+    a11y
+      .getTextZoom()
+      .then((zoom) => {
+        if (veltaris.platformName() === 'ios') {
+          document.getElementById('textZoomCss')?.remove();
+          const style = document.createElement('style');
+          style.id = 'textZoomCss';
+          style.textContent = `* { -webkit-text-size-adjust: ${zoom}%; text-size-adjust: ${zoom}%; }`;
+          document.head.appendChild(style);
+        }
+        logError(`Text zoom: ${zoom}%`);
+      })
+      .catch(failed);
+    a11y
+      .isReducedMotionEnabled()
+      .then((on) => {
+        veltaris.accessibilityReducedMotion = on;
+        logError(`Reduced motion: ${String(on)}`);
+      })
+      .catch(failed);
+    a11y
+      .isScreenReaderRunning()
+      .then((on) => {
+        veltaris.accessibilityScreenReaderActive = on;
+        logError(`Screen reader: ${String(on)}`);
+      })
+      .catch(failed);
+    if (skipTimeout !== true) setTimeout(() => veltaris.updateAccessibility(true), ACCESSIBILITY_RERUN_MS);
+  },
+
+  platformName(): string {
+    try {
+      return platform().device.info().platform.toLowerCase();
+    } catch {
+      return '';
+    }
+  },
+
+  iosMajorVersion(): number | null {
+    try {
+      const info = platform().device.info();
+      if (info.platform.toLowerCase() !== 'ios') return null;
+      return parseInt(info.version, 10);
+    } catch {
+      return null;
+    }
+  },
+
+  /** "ios ios142" for iOS 14.2; empty when the device cannot tell. */
+  versionClass(): string {
+    try {
+      const info = platform().device.info();
+      const name = info.platform.toLowerCase();
+      return `${name} ${name}${info.version.replace(/\./g, '')}`;
+    } catch (e) {
+      logError(`Device information could not be read: ${String(e)}`);
+      return '';
+    }
+  },
+
+  redrawFix(skipTimeout?: boolean): void {
+    document.querySelectorAll('.redrawFix').forEach((el) => el.remove());
+    const fix = document.createElement('div');
+    fix.className = 'redrawFix';
+    document.body.appendChild(fix);
+    if (skipTimeout !== true) setTimeout(() => veltaris.redrawFix(true), REDRAW_AGAIN_MS);
+  },
+
+  vibrate(pattern?: number | number[]): void {
+    const v = platform().vibration;
+    if (v.isAvailable()) v.vibrate(pattern ?? 100);
+  },
+
+  closeApp(): void {
+    registry.destroyFileManager(true);
+    platform().lifecycle.exitApp();
+  },
+};

@@ -1,0 +1,43 @@
+import './styles/app.css';
+import { installPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { buildSettings, endpointRefusal, isValidAppToken } from './core/config';
+import { currentUser } from './core/currentUser';
+import { language } from './core/language';
+import { loaderMessage } from './core/loaderMessage';
+import { logError } from './core/log';
+import { PageFramework, installFramework, windowHistory } from './core/pageFramework';
+import { veltaris } from './core/veltaris';
+import { mountLoginPage } from './session/loginPageSkeleton';
+
+function start(): void {
+  installPlatform(createBrowserPlatform());
+  performance.mark('hv-modules-created');
+
+  const container = document.getElementById('pageContainer');
+  if (!container) throw new Error('The page shell has no #pageContainer');
+  const framework = new PageFramework(container, windowHistory());
+  installFramework(framework);
+  framework.mountPage('placeholderPage');
+  mountLoginPage(framework);
+  framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
+
+  if (buildSettings.devBuild) {
+    // The browser tests reach the core objects through this handle; a production build has none.
+    Object.assign(window, { hv: { veltaris, currentUser, language, loaderMessage, framework } });
+  }
+
+  const refusal =
+    endpointRefusal(veltaris.zirvaneOrigUrl, buildSettings.devBuild) ??
+    (isValidAppToken(veltaris.vtSecureDataToken) ? null : 'The application token is not 32 letters and digits');
+  framework.start('placeholderPage');
+  performance.mark('hv-placeholder-shown');
+  if (refusal) {
+    logError(`Not starting: ${refusal}`);
+    framework.mountPage('placeholderPage').textContent = refusal;
+    return;
+  }
+  veltaris.initialize();
+}
+
+start();

@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_DEV_BUILD?: string;
+  readonly VITE_VT_TOKEN?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_ZIRVANE_URL?: string;
+}
