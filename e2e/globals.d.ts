@@ -3,6 +3,7 @@ import type { currentUser } from '../src/core/currentUser';
 import type { language } from '../src/core/language';
 import type { loaderMessage } from '../src/core/loaderMessage';
 import type { PageFramework } from '../src/core/pageFramework';
+import type { Platform } from '../src/platform/ports';
 
 declare global {
   interface Window {
@@ -13,6 +14,7 @@ declare global {
       language: typeof language;
       loaderMessage: typeof loaderMessage;
       framework: PageFramework;
+      platform: Platform;
     };
   }
 }

@@ -75,3 +75,36 @@ describe('start-up in a browser', () => {
     await context.close();
   });
 });
+
+describe('the browser adapter', () => {
+  it('keeps a pass key encrypted, never in the clear in localStorage, and reads it back', async () => {
+    const { page, context } = await newPage(browser);
+    await page.goto('/');
+    await page.waitForFunction(() => 'hv' in window);
+    const secret = 'pk-7f3a9c-SECRET';
+    const read = await page.evaluate(async (s) => {
+      await window.hv.platform.credentials.set('ouder', s);
+      return window.hv.platform.credentials.get('ouder');
+    }, secret);
+    expect(read).toBe(secret);
+    const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(everything).not.toContain(secret);
+    // A new page of the same browser profile still reads it.
+    const again = await context.newPage();
+    await again.goto('/');
+    await again.waitForFunction(() => 'hv' in window);
+    expect(await again.evaluate(() => window.hv.platform.credentials.get('ouder'))).toBe(secret);
+    await again.evaluate(() => window.hv.platform.credentials.remove('ouder'));
+    expect(await again.evaluate(() => window.hv.platform.credentials.get('ouder'))).toBeNull();
+    await context.close();
+  });
+
+  it('starts with a corrupt stored record and still shows the login page', async () => {
+    const { page, context, errors } = await newPage(browser);
+    await page.addInitScript(() => localStorage.setItem('VeltarisParentsApp', '{corrupt'));
+    await page.goto('/');
+    await page.locator('#loginPage').waitFor({ state: 'visible', timeout: 10000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -11,7 +11,8 @@ import { veltaris } from './core/veltaris';
 import { mountLoginPage } from './session/loginPageSkeleton';
 
 function start(): void {
-  installPlatform(createBrowserPlatform());
+  const device = createBrowserPlatform();
+  installPlatform(device);
   performance.mark('hv-modules-created');
 
   const container = document.getElementById('pageContainer');
@@ -24,7 +25,7 @@ function start(): void {
 
   if (buildSettings.devBuild) {
     // The browser tests reach the core objects through this handle; a production build has none.
-    Object.assign(window, { hv: { veltaris, currentUser, language, loaderMessage, framework } });
+    Object.assign(window, { hv: { veltaris, currentUser, language, loaderMessage, framework, platform: device } });
   }
 
   const refusal =
