@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_VT_TOKEN?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_ZIRVANE_URL?: string;
+  readonly VITE_WEBSITE_URL?: string;
 }

@@ -14,6 +14,9 @@ export const vtToken: string = env.VITE_VT_TOKEN || DEV_TOKEN;
 
 export const appVersion: string = env.VITE_APP_VERSION || '3.7.2';
 
+/** The maker's website, base of the outside-page links inside texts. */
+export const websiteUrl: string = (env.VITE_WEBSITE_URL || 'https://www.veltaris.example').replace(/\/+$/, '');
+
 /** The configured endpoint; empty means "the origin that served the app" (development build only). */
 const configuredEndpoint: string = env.VITE_ZIRVANE_URL || '';
 

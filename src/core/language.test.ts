@@ -23,9 +23,12 @@ describe('translate', () => {
     expect(language.translate('cancel')).toBe(text);
   });
 
-  it.each(['someServerCode', 'Cancel', 'constructor', '__proto__', 'toString'])('a key the table lacks (%s) comes back as it is', (key) => {
-    expect(language.translate(key)).toBe(key);
-  });
+  it.each(['someServerCode', 'Cancel', 'constructor', '__proto__', 'toString'])(
+    'a key the table lacks (%s) comes back as it is',
+    (key) => {
+      expect(language.translate(key)).toBe(key);
+    },
+  );
 
   it('gives the lists indexed from 0, Sunday and January first', () => {
     currentUser.settings.language = 'en';
@@ -49,7 +52,13 @@ describe('resetUser', () => {
     });
     currentUser.resetUser();
     expect(language.translate('cancel')).toBe('Annuleren');
-    expect(currentUser).toMatchObject({ isLoggedIn: false, sessionId: '', userType: 'parent', settings: {}, children: [] });
+    expect(currentUser).toMatchObject({
+      isLoggedIn: false,
+      sessionId: '',
+      userType: 'parent',
+      settings: {},
+      children: [],
+    });
     // The last user's maintenance windows stay until the next login replaces them.
     expect(currentUser.maintenance).toEqual([{ start: 'a', end: 'b' }]);
     expect(JSON.parse(platform.store.get(STORAGE_KEY) ?? '')).toEqual({ userIsLoggedIn: false });

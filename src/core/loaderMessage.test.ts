@@ -47,9 +47,11 @@ describe('busy indicator', () => {
   });
 
   it('two shows 1 s apart: it comes up 1.5 s after the second', () => {
-    expect(
-      timeline([1500, 2499, 2500], { 0: () => loaderMessage.show(), 1000: () => loaderMessage.show() }),
-    ).toEqual([false, false, true]);
+    expect(timeline([1500, 2499, 2500], { 0: () => loaderMessage.show(), 1000: () => loaderMessage.show() })).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('a show while it is up takes it down after 100 ms and brings it back 1.5 s after that show', () => {
@@ -59,9 +61,11 @@ describe('busy indicator', () => {
   });
 
   it('with a text it comes up after 1 ms and an earlier take-down never removes it', () => {
-    expect(
-      timeline([1, 150, 10000], { 0: () => loaderMessage.show('Bezig'), 10000: () => undefined }),
-    ).toEqual([true, true, true]);
+    expect(timeline([1, 150, 10000], { 0: () => loaderMessage.show('Bezig'), 10000: () => undefined })).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(document.querySelector('.loaderText')?.textContent).toBe('Bezig');
   });
 

@@ -18,6 +18,10 @@ export interface ModuleRegistry {
   checkResume(): void;
   /** Resets the file picker; with `cleanup`, removes the temporary copies of picked files. */
   destroyFileManager(cleanup: boolean): void;
+  /** Opens a path of the web portal, logged in. */
+  openWebPortal(path: string): void;
+  /** Opens an address: in the app where it names an item of the portal, else outside the app. */
+  openLink(url: string): void;
   /** Entry operation of each page, called when the page is shown. */
   pageEntries: Record<string, PageEntry>;
 }
@@ -33,6 +37,8 @@ export const registry: ModuleRegistry = {
   checkPermission: noop,
   checkResume: noop,
   destroyFileManager: noop,
+  openWebPortal: noop,
+  openLink: noop,
   pageEntries: {},
 };
 

@@ -5,15 +5,17 @@ import { buildSettings } from './config';
 import { currentUser } from './currentUser';
 import { PageFramework, installFramework, memoryHistory } from './pageFramework';
 
-const SHELL = html`
-  <div id="bodyContainer">
-    <div class="noConnection" hidden><span class="noConnectionText"></span></div>
-    <header id="contentPageHeader" class="header">
-      <button id="slideMenuButton"></button><button id="backButton"></button>
-    </header>
-    <nav id="sideMenu"><div class="userInfoBox"></div><button class="goToSettingsButton"></button></nav>
-    <main id="pageContainer"></main>
-  </div>`;
+const SHELL = html` <div id="bodyContainer">
+  <div class="noConnection" hidden><span class="noConnectionText"></span></div>
+  <header id="contentPageHeader" class="header">
+    <button id="slideMenuButton"></button><button id="backButton"></button>
+  </header>
+  <nav id="sideMenu">
+    <div class="userInfoBox"></div>
+    <button class="goToSettingsButton"></button>
+  </nav>
+  <main id="pageContainer"></main>
+</div>`;
 
 /** A fresh app shell, fake platform and page framework for a unit test. */
 export function setupShell(state: Partial<FakeState> = {}): { platform: FakePlatform; framework: PageFramework } {

@@ -50,7 +50,7 @@ export const en = {
   continueSaveShareWebsiteOnly:
     'It is not possible to publish an item only on the website. If you continue, the item will also be published for all groups and employees. Do you want to continue?',
   anonymousNumberCopied:
-    'Anonymous calling is enabled. The song was copied to the clipboard. Open the phone app, and paste the number to make anonymous calls.',
+    'Anonymous calling is enabled. The number was copied to the clipboard. Open the phone app, and paste the number to make anonymous calls.',
   copyToClipboardError: 'Something went wrong with saving the data to the clipboard.',
   saveChanges: 'Save changes',
   updatedOn: 'Updated',
@@ -122,7 +122,7 @@ export const en = {
   validate: 'Validate your code',
   twofaTitle: 'Validate your login',
   twofavalidation: 'Validate code',
-  validationError: 'The given core is incorrect.',
+  validationError: 'The given code is incorrect.',
   twofaInfo: 'Validate your login through your authentication app.',
   // settings page
   labelSettings: 'Settings',

@@ -262,7 +262,7 @@ export const nl = {
   selectAnAlbum: 'Kies een album',
   selectAPhoto: 'Kies een foto',
   shelf: 'Plank',
-  noPermissionsGranted: "U heeft toestemming gegeven om de foto's te gebruiken",
+  noPermissionsGranted: "U heeft geen toestemming gegeven om de foto's te gebruiken",
   selectShelve: 'Kies een fotoalbumplank',
   albumShelve: 'Fotoalbumplank',
   downloadDisabled: 'Het downloaden van dit album is niet toegestaan door de school',

@@ -119,6 +119,10 @@ describe('text tables', () => {
     expect([nl.months[11], nl.days[1], nl.daysShort[6]]).toEqual(['December', 'Maandag', 'Za']);
   });
 
+  it.each(tables)('%s has no empty text', (_lang, table) => {
+    for (const [key, value] of texts(table)) expect(value.trim(), key).not.toBe('');
+  });
+
   it.each(tables)('%s stores real characters, not character references', (_lang, table) => {
     for (const [key, value] of texts(table)) expect(value, key).not.toMatch(/&[a-z]+;|&#\d+;/i);
   });

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+// DOMPurify needs a DOM it supports; happy-dom is not one of them.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentUser } from './currentUser';
+import { register } from './registry';
+import { richText } from './richText';
+
+const openWebPortal = vi.fn();
+const openLink = vi.fn();
+
+beforeEach(() => {
+  register({ openWebPortal, openLink });
+  openWebPortal.mockReset();
+  openLink.mockReset();
+});
+afterEach(() => {
+  currentUser.settings = {};
+});
+
+function mount(fragment: DocumentFragment): HTMLElement {
+  const div = document.createElement('div');
+  div.append(fragment);
+  document.body.replaceChildren(div);
+  return div;
+}
+
+describe('rich texts', () => {
+  it('portal links call openWebPortal with the filled-in path, and nothing navigates', () => {
+    const root = mount(
+      richText('personalSettingsNotice', {
+        '%parentPortalUrl%': 'https://portal.example',
+        '%parentPortalUrlDirect%': '/zirvane.php?module=userSettings&page=myData',
+      }),
+    );
+    const link = root.querySelector('a.appFixedLink');
+    expect(link).not.toBeNull();
+    expect(link?.hasAttribute('href')).toBe(false);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(openWebPortal).toHaveBeenCalledExactlyOnceWith('/zirvane.php?module=userSettings&page=myData');
+    expect(root.textContent).toContain('https://portal.example');
+    expect(root.textContent).not.toContain('%parentPortalUrl');
+  });
+
+  it('outside-page links open the maker site address', () => {
+    const root = mount(richText('privacyDataInfo'));
+    const targets = Array.from(root.querySelectorAll('a')).map((a) => {
+      a.click();
+      return openLink.mock.calls.at(-1)?.[0] as string;
+    });
+    expect(targets).toEqual(expect.arrayContaining([expect.stringMatching(/^https:\/\/[^/]+\/privacystatement$/)]));
+    expect(targets).toEqual(expect.arrayContaining([expect.stringMatching(/\/gebruiksvoorwaarden_ouders$/)]));
+  });
+
+  it('plain links of a text go through openLink; the web portal links of the archive text through the portal', () => {
+    mount(richText('dornelCollectSettingsInfo')).querySelector('a')?.click();
+    expect(openLink).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\//));
+    mount(richText('messagesArchiveInfo')).querySelector('a')?.click();
+    expect(openWebPortal).toHaveBeenCalledWith('/zirvane.php?module=messages&page=messages&archive=1');
+  });
+
+  it('escapes a substituted value; a hostile one cannot add markup or a handler', () => {
+    const root = mount(
+      richText('personalSettingsNotice', {
+        '%parentPortalUrl%': '<img src=x onerror=alert(1)>',
+        '%parentPortalUrlDirect%': '" onclick="alert(1)',
+      }),
+    );
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.querySelector('[onclick]')).toBeNull();
+    expect(root.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it('a tap seen by two handlers opens once; the text follows the language', () => {
+    currentUser.settings.language = 'en';
+    const root = mount(richText('downloadDataExplain'));
+    const link = root.querySelector('a');
+    link?.addEventListener('click', () => undefined);
+    link?.click();
+    expect(openWebPortal).toHaveBeenCalledExactlyOnceWith('/zirvane.php?module=userSettings&page=exportData');
+    const english = root.textContent;
+    currentUser.settings.language = 'nl';
+    expect(mount(richText('downloadDataExplain')).textContent).not.toBe(english);
+  });
+});
