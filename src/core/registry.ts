@@ -1,5 +1,5 @@
-// The core reaches the modules only through these entry operations; each module fills its own at start.
-// Until a module is there, its entries do nothing.
+// Operations of the core that other parts of the app provide; each fills its own at start. Until then an
+// entry does nothing. The modules themselves are reached through `modules()`.
 
 export type PageEntry = (previousPageId: string) => void;
 
@@ -10,12 +10,6 @@ export interface ModuleRegistry {
   enableButtonMenu(enable: boolean): void;
   toggleSelectAccount(): void;
   closeSideMenu(): void;
-  /** The login, automatic (no account) or with a saved account's user name and pass key. */
-  doLogin(automatic: boolean, username?: string, passKey?: string): void;
-  /** Push permission check at resume. */
-  checkPermission(): void;
-  /** Fetches an open conversation again at resume. */
-  checkResume(): void;
   /** Resets the file picker; with `cleanup`, removes the temporary copies of picked files. */
   destroyFileManager(cleanup: boolean): void;
   /** Opens a path of the web portal, logged in. */
@@ -33,9 +27,6 @@ export const registry: ModuleRegistry = {
   enableButtonMenu: noop,
   toggleSelectAccount: noop,
   closeSideMenu: noop,
-  doLogin: noop,
-  checkPermission: noop,
-  checkResume: noop,
   destroyFileManager: noop,
   openWebPortal: noop,
   openLink: noop,

@@ -1,6 +1,9 @@
+import { copyAndPullPart } from './copyAndPull';
+import { headerPart } from './header';
 import { helpers } from './helpers';
 import { navigationPart } from './navigation';
 import { requestsPart } from './requests';
+import { sideMenuPart } from './sideMenu';
 import { startupPart } from './startup';
 import { storage } from './storage';
 
@@ -10,6 +13,18 @@ export type Veltaris = typeof startupPart &
   typeof requestsPart &
   typeof storage &
   typeof navigationPart &
-  typeof helpers;
+  typeof helpers &
+  typeof headerPart &
+  typeof sideMenuPart &
+  typeof copyAndPullPart;
 
-export const veltaris: Veltaris = { ...startupPart, ...requestsPart, ...storage, ...navigationPart, ...helpers };
+export const veltaris: Veltaris = {
+  ...startupPart,
+  ...requestsPart,
+  ...storage,
+  ...navigationPart,
+  ...helpers,
+  ...headerPart,
+  ...sideMenuPart,
+  ...copyAndPullPart,
+};

@@ -3,6 +3,7 @@ import type { FakePlatform, FakeState } from '../../platform/fake';
 import { buildSettings } from '../config';
 import { currentUser } from '../currentUser';
 import type { PageFramework } from '../pageFramework';
+import { registerModule, type Modules } from '../modules';
 import { register } from '../registry';
 import { setupShell } from '../testSupport';
 import { veltaris } from './index';
@@ -26,7 +27,7 @@ function boot(state: Partial<FakeState> = {}, stored: Record<string, unknown> = 
     updateDeviceConnectionTimeout: null,
     cacheToken: '',
   });
-  register({ doLogin });
+  registerModule('loginPage', { doLogin, init: vi.fn(), logoutActions: vi.fn() });
   veltaris.initialize();
 }
 
@@ -177,7 +178,8 @@ describe('connection changes', () => {
     const checkPermission = vi.fn();
     const checkResume = vi.fn();
     boot();
-    register({ checkPermission, checkResume });
+    registerModule('pushNotifications', { checkPermission });
+    registerModule('messages', { checkResume } as unknown as Modules['messages']);
     platform.emit.deviceReady();
     platform.emit.pause();
     expect(veltaris.isInBackground).toBe(true);

@@ -4,6 +4,7 @@ import { language } from '../language';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
 import { framework } from '../pageFramework';
+import { modules } from '../modules';
 import { registry } from '../registry';
 import { veltaris } from './index';
 
@@ -96,7 +97,7 @@ export const startupPart = {
       veltaris.hasConnection() &&
       (veltaris.getLocalStorageItem('userIsLoggedIn') || veltaris.getLocalStorageItem('switchAccountBusy'))
     ) {
-      registry.doLogin(true);
+      modules().loginPage?.doLogin(true);
     } else if (buildSettings.devBuild) {
       setTimeout(() => veltaris.changePage('#loginPage', false), DEV_LOGIN_PAGE_DELAY_MS);
     } else {
@@ -110,9 +111,9 @@ export const startupPart = {
     veltaris.initDarkMode();
     veltaris.updateDeviceConnection(veltaris.updateDeviceConnectionTimeout !== null);
     if (!buildSettings.devBuild) {
-      registry.checkPermission();
+      modules().pushNotifications?.checkPermission();
       veltaris.updateAccessibility(false);
-      registry.checkResume();
+      modules().messages?.checkResume();
     }
   },
 
