@@ -2,6 +2,7 @@ import type { veltaris } from '../src/core/veltaris';
 import type { currentUser } from '../src/core/currentUser';
 import type { language } from '../src/core/language';
 import type { loaderMessage } from '../src/core/loaderMessage';
+import type { menuOverlay } from '../src/core/menuOverlay';
 import type { PageFramework } from '../src/core/pageFramework';
 import type { Platform } from '../src/platform/ports';
 
@@ -13,6 +14,7 @@ declare global {
       currentUser: typeof currentUser;
       language: typeof language;
       loaderMessage: typeof loaderMessage;
+      menuOverlay: typeof menuOverlay;
       framework: PageFramework;
       platform: Platform;
     };

@@ -1,18 +1,24 @@
 import './styles/app.css';
+import './styles/sideMenu.css';
+import './styles/overlay.css';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { buildSettings, endpointRefusal, isValidAppToken } from './core/config';
 import { currentUser } from './core/currentUser';
+import { errorHandler } from './core/errorHandler';
 import { language } from './core/language';
 import { loaderMessage } from './core/loaderMessage';
 import { logError } from './core/log';
+import { menuOverlay } from './core/menuOverlay';
 import { PageFramework, installFramework, windowHistory } from './core/pageFramework';
 import { veltaris } from './core/veltaris';
+import { PAGE_IDS } from './core/veltaris/navigation';
 import { mountLoginPage } from './session/loginPageSkeleton';
 
 function start(): void {
   const device = createBrowserPlatform();
   installPlatform(device);
+  errorHandler.installErrorHook();
   performance.mark('hv-modules-created');
 
   const container = document.getElementById('pageContainer');
@@ -21,11 +27,16 @@ function start(): void {
   installFramework(framework);
   framework.mountPage('placeholderPage');
   mountLoginPage(framework);
+  // Every screen has its page; the modules fill theirs in as they are opened.
+  for (const id of PAGE_IDS) framework.mountPage(id);
+  framework.onUserBack(() => device.pressBack());
   framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
 
   if (buildSettings.devBuild) {
     // The browser tests reach the core objects through this handle; a production build has none.
-    Object.assign(window, { hv: { veltaris, currentUser, language, loaderMessage, framework, platform: device } });
+    Object.assign(window, {
+      hv: { veltaris, currentUser, language, loaderMessage, menuOverlay, framework, platform: device },
+    });
   }
 
   const refusal =

@@ -1,15 +1,29 @@
 import { platform } from '../platform';
 
-const HIDDEN_WHILE_OVERLAY = ['pageContainer', 'contentPageHeader'];
+function headerParts(): Element[] {
+  const header = document.getElementById('contentPageHeader');
+  return header ? [header, ...Array.from(header.querySelectorAll('button, [role="button"]'))] : [];
+}
 
-/** Hides page and header from screen readers while an overlay or a dialog has the screen. */
+function pages(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('#pageContainer > [data-role="page"]'));
+}
+
+/** Screen-reader exposure of page and header around overlays and dialogs. */
 export const aria = {
   hidePageAndHeader(): void {
     platform().accessibility.stopSpeaking();
-    for (const id of HIDDEN_WHILE_OVERLAY) document.getElementById(id)?.setAttribute('aria-hidden', 'true');
+    const main = document.getElementById('pageContainer');
+    for (const el of [main, ...headerParts(), ...pages()]) el?.setAttribute('aria-hidden', 'true');
   },
 
+  /** Exposes the main area, the header with its buttons and the active page; inactive pages stay hidden. */
   showPageAndHeader(): void {
-    for (const id of HIDDEN_WHILE_OVERLAY) document.getElementById(id)?.removeAttribute('aria-hidden');
+    const main = document.getElementById('pageContainer');
+    for (const el of [main, ...headerParts()]) el?.removeAttribute('aria-hidden');
+    for (const page of pages()) {
+      if (page.hidden) page.setAttribute('aria-hidden', 'true');
+      else page.removeAttribute('aria-hidden');
+    }
   },
 };

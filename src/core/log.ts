@@ -1,13 +1,22 @@
-/** Diagnostic lines: console only, never shown and never sent. A list or record is written as its JSON text. */
+import { buildSettings } from './config';
+import { redactForLog, scrubSecrets } from './errorReports';
+
+/**
+ * Diagnostic lines: console only, never shown and never sent. A text is written as it is, a list or record as
+ * its JSON text (the value itself in the development build, for the browser's console); credential values are
+ * always removed first.
+ */
 export function logError(message: unknown): void {
-  let line: string;
-  if (typeof message === 'string') line = message;
-  else {
-    try {
-      line = JSON.stringify(message) ?? String(message);
-    } catch {
-      line = String(message);
-    }
+  const safe = redactForLog(message);
+  if (buildSettings.devBuild || typeof safe === 'string') {
+    console.log(safe);
+    return;
   }
-  console.log(line);
+  let line: string;
+  try {
+    line = JSON.stringify(safe) ?? String(safe);
+  } catch {
+    line = String(safe);
+  }
+  console.log(scrubSecrets(line));
 }

@@ -36,13 +36,7 @@ export interface PushNotificationsModule {
 }
 
 export type UnreadCounterKey =
-  | 'newsAndAnnouncements'
-  | 'calendar'
-  | 'albums'
-  | 'absences'
-  | 'messages'
-  | 'forms'
-  | 'conversationPlanner';
+  'newsAndAnnouncements' | 'calendar' | 'albums' | 'absences' | 'messages' | 'forms' | 'conversationPlanner';
 
 export interface UnreadItemsModule {
   currentUnread: Record<UnreadCounterKey, number>;
@@ -69,6 +63,8 @@ export interface NewsModule {
   init(overview: boolean): void;
   addNews(): void;
   loadData?(): void;
+  /** When the list was fetched; cleared to make the next visit fetch it again. */
+  dataLoadedTime?: number | null;
 }
 
 export interface CalendarModule {
@@ -93,6 +89,9 @@ export interface AlbumsModule {
   thumbsSlider: Destroyable | null;
   photoSlider: Destroyable | null;
   loadData?(): void;
+  dataLoadedTime?: number | null;
+  /** Pictures of the albums seen, by album. */
+  imagesCache?: Record<string, unknown>;
 }
 
 export interface AbsencesModule {
@@ -100,6 +99,7 @@ export interface AbsencesModule {
   addAbsence(): void;
   reviewAbsence(): void;
   loadData?(): void;
+  dataLoadedTime?: number | null;
 }
 
 export interface ChildCareModule {
@@ -122,8 +122,8 @@ export interface ConversationPlannerModule {
 export interface DigiBookCaseModule {
   init(): void;
   showPage(): void;
-  /** The bookcase's own back step inside its folders; true when it handled the key. */
-  handleBackButton?(): boolean;
+  /** The bookcase's own back step up through its folders; it steps back a page when nothing is open. */
+  handleBackButton?(): void;
 }
 
 export interface SettingsModule {

@@ -37,14 +37,14 @@ describe('page framework', () => {
     ]);
   });
 
-  it('a change without a history entry takes the place of the current one', async () => {
+  it('a change without a history entry is passed over by a later back step', async () => {
     framework.changePage('homePage', true);
-    framework.changePage('newsItem', true);
     framework.changePage('loginPage', false);
+    framework.changePage('newsItem', true);
     framework.back();
     await vi.runAllTimersAsync();
     expect(framework.activePageId()).toBe('homePage');
-    expect(shown.at(-1)).toEqual(['homePage', 'loginPage']);
+    expect(shown.at(-1)).toEqual(['homePage', 'newsItem']);
   });
 
   it('one step back goes to the previous entry; nothing happens on the first', async () => {
@@ -68,16 +68,30 @@ describe('page framework', () => {
     ]);
   });
 
-  it('the browser back button is a back step, and is ignored while hash listening is off', () => {
+  it("the browser's back button is undone and handed to the app as its back key", () => {
+    const userBack = vi.fn();
+    framework.onUserBack(userBack);
     framework.changePage('homePage', true);
     framework.changePage('newsItem', true);
-    // The user's back button moves the history without the framework being asked.
-    history.back();
+    history.userBack();
+    vi.runAllTimers();
+    expect(userBack).toHaveBeenCalledOnce();
+    expect(framework.activePageId()).toBe('newsItem');
+    // The app's own back step afterwards lands where it should.
+    framework.back();
     vi.runAllTimers();
     expect(framework.activePageId()).toBe('homePage');
+    expect(userBack).toHaveBeenCalledOnce();
+  });
+
+  it('ignores history moves while it does not follow them', () => {
+    const userBack = vi.fn();
+    framework.onUserBack(userBack);
+    framework.changePage('homePage', true);
     framework.setHashListening(false);
-    history.back();
+    history.userBack();
     vi.runAllTimers();
+    expect(userBack).not.toHaveBeenCalled();
     expect(framework.activePageId()).toBe('homePage');
   });
 

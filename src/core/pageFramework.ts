@@ -46,6 +46,8 @@ export class PageFramework {
   private readonly handlers: PageShownHandler[] = [];
   private hashListening = true;
   private loaderEl: HTMLElement | null = null;
+  private expectingPop = false;
+  private readonly userBackListeners: (() => void)[] = [];
 
   constructor(
     private readonly container: HTMLElement,
@@ -62,10 +64,11 @@ export class PageFramework {
       page = doc.createElement('div');
       page.id = id;
       page.setAttribute('data-role', 'page');
+      page.className = 'page content';
       page.hidden = true;
       this.container.appendChild(page);
     }
-    page.className = `page ${className}`.trim();
+    if (className) page.classList.add(...className.split(/\s+/));
     if (content) render(content, page);
     return page;
   }
@@ -93,8 +96,9 @@ export class PageFramework {
   }
 
   /**
-   * Shows a page. With `changeHash` the change becomes a history entry; without, it takes the place of the
-   * current one. Showing the page already shown raises the page-shown event again.
+   * Shows a page. With `changeHash` the change becomes a history entry; without, the history is left as it is,
+   * so that a later back step passes over the page. Showing the page already shown raises the page-shown event
+   * again.
    */
   changePage(id: string, changeHash: boolean): void {
     if (!this.page(id)) throw new Error(`Unknown page ${id}`);
@@ -103,20 +107,31 @@ export class PageFramework {
       this.entries.push(id);
       this.index += 1;
       this.history.push({ hvIndex: this.index }, `#${id}`);
-    } else {
-      this.entries[this.index] = id;
-      this.history.replace({ hvIndex: this.index }, `#${id}`);
     }
     this.show(id);
   }
 
   /** One step back; nothing happens on the first entry. */
   back(): void {
-    if (this.index > 0) this.history.back();
+    if (this.index <= 0) return;
+    this.expectingPop = true;
+    this.history.back();
+  }
+
+  /**
+   * The user moved through the browser's history (its back or forward button) rather than the app: the move is
+   * undone and the listener decides, as for the device's back key.
+   */
+  onUserBack(listener: () => void): void {
+    this.userBackListeners.push(listener);
   }
 
   canGoBack(): boolean {
     return this.index > 0;
+  }
+
+  followsHistory(): boolean {
+    return this.hashListening;
   }
 
   /** Stops following the browser's history moves (back and forward buttons). */
@@ -178,7 +193,15 @@ export class PageFramework {
   }
 
   private popped(state: unknown): void {
+    const expected = this.expectingPop;
+    this.expectingPop = false;
     if (!this.hashListening || !isHistoryState(state)) return;
+    if (!expected) {
+      // Put the browser back where the app is, then let the app take its own step.
+      this.history.push({ hvIndex: this.index }, `#${this.active}`);
+      if (state.hvIndex < this.index) for (const l of this.userBackListeners) l();
+      return;
+    }
     const id = this.entries[state.hvIndex];
     if (id === undefined) return;
     this.index = state.hvIndex;
@@ -204,8 +227,8 @@ export class PageFramework {
   }
 }
 
-/** In-memory history for unit tests: `back` pops asynchronously, as a browser does. */
-export function memoryHistory(): HistoryAdapter & { states: HistoryState[]; position: number } {
+/** In-memory history for unit tests: `back` pops asynchronously, as a browser does; `userBack` is the button. */
+export function memoryHistory(): HistoryAdapter & { states: HistoryState[]; position: number; userBack(): void } {
   const listeners: ((state: unknown) => void)[] = [];
   const h = {
     states: [] as HistoryState[],
@@ -224,6 +247,9 @@ export function memoryHistory(): HistoryAdapter & { states: HistoryState[]; posi
       h.position -= 1;
       const state = h.states[h.position];
       setTimeout(() => listeners.forEach((l) => l(state)), 0);
+    },
+    userBack(): void {
+      h.back();
     },
     onPop(listener: (state: unknown) => void): void {
       listeners.push(listener);

@@ -4,12 +4,8 @@
 export type PageEntry = (previousPageId: string) => void;
 
 export interface ModuleRegistry {
-  /** Takes over the hardware back key. */
-  setDefaultBackButton(): void;
-  /** Binds the hardware menu key to the side menu (true) or unbinds it. */
-  enableButtonMenu(enable: boolean): void;
-  toggleSelectAccount(): void;
-  closeSideMenu(): void;
+  /** With forceHide true closes the account panel and shows the module list; false switches between them. */
+  toggleSelectAccount(forceHide?: boolean): void;
   /** Resets the file picker; with `cleanup`, removes the temporary copies of picked files. */
   destroyFileManager(cleanup: boolean): void;
   /** Opens a path of the web portal, logged in. */
@@ -23,10 +19,7 @@ export interface ModuleRegistry {
 const noop = (): void => undefined;
 
 export const registry: ModuleRegistry = {
-  setDefaultBackButton: noop,
-  enableButtonMenu: noop,
   toggleSelectAccount: noop,
-  closeSideMenu: noop,
   destroyFileManager: noop,
   openWebPortal: noop,
   openLink: noop,

@@ -2,10 +2,9 @@ import { websiteUrl } from './config';
 import { language } from './language';
 import { fillPlaceholders, type PlaceholderValues } from './placeholders';
 import { registry } from './registry';
+import { claimTap } from './taps';
 import { LINK_ATTRIBUTE, sanitizeToFragment } from './sanitize';
 import { escape } from './veltaris/helpers';
-
-type Tap = Event & { hvHandled?: boolean };
 
 function linkAction(link: Element): (() => void) | null {
   const portalPath = link.getAttribute('data-portal-path');
@@ -29,15 +28,12 @@ export function richText(key: string, values: PlaceholderValues = {}): DocumentF
     link.setAttribute('tabindex', '0');
     link.setAttribute('role', 'link');
     const open = (event: Event): void => {
-      const tap = event as Tap;
       event.preventDefault();
-      if (tap.hvHandled) return;
-      tap.hvHandled = true;
-      action();
+      if (claimTap(event)) action();
     };
     link.addEventListener('click', open);
     link.addEventListener('keydown', (event) => {
-      if ((event).key === 'Enter') open(event);
+      if (event.key === 'Enter') open(event);
     });
   }
   return fragment;

@@ -8,12 +8,14 @@ import { PageFramework, installFramework, memoryHistory } from './pageFramework'
 const SHELL = html` <div id="bodyContainer">
   <div class="noConnection" hidden><span class="noConnectionText"></span></div>
   <header id="contentPageHeader" class="header">
-    <button id="slideMenuButton"></button><button id="backButton"></button>
+    <div class="buttonHeader leftButton">
+      <button type="button" id="backButton" hidden></button>
+      <div class="menuButtonContainer" hidden><button type="button" id="slideMenuButton"></button></div>
+    </div>
+    <div class="centerHeader"></div>
+    <div class="buttonHeader rightButton"></div>
   </header>
-  <nav id="sideMenu">
-    <div class="userInfoBox"></div>
-    <button class="goToSettingsButton"></button>
-  </nav>
+  <nav id="sideMenu" class="sideMenu" hidden></nav>
   <main id="pageContainer"></main>
 </div>`;
 

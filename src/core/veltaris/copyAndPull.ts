@@ -1,1 +1,511 @@
-export const copyAndPullPart = {};
+import { html, render } from 'lit-html';
+import { platform } from '../../platform';
+import { language } from '../language';
+import { loaderMessage } from '../loaderMessage';
+import { logError } from '../log';
+import { menuOverlay } from '../menuOverlay';
+import { modules, type Timer } from '../modules';
+import { framework } from '../pageFramework';
+import { veltaris } from './index';
+
+/** How long a press must be held to count as a long press. */
+export const LONG_PRESS_MS = 750;
+/** A finger that travels further than this during a press is scrolling, not pressing. */
+export const PRESS_MOVE_TOLERANCE_PX = 10;
+const COPY_VIBRATION_MS = 100;
+
+/** Finger travel before a downward drag counts as a pull rather than a tap or a scroll. */
+export const PULL_SLOP_PX = 10;
+/** The indicator follows the finger at this fraction of its travel. */
+export const PULL_RESISTANCE = 0.5;
+/** Indicator height from which a release refreshes. */
+export const PULL_RELEASE_PX = 60;
+export const PULL_MAX_PX = 80;
+/** Leftover indicators stay this long after leaving a page, so that going to another pull page keeps them. */
+export const PTR_CLEANUP_MS = 1000;
+
+const INDICATOR_CLASS = 'ptrIndicator';
+const PULLING_CLASS = 'ptrPulling';
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? e.message) : String(e);
+}
+
+function shownPageId(): string {
+  return framework().activePageId();
+}
+
+// A press or a drag that has been taken for something else must not also count as the tap its release makes: the
+// click that follows is stopped before any handler sees it.
+let clickGuard: AbortController | null = null;
+
+function ignoreNextClick(): void {
+  clickGuard?.abort();
+  const guard = new AbortController();
+  clickGuard = guard;
+  const options = { capture: true, signal: guard.signal };
+  window.addEventListener(
+    'click',
+    (event) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      guard.abort();
+    },
+    options,
+  );
+  // A release that makes no click (lifted elsewhere, taken by a scroll) must not cost the user the next real tap.
+  for (const type of ['pointerdown', 'touchstart', 'keydown'])
+    window.addEventListener(type, () => guard.abort(), options);
+}
+
+/**
+ * The plain text of a copy value that may hold markup. It is parsed into a document of its own that has no
+ * browsing context, so nothing in it is fetched or run, and only its text is kept.
+ */
+export function markupToText(markup: string): string {
+  if (!markup) return '';
+  const doc = new DOMParser().parseFromString(markup, 'text/html');
+  for (const hidden of Array.from(doc.querySelectorAll('script, style'))) hidden.remove();
+  return doc.body.textContent ?? '';
+}
+
+function copyTextToClipboard(): void {
+  let copying: Promise<void>;
+  try {
+    copying = platform().clipboard.copy(veltaris.textToCopy);
+  } catch (e) {
+    copying = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+  copying.then(
+    () => loaderMessage.alert(language.translate('textCopiedOk')),
+    (e: unknown) => {
+      logError(`Copying to the clipboard failed: ${failureText(e)}`);
+      loaderMessage.alert(language.translate('copyToClipboardError'));
+    },
+  );
+}
+
+function openCopySheet(element: HTMLElement, pageId: string): void {
+  veltaris.vibrate(COPY_VIBRATION_MS);
+  ignoreNextClick();
+  veltaris.textToCopy = markupToText(element.dataset.textToCopy ?? '');
+  if (veltaris.textToCopy.trim() === '') return;
+  menuOverlay.resetMenu();
+  if (pageId === 'message') {
+    try {
+      modules().messages?.extendCopyMenu?.(element);
+    } catch (e) {
+      logError(`Extending the copy sheet failed: ${failureText(e)}`);
+    }
+  }
+  menuOverlay.addMenuOption('copyText', copyTextToClipboard, 'copyText');
+  menuOverlay.openMenu();
+}
+
+interface CopyBinding {
+  stop: AbortController;
+  timer: Timer;
+}
+
+const copyBindings = new Map<HTMLElement, CopyBinding>();
+// A press inside nested copy elements belongs to the innermost; the others see it claimed.
+const claimedPresses = new WeakSet<Event>();
+
+function unbindCopy(): void {
+  for (const binding of copyBindings.values()) {
+    binding.stop.abort();
+    if (binding.timer !== null) clearTimeout(binding.timer);
+  }
+  copyBindings.clear();
+}
+
+function bindCopy(element: HTMLElement, pageId: string): void {
+  const binding: CopyBinding = { stop: new AbortController(), timer: null };
+  copyBindings.set(element, binding);
+  const options = { signal: binding.stop.signal };
+  let pointerId: number | null = null;
+  let startX = 0;
+  let startY = 0;
+  const release = (): void => {
+    pointerId = null;
+    if (binding.timer !== null) clearTimeout(binding.timer);
+    binding.timer = null;
+  };
+  element.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!event.isPrimary || event.button !== 0 || claimedPresses.has(event)) return;
+      claimedPresses.add(event);
+      release();
+      pointerId = event.pointerId;
+      startX = event.clientX;
+      startY = event.clientY;
+      binding.timer = setTimeout(() => {
+        binding.timer = null;
+        openCopySheet(element, pageId);
+      }, LONG_PRESS_MS);
+    },
+    options,
+  );
+  element.addEventListener(
+    'pointermove',
+    (event) => {
+      if (event.pointerId !== pointerId) return;
+      if (Math.hypot(event.clientX - startX, event.clientY - startY) > PRESS_MOVE_TOLERANCE_PX) release();
+    },
+    options,
+  );
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
+    element.addEventListener(
+      type,
+      (event) => {
+        if (event.pointerId === pointerId) release();
+      },
+      options,
+    );
+  }
+  // The system's own long-press menu (text selection, link preview) would open over the sheet.
+  element.addEventListener(
+    'contextmenu',
+    (event) => {
+      if (pointerId !== null) event.preventDefault();
+    },
+    options,
+  );
+}
+
+type PullPhase = 'pending' | 'pulling' | 'releasing';
+export type PullState = PullPhase | 'refreshing';
+
+/** Where a pull stands after the finger has travelled `travel` pixels down from where it started. */
+export function pullProgress(travel: number): { state: PullPhase; height: number } {
+  if (travel <= PULL_SLOP_PX) return { state: 'pending', height: 0 };
+  const height = Math.min(PULL_MAX_PX, (travel - PULL_SLOP_PX) * PULL_RESISTANCE);
+  return { state: height >= PULL_RELEASE_PX ? 'releasing' : 'pulling', height };
+}
+
+const STATE_TEXT: Readonly<Record<PullState, string>> = {
+  pending: '',
+  pulling: 'pullToRefreshPull',
+  releasing: 'pullToRefreshRelease',
+  refreshing: 'pullToRefreshBusy',
+};
+
+function scrolledToTop(area: Element): boolean {
+  if (window.scrollY > 0) return false;
+  for (let el: Element | null = area; el; el = el.parentElement) if (el.scrollTop > 0) return false;
+  return true;
+}
+
+function pullMayStart(area: Element): boolean {
+  if (modules().onboarding?.isVisible) return false;
+  if (document.getElementById('bodyContainer')?.classList.contains('mainMenuOpen')) return false;
+  return scrolledToTop(area);
+}
+
+/** The indicator in front of the pull area; one left there by an earlier gesture is used again. */
+function indicatorFor(area: HTMLElement): HTMLElement {
+  const before = area.previousElementSibling;
+  if (before instanceof HTMLElement && before.classList.contains(INDICATOR_CLASS)) return before;
+  const indicator = document.createElement('div');
+  indicator.className = INDICATOR_CLASS;
+  // The gesture is for sight and touch; the module's busy indicator tells screen readers about the reload.
+  indicator.setAttribute('aria-hidden', 'true');
+  area.before(indicator);
+  return indicator;
+}
+
+/** The installed gesture, as the rest of the app sees it. */
+export interface PullGestureHandle {
+  readonly area: HTMLElement;
+  state(): PullState;
+  isRefreshing(): boolean;
+  /** Takes the indicator back after a refresh. */
+  finishRefresh(): void;
+  destroy(): void;
+}
+
+const liveGestures = new Set<PullGesture>();
+
+/**
+ * Pull down from the top of a list: touch events on touch screens (where the pull has to take over the native
+ * scroll, which pointer events cannot do everywhere) and pointer events for a mouse or a pen.
+ */
+class PullGesture implements PullGestureHandle {
+  private current: PullState = 'pending';
+  private readonly stop = new AbortController();
+  private readonly indicator: HTMLElement;
+  private startY: number | null = null;
+  private touchId: number | null = null;
+  private pointerId: number | null = null;
+  private dragged = false;
+
+  constructor(
+    readonly area: HTMLElement,
+    private readonly onRelease: () => void,
+  ) {
+    this.indicator = indicatorFor(area);
+    this.show('pending', 0);
+    liveGestures.add(this);
+    const options = { signal: this.stop.signal };
+    area.addEventListener(
+      'touchstart',
+      (event) => {
+        const touch = event.changedTouches[0];
+        if (event.touches.length === 1 && touch) this.begin(touch.clientY, touch.identifier, null);
+      },
+      { ...options, passive: true },
+    );
+    // Not passive: once the pull has begun, its moves must not also scroll or bounce the page.
+    area.addEventListener(
+      'touchmove',
+      (event) => {
+        const touch = Array.from(event.touches).find((t) => t.identifier === this.touchId);
+        if (touch) this.move(touch.clientY, event);
+      },
+      { ...options, passive: false },
+    );
+    area.addEventListener(
+      'touchend',
+      (event) => {
+        if (Array.from(event.changedTouches).some((t) => t.identifier === this.touchId)) this.end();
+      },
+      options,
+    );
+    area.addEventListener('touchcancel', () => this.cancel(), options);
+    area.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (event.pointerType !== 'touch' && event.isPrimary && event.button === 0) {
+          this.begin(event.clientY, null, event.pointerId);
+        }
+      },
+      options,
+    );
+    window.addEventListener(
+      'pointermove',
+      (event) => {
+        if (event.pointerId === this.pointerId) this.move(event.clientY, event);
+      },
+      options,
+    );
+    window.addEventListener(
+      'pointerup',
+      (event) => {
+        if (event.pointerId === this.pointerId) this.end();
+      },
+      options,
+    );
+    window.addEventListener(
+      'pointercancel',
+      (event) => {
+        if (event.pointerId === this.pointerId) this.cancel();
+      },
+      options,
+    );
+  }
+
+  state(): PullState {
+    return this.current;
+  }
+
+  /** From the moment the indicator moves until the reload has been handed over. */
+  isRefreshing(): boolean {
+    return this.current !== 'pending';
+  }
+
+  finishRefresh(): void {
+    this.show('pending', 0);
+  }
+
+  destroy(): void {
+    this.stop.abort();
+    liveGestures.delete(this);
+    this.forget();
+    this.show('pending', 0);
+  }
+
+  private begin(y: number, touchId: number | null, pointerId: number | null): void {
+    if (this.startY !== null || this.current !== 'pending' || !pullMayStart(this.area)) return;
+    this.startY = y;
+    this.touchId = touchId;
+    this.pointerId = pointerId;
+    this.dragged = false;
+  }
+
+  private move(y: number, event: Event): void {
+    if (this.startY === null) return;
+    const travel = y - this.startY;
+    if (!this.dragged && travel < 0) {
+      // Scrolling the list on: not a pull.
+      this.forget();
+      return;
+    }
+    const progress = pullProgress(travel);
+    if (!this.dragged && progress.state === 'pending') return;
+    this.dragged = true;
+    if (event.cancelable) event.preventDefault();
+    this.show(progress.state === 'pending' ? 'pulling' : progress.state, progress.height);
+  }
+
+  private end(): void {
+    if (this.startY === null) return;
+    const refresh = this.current === 'releasing';
+    const dragged = this.dragged;
+    this.forget();
+    if (dragged) ignoreNextClick();
+    if (!refresh) {
+      this.show('pending', 0);
+      return;
+    }
+    this.show('refreshing', PULL_RELEASE_PX);
+    this.onRelease();
+  }
+
+  private cancel(): void {
+    if (this.startY === null) return;
+    this.forget();
+    this.show('pending', 0);
+  }
+
+  private forget(): void {
+    this.startY = null;
+    this.touchId = null;
+    this.pointerId = null;
+    this.dragged = false;
+  }
+
+  private show(state: PullState, height: number): void {
+    this.current = state;
+    this.indicator.dataset.state = state;
+    this.indicator.style.height = `${height}px`;
+    this.area.classList.toggle(PULLING_CLASS, state === 'pulling' || state === 'releasing');
+    const key = STATE_TEXT[state];
+    render(html`<span class="ptrText">${key ? language.translate(key) : ''}</span>`, this.indicator);
+  }
+}
+
+interface PullTarget {
+  area(page: HTMLElement): HTMLElement | null;
+  /** Clears the page's load time and runs its entry again, which fetches the list anew. */
+  reload(): void;
+}
+
+const PULL_TARGETS: Readonly<Record<string, PullTarget>> = {
+  homePage: {
+    area: (page) => page.querySelector<HTMLElement>('.homePageContent'),
+    reload: () => {
+      const homePage = modules().homePage;
+      if (!homePage) return;
+      homePage.preloadTime = null;
+      homePage.init();
+    },
+  },
+  newsAndAnnouncements: {
+    area: (page) => page.querySelector<HTMLElement>('#newsItemContainer'),
+    reload: () => {
+      const news = modules().newsAndAnnouncements;
+      if (!news) return;
+      news.dataLoadedTime = null;
+      news.init(true);
+    },
+  },
+  albumOverview: {
+    area: (page) => page.querySelector<HTMLElement>('.albumOverviewContainer'),
+    reload: () => {
+      const albums = modules().albums;
+      if (!albums) return;
+      albums.dataLoadedTime = null;
+      albums.imagesCache = {};
+      albums.init('albumOverview');
+    },
+  },
+  absences: {
+    area: (page) => page.querySelector<HTMLElement>('.absencesContainer'),
+    reload: () => {
+      const absences = modules().absences;
+      if (!absences) return;
+      absences.dataLoadedTime = null;
+      absences.init();
+    },
+  },
+  messages: {
+    area: (page) => page.querySelector<HTMLElement>('#messagesContainer'),
+    reload: () => {
+      const messages = modules().messages;
+      if (!messages) return;
+      // Also makes the next new conversation fetch its recipients again; the list itself is fetched on every visit.
+      messages.dataLoadedTime = null;
+      messages.init();
+    },
+  },
+};
+
+function removePullLeftovers(): void {
+  for (const indicator of Array.from(document.querySelectorAll(`.${INDICATOR_CLASS}`))) indicator.remove();
+  for (const area of Array.from(document.querySelectorAll(`.${PULLING_CLASS}`))) area.classList.remove(PULLING_CLASS);
+}
+
+export const copyAndPullPart = {
+  /** The plain text of the element last pressed long; the copy option copies it. */
+  textToCopy: '',
+  pagesHavePullToRefresh: ['newsAndAnnouncements', 'messages', 'homePage', 'absences', 'albumOverview'] as string[],
+  /** The one installed pull gesture, or null. */
+  pullToRefreshVar: null as PullGestureHandle | null,
+
+  /**
+   * Long-press copying for the elements that carry `canCopyItem` now (the text in their `data-text-to-copy`);
+   * with false, off for all. Elements drawn later need another call.
+   */
+  setCopyItem(enabled?: boolean | null): void {
+    const pageId = shownPageId();
+    unbindCopy();
+    if (enabled === false) return;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('.canCopyItem'))) {
+      bindCopy(element, pageId);
+    }
+  },
+
+  /** Installs the pull gesture on the shown page, when it is one of `pagesHavePullToRefresh`. */
+  pullToRefresh(): void {
+    veltaris.stopPullToRefresh();
+    if (modules().onboarding?.isVisible) return;
+    const pageId = shownPageId();
+    const target = PULL_TARGETS[pageId];
+    if (!target || !veltaris.pagesHavePullToRefresh.includes(pageId)) return;
+    const page = document.getElementById(pageId);
+    const area = page ? target.area(page) : null;
+    if (!area) return;
+    const gesture: PullGestureHandle = new PullGesture(area, () => {
+      try {
+        gesture.finishRefresh();
+      } catch (e) {
+        logError(`Ending the pull failed: ${failureText(e)}`);
+      }
+      // No second pull may start while the list reloads; the module installs the gesture again once it has drawn.
+      veltaris.stopPullToRefresh();
+      try {
+        target.reload();
+      } catch (e) {
+        logError(`Reloading ${pageId} failed: ${failureText(e)}`);
+      }
+    });
+    veltaris.pullToRefreshVar = gesture;
+  },
+
+  /** Removes the pull gesture; with `removePtrElements`, its leftovers go 1000 ms later unless a pull page shows. */
+  stopPullToRefresh(removePtrElements?: boolean | null): void {
+    for (const gesture of Array.from(liveGestures)) gesture.destroy();
+    veltaris.pullToRefreshVar = null;
+    if (!removePtrElements) return;
+    setTimeout(() => {
+      // The page shown when the time is up decides, not the one shown when it was set.
+      if (!veltaris.pagesHavePullToRefresh.includes(shownPageId())) removePullLeftovers();
+    }, PTR_CLEANUP_MS);
+  },
+
+  /** True while a pull is under way; the taps on a pull page's rows and buttons do nothing then. */
+  pullToRefreshIsRefreshing(): boolean {
+    return veltaris.pullToRefreshVar?.isRefreshing() ?? false;
+  },
+};

@@ -12,17 +12,64 @@ const decode = (body: string): [string, string][] =>
 
 describe('form encoding', () => {
   it.each<[string, Record<string, unknown>, [string, string][]]>([
-    ['texts and numbers in record order', { page: 'x', b: 2, a: 'één' }, [['page', 'x'], ['b', '2'], ['a', 'één']]],
-    ['booleans', { t: true, f: false }, [['t', 'true'], ['f', 'false']]],
-    ['null and absent values', { n: null, u: undefined }, [['n', ''], ['u', '']]],
-    ['a list of plain values', { pupils: [3, 'b'] }, [['pupils[]', '3'], ['pupils[]', 'b']]],
+    [
+      'texts and numbers in record order',
+      { page: 'x', b: 2, a: 'één' },
+      [
+        ['page', 'x'],
+        ['b', '2'],
+        ['a', 'één'],
+      ],
+    ],
+    [
+      'booleans',
+      { t: true, f: false },
+      [
+        ['t', 'true'],
+        ['f', 'false'],
+      ],
+    ],
+    [
+      'null and absent values',
+      { n: null, u: undefined },
+      [
+        ['n', ''],
+        ['u', ''],
+      ],
+    ],
+    [
+      'a list of plain values',
+      { pupils: [3, 'b'] },
+      [
+        ['pupils[]', '3'],
+        ['pupils[]', 'b'],
+      ],
+    ],
     [
       'a list of records by position',
       { formFields: [{ id: 7, type: 'text' }, { id: 8 }] },
-      [['formFields[0][id]', '7'], ['formFields[0][type]', 'text'], ['formFields[1][id]', '8']],
+      [
+        ['formFields[0][id]', '7'],
+        ['formFields[0][type]', 'text'],
+        ['formFields[1][id]', '8'],
+      ],
     ],
-    ['a record by member', { pushPauzeSettings: { active: 1, from: '22:00' } }, [['pushPauzeSettings[active]', '1'], ['pushPauzeSettings[from]', '22:00']]],
-    ['a list inside a list', { a: [[1, 2]] }, [['a[0][]', '1'], ['a[0][]', '2']]],
+    [
+      'a record by member',
+      { pushPauzeSettings: { active: 1, from: '22:00' } },
+      [
+        ['pushPauzeSettings[active]', '1'],
+        ['pushPauzeSettings[from]', '22:00'],
+      ],
+    ],
+    [
+      'a list inside a list',
+      { a: [[1, 2]] },
+      [
+        ['a[0][]', '1'],
+        ['a[0][]', '2'],
+      ],
+    ],
     ['reserved characters escaped', { 'q&a': 'x=y&z %' }, [['q&a', 'x=y&z %']]],
   ])('%s', (_name, params, fields) => {
     expect(decode(encodeForm(params))).toEqual(fields);
@@ -78,7 +125,9 @@ describe('request envelope', () => {
     currentUser.sessionId = 's1';
     currentUser.user = { id: 12 };
     veltaris.cacheToken = 77;
-    expect(veltaris.createParams()).toBe(`appVersion=3.7.2&vtToken=${veltaris.vtSecureDataToken}&appId=s1&userId=12&appCache=77`);
+    expect(veltaris.createParams()).toBe(
+      `appVersion=3.7.2&vtToken=${veltaris.vtSecureDataToken}&appId=s1&userId=12&appCache=77`,
+    );
     expect(veltaris.mediaUrl('https://h/p.jpg')).toMatch(/^https:\/\/h\/p\.jpg\?appVersion=/);
     expect(veltaris.mediaUrl('https://h/p?id=1')).toMatch(/^https:\/\/h\/p\?id=1&appVersion=/);
   });
@@ -120,7 +169,9 @@ describe('postJSON', () => {
     const [url, init] = fetchMock.mock.calls[0] ?? [];
     expect(url).toBe('https://school.example/zirvaneAjax.php');
     expect(init?.method).toBe('POST');
-    expect(init?.body as string).toMatch(/^page=ping&list%5B%5D=1&appVersion=3\.7\.2&vtToken=\w{32}&module=parentsApp$/);
+    expect(init?.body as string).toMatch(
+      /^page=ping&list%5B%5D=1&appVersion=3\.7\.2&vtToken=\w{32}&module=parentsApp$/,
+    );
   });
 
   it.each([

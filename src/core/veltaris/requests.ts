@@ -1,5 +1,6 @@
 import { appVersion, configuredZirvaneUrl, buildSettings, endpointRefusal, vtToken } from '../config';
 import { currentUser } from '../currentUser';
+import { errorHandler } from '../errorHandler';
 import { logError } from '../log';
 import { veltaris } from './index';
 
@@ -140,7 +141,7 @@ async function send(url: string, body: string): Promise<Outcome> {
   }
 }
 
-function pending(outcome: Promise<Outcome>): PendingRequest {
+function pending(outcome: Promise<Outcome>, sentUnder: number): PendingRequest {
   const successes: SuccessContinuation[] = [];
   const failures: FailureContinuation[] = [];
   let settled: Outcome | null = null;
@@ -148,8 +149,12 @@ function pending(outcome: Promise<Outcome>): PendingRequest {
   const run = (o: Outcome, fns: readonly (SuccessContinuation | FailureContinuation)[]): void => {
     for (const fn of fns) {
       try {
-        if (o.ok) (fn as SuccessContinuation)(o.answer);
-        else (fn as FailureContinuation)(o.xhr, o.statusWord, o.errorText);
+        // The answer's handlers know which session sent the request, so that a lost-session answer to a
+        // request of an earlier session cannot end the session now open.
+        errorHandler.whileAnswering(sentUnder, () => {
+          if (o.ok) (fn as SuccessContinuation)(o.answer);
+          else (fn as FailureContinuation)(o.xhr, o.statusWord, o.errorText);
+        });
       } catch (e) {
         // A fault in one continuation must not reach the others or the caller.
         logError(`Request continuation failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
@@ -213,7 +218,7 @@ export const requestsPart = {
 
   postJSON(params: RequestParams): PendingRequest {
     const body = encodeForm(veltaris.createRequest(params));
-    return pending(send(veltaris.createUrl(), body));
+    return pending(send(veltaris.createUrl(), body), errorHandler.sessionGeneration);
   },
 
   /** The query that every media address of the server is loaded with. */

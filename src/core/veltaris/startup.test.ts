@@ -31,8 +31,7 @@ function boot(state: Partial<FakeState> = {}, stored: Record<string, unknown> = 
   veltaris.initialize();
 }
 
-const statusBarStyles = (): unknown[] =>
-  platform.log.filter((l) => l.call === 'statusBar.setStyle').map((l) => l.args);
+const statusBarStyles = (): unknown[] => platform.log.filter((l) => l.call === 'statusBar.setStyle').map((l) => l.args);
 const offlineBarShown = (): boolean => !document.querySelector<HTMLElement>('.noConnection')?.hidden;
 
 beforeEach(() => {
@@ -92,10 +91,9 @@ describe('device ready', () => {
   });
 
   it('takes the back key, binds the menu key and sets the platform classes', () => {
-    const setDefaultBackButton = vi.fn();
-    const enableButtonMenu = vi.fn();
     boot({ device: { platform: 'iOS', version: '14.2', model: 'x', uuid: 'u' } });
-    register({ setDefaultBackButton, enableButtonMenu });
+    const setDefaultBackButton = vi.spyOn(veltaris, 'setDefaultBackButton');
+    const enableButtonMenu = vi.spyOn(veltaris, 'enableButtonMenu');
     platform.emit.deviceReady();
     expect(setDefaultBackButton).toHaveBeenCalledOnce();
     expect(enableButtonMenu).toHaveBeenCalledWith(true);
@@ -109,21 +107,6 @@ describe('device ready', () => {
     platform.emit.deviceReady();
     expect(statusBarStyles()).toHaveLength(1);
   });
-
-  it('a tap on the settings button changes page once and closes the side menu', () => {
-    const closeSideMenu = vi.fn();
-    boot();
-    register({ closeSideMenu });
-    platform.emit.deviceReady();
-    const button = document.querySelector<HTMLElement>('.goToSettingsButton');
-    button?.click();
-    expect(framework.activePageId()).toBe('settingsPage');
-    expect(closeSideMenu).toHaveBeenCalledOnce();
-    const toggle = vi.fn();
-    register({ toggleSelectAccount: toggle });
-    document.querySelector<HTMLElement>('.userInfoBox')?.click();
-    expect(toggle).toHaveBeenCalledOnce();
-  });
 });
 
 describe('connection changes', () => {
@@ -135,7 +118,8 @@ describe('connection changes', () => {
     expect(offlineBarShown()).toBe(true);
     vi.advanceTimersByTime(1500);
     expect(framework.loaderShown()).toBe(true);
-    const checks = (): number => vi.mocked(console.log).mock.calls.filter((c) => c[0] === 'Current connection: none').length;
+    const checks = (): number =>
+      vi.mocked(console.log).mock.calls.filter((c) => c[0] === 'Current connection: none').length;
     expect(checks()).toBe(1);
     vi.advanceTimersByTime(4000);
     expect(checks()).toBe(3);
@@ -221,7 +205,12 @@ describe('device services', () => {
   });
 
   it('reads the accessibility settings, again after 500 ms, and scales text on iOS', async () => {
-    boot({ reducedMotion: true, screenReader: true, textZoom: 130, device: { platform: 'iOS', version: '16.1', model: '', uuid: '' } });
+    boot({
+      reducedMotion: true,
+      screenReader: true,
+      textZoom: 130,
+      device: { platform: 'iOS', version: '16.1', model: '', uuid: '' },
+    });
     platform.emit.deviceReady();
     await vi.advanceTimersByTimeAsync(0);
     expect(veltaris.accessibilityReducedMotion).toBe(true);
@@ -292,4 +281,3 @@ describe('the development build', () => {
     expect(platform.log.some((l) => l.call.startsWith('orientation'))).toBe(false);
   });
 });
-

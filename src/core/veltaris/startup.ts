@@ -14,16 +14,6 @@ const OFFLINE_POLL_MS = 2000;
 const ACCESSIBILITY_RERUN_MS = 500;
 const REDRAW_AGAIN_MS = 100;
 
-/** Runs a tap handler once per tap, also when several handlers see the same event. */
-export function onceTap(el: Element, handler: (event: Event) => void): void {
-  el.addEventListener('click', (event) => {
-    const marked = event as Event & { hvHandled?: boolean };
-    if (marked.hvHandled) return;
-    marked.hvHandled = true;
-    handler(event);
-  });
-}
-
 function offlineBar(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.noConnection');
 }
@@ -72,7 +62,7 @@ export const startupPart = {
       p.lifecycle.disableHashListening();
       framework().setHashListening(false);
     }
-    registry.setDefaultBackButton();
+    veltaris.setDefaultBackButton();
     veltaris.setStatusBar();
     veltaris.setScreenOrientation();
     veltaris.initDarkMode();
@@ -82,16 +72,10 @@ export const startupPart = {
     const classes = veltaris.versionClass();
     if (classes) document.body.classList.add(...classes.split(' '));
     veltaris.updateAccessibility(false);
-    registry.enableButtonMenu(true);
+    veltaris.enableButtonMenu(true);
     document.getElementById('slideMenuButton')?.setAttribute('aria-label', language.translate('menu'));
     document.getElementById('backButton')?.setAttribute('aria-label', language.translate('back'));
-    document.querySelectorAll('.goToSettingsButton').forEach((el) =>
-      onceTap(el, () => {
-        veltaris.changePage('#settingsPage', true);
-        registry.closeSideMenu();
-      }),
-    );
-    document.querySelectorAll('.userInfoBox').forEach((el) => onceTap(el, () => registry.toggleSelectAccount()));
+    // The side menu binds the taps of its user box itself, each time it is built.
 
     if (
       veltaris.hasConnection() &&

@@ -54,13 +54,16 @@ describe('stored items', () => {
     expect(storage.getLocalStorageItem('gone')).toBeUndefined();
   });
 
-  it.each(['{not json', '[1,2]', '"text"', 'null'])('an unreadable entry %s reads as an empty record and is logged', (text) => {
-    platform.store.set(STORAGE_KEY, text);
-    expect(storage.getLocalStorageItem('accounts')).toBeUndefined();
-    expect(console.log).toHaveBeenCalled();
-    storage.setLocalStorageItem('accounts', []);
-    expect(entry()).toEqual({ accounts: [] });
-  });
+  it.each(['{not json', '[1,2]', '"text"', 'null'])(
+    'an unreadable entry %s reads as an empty record and is logged',
+    (text) => {
+      platform.store.set(STORAGE_KEY, text);
+      expect(storage.getLocalStorageItem('accounts')).toBeUndefined();
+      expect(console.log).toHaveBeenCalled();
+      storage.setLocalStorageItem('accounts', []);
+      expect(entry()).toEqual({ accounts: [] });
+    },
+  );
 
   it('a refused write is logged and the app goes on', () => {
     storage.setLocalStorageItem('a', 1);

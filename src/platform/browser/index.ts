@@ -18,11 +18,24 @@ function listen(target: EventTarget, type: string, l: (e: Event) => void): () =>
   return () => target.removeEventListener(type, l);
 }
 
-export function createBrowserPlatform(win: Window = window): Platform {
+export interface BrowserPlatform extends Platform {
+  /** The browser's own back button, which the app treats as the device's back key. */
+  pressBack(): void;
+}
+
+export function createBrowserPlatform(win: Window = window): BrowserPlatform {
   const darkQuery = win.matchMedia?.('(prefers-color-scheme: dark)');
-  const keyEvent = (e: Event): KeyEventLike => ({ handled: false, preventDefault: () => e.preventDefault() });
+  const backListeners = new Set<(e: KeyEventLike) => void>();
+  const pressBack = (event?: Event): void => {
+    const key: KeyEventLike = { handled: false, preventDefault: () => event?.preventDefault() };
+    for (const l of [...backListeners]) l(key);
+  };
+  win.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') pressBack(e);
+  });
   return {
     name: 'browser',
+    pressBack: () => pressBack(),
     device: {
       info: () => ({ platform: 'browser', version: '', model: '', uuid: '' }),
       connectionType,
@@ -38,10 +51,10 @@ export function createBrowserPlatform(win: Window = window): Platform {
       },
       onPause: (l) => listen(win.document, 'visibilitychange', () => win.document.hidden && l()),
       onResume: (l) => listen(win.document, 'visibilitychange', () => !win.document.hidden && l()),
-      onBackButton: (l) =>
-        listen(win, 'keydown', (e) => {
-          if ((e as KeyboardEvent).key === 'Escape') l(keyEvent(e));
-        }),
+      onBackButton: (l) => {
+        backListeners.add(l);
+        return () => backListeners.delete(l);
+      },
       onMenuButton: () => () => undefined,
       exitApp: () => false,
       disableHashListening: () => undefined,

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { html } from 'lit-html';
+import type { FakePlatform } from '../../platform/fake';
+import { currentUser } from '../currentUser';
+import { menuOverlay } from '../menuOverlay';
+import { registerModule, unregisterModules } from '../modules';
+import type { PageFramework } from '../pageFramework';
+import { setupShell } from '../testSupport';
+import { veltaris } from './index';
+import { PAGE_IDS } from './navigation';
+
+let framework: PageFramework;
+let platform: FakePlatform;
+
+const header = (): HTMLElement => document.getElementById('contentPageHeader') as HTMLElement;
+const centre = (): HTMLElement => header().querySelector('.centerHeader') as HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  ({ framework, platform } = setupShell());
+  for (const id of PAGE_IDS) framework.mountPage(id);
+  framework.start('placeholderPage');
+  unregisterModules();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  unregisterModules();
+});
+
+describe('setPageHeader', () => {
+  it('an empty picture gives an empty picture box and the image class; no picture argument gives neither', () => {
+    veltaris.setPageHeader('Titel', undefined, undefined, '');
+    expect(header().classList.contains('headerWithImage')).toBe(true);
+    expect(centre().querySelector('.image')?.childElementCount).toBe(0);
+    veltaris.setPageHeader('Titel');
+    expect(header().classList.contains('headerWithImage')).toBe(false);
+    expect(centre().querySelector('.image')).toBeNull();
+  });
+
+  it('an empty title makes an empty title line; no title makes none', () => {
+    veltaris.setPageHeader('');
+    expect(centre().querySelector('.title')?.textContent).toBe('');
+    veltaris.setPageHeader(undefined, 'Sub');
+    expect(centre().querySelector('.title')).toBeNull();
+    expect(centre().querySelector('.subtitle')?.textContent).toBe('Sub');
+  });
+
+  it('with noReset replaces the texts in place and keeps classes and picture box', () => {
+    veltaris.setPageHeader('', '', 'bigHeaderWrapper', '', html`<span class="arrow"></span>`);
+    veltaris.setPageHeader('Lotte', 'Groep 3', undefined, 'https://x/p.jpg', undefined, true);
+    expect(header().className).toBe('header bigHeaderWrapper headerWithImage');
+    expect(centre().querySelectorAll('.image')).toHaveLength(1);
+    expect(centre().querySelector('.title')?.textContent).toBe('Lotte');
+    expect(centre().querySelector('.subtitle')?.textContent).toBe('Groep 3');
+    expect(centre().firstElementChild?.className).toBe('image');
+    expect(centre().querySelector('.arrow')).not.toBeNull();
+  });
+
+  it('shows markup characters in a title literally, also as the picture text', () => {
+    const title = `<img src=x onerror="alert('x')"> & "quoted"`;
+    veltaris.setPageHeader(title, undefined, undefined, 'https://x/p.jpg?a=1&b="2"');
+    expect(centre().querySelector('.title')?.textContent).toBe(title);
+    expect(centre().querySelectorAll('img')).toHaveLength(1);
+    expect(centre().querySelector('img')?.getAttribute('alt')).toBe(title);
+    expect(centre().querySelector('img')?.getAttribute('src')).toBe('https://x/p.jpg?a=1&b="2"');
+  });
+
+  it('without arguments resets, and drops the offline class until the next check', () => {
+    header().classList.add('noConnectionHeader');
+    veltaris.setPageHeader();
+    expect(header().className).toBe('header');
+    expect(centre().childElementCount).toBe(0);
+  });
+});
+
+describe('menu and back button', () => {
+  it.each([true, false])('showMenu %s shows exactly one button, with the button role', (showMenu) => {
+    veltaris.setMenuBackButton(showMenu);
+    const back = document.getElementById('backButton') as HTMLElement;
+    const menu = document.getElementById('slideMenuButton') as HTMLElement;
+    const container = document.querySelector<HTMLElement>('.menuButtonContainer') as HTMLElement;
+    const [shown, hidden] = showMenu ? [menu, back] : [back, menu];
+    expect(showMenu ? container.hidden : back.hidden).toBe(false);
+    expect(showMenu ? back.hidden : container.hidden).toBe(true);
+    expect(shown.getAttribute('role')).toBe('button');
+    expect(shown.hasAttribute('aria-hidden')).toBe(false);
+    expect(hidden.hasAttribute('role')).toBe(false);
+    expect(hidden.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('the back key', () => {
+  let closeApp: MockInstance<() => void>;
+  let openSideMenu: MockInstance<() => false | undefined>;
+  let closeSideMenu: MockInstance<() => void>;
+  let pull: MockInstance<() => void>;
+
+  beforeEach(() => {
+    closeApp = vi.spyOn(veltaris, 'closeApp').mockImplementation(() => undefined);
+    openSideMenu = vi.spyOn(veltaris, 'openSideMenu').mockImplementation(() => undefined);
+    closeSideMenu = vi.spyOn(veltaris, 'closeSideMenu').mockImplementation(() => undefined);
+    pull = vi.spyOn(veltaris, 'pullToRefresh').mockImplementation(() => undefined);
+    veltaris.setDefaultBackButton();
+    veltaris.contentChangedVar = false;
+  });
+
+  function state(page: string, startScreen: string | null, menuOpen: boolean, sheetOpen = false): void {
+    currentUser.isLoggedIn = true;
+    framework.changePage('homePage', true);
+    if (page !== 'homePage') framework.changePage(page, true);
+    if (startScreen) veltaris.setLocalStorageItem('startScreenType', startScreen);
+    document.getElementById('bodyContainer')?.classList.toggle('mainMenuOpen', menuOpen);
+    vi.spyOn(menuOverlay, 'isOpen').mockReturnValue(sheetOpen);
+  }
+
+  it('closes the app while nobody is logged in', () => {
+    platform.emit.back();
+    expect(closeApp).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, string, string | null, boolean, boolean, string]>([
+    ['side menu open, start screen menu', 'groups', 'menu', true, false, 'closes the menu'],
+    ['side menu open, other start screen', 'groups', 'dashboard', true, false, 'goes back'],
+    ['option sheet open', 'groups', 'dashboard', false, true, 'closes the sheet'],
+    ['option sheet open under the side menu', 'groups', 'menu', true, true, 'closes the menu'],
+    ['dashboard, start screen menu, menu closed', 'homePage', 'menu', false, false, 'opens the menu'],
+    ['dashboard, start screen menu, menu open', 'homePage', 'menu', true, false, 'closes the app'],
+    ['dashboard, other start screen', 'homePage', null, false, false, 'closes the app'],
+    ['any other screen', 'messages', null, false, false, 'goes back'],
+  ])('%s: %s %s', async (_name, page, startScreen, menuOpen, sheetOpen, outcome) => {
+    state(page, startScreen, menuOpen, sheetOpen);
+    const closeMenu = vi.spyOn(menuOverlay, 'closeMenu').mockImplementation(() => undefined);
+    const event = platform.emit.back();
+    await vi.runAllTimersAsync();
+    expect(event.handled).toBe(true);
+    const seen = {
+      'closes the menu': closeSideMenu.mock.calls.length === 1 && pull.mock.calls.length === 1,
+      'goes back': framework.activePageId() === 'homePage' && page !== 'homePage',
+      'closes the sheet': closeMenu.mock.calls.length === 1,
+      'opens the menu': openSideMenu.mock.calls.length === 1,
+      'closes the app': closeApp.mock.calls.length === 1,
+    }[outcome];
+    expect(seen).toBe(true);
+  });
+
+  it('attaching the handler again replaces the earlier one', () => {
+    veltaris.setDefaultBackButton();
+    platform.emit.back();
+    expect(closeApp).toHaveBeenCalledOnce();
+  });
+
+  it('the header back button goes back once per tap, skipping the menu and sheet tests, however often bound', async () => {
+    state('newsItem', 'menu', true, true);
+    const handle = vi.spyOn(veltaris, 'handleBackButton');
+    veltaris.bindBackButton();
+    veltaris.bindBackButton();
+    const tap = new MouseEvent('click', { bubbles: true });
+    document.getElementById('backButton')?.dispatchEvent(tap);
+    expect(handle).toHaveBeenCalledOnce();
+    await vi.runAllTimersAsync();
+    expect(closeSideMenu).not.toHaveBeenCalled();
+    expect(framework.activePageId()).toBe('homePage');
+  });
+
+  it("on the bookcase takes the bookcase's own step", () => {
+    const handleBackButton = vi.fn();
+    registerModule('digiBookCase', { init: vi.fn(), showPage: vi.fn(), handleBackButton });
+    state('digiBookCase', null, false);
+    platform.emit.back();
+    expect(handleBackButton).toHaveBeenCalledOnce();
+    expect(framework.activePageId()).toBe('digiBookCase');
+  });
+});
