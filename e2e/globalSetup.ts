@@ -1,19 +1,27 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { createServer } from '../testserver/server';
+import { DemoSchool } from '../testserver/demoSchool';
+import { DEV_APP_TOKEN, createServer } from '../testserver/server';
+import { SessionStore } from '../testserver/sessions';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The platform's second host, where the account that lives elsewhere logs in. */
+    switchBaseUrl: string;
     chromiumPath: string;
   }
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds the development build once, starts the test server on a free loopback port for every test file. */
+/**
+ * Builds the development build once and starts two hosts of one platform on free loopback ports for every test
+ * file: the main one, which the app opens, and a second one sharing its school and sessions, where the main one
+ * sends the account that lives elsewhere.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(MISSING_CHROMIUM);
@@ -24,8 +32,27 @@ export default async function setup(project: TestProject): Promise<() => Promise
       env: { ...process.env, VITE_DEV_BUILD: 'true' },
     });
   }
-  const server = await createServer({ port: 0, host: '127.0.0.1', staticDir: `${root}dist-dev`, log: false });
+  const shared = {
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: `${root}dist-dev`,
+    log: false,
+    token: process.env.VT_TOKEN ?? DEV_APP_TOKEN,
+    school: new DemoSchool(),
+    sessions: new SessionStore(),
+  };
+  const second = await createServer(shared);
+  let server;
+  try {
+    server = await createServer({ ...shared, switchHost: new URL(second.url).host });
+  } catch (error) {
+    await second.close();
+    throw error;
+  }
   project.provide('baseUrl', server.url);
+  project.provide('switchBaseUrl', second.url);
   project.provide('chromiumPath', chromiumPath);
-  return () => server.close();
+  return async () => {
+    await Promise.all([server.close(), second.close()]);
+  };
 }

@@ -3,6 +3,8 @@ import type { currentUser } from '../src/core/currentUser';
 import type { language } from '../src/core/language';
 import type { loaderMessage } from '../src/core/loaderMessage';
 import type { menuOverlay } from '../src/core/menuOverlay';
+import type { errorHandler } from '../src/core/errorHandler';
+import type { loginPage } from '../src/session/login';
 import type { PageFramework } from '../src/core/pageFramework';
 import type { Platform } from '../src/platform/ports';
 
@@ -15,6 +17,8 @@ declare global {
       language: typeof language;
       loaderMessage: typeof loaderMessage;
       menuOverlay: typeof menuOverlay;
+      errorHandler: typeof errorHandler;
+      loginPage: typeof loginPage;
       framework: PageFramework;
       platform: Platform;
     };

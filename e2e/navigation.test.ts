@@ -46,6 +46,9 @@ async function loggedIn(): Promise<void> {
     });
     veltaris.makeMenu();
     veltaris.bindBackButton();
+    // The login page hides the shared header; the road after a login shows it again.
+    const header = document.getElementById('contentPageHeader');
+    if (header) header.hidden = false;
     veltaris.changePage('#homePage', false);
   });
   await page.waitForFunction(() => window.hv.framework.activePageId() === 'homePage');
@@ -156,7 +159,8 @@ describe('copy by long press', () => {
       const item = document.createElement('div');
       item.className = 'canCopyItem';
       item.textContent = 'Schoolreisje';
-      item.dataset.textToCopy = 'Schoolreisje\n<img src="/x.png" onerror="window.ranOnError = true">Neem &amp; lunch mee';
+      item.dataset.textToCopy =
+        'Schoolreisje\n<img src="/x.png" onerror="window.ranOnError = true">Neem &amp; lunch mee';
       item.style.padding = '40px';
       item.addEventListener('click', () => {
         (window as Window & { tapped?: number }).tapped = ((window as Window & { tapped?: number }).tapped ?? 0) + 1;

@@ -4,6 +4,8 @@ import { inject } from 'vitest';
 import { launchChromium } from './chromium';
 
 export const baseUrl = (): string => inject('baseUrl');
+/** The second host, where the login of the account `verhuisd` moves to; it shares the main host's school. */
+export const switchBaseUrl = (): string => inject('switchBaseUrl');
 
 export async function openBrowser(): Promise<Browser> {
   return launchChromium(inject('chromiumPath'));
@@ -22,17 +24,27 @@ export interface JournalEntry {
   fields: Record<string, unknown> | null;
   /** Name and value pairs in the order they arrived. */
   pairs: [string, string][];
+  /** What the server answered. */
+  answer?: Record<string, unknown>;
 }
 
-export async function journal(action?: string): Promise<JournalEntry[]> {
-  const url = new URL('/__test/journal', baseUrl());
+/** The requests one host received; `host` defaults to the main one (pass `switchBaseUrl()` for the second). */
+export async function journal(action?: string, host: string = baseUrl()): Promise<JournalEntry[]> {
+  const url = new URL('/__test/journal', host);
   if (action) url.searchParams.set('action', action);
   const res = await fetch(url);
   return ((await res.json()) as { entries: JournalEntry[] }).entries;
 }
 
+/** Resets both hosts: their shared school and sessions, and each one's journal and received reports. */
 export async function resetServer(): Promise<void> {
   await fetch(new URL('/__test/reset', baseUrl()), { method: 'POST' });
+  await fetch(new URL('/__test/reset', switchBaseUrl()), { method: 'POST' });
+}
+
+/** Ends every session of a demo login, so that the app's next logged-in request is answered notLoggedIn. */
+export async function expireSessions(login: string): Promise<void> {
+  await fetch(new URL(`/__test/expire?login=${encodeURIComponent(login)}`, baseUrl()), { method: 'POST' });
 }
 
 /** Serious and critical accessibility violations of what the page shows now. */

@@ -1,6 +1,7 @@
 import './styles/app.css';
 import './styles/sideMenu.css';
 import './styles/overlay.css';
+import './styles/onboarding.css';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { buildSettings, endpointRefusal, isValidAppToken } from './core/config';
@@ -13,7 +14,9 @@ import { menuOverlay } from './core/menuOverlay';
 import { PageFramework, installFramework, windowHistory } from './core/pageFramework';
 import { veltaris } from './core/veltaris';
 import { PAGE_IDS } from './core/veltaris/navigation';
-import { mountLoginPage } from './session/loginPageSkeleton';
+import { loginPage, registerLoginPage } from './session/login';
+import { registerOnboarding } from './session/onboarding';
+import { mountLoginPages } from './session/login/markup';
 
 function start(): void {
   const device = createBrowserPlatform();
@@ -26,16 +29,28 @@ function start(): void {
   const framework = new PageFramework(container, windowHistory());
   installFramework(framework);
   framework.mountPage('placeholderPage');
-  mountLoginPage(framework);
+  mountLoginPages(framework);
   // Every screen has its page; the modules fill theirs in as they are opened.
   for (const id of PAGE_IDS) framework.mountPage(id);
   framework.onUserBack(() => device.pressBack());
   framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
+  registerLoginPage();
+  registerOnboarding();
 
   if (buildSettings.devBuild) {
     // The browser tests reach the core objects through this handle; a production build has none.
     Object.assign(window, {
-      hv: { veltaris, currentUser, language, loaderMessage, menuOverlay, framework, platform: device },
+      hv: {
+        veltaris,
+        currentUser,
+        language,
+        loaderMessage,
+        menuOverlay,
+        errorHandler,
+        loginPage,
+        framework,
+        platform: device,
+      },
     });
   }
 

@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
   readonly VITE_ZIRVANE_URL?: string;
   readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_LOGIN_PROBLEMS_URL?: string;
 }

@@ -1,4 +1,5 @@
 import type { MediaUrl, ServerAnswer } from './answers';
+import type { ClientReports } from './clientReports';
 import type { DemoSchool, DemoUser } from './demoSchool';
 import type { FormRecord } from './formDecode';
 import type { SessionStore } from './sessions';
@@ -28,6 +29,10 @@ export interface ActionContext<U extends DemoUser | null = DemoUser | null> {
   moduleHistory: ModuleUsage[];
   mediaUrl: MediaUrl;
   now: Date;
+  /** The failure reports the app has sent to this server. */
+  reports: ClientReports;
+  /** The host ("host:port") where accounts that live elsewhere are sent at login; null when none is set. */
+  switchHost: string | null;
 }
 
 type Answer = ServerAnswer | Promise<ServerAnswer>;

@@ -3,6 +3,7 @@
  * (`naam`, `pushPauzeSettings`…) are the platform's own and must stay as they are.
  */
 import { serverDateTime, startOfDay, type DemoSchool, type DemoUser, type UserSettings } from './demoSchool';
+import { drawJpeg } from './media';
 
 export type ServerAnswer = Record<string, unknown>;
 
@@ -14,6 +15,12 @@ export const ErrorKey = {
   notLoggedIn: 'notLoggedIn',
   noValidPage: 'noValidPage',
   serviceError: 'serviceError',
+  // Login and two-factor check
+  incompleteLoginData: 'incompleteLoginData',
+  userDoesNotExists: 'userDoesNotExists',
+  userNamePasswordNotCorrect: 'userNamePasswordNotCorrect',
+  twofaCheckRequired: 'twofaCheckRequired',
+  validationError: 'validationError',
 } as const;
 
 export function errorAnswer(key: string): ServerAnswer {
@@ -78,6 +85,7 @@ export function loginAnswer(
   now: Date,
 ): ServerAnswer {
   const data = school.data;
+  const address = (path: string): string => (path ? mediaUrl(path) : '');
   return {
     sessionToken,
     sessionInfo: {
@@ -86,7 +94,8 @@ export function loginAnswer(
         userName: user.displayName,
         userLogin: user.login,
         image: mediaUrl(avatarPath('user', user.id)),
-        imageBase64: '',
+        // The account picture the app keeps with a saved account: plain Base64 of a JPEG, no "data:" prefix.
+        imageBase64: drawJpeg(user.id * 47).toString('base64'),
         saveAccount: { username: user.login, passKey: user.passKey },
         hasProfileImage: user.hasProfileImage,
       },
@@ -107,6 +116,17 @@ export function loginAnswer(
     availableLanguages: [...data.school.availableLanguages],
     maintenance: data.school.maintenance.map((w) => ({ ...w })),
     settings: sessionSettings(school, user, mediaUrl, now),
-    onboarding: [],
+    // Pages the user has closed once are not offered again.
+    onboarding: user.onboarding
+      .filter((page) => !user.onboardingRead.includes(page.id))
+      .map((page) => ({
+        id: page.id,
+        title: page.title,
+        txt: page.txt,
+        images: {
+          '1': { image: address(page.images['1'].image), icon: address(page.images['1'].icon) },
+          '2': { image: address(page.images['2'].image), icon: address(page.images['2'].icon) },
+        },
+      })),
   };
 }

@@ -10,6 +10,7 @@
 import type {
   ActiveModules,
   DemoGroup,
+  DemoOnboardingPage,
   DemoPhoto,
   DemoPupil,
   DemoUser,
@@ -32,6 +33,22 @@ export const DEMO_ACCOUNTS = [
     about: 'parent with two-factor, English',
   },
   { login: 'leraar', password: 'welkom123', role: 'teacher', about: 'teacher of Groep 3 and Groep 5' },
+  { login: 'nieuweouder', password: 'welkom123', role: 'parent', about: 'new parent of Yara, two introduction pages' },
+  {
+    login: 'privacyouder',
+    password: 'welkom123',
+    role: 'parent',
+    about: 'parent of Sem, privacy consent not given yet',
+  },
+  {
+    login: 'verhuisd',
+    password: 'welkom123',
+    role: 'parent',
+    about: 'parent of Lotte and Daan, lives on the second host',
+  },
+  { login: 'gedeactiveerd', password: 'welkom123', role: 'parent', about: 'login refused: account deactivated' },
+  { login: 'wachtwoord', password: 'welkom123', role: 'parent', about: 'login refused: password change required' },
+  { login: 'geblokkeerd', password: 'welkom123', role: 'parent', about: 'login refused: banned from logging in' },
 ] as const;
 
 /** mulberry32: small, fast and the same on every run for the same seed. */
@@ -111,12 +128,28 @@ function account(login: (typeof DEMO_ACCOUNTS)[number]['login']): { password: st
 }
 
 type PersonSeed = Pick<DemoUser, 'id' | 'type' | 'login' | 'firstName' | 'lastName' | 'pupilIds' | 'groupIds'> &
-  Partial<Pick<DemoUser, 'password' | 'twofaCode' | 'displayName'>> & { language?: LanguageCode };
+  Partial<
+    Pick<DemoUser, 'password' | 'twofaCode' | 'displayName' | 'loginRefusal' | 'livesElsewhere' | 'onboarding'>
+  > & { language?: LanguageCode; settings?: Partial<UserSettings> };
+
+/** Server path of a drawn picture of an introduction page; public, as the app loads these without a query. */
+export const onboardingPicturePath = (pageId: number, kind: 'image' | 'icon', density: '1' | '2'): string =>
+  `/media/public/onboarding/${pageId}-${kind}-${density}.svg`;
+
+function onboardingPage(id: number, title: string, txt: string): DemoOnboardingPage {
+  const set = (density: '1' | '2') => ({
+    image: onboardingPicturePath(id, 'image', density),
+    icon: onboardingPicturePath(id, 'icon', density),
+  });
+  return { id, title, txt, images: { '1': set('1'), '2': set('2') } };
+}
 
 /** Builds the school as it stands after a reset. Pure: the same `today` gives an equal school. */
 export function seedSchool(today: Date): SchoolData {
   const random = seededRandom(20270901);
-  const passKey = (): string => Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16)).join('');
+  // Pass keys come from a stream of their own, so that adding a person does not redraw the photos.
+  const keyRandom = seededRandom(20270902);
+  const passKey = (): string => Array.from({ length: 32 }, () => Math.floor(keyRandom() * 16).toString(16)).join('');
   const at = (days: number, hours = 0, minutes = 0): string => {
     const d = startOfDay(today);
     d.setDate(d.getDate() + days);
@@ -138,7 +171,12 @@ export function seedSchool(today: Date): SchoolData {
     pupilIds: p.pupilIds,
     groupIds: p.groupIds,
     hasProfileImage: false,
-    settings: settings(p.type, p.language ?? 'nl'),
+    settings: { ...settings(p.type, p.language ?? 'nl'), ...p.settings },
+    loginRefusal: p.loginRefusal ?? null,
+    livesElsewhere: p.livesElsewhere ?? false,
+    onboarding: p.onboarding ?? [],
+    onboardingRead: [],
+    twofaHashes: [],
   });
 
   const users = [
@@ -193,6 +231,69 @@ export function seedSchool(today: Date): SchoolData {
       pupilIds: [],
       groupIds: [11, 14],
     }),
+    person({
+      id: 1004,
+      type: 'parent',
+      login: 'nieuweouder',
+      ...account('nieuweouder'),
+      firstName: 'Karim',
+      lastName: 'El Amrani',
+      pupilIds: [2004],
+      groupIds: [],
+      onboarding: [
+        onboardingPage(
+          8001,
+          'Welkom bij de ouderapp',
+          '<p>Hier leest u het <strong>nieuws</strong> van school en ziet u de foto’s van de klas.</p>',
+        ),
+        onboardingPage(
+          8002,
+          'Berichten en afwezigheid',
+          '<p>Stuur de leerkracht een <strong>bericht</strong> of meld uw kind ziek, waar u ook bent.</p>',
+        ),
+      ],
+    }),
+    person({
+      id: 1005,
+      type: 'parent',
+      login: 'privacyouder',
+      ...account('privacyouder'),
+      firstName: 'Eva',
+      lastName: 'de Boer',
+      pupilIds: [2003],
+      groupIds: [],
+      settings: { privacySettings: { privacyPersonal: null, privacyMedical: null, privacyMedical2: null } },
+    }),
+    person({
+      id: 1006,
+      type: 'parent',
+      login: 'verhuisd',
+      ...account('verhuisd'),
+      firstName: 'Peter',
+      lastName: 'Jansen',
+      pupilIds: [2001, 2002],
+      groupIds: [],
+      livesElsewhere: true,
+    }),
+    ...(
+      [
+        [1007, 'gedeactiveerd', 'Ruud', 'Smit', 'accountDeactivated'],
+        [1008, 'wachtwoord', 'Ilse', 'Bakker', 'passwordChangeRequired'],
+        [1009, 'geblokkeerd', 'Koen', 'Mulder', 'loginBannedInfo'],
+      ] as const
+    ).map(([id, login, firstName, lastName, loginRefusal]) =>
+      person({
+        id,
+        type: 'parent',
+        login,
+        ...account(login),
+        firstName,
+        lastName,
+        pupilIds: [],
+        groupIds: [],
+        loginRefusal,
+      }),
+    ),
   ];
   const groups: DemoGroup[] = [
     { id: 11, name: 'Groep 1/2A', teacherIds: [1102] },

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drawAvatar, drawPdf, drawPhoto } from './media';
+import { drawAvatar, drawJpeg, drawPdf, drawPhoto } from './media';
 import { createServer, type TestServer } from './server';
 
 function pngChunks(png: Buffer): { type: string; data: Buffer; crcOk: boolean }[] {
@@ -39,6 +39,37 @@ describe('drawPhoto', () => {
 
   it('draws different pictures for different hues', () => {
     expect(drawPhoto(16, 16, 10).equals(drawPhoto(16, 16, 200))).toBe(false);
+  });
+});
+
+describe('drawJpeg', () => {
+  /** The marker segments before the scan, each as marker and body. */
+  function segments(jpeg: Buffer): { marker: number; body: Buffer }[] {
+    const found = [];
+    for (let at = 2; jpeg[at] === 0xff && jpeg[at + 1] !== 0xda;) {
+      const length = jpeg.readUInt16BE(at + 2);
+      found.push({ marker: jpeg[at + 1]!, body: jpeg.subarray(at + 4, at + 2 + length) });
+      at += 2 + length;
+    }
+    return found;
+  }
+
+  it.each([0, 47, 200, 359])('draws a well-formed 8x8 three-component baseline JPEG for hue %i', (hue) => {
+    const jpeg = drawJpeg(hue);
+    expect([...jpeg.subarray(0, 2), ...jpeg.subarray(-2)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    const found = segments(jpeg);
+    expect(found.map((s) => s.marker)).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xc4]);
+    const frame = found[2]!.body;
+    expect([frame[0], frame.readUInt16BE(1), frame.readUInt16BE(3), frame[5]]).toEqual([8, 8, 8, 3]);
+    // Every Huffman table lists as many symbols as its code counts announce.
+    for (const table of found.filter((s) => s.marker === 0xc4)) {
+      const counts = [...table.body.subarray(1, 17)].reduce((sum, n) => sum + n, 0);
+      expect(table.body.length).toBe(17 + counts);
+    }
+  });
+
+  it('draws different colours for different hues', () => {
+    expect(drawJpeg(0).equals(drawJpeg(180))).toBe(false);
   });
 });
 
@@ -118,6 +149,8 @@ describe('media routes', () => {
     '/media/avatar/pupil-1.svg',
     '/media/avatar/../server.ts',
     '/media/public/../file/x',
+    '/media/public/onboarding/9999-image-1.svg',
+    '/media/public/onboarding/8001-image-3.svg',
   ])('answers 404 for %s', async (path) => {
     expect((await get(path + query())).statusCode).toBe(404);
   });

@@ -1,6 +1,7 @@
 /**
  * Media of the demo school, drawn in code so that no binary file lives in the repository: round SVG avatars
- * with initials, PNG photos with a soft gradient, and a one-page PDF for the privacy statement.
+ * with initials, PNG photos with a soft gradient, a one-page PDF for the privacy statement, the pictures of the
+ * introduction pages, and the tiny JPEG account picture a login answer carries as Base64.
  */
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -83,6 +84,101 @@ export function drawAvatar(name: string, seed: number): string {
   );
 }
 
+/** Bits of a JPEG entropy-coded segment, written most significant first. */
+class BitWriter {
+  private readonly bytes: number[] = [];
+  private current = 0;
+  private used = 0;
+
+  write(value: number, length: number): void {
+    for (let i = length - 1; i >= 0; i--) {
+      this.current = (this.current << 1) | ((value >> i) & 1);
+      if (++this.used === 8) this.flushByte();
+    }
+  }
+
+  /** Pads the last byte with one-bits, as the format asks. */
+  finish(): number[] {
+    if (this.used > 0) this.write(0xff, 8 - this.used);
+    return this.bytes;
+  }
+
+  private flushByte(): void {
+    this.bytes.push(this.current);
+    if (this.current === 0xff) this.bytes.push(0); // a data byte 0xFF is followed by a stuffed zero
+    this.current = 0;
+    this.used = 0;
+  }
+}
+
+const segment = (marker: number, body: number[]): number[] => [
+  0xff,
+  marker,
+  (body.length + 2) >> 8,
+  (body.length + 2) & 0xff,
+  ...body,
+];
+
+/**
+ * An 8x8 baseline JPEG of one flat colour. A flat block has only its DC coefficient, so the file needs no
+ * transform: a quantisation table of ones, a DC table holding the twelve size categories as 4-bit codes and an
+ * AC table holding only end-of-block as the 1-bit code 0.
+ */
+export function drawJpeg(hue: number): Buffer {
+  const [r, g, b] = hslToRgb(hue % 360, 0.5, 0.5);
+  const ycc = [
+    0.299 * r + 0.587 * g + 0.114 * b,
+    128 - 0.168736 * r - 0.331264 * g + 0.5 * b,
+    128 + 0.5 * r - 0.418688 * g - 0.081312 * b,
+  ];
+  const bits = new BitWriter();
+  for (const level of ycc) {
+    // DC of a flat 8x8 block of level-shifted samples s is 8s.
+    const dc = Math.round(8 * (Math.min(255, Math.max(0, level)) - 128));
+    const size = dc === 0 ? 0 : Math.floor(Math.log2(Math.abs(dc))) + 1;
+    bits.write(size, 4);
+    if (size > 0) bits.write(dc > 0 ? dc : dc + (1 << size) - 1, size);
+    bits.write(0, 1); // end of block
+  }
+  const codeCounts = (lengthIndex: number, count: number): number[] =>
+    Array.from({ length: 16 }, (_, i) => (i === lengthIndex ? count : 0));
+  const components = [1, 2, 3];
+  return Buffer.from([
+    0xff,
+    0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0, ...Array<number>(64).fill(1)]),
+    ...segment(0xc0, [8, 0, 8, 0, 8, 3, ...components.flatMap((id) => [id, 0x11, 0])]),
+    ...segment(0xc4, [0x00, ...codeCounts(3, 12), ...Array.from({ length: 12 }, (_, i) => i)]),
+    ...segment(0xc4, [0x10, ...codeCounts(0, 1), 0x00]),
+    ...segment(0xda, [3, ...components.flatMap((id) => [id, 0x00]), 0, 63, 0]),
+    ...bits.finish(),
+    0xff,
+    0xd9,
+  ]);
+}
+
+/** A picture of an introduction page: a sky with hills (`image`) or a round badge (`icon`), twice as large at "2". */
+export function drawOnboardingPicture(pageId: number, kind: 'image' | 'icon', density: '1' | '2'): string {
+  const scale = density === '2' ? 2 : 1;
+  const [r, g, b] = hslToRgb((pageId * 83) % 360, 0.55, 0.55);
+  const fill = `rgb(${r},${g},${b})`;
+  if (kind === 'icon') {
+    const size = 64 * scale;
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">` +
+      `<circle cx="32" cy="32" r="30" fill="${fill}"/>` +
+      '<circle cx="32" cy="32" r="12" fill="#fff"/></svg>'
+    );
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${320 * scale}" height="${180 * scale}" viewBox="0 0 320 180">` +
+    `<rect width="320" height="180" fill="${fill}"/>` +
+    '<circle cx="250" cy="50" r="24" fill="#fff7d6"/>' +
+    '<path d="M0 150 Q80 90 160 140 T320 120 V180 H0 Z" fill="#fff" fill-opacity=".35"/></svg>'
+  );
+}
+
 /** A one-page PDF showing `lines`; only ASCII, which is all the demo texts need. */
 export function drawPdf(lines: string[]): Buffer {
   const text = lines
@@ -135,6 +231,13 @@ export class MediaLibrary {
         this.photoCache.set(key, body);
       }
       return { type: 'image/png', body };
+    }
+    m = /^onboarding\/(\d+)-(image|icon)-([12])\.svg$/.exec(name);
+    if (m) {
+      const id = Number(m[1]);
+      if (!data.users.some((u) => u.onboarding.some((p) => p.id === id))) return undefined;
+      const svg = drawOnboardingPicture(id, m[2] as 'image' | 'icon', m[3] as '1' | '2');
+      return { type: 'image/svg+xml; charset=utf-8', body: Buffer.from(svg) };
     }
     if (name === 'file/privacyverklaring.pdf') {
       return { type: 'application/pdf', body: drawPdf(['Privacyverklaring', data.school.naam, data.school.city]) };

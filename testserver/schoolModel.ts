@@ -60,6 +60,25 @@ export interface UserSettings {
   pushKey: string | null;
 }
 
+/** Why the platform turns away a login whose credentials are right. */
+export type LoginRefusal = 'accountDeactivated' | 'passwordChangeRequired' | 'loginBannedInfo';
+
+/** One picture set of an introduction page: addresses of the large picture and of the icon, either may be empty. */
+export interface OnboardingPictures {
+  image: string;
+  icon: string;
+}
+
+/** An introduction page shown once after login; picture addresses are server paths (under /media/public/). */
+export interface DemoOnboardingPage {
+  id: number;
+  title: string;
+  /** Markup. */
+  txt: string;
+  /** Keyed by screen density: "1" below a pixel ratio of 2, "2" from 2 up. */
+  images: { '1': OnboardingPictures; '2': OnboardingPictures };
+}
+
 export interface DemoUser {
   id: number;
   type: UserType;
@@ -79,6 +98,15 @@ export interface DemoUser {
   groupIds: number[];
   hasProfileImage: boolean;
   settings: UserSettings;
+  /** Set when the credentials are accepted but the login is still refused. */
+  loginRefusal: LoginRefusal | null;
+  /** The account lives on another host of the platform; a server that knows that host sends the login there. */
+  livesElsewhere: boolean;
+  onboarding: DemoOnboardingPage[];
+  /** Ids of introduction pages the user has closed; those are not offered again. */
+  onboardingRead: number[];
+  /** Two-factor hashes handed out for this user, newest last; a login with one of them needs no code. */
+  twofaHashes: string[];
 }
 
 export interface DemoPupil {

@@ -328,6 +328,8 @@ describe('test-only routes', () => {
     ['POST', '/__test/journal/clear'],
     ['POST', '/__test/reset'],
     ['POST', '/__test/session?login=ouder'],
+    ['POST', '/__test/expire?login=ouder'],
+    ['GET', '/__test/reports'],
   ];
   it.each(['10.0.0.5', '192.168.1.20', '::ffff:10.1.2.3', 'fe80::1', '128.0.0.1'])(
     'do not exist for a request from %s',

@@ -16,6 +16,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ActionRegistry, ModuleUsage, UploadedFile } from './actionRegistry';
 import { createDefaultActions } from './actions/index';
 import { ErrorKey, errorAnswer, type MediaUrl, type ServerAnswer } from './answers';
+import { ClientReports } from './clientReports';
 import { DemoSchool } from './demoSchool';
 import { MalformedBodyError, buildRecord, parsePairs, textField, type FormRecord } from './formDecode';
 import { Journal, type JournalEntry } from './journal';
@@ -42,9 +43,16 @@ export interface ServerOptions {
   /** The application token to accept; default env `VT_TOKEN`, else `DEV_APP_TOKEN`. */
   token?: string;
   log?: boolean;
+  /** Pass the same school and sessions to two servers to make them two hosts of one platform. */
   school?: DemoSchool;
+  sessions?: SessionStore;
   actions?: ActionRegistry;
   clock?: () => Date;
+  /**
+   * Another host of the platform as bare "host:port" (no scheme, no path). When set, a login of an account
+   * that lives elsewhere is answered with `switchUrl` naming this host; without it such accounts log in here.
+   */
+  switchHost?: string;
 }
 
 export interface TestServer {
@@ -55,6 +63,8 @@ export interface TestServer {
   sessions: SessionStore;
   journal: Journal;
   actions: ActionRegistry;
+  reports: ClientReports;
+  switchHost: string | null;
   close(): Promise<void>;
 }
 
@@ -65,6 +75,8 @@ interface Deps {
   journal: Journal;
   actions: ActionRegistry;
   clock: () => Date;
+  reports: ClientReports;
+  switchHost: string | null;
 }
 
 interface RequestBody {
@@ -72,6 +84,9 @@ interface RequestBody {
   file: UploadedFile | null;
   fileFieldName: string;
 }
+
+/** A bare host with an optional port: a name, an IPv4 address or a bracketed IPv6 address. */
+const BARE_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -191,6 +206,8 @@ async function answerAction(
     moduleHistory,
     mediaUrl: mediaUrlFor(request),
     now: deps.clock(),
+    reports: deps.reports,
+    switchHost: deps.switchHost,
   };
   try {
     let answer: unknown;
@@ -246,8 +263,35 @@ async function handleEndpoint(deps: Deps, request: FastifyRequest, reply: Fastif
   return send(reply, entry, status, answer);
 }
 
+/** An origin of a page served from this machine, e.g. "http://127.0.0.1:8080". */
+function isLoopbackOrigin(origin: string | undefined): origin is string {
+  if (!origin) return false;
+  try {
+    const { protocol, hostname } = new URL(origin);
+    const host = hostname.replace(/^\[|\]$/g, '');
+    return /^https?:$/.test(protocol) && (host === 'localhost' || isLoopback(host));
+  } catch {
+    return false;
+  }
+}
+
 async function registerEndpoint(app: FastifyInstance, deps: Deps): Promise<void> {
   await app.register(async (scope) => {
+    // After a host switch the app, still loaded from the first host, posts to the second one: a cross-origin
+    // request, which the browser lets the page read only when the answer names the page's origin.
+    scope.addHook('onSend', (request, reply, payload, done) => {
+      const origin = request.headers.origin;
+      if (isLoopbackOrigin(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      done(null, payload);
+    });
+    scope.options(ENDPOINT_PATH, (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'POST')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send(),
+    );
     // Only the two body types the app sends are parsed; anything else reaches the handler unread, to be
     // journalled and refused there.
     scope.removeAllContentTypeParsers();
@@ -313,10 +357,17 @@ async function registerTestRoutes(app: FastifyInstance, deps: Deps): Promise<voi
         deps.journal.clear();
         return ok(reply);
       });
+      scope.get('/reports', (_request, reply) =>
+        ok(reply, {
+          requestFailures: deps.reports.requestFailures,
+          scriptErrors: deps.reports.scriptErrors,
+        }),
+      );
       scope.post('/reset', (_request, reply) => {
         deps.school.reset();
         deps.sessions.clear();
         deps.journal.clear();
+        deps.reports.clear();
         return ok(reply);
       });
       // Opens a session without the login action, for tests of logged-in actions.
@@ -325,6 +376,13 @@ async function registerTestRoutes(app: FastifyInstance, deps: Deps): Promise<voi
         const user = login ? deps.school.userByLogin(login) : undefined;
         if (!user) return send(reply, null, 404, { error: 'noSuchUser' });
         return ok(reply, { sessionToken: deps.sessions.createSession(user.id), userId: user.id });
+      });
+      // Ends every session of one user, so that the app's next logged-in request meets notLoggedIn.
+      scope.post('/expire', (request, reply) => {
+        const { login } = request.query as { login?: string };
+        const user = login ? deps.school.userByLogin(login) : undefined;
+        if (!user) return send(reply, null, 404, { error: 'noSuchUser' });
+        return ok(reply, { success: true, ended: deps.sessions.endSessionsOf(user.id) });
       });
       registered();
     },
@@ -347,13 +405,19 @@ async function registerApp(app: FastifyInstance, staticDir: string): Promise<voi
 export async function createServer(options: ServerOptions = {}): Promise<TestServer> {
   const token = options.token ?? process.env.VT_TOKEN ?? DEV_APP_TOKEN;
   if (!/^[A-Za-z0-9]{32}$/.test(token)) throw new Error('The application token must be 32 letters and digits');
+  const switchHost = options.switchHost ?? null;
+  if (switchHost !== null && !BARE_HOST.test(switchHost)) {
+    throw new Error(`The switch host must be a bare "host:port", not ${switchHost}`);
+  }
   const deps: Deps = {
     token,
     school: options.school ?? new DemoSchool(),
-    sessions: new SessionStore(),
+    sessions: options.sessions ?? new SessionStore(),
     journal: new Journal(),
     actions: options.actions ?? createDefaultActions(),
     clock: options.clock ?? (() => new Date()),
+    reports: new ClientReports(),
+    switchHost,
   };
   const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT });
   await registerEndpoint(app, deps);

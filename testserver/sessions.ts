@@ -26,9 +26,16 @@ export class SessionStore {
     return this.sessions.delete(token);
   }
 
-  /** Ends every session of one user, as a password change or account removal would. */
-  endSessionsOf(userId: number): void {
-    for (const [token, session] of this.sessions) if (session.userId === userId) this.sessions.delete(token);
+  /** Ends every session of one user, as a password change or account removal would; returns how many. */
+  endSessionsOf(userId: number): number {
+    let ended = 0;
+    for (const [token, session] of this.sessions) {
+      if (session.userId === userId) {
+        this.sessions.delete(token);
+        ended++;
+      }
+    }
+    return ended;
   }
 
   clear(): void {

@@ -7,13 +7,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_ACCOUNTS } from './demoSchool';
-import { DEV_APP_TOKEN, createServer, type TestServer } from './server';
+import { DEMO_ACCOUNTS, DemoSchool } from './demoSchool';
+import { DEV_APP_TOKEN, createServer, type ServerOptions, type TestServer } from './server';
+import { SessionStore } from './sessions';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const token = process.env.VT_TOKEN ?? DEV_APP_TOKEN;
 let build: ChildProcess | null = null;
 let server: TestServer | null = null;
+/** The platform's second host, sharing the school and sessions, where the moved account logs in. */
+let secondHost: TestServer | null = null;
 
 function buildApp(): Promise<void> {
   return new Promise((done, fail) => {
@@ -40,8 +43,7 @@ function requestedPort(): number {
   return port;
 }
 
-async function listen(): Promise<TestServer> {
-  const options = { token, log: process.env.LOG === '1', staticDir: resolve(repoRoot, 'dist-dev') };
+async function listen(options: ServerOptions): Promise<TestServer> {
   const port = requestedPort();
   try {
     return await createServer({ ...options, port });
@@ -52,13 +54,14 @@ async function listen(): Promise<TestServer> {
   }
 }
 
-function printBanner(url: string): void {
+function printBanner(url: string, secondUrl: string): void {
   const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.login.length)) + 2;
   const lines = [
     '',
     'Veltaris Harvelo test server',
     `  Open ${url}/ in a desktop browser.`,
     `  Demo school: ${server?.school.data.school.naam ?? ''} (reset: POST ${url}/__test/reset)`,
+    `  Second host for the moved account: ${secondUrl}`,
     '  Demo accounts (test-only passwords, valid on this server only):',
     ...DEMO_ACCOUNTS.map((a) => {
       const code = 'twofaCode' in a ? `, two-factor code ${a.twofaCode}` : '';
@@ -72,19 +75,26 @@ function printBanner(url: string): void {
 
 async function stop(signal: NodeJS.Signals): Promise<void> {
   build?.kill(signal);
-  if (server) {
-    const closing = server;
-    server = null;
-    await closing.close();
-  }
+  const closing = [server, secondHost].filter((s) => s !== null);
+  server = null;
+  secondHost = null;
+  await Promise.all(closing.map((s) => s.close()));
   process.exit(0);
 }
 
 async function main(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, (s) => void stop(s));
   if (!process.argv.includes('--no-build')) await buildApp();
-  server = await listen();
-  printBanner(server.url);
+  const shared: ServerOptions = {
+    token,
+    log: process.env.LOG === '1',
+    staticDir: resolve(repoRoot, 'dist-dev'),
+    school: new DemoSchool(),
+    sessions: new SessionStore(),
+  };
+  secondHost = await createServer({ ...shared, port: 0 });
+  server = await listen({ ...shared, switchHost: new URL(secondHost.url).host });
+  printBanner(server.url, secondHost.url);
 }
 
 main().catch((error: unknown) => {

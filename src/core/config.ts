@@ -17,6 +17,9 @@ export const appVersion: string = env.VITE_APP_VERSION || '3.7.2';
 /** The maker's website, base of the outside-page links inside texts. */
 export const websiteUrl: string = (env.VITE_WEBSITE_URL || 'https://www.veltaris.example').replace(/\/+$/, '');
 
+/** The help article about login problems on the maker's support site, opened from the login screen. */
+export const loginProblemsUrl: string = env.VITE_LOGIN_PROBLEMS_URL || `${websiteUrl}/support/inlogproblemen`;
+
 /** The configured endpoint; empty means "the origin that served the app" (development build only). */
 const configuredEndpoint: string = env.VITE_ZIRVANE_URL || '';
 

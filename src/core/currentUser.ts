@@ -71,7 +71,19 @@ export interface MaintenanceWindow {
   end: string;
 }
 
+/** One picture set of an introduction page; either address may be empty. */
+export interface OnboardingPictures {
+  image?: string;
+  icon?: string;
+}
+
+/** An introduction page as the login brings it; `txt` is server markup. */
 export interface OnboardingPage {
+  id?: string | number;
+  title?: string;
+  txt?: string;
+  /** Set "2" for screens of pixel ratio 2 and up, set "1" below that. */
+  images?: { '1'?: OnboardingPictures; '2'?: OnboardingPictures };
   [field: string]: unknown;
 }
 

@@ -17,7 +17,7 @@ import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import { modules } from './modules';
 import { veltaris } from './veltaris';
-import { encodeForm, type RequestParams } from './veltaris/requests';
+import { encodeForm, type RequestParams, type TransportRecord } from './veltaris/requests';
 
 const ERRORS_ITEM = 'errors';
 const LOCKDOWN = 'lockdown-';
@@ -207,6 +207,12 @@ export const errorHandler = {
       });
       if (record) writeErrors(boundErrorList([...storedErrors(), record]));
     });
+  },
+
+  /** The usual end of a request that got no answer: recorded for the report, and `somethingWentWrong` shown. */
+  requestFailed(xhr: TransportRecord, textStatus: string, error: string): void {
+    errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
+    errorHandler.displayError('somethingWentWrong', textStatus, error);
   },
 
   /** Sends the recorded failures; only the records sent are removed, and only after the server took them. */

@@ -2,6 +2,8 @@
 // at start (`registerModule`); until then the core finds nothing and does nothing for it. Members are optional
 // because a module may come without some of them; the core always checks before it calls.
 
+import type { StoredAccount } from './veltaris/accounts';
+
 export type Timer = ReturnType<typeof setTimeout> | null;
 
 export interface LoginPageModule {
@@ -10,7 +12,7 @@ export interface LoginPageModule {
   doLogin(automatic: boolean, username?: string, passKey?: string): void;
   runLogin?(answer: Record<string, unknown>, automatic: boolean): void;
   logoutActions(forcedLogout: boolean, hidden: boolean): void;
-  loginAsAccount?(account: Record<string, unknown>): void;
+  loginAsAccount?(account: StoredAccount): void;
 }
 
 export interface HomePageModule {
@@ -23,16 +25,27 @@ export interface HomePageModule {
   isPreloading?: boolean;
   showTab?: 'today' | 'soon';
   isTabChange?: boolean;
+  /** Fetches the dashboard content ahead of its first drawing; with `noLoader` no busy indicator shows. */
+  preloadData?(noLoader: boolean): void;
 }
 
 export interface OnboardingModule {
   isVisible: boolean;
+  /** Opens the introduction pages when the session brought any. */
+  init?(): void;
+  open?(): void;
+  /** Sends the read marks of the session's pages and hides the overlay; safe when it is not open. */
   close(): void;
+  showPage?(page: number): void;
   currentPage?: number;
 }
 
 export interface PushNotificationsModule {
   checkPermission(): void;
+  /** Registers the device for the session's notifications. */
+  init?(): void;
+  /** Opens what a notification points at. */
+  handlePushModuleData?(data: Record<string, unknown>): void;
 }
 
 export type UnreadCounterKey =
@@ -43,6 +56,8 @@ export interface UnreadItemsModule {
   localReadCache?: Record<string, unknown[]>;
   updateMenubuttonBadge(): void;
   makeBadge?(key: UnreadCounterKey, count: number | string): void;
+  startGetUnread?(): void;
+  stopGetUnread?(): void;
 }
 
 export interface MessagesModule {
@@ -57,6 +72,11 @@ export interface MessagesModule {
   updateInterval: Timer;
   pushPauzeInterval: ReturnType<typeof setInterval> | null;
   dataLoadedTime?: number | null;
+  /** When the open conversation was last fetched; null asks for the whole conversation. */
+  updateTime?: unknown;
+  /** The open conversation's id; 0 when none is open. */
+  currentConversation?: number | string;
+  newConversationSelectedUsers?: unknown;
 }
 
 export interface NewsModule {
@@ -65,14 +85,25 @@ export interface NewsModule {
   loadData?(): void;
   /** When the list was fetched; cleared to make the next visit fetch it again. */
   dataLoadedTime?: number | null;
+  selectedNewsItem?: unknown;
+  publicationOptions?: unknown;
 }
 
 export interface CalendarModule {
   init(overview: boolean): void;
+  /** Load time per month. */
+  dataLoadedTime?: Record<string, number | null>;
+  /** The month to open on, as a time in seconds. */
+  calendarDtm?: number;
+  activeYear?: number | string;
+  activeMonth?: number | string;
 }
 
 export interface GroupsModule {
   init(overview: boolean): void;
+  dataLoadedTime?: number | null;
+  selectedPupilOrGroup?: number | string;
+  selectedProfile?: unknown;
 }
 
 /** Something that can be destroyed: a slider, a lazy picture loader. */
@@ -92,6 +123,12 @@ export interface AlbumsModule {
   dataLoadedTime?: number | null;
   /** Pictures of the albums seen, by album. */
   imagesCache?: Record<string, unknown>;
+  activeAlbum?: unknown;
+  currentPhotoIndex?: number;
+  albumDownloadMode?: boolean;
+  selectAllBusy?: boolean;
+  publicationOptions?: unknown;
+  activeShelf?: unknown;
 }
 
 export interface AbsencesModule {
@@ -100,23 +137,38 @@ export interface AbsencesModule {
   reviewAbsence(): void;
   loadData?(): void;
   dataLoadedTime?: number | null;
+  selectedPupil?: number | string;
+  reviewAbsenceData?: unknown;
+  /** The overview's tab of requests. */
+  showAbsencesCategory?: string;
 }
 
 export interface ChildCareModule {
   setDefaultSettings: boolean;
   selectedWeek: number;
   showChildCare(reset: boolean): void;
+  selectedPupil?: number | string;
+  weekSelectLoaded?: number;
+  betweenCareOwnLunchAvailable?: boolean;
+  betweenCareSchoolLunchAvailable?: boolean;
+  /** Child-care choices not yet saved. */
+  optionsChanged?: boolean;
 }
 
 export interface FormsModule {
   init(): void;
   showForm(): void;
   isPrivacyForm: boolean;
+  dataLoadedTime?: number | null;
+  selectedForm?: unknown;
+  selectedFormValidation?: Record<string, unknown>;
 }
 
 export interface ConversationPlannerModule {
   init(): void;
   showConversation(): void;
+  dataLoadedTime?: number | null;
+  selectedConversation?: unknown;
 }
 
 export interface DigiBookCaseModule {
@@ -124,11 +176,26 @@ export interface DigiBookCaseModule {
   showPage(): void;
   /** The bookcase's own back step up through its folders; it steps back a page when nothing is open. */
   handleBackButton?(): void;
+  dataLoadedTimeOverview?: number | null;
+  /** Load time per book. */
+  dataLoadedTimeContent?: Record<string, number | null>;
+  selectedSchool?: unknown;
+  selectedShelf?: unknown;
+  selectedBook?: unknown;
+  /** The folder path inside the open book. */
+  selectedBookItems?: unknown[];
+  /** The open text page; an empty record when none is open. */
+  openPage?: Record<string, unknown>;
 }
 
 export interface SettingsModule {
   init(): void;
   privacyFirstRun?: boolean;
+  removeAccountReasonPrivacy?: boolean;
+  /** While the screen is being filled, its changes are no unsaved input. */
+  isInitializing?: boolean;
+  /** Opens one block of the settings screen; with `hideAll` every other block closes. */
+  toggleSettingsBlock?(block: string, hideAll: boolean): void;
 }
 
 export interface Modules {

@@ -6,8 +6,6 @@ export type PageEntry = (previousPageId: string) => void;
 export interface ModuleRegistry {
   /** With forceHide true closes the account panel and shows the module list; false switches between them. */
   toggleSelectAccount(forceHide?: boolean): void;
-  /** Resets the file picker; with `cleanup`, removes the temporary copies of picked files. */
-  destroyFileManager(cleanup: boolean): void;
   /** Opens a path of the web portal, logged in. */
   openWebPortal(path: string): void;
   /** Opens an address: in the app where it names an item of the portal, else outside the app. */
@@ -20,7 +18,6 @@ const noop = (): void => undefined;
 
 export const registry: ModuleRegistry = {
   toggleSelectAccount: noop,
-  destroyFileManager: noop,
   openWebPortal: noop,
   openLink: noop,
   pageEntries: {},

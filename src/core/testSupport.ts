@@ -1,9 +1,18 @@
 import { html, render } from 'lit-html';
+import { vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform, type FakeState } from '../platform/fake';
 import { buildSettings } from './config';
 import { currentUser } from './currentUser';
 import { PageFramework, installFramework, memoryHistory } from './pageFramework';
+import { veltaris } from './veltaris';
+import type {
+  FailureContinuation,
+  PendingRequest,
+  ServerAnswer,
+  SuccessContinuation,
+  TransportRecord,
+} from './veltaris/requests';
 
 const SHELL = html` <div id="bodyContainer">
   <div class="noConnection" hidden><span class="noConnectionText"></span></div>
@@ -35,4 +44,48 @@ export function setupShell(state: Partial<FakeState> = {}): { platform: FakePlat
   currentUser.resetUser();
   platform.store.clear();
   return { platform, framework };
+}
+
+/** One request a test has intercepted: its fields, and a way to answer it or let it fail. */
+export interface ScriptedPost {
+  params: Record<string, unknown>;
+  answer(answer: ServerAnswer): void;
+  fail(textStatus?: string, error?: string): void;
+}
+
+/** Replaces `postJSON`: records each request and lets the test answer it, or fail it, when it chooses. */
+export function scriptedPosts(): ScriptedPost[] {
+  const sent: ScriptedPost[] = [];
+  vi.spyOn(veltaris, 'postJSON').mockImplementation((params) => {
+    const dones: SuccessContinuation[] = [];
+    const fails: FailureContinuation[] = [];
+    const request: PendingRequest = {
+      done: (fn) => {
+        dones.push(fn);
+        return request;
+      },
+      fail: (fn) => {
+        fails.push(fn);
+        return request;
+      },
+    };
+    const xhr: TransportRecord = {
+      readyState: 0,
+      responseText: '',
+      status: 0,
+      statusText: '',
+      responseHeaders: '',
+      state: 'rejected',
+      url: veltaris.zirvaneUrl,
+      data: '',
+      type: 'POST',
+    };
+    sent.push({
+      params: { ...params },
+      answer: (a) => dones.forEach((fn) => fn(a)),
+      fail: (textStatus = 'error', error = '') => fails.forEach((fn) => fn(xhr, textStatus, error)),
+    });
+    return request;
+  });
+  return sent;
 }

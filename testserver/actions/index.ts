@@ -4,9 +4,11 @@
  */
 import { ActionRegistry } from '../actionRegistry';
 import { registerPingActions } from './ping';
+import { registerSessionActions } from './session';
 
 export function createDefaultActions(): ActionRegistry {
   const actions = new ActionRegistry();
   registerPingActions(actions);
+  registerSessionActions(actions);
   return actions;
 }

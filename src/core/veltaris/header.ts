@@ -116,7 +116,11 @@ export const headerPart = {
     if (!back) return;
     backButtonTap?.abort();
     backButtonTap = new AbortController();
-    back.addEventListener('click', oncePerTap(() => veltaris.handleBackButton()), { signal: backButtonTap.signal });
+    back.addEventListener(
+      'click',
+      oncePerTap(() => veltaris.handleBackButton()),
+      { signal: backButtonTap.signal },
+    );
   },
 
   setMenuBackButton(showMenu?: boolean): void {

@@ -1,8 +1,10 @@
+import { accountsPart } from './accounts';
 import { copyAndPullPart } from './copyAndPull';
 import { headerPart } from './header';
 import { helpers } from './helpers';
 import { navigationPart } from './navigation';
 import { requestsPart } from './requests';
+import { resetCachePart } from './resetCache';
 import { sideMenuPart } from './sideMenu';
 import { startupPart } from './startup';
 import { storage } from './storage';
@@ -16,7 +18,9 @@ export type Veltaris = typeof startupPart &
   typeof helpers &
   typeof headerPart &
   typeof sideMenuPart &
-  typeof copyAndPullPart;
+  typeof copyAndPullPart &
+  typeof accountsPart &
+  typeof resetCachePart;
 
 export const veltaris: Veltaris = {
   ...startupPart,
@@ -27,4 +31,6 @@ export const veltaris: Veltaris = {
   ...headerPart,
   ...sideMenuPart,
   ...copyAndPullPart,
+  ...accountsPart,
+  ...resetCachePart,
 };

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform, FakeState } from '../../platform/fake';
 import { buildSettings } from '../config';
 import { currentUser } from '../currentUser';
+import { fileManager } from '../fileManager';
 import type { PageFramework } from '../pageFramework';
 import { registerModule, type Modules } from '../modules';
-import { register } from '../registry';
 import { setupShell } from '../testSupport';
 import { veltaris } from './index';
 
@@ -251,7 +251,9 @@ describe('device services', () => {
   it('closeApp removes the picked files first, then asks the platform to close', () => {
     boot();
     const order: string[] = [];
-    register({ destroyFileManager: (cleanup) => order.push(`destroy ${String(cleanup)}`) });
+    vi.spyOn(fileManager, 'destroy').mockImplementation((cleanup) => {
+      order.push(`destroy ${String(cleanup)}`);
+    });
     const exit = vi.spyOn(platform.lifecycle, 'exitApp').mockImplementation(() => {
       order.push('exit');
       return true;

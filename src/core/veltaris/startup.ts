@@ -1,11 +1,11 @@
 import { platform } from '../../platform';
 import { buildSettings } from '../config';
+import { fileManager } from '../fileManager';
 import { language } from '../language';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
 import { framework } from '../pageFramework';
 import { modules } from '../modules';
-import { registry } from '../registry';
 import { veltaris } from './index';
 
 const DEV_START_DELAY_MS = 800;
@@ -26,6 +26,8 @@ export const startupPart = {
   isReady: false,
   isInBackground: false,
   splashHidden: false,
+  /** A notification for another saved account, kept over the switch to that account and opened after it. */
+  activePushSwitchUser: null as Record<string, unknown> | null,
   darkModeEnabled: false,
   accessibilityReducedMotion: false,
   accessibilityScreenReaderActive: false,
@@ -280,7 +282,7 @@ export const startupPart = {
   },
 
   closeApp(): void {
-    registry.destroyFileManager(true);
+    fileManager.destroy(true);
     platform().lifecycle.exitApp();
   },
 };

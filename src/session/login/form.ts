@@ -1,0 +1,321 @@
+import { html, render } from 'lit-html';
+import { platform } from '../../platform';
+import { buildSettings, isLoopbackHost, loginProblemsUrl } from '../../core/config';
+import { currentUser } from '../../core/currentUser';
+import { errorHandler } from '../../core/errorHandler';
+import { language } from '../../core/language';
+import { loaderMessage } from '../../core/loaderMessage';
+import { logError } from '../../core/log';
+import { framework } from '../../core/pageFramework';
+import { veltaris } from '../../core/veltaris';
+import type { RequestParams, TransportRecord } from '../../core/veltaris/requests';
+import { claimTap } from '../../core/taps';
+import { pageHeader, screenPart, setControlsDisabled } from './markup';
+import { loginPage } from './self';
+
+/** A login attempt may not start within this time of the previous one. */
+export const LOGIN_THROTTLE_MS = 1000;
+/** Host moves followed within one login attempt; a server that keeps moving the user is not followed further. */
+export const MAX_HOST_SWITCHES = 3;
+
+export type LoginAnswer = Record<string, unknown>;
+
+/** The credentials a login attempt sends. */
+export interface LoginCredentials {
+  username: string;
+  passKey?: string;
+  password?: string;
+}
+
+const t = (key: string): string => language.translate(key);
+
+function field(id: string): HTMLInputElement | null {
+  return screenPart<HTMLInputElement>('loginPage', `#${id}`);
+}
+
+/**
+ * The endpoint a `switchUrl` answer names, or null when the answer is not a bare host name with an optional
+ * port: anything with a scheme, a path, a user part, a query or blanks could steer the session elsewhere.
+ */
+export function switchEndpoint(host: unknown): string | null {
+  if (typeof host !== 'string') return null;
+  const match =
+    /^([A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)(?::(\d{1,5}))?$/.exec(
+      host,
+    );
+  if (!match) return null;
+  const port = match[2];
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return null;
+  const name = match[1] ?? '';
+  // The development build reaches a second local server over plain HTTP; every other host is HTTPS.
+  const scheme = buildSettings.devBuild && isLoopbackHost(name) ? 'http' : 'https';
+  return `${scheme}://${host}/zirvaneAjax.php`;
+}
+
+/** Whose credentials an attempt sends; the pass key of a saved account comes from the protected storage. */
+export async function chooseCredentials(
+  autoLogin: boolean,
+  username?: string,
+  passKey?: string,
+): Promise<LoginCredentials | null> {
+  if (!autoLogin) return { username: field('username')?.value ?? '', password: field('password')?.value ?? '' };
+  if (username && passKey) return { username, passKey };
+  const oldName = veltaris.getLocalStorageItem('username');
+  const oldPassword = veltaris.getLocalStorageItem('password');
+  if (typeof oldName === 'string' && oldName !== '' && typeof oldPassword === 'string' && oldPassword !== '') {
+    return { username: oldName, password: oldPassword };
+  }
+  const accounts = veltaris.getSavedAccounts();
+  const chosen = accounts.find((a) => a.asDefault) ?? accounts[0];
+  if (!chosen) return null;
+  const key = await veltaris.getPassKey(chosen.username);
+  if (key === null) {
+    logError('The saved account has no pass key on this device');
+    return null;
+  }
+  return { username: chosen.username, passKey: key };
+}
+
+let hostSwitches = 0;
+let repeating = false;
+
+/** Runs a repeat of the login that belongs to the attempt under way (after a host move or a two-factor check). */
+export function repeatLogin(autoLogin: boolean, username?: string, passKey?: string): void {
+  repeating = true;
+  try {
+    loginPage.doLogin(autoLogin, username, passKey);
+  } finally {
+    repeating = false;
+  }
+}
+
+function previousAppVersion(): unknown {
+  const stored = veltaris.getLocalStorageItem('previousAppVersion');
+  // No stored items at all reads as false, sent as "false"; stored items without a version send it empty.
+  return stored === undefined ? '' : stored;
+}
+
+function deviceFields(): Pick<RequestParams, 'deviceId' | 'deviceModel' | 'devicePlatform' | 'deviceVersion'> {
+  if (buildSettings.devBuild) return { deviceId: '', deviceModel: '', devicePlatform: '', deviceVersion: '' };
+  try {
+    const info = platform().device.info();
+    return { deviceId: info.uuid, deviceModel: info.model, devicePlatform: info.platform, deviceVersion: info.version };
+  } catch (e) {
+    logError(`Device information could not be read: ${String(e)}`);
+    return { deviceId: '', deviceModel: '', devicePlatform: '', deviceVersion: '' };
+  }
+}
+
+function loginRequest(credentials: LoginCredentials | null): RequestParams {
+  const params: RequestParams = { page: 'doLogin', previousAppVersion: previousAppVersion(), saveAccount: 'true' };
+  Object.assign(params, deviceFields());
+  if (credentials) {
+    params.username = credentials.username;
+    if (credentials.passKey !== undefined) params.passKey = credentials.passKey;
+    if (credentials.password !== undefined) params.password = credentials.password;
+  }
+  params.ufh = loginPage.twofa.ufh ?? '';
+  return params;
+}
+
+/**
+ * After a failed attempt the user gets a login form back. An automatic login, and a login repeated from the
+ * two-factor screen, change to the login page, so that no failure leaves the user without a form.
+ */
+function showLoginPage(autoLogin: boolean): void {
+  if (!autoLogin && framework().activePageId() !== 'twofaPage') return;
+  loginPage.twofa.checkRunning = false;
+  veltaris.changePage('#loginPage', false);
+  veltaris.closeSideMenu();
+  veltaris.fadeMenu('in');
+}
+
+function enableForm(emptyPassword: boolean): void {
+  setControlsDisabled('loginPage', false);
+  const password = field('password');
+  if (password && emptyPassword) password.value = '';
+  loginPage.checkFormComplete();
+}
+
+function refused(error: string, autoLogin: boolean): void {
+  // The attempt is over: a later lost session may start a re-login of its own.
+  errorHandler.reloginStartedAt = null;
+  showLoginPage(autoLogin);
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+  loaderMessage.hide();
+  errorHandler.displayError(error);
+  enableForm(true);
+}
+
+function transportFailed(xhr: TransportRecord, textStatus: string, error: string, autoLogin: boolean): void {
+  errorHandler.reloginStartedAt = null;
+  errorHandler.requestFailed(xhr, textStatus, error);
+  showLoginPage(autoLogin);
+  enableForm(false);
+}
+
+function handleAnswer(answer: LoginAnswer, autoLogin: boolean, username?: string, passKey?: string): void {
+  const error = answer.error;
+  if (error === 'twofaCheckRequired') {
+    if (autoLogin) loginPage.autoTwofaCheck(answer, username, passKey);
+    else loginPage.manualTwofaRequired(answer);
+    return;
+  }
+  if (typeof error === 'string' && error !== '') {
+    refused(error, autoLogin);
+    return;
+  }
+  if (answer.switchUrl !== undefined && answer.switchUrl !== null && answer.switchUrl !== '') {
+    const endpoint = switchEndpoint(answer.switchUrl);
+    if (!endpoint || hostSwitches >= MAX_HOST_SWITCHES) {
+      logError(endpoint ? 'The login moved hosts too often; not followed' : 'The login named an unusable host');
+      refused('unknownConnectionUrl', autoLogin);
+      return;
+    }
+    hostSwitches += 1;
+    veltaris.zirvaneUrl = endpoint;
+    loginPage.lastLoginAttempt = 0;
+    repeatLogin(autoLogin, username, passKey);
+    return;
+  }
+  veltaris.setLocalStorageItem('previousAppVersion', veltaris.appVersion);
+  veltaris.setPageHeader(t('parentPortal'));
+  veltaris.bindBackButton();
+  loginPage.runLogin(answer, autoLogin);
+}
+
+function sendForgotPasswordLink(event: Event): void {
+  event.preventDefault();
+  if (!claimTap(event)) return;
+  if (veltaris.hasConnection()) loginPage.forgotPassword();
+}
+
+function openLoginProblems(event: Event): void {
+  event.preventDefault();
+  if (!claimTap(event)) return;
+  platform().browser.open(loginProblemsUrl);
+}
+
+function defaultAccountName(): string {
+  return veltaris.getSavedAccounts().find((a) => a.asDefault)?.username ?? '';
+}
+
+function loginForm(): ReturnType<typeof html> {
+  const check = (): void => {
+    loginPage.checkFormComplete();
+  };
+  const onPasswordKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (loginPage.checkFormComplete()) loginPage.doLogin(false);
+  };
+  return html`<form class="loginForm" novalidate @submit=${(e: Event) => e.preventDefault()}>
+      <label for="username">${t('username')}</label>
+      <input
+        id="username"
+        name="username"
+        type="email"
+        inputmode="email"
+        autocomplete="username"
+        autocapitalize="none"
+        autocorrect="off"
+        spellcheck="false"
+        .value=${defaultAccountName()}
+        @keyup=${check}
+        @input=${check}
+      />
+      <label for="password">${t('password')}</label>
+      <input
+        id="password"
+        name="password"
+        type="password"
+        autocomplete="current-password"
+        autocapitalize="none"
+        autocorrect="off"
+        spellcheck="false"
+        .value=${''}
+        @keyup=${check}
+        @input=${check}
+        @keydown=${onPasswordKey}
+      />
+      <button
+        type="button"
+        id="loginButton"
+        class="button primaryButton"
+        @click=${(e: Event) => {
+          if (claimTap(e)) loginPage.doLogin(false);
+        }}
+      >
+        ${t('login')}
+      </button>
+    </form>
+    <div class="loginLinks">
+      <a href="#" class="forgotPasswordLink" @click=${sendForgotPasswordLink}>${t('forgotPassword')}?</a>
+      <a href="#" class="loginProblemsLink" @click=${openLoginProblems}>${t('loginProblems')}?</a>
+    </div>`;
+}
+
+export const loginFormPart = {
+  /** Start time of the last attempt that passed the throttle; 0 or null lets the next one pass at once. */
+  lastLoginAttempt: 0 as number | null,
+
+  init(): void {
+    if (currentUser.isLoggedIn) {
+      veltaris.changePage('#homePage', false);
+      return;
+    }
+    const welcome = screenPart('loginPage', '.welcome');
+    if (welcome) render(html``, welcome);
+    const header = pageHeader();
+    if (header) header.hidden = true;
+    const title = screenPart('loginPage', '.loginTitle');
+    if (title) title.textContent = t('login');
+    const area = screenPart('loginPage', '.loginFormArea');
+    area?.classList.remove('fadeOut');
+    if (area) area.hidden = false;
+    const logo = screenPart('loginPage', '.loginLogo');
+    if (logo) logo.hidden = false;
+    if (area) {
+      // A fresh form every time: nothing typed in an earlier attempt survives, the password least of all.
+      render(html``, area);
+      render(loginForm(), area);
+    }
+    if (!veltaris.hasConnection()) setControlsDisabled('loginPage', true);
+    if (!buildSettings.devBuild) platform().splashScreen.hide();
+    loginPage.checkFormComplete();
+    veltaris.redrawFix();
+    loaderMessage.hide();
+  },
+
+  /** True when both fields hold text and a connection exists; the login button follows. */
+  checkFormComplete(): boolean {
+    const complete = (field('username')?.value ?? '') !== '' && (field('password')?.value ?? '') !== '';
+    const ready = complete && veltaris.hasConnection();
+    const button = screenPart<HTMLButtonElement>('loginPage', '#loginButton');
+    if (button) button.disabled = !ready;
+    veltaris.redrawFix();
+    return ready;
+  },
+
+  doLogin(autoLogin: boolean, username?: string, passKey?: string): void {
+    if (!veltaris.hasConnection()) return;
+    const now = Date.now();
+    const last = loginPage.lastLoginAttempt;
+    if (last && now - last <= LOGIN_THROTTLE_MS) return;
+    if (!repeating) hostSwitches = 0;
+    loginPage.lastLoginAttempt = now;
+    setControlsDisabled('loginPage', true);
+    loaderMessage.show();
+    void chooseCredentials(autoLogin, username, passKey)
+      .catch((e: unknown) => {
+        logError(`Reading the saved credentials failed: ${String(e)}`);
+        return null;
+      })
+      .then((credentials) => {
+        veltaris
+          .postJSON(loginRequest(credentials))
+          .done((answer) => handleAnswer(answer, autoLogin, username, passKey))
+          .fail((xhr, textStatus, error) => transportFailed(xhr, textStatus, error, autoLogin));
+      });
+  },
+};

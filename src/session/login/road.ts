@@ -1,0 +1,289 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { platform } from '../../platform';
+import { buildSettings } from '../../core/config';
+import {
+  currentUser,
+  type MaintenanceWindow,
+  type OnboardingPage,
+  type SessionGroup,
+  type SessionPupil,
+  type SessionUser,
+} from '../../core/currentUser';
+import { errorHandler } from '../../core/errorHandler';
+import { fileManager } from '../../core/fileManager';
+import { language } from '../../core/language';
+import { loaderMessage } from '../../core/loaderMessage';
+import { logError } from '../../core/log';
+import { modules } from '../../core/modules';
+import { framework } from '../../core/pageFramework';
+import { veltaris } from '../../core/veltaris';
+import { accountPictureFileName } from '../../core/veltaris/accounts';
+import { escape } from '../../core/veltaris/helpers';
+import { joinNames } from '../../core/veltaris/sideMenu';
+import type { LoginAnswer } from './form';
+import { pageHeader, screenPart } from './markup';
+import { loginPage } from './self';
+
+export const FORM_FADE_MS = 600;
+export const GREETING_SHOWN_MS = 3500;
+export const GREETING_FADE_MS = 600;
+export const PRIVACY_BLOCK_DELAY_MS = 300;
+export const MENU_REBUILD_DELAY_MS = 500;
+
+/** The ten settings fields a login brings, copied one by one. */
+export const SETTINGS_FIELDS = [
+  'hasNotifications',
+  'firstLogin',
+  'notifications',
+  'privacySettings',
+  'pupilsMarkRemoved',
+  'support',
+  'privacyStatement',
+  'uploadLimit',
+  'pushPauzeSettings',
+  'language',
+] as const;
+
+const t = (key: string): string => language.translate(key);
+
+// The road's timers belong to the session they lead into: a logout cancels them, so that a greeting or a
+// dashboard of a session that has just ended never appears over the login page.
+const roadTimers = new Set<ReturnType<typeof setTimeout>>();
+
+function later(ms: number, step: () => void): void {
+  const timer = setTimeout(() => {
+    roadTimers.delete(timer);
+    step();
+  }, ms);
+  roadTimers.add(timer);
+}
+
+export function cancelRoadTimers(): void {
+  for (const timer of roadTimers) clearTimeout(timer);
+  roadTimers.clear();
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function list<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The page on display whose greeting and form the road uses: the two-factor screen after a check. */
+function shownLoginScreen(): 'loginPage' | 'twofaPage' {
+  return framework().activePageId() === 'twofaPage' ? 'twofaPage' : 'loginPage';
+}
+
+function pupilPicture(pupil: SessionPupil): string {
+  return typeof pupil.image === 'string' && pupil.image !== '' ? veltaris.mediaUrl(pupil.image) : '';
+}
+
+function greeting(names: string): TemplateResult {
+  const user = currentUser.user;
+  const pupils = currentUser.children;
+  let detail: TemplateResult = html``;
+  if (currentUser.userType === 'parent' && pupils.length > 0) {
+    detail = html`<p class="welcomeFor">${t('parentPortalFor')}<br /><strong>${names}</strong></p>
+      <div class="welcomePupils">
+        ${pupils.map(
+          (pupil) =>
+            html`<span class="welcomePupil"
+              ><img src=${pupilPicture(pupil) || 'images/profilePlaceholder.svg'} alt=${textOf(pupil.userName)}
+            /></span>`,
+        )}
+      </div>`;
+  } else if (currentUser.userType === 'teacher') {
+    detail = html`<p class="welcomeFor">
+      ${t('teacherTeamMemberOf')}<br /><strong>${textOf(currentUser.school.naam)}</strong>
+    </p>`;
+  }
+  return html`<h1 class="welcomeTitle">${t('loginSuccess')}</h1>
+    <p class="welcomeUser">${t('loggedInAs')}<br /><span class="welcomeName">${textOf(user.userName)}</span></p>
+    ${detail}`;
+}
+
+/** A parent who has not answered the privacy question yet: any value other than these counts as answered. */
+function privacyUnanswered(): boolean {
+  if (currentUser.userType !== 'parent') return false;
+  const privacy = currentUser.settings.privacySettings;
+  if (privacy === null || typeof privacy !== 'object') return true;
+  const personal = (privacy as Record<string, unknown>).privacyPersonal;
+  return personal === undefined || personal === null || personal === false || personal === 0 || personal === '';
+}
+
+function hideMenuButton(): void {
+  const container = document.querySelector<HTMLElement>('.menuButtonContainer');
+  // Invisible but keeping its room, so that the header shows neither a menu nor a back button.
+  if (container) container.style.visibility = 'hidden';
+}
+
+function hideSplashOnce(): void {
+  if (buildSettings.devBuild || veltaris.splashHidden) return;
+  platform().splashScreen.hide();
+  veltaris.splashHidden = true;
+}
+
+function startUnreadPolling(): void {
+  modules().unreadItems?.startGetUnread?.();
+}
+
+export const roadPart = {
+  runLogin(answer: LoginAnswer, autoLogin: boolean): void {
+    const info = record(answer.sessionInfo);
+    const user = record(info.user) as SessionUser;
+    currentUser.isLoggedIn = true;
+    currentUser.sessionId = textOf(answer.sessionToken);
+    currentUser.user = user;
+    currentUser.school = record(info.school);
+    currentUser.children = list<SessionPupil>(info.pupils);
+    currentUser.activeModules = record(answer.modules);
+    currentUser.userType = answer.userType === 'teacher' ? 'teacher' : 'parent';
+    currentUser.groups = Array.isArray(answer.groups) ? (answer.groups as SessionGroup[]) : undefined;
+    currentUser.availabeLanguages = answer.availableLanguages;
+    currentUser.maintenance = Array.isArray(answer.maintenance)
+      ? (answer.maintenance as MaintenanceWindow[])
+      : undefined;
+    errorHandler.sessionStarted();
+    document.body.classList.toggle('userIsParent', currentUser.userType === 'parent');
+    document.body.classList.toggle('userIsTeacher', currentUser.userType === 'teacher');
+
+    const saved = record(user.saveAccount);
+    const imageBase64 = typeof user.imageBase64 === 'string' ? user.imageBase64 : '';
+    if (user.saveAccount && Object.keys(saved).length > 0) {
+      veltaris.addAccount(
+        textOf(saved.username),
+        textOf(saved.passKey),
+        Number(user.id),
+        textOf(user.userName),
+        textOf(user.image),
+        currentUser.userType,
+        textOf(currentUser.school.naam),
+        imageBase64,
+        currentUser.children.map((pupil) => textOf(pupil.firstName)),
+        (currentUser.groups ?? []).map((group) => textOf(group.name)),
+        true,
+      );
+      user.imageBase64 = '';
+      veltaris.removeLocalStorageItem('username');
+      veltaris.removeLocalStorageItem('password');
+    } else if (!buildSettings.devBuild && imageBase64 !== '') {
+      const file = accountPictureFileName(user.id);
+      if (file) fileManager.saveBase64AsFile(platform().files.cacheFolder(), file, imageBase64, 'image/jpeg');
+      user.imageBase64 = '';
+    }
+
+    veltaris.setLocalStorageItem('userIsLoggedIn', true);
+    veltaris.setLocalStorageItem('switchAccountBusy', false);
+    errorHandler.sendXHRErrors();
+    const settings = record(answer.settings);
+    const into: Record<string, unknown> = currentUser.settings;
+    for (const name of SETTINGS_FIELDS) {
+      if (Object.hasOwn(settings, name)) into[name] = settings[name];
+    }
+    try {
+      modules().pushNotifications?.init?.();
+    } catch (e) {
+      logError(`Push registration failed to start: ${String(e)}`);
+    }
+    fileManager.cleanup();
+    currentUser.onboarding = list<OnboardingPage>(answer.onboarding);
+    loaderMessage.hide();
+
+    if (autoLogin) {
+      loginPage.showWelcomePopup(true);
+      return;
+    }
+    screenPart(shownLoginScreen(), '.loginFormArea')?.classList.add('fadeOut');
+    later(FORM_FADE_MS, () => {
+      const area = screenPart('loginPage', '.loginFormArea');
+      if (area) render(html``, area);
+      loginPage.showWelcomePopup(false);
+    });
+  },
+
+  showWelcomePopup(autoLogin: boolean): void {
+    modules().homePage?.preloadData?.(true);
+    for (const pupil of currentUser.children) {
+      currentUser.childrenNames.push(textOf(pupil.firstName));
+      const src = pupilPicture(pupil);
+      currentUser.childrenImages.push(`<img src="${escape(src)}" alt="${escape(textOf(pupil.userName))}">`);
+    }
+    const names = joinNames(currentUser.childrenNames);
+    if (autoLogin) {
+      loginPage.finishWelcomePopup();
+      return;
+    }
+    const screen = shownLoginScreen();
+    for (const id of ['loginPage', 'twofaPage']) {
+      const area = screenPart(id, '.loginFormArea');
+      if (area) area.hidden = true;
+    }
+    const welcome = screenPart(screen, '.welcome');
+    if (!welcome) {
+      loginPage.finishWelcomePopup();
+      return;
+    }
+    render(greeting(names), welcome);
+    welcome.classList.remove('shown');
+    // Next frame, so that the greeting fades in rather than appearing at once.
+    requestAnimationFrame(() => welcome.classList.add('shown'));
+    later(GREETING_SHOWN_MS, () => {
+      welcome.classList.remove('shown');
+      later(GREETING_FADE_MS, () => loginPage.finishWelcomePopup());
+    });
+  },
+
+  finishWelcomePopup(): void {
+    try {
+      modules().onboarding?.init?.();
+    } catch (e) {
+      logError(`The introduction pages failed to open: ${String(e)}`);
+    }
+    const header = pageHeader();
+    if (header) header.hidden = false;
+
+    if (privacyUnanswered()) {
+      const settings = modules().vtSettings;
+      if (settings) settings.privacyFirstRun = true;
+      veltaris.changePage('#settingsPage', false);
+      hideMenuButton();
+      veltaris.enableButtonMenu(false);
+      veltaris.closeSideMenu();
+      hideSplashOnce();
+      later(PRIVACY_BLOCK_DELAY_MS, () => {
+        modules().vtSettings?.toggleSettingsBlock?.('privacySettings', true);
+        hideMenuButton();
+        veltaris.enableButtonMenu(false);
+      });
+      loaderMessage.alert(t('privacyFirstRunAlert'));
+      veltaris.closeSideMenu();
+      startUnreadPolling();
+      return;
+    }
+
+    veltaris.changePage('#homePage', true);
+    const startWithMenu = veltaris.getLocalStorageItem('startScreenType') === 'menu';
+    if (!startWithMenu && veltaris.isSideMenuOpen()) {
+      veltaris.closeSideMenu();
+      later(MENU_REBUILD_DELAY_MS, () => {
+        veltaris.makeMenu();
+        startUnreadPolling();
+      });
+    } else {
+      veltaris.makeMenu();
+      startUnreadPolling();
+    }
+    if (startWithMenu) veltaris.openSideMenu();
+    const waiting = veltaris.activePushSwitchUser;
+    if (waiting) {
+      veltaris.activePushSwitchUser = null;
+      modules().pushNotifications?.handlePushModuleData?.(waiting);
+    }
+  },
+};

@@ -1,0 +1,189 @@
+import { html, render } from 'lit-html';
+import { errorHandler } from '../../core/errorHandler';
+import { language } from '../../core/language';
+import { loaderMessage } from '../../core/loaderMessage';
+import { claimTap } from '../../core/taps';
+import { veltaris } from '../../core/veltaris';
+import type { LoginAnswer } from './form';
+import { repeatLogin } from './form';
+import { pageHeader, screenPart } from './markup';
+import { loginPage } from './self';
+
+/** The code the user types is at least this long. */
+export const TWOFA_CODE_LENGTH = 6;
+
+/** The login's two-factor record; memory only, emptied at every logout and account switch. */
+export interface TwofaState {
+  twofaUserId?: string | number;
+  ufh?: string;
+  checkRunning?: boolean;
+}
+
+const t = (key: string): string => language.translate(key);
+
+function codeField(): HTMLInputElement | null {
+  return screenPart<HTMLInputElement>('twofaPage', '#twofaCode');
+}
+
+function checkButton(): HTMLButtonElement | null {
+  return screenPart<HTMLButtonElement>('twofaPage', '#twofaButton');
+}
+
+function asId(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+/** After a refused check: back to a fresh login form, the side menu closed. */
+function backToLogin(): void {
+  loginPage.twofa.checkRunning = false;
+  veltaris.changePage('#loginPage', false);
+  veltaris.closeSideMenu();
+  veltaris.fadeMenu('in');
+  loaderMessage.hide();
+}
+
+function twofaForm(): ReturnType<typeof html> {
+  const check = (): void => loginPage.twofaCodeCheck();
+  return html`<form class="loginForm" novalidate @submit=${(e: Event) => e.preventDefault()}>
+    <label for="twofaCode">${t('twofavalidation')}</label>
+    <input
+      id="twofaCode"
+      name="twofaCode"
+      type="text"
+      inputmode="numeric"
+      autocomplete="one-time-code"
+      autocapitalize="none"
+      autocorrect="off"
+      spellcheck="false"
+      .value=${''}
+      @keyup=${check}
+      @input=${check}
+    />
+    <button
+      type="button"
+      id="twofaButton"
+      class="button primaryButton"
+      disabled
+      @click=${(e: Event) => {
+        if (claimTap(e)) loginPage.checktwofa();
+      }}
+    >
+      ${t('validate')}
+    </button>
+    <button
+      type="button"
+      class="linkButton twofaBackLink"
+      @click=${(e: Event) => {
+        if (claimTap(e)) backToLogin();
+      }}
+    >
+      ${t('back')}
+    </button>
+  </form>`;
+}
+
+export const twofaPart = {
+  twofa: {} as TwofaState,
+
+  /** A manual login needs the code: the two-factor screen opens. */
+  manualTwofaRequired(answer: LoginAnswer): void {
+    loginPage.twofa.twofaUserId = asId(answer.twofaUserId);
+    veltaris.changePage('#twofaPage', false);
+    loginPage.twoFaInit();
+    loaderMessage.hide();
+  },
+
+  twoFaInit(): void {
+    const welcome = screenPart('twofaPage', '.welcome');
+    if (welcome) render(html``, welcome);
+    const header = pageHeader();
+    if (header) header.hidden = true;
+    const title = screenPart('twofaPage', '.loginTitle');
+    if (title) title.textContent = t('twofaTitle');
+    const area = screenPart('twofaPage', '.loginFormArea');
+    if (area) {
+      area.classList.remove('fadeOut');
+      render(html``, area);
+      render(twofaForm(), area);
+      area.hidden = false;
+    }
+    loginPage.twofa.checkRunning = false;
+    const button = checkButton();
+    if (button) button.disabled = true;
+  },
+
+  twofaCodeCheck(): void {
+    const button = checkButton();
+    if (button) button.disabled = (codeField()?.value.length ?? 0) < TWOFA_CODE_LENGTH;
+  },
+
+  checktwofa(): void {
+    if (!veltaris.hasConnection()) return;
+    const code = codeField()?.value ?? '';
+    if (code.length < TWOFA_CODE_LENGTH) return;
+    const request = {
+      page: 'doTwofaCheck',
+      ufak: code,
+      twofauserId: loginPage.twofa.twofaUserId ?? '',
+      username: screenPart<HTMLInputElement>('loginPage', '#username')?.value ?? '',
+    };
+    if (loginPage.twofa.checkRunning) return;
+    const button = checkButton();
+    if (button) button.disabled = true;
+    loginPage.twofa.checkRunning = true;
+    loaderMessage.show();
+    veltaris
+      .postJSON(request)
+      .done((answer) => {
+        if (answer.success === true) {
+          loginPage.twofa.ufh = typeof answer.ufh === 'string' ? answer.ufh : '';
+          loginPage.lastLoginAttempt = null;
+          repeatLogin(false);
+          return;
+        }
+        if (typeof answer.error === 'string' && answer.error !== '') loaderMessage.alert(t(answer.error));
+        backToLogin();
+      })
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        loginPage.twofa.checkRunning = false;
+        loaderMessage.hide();
+        // The code stays in the field for another try.
+        loginPage.twofaCodeCheck();
+      });
+  },
+
+  /** An automatic login needs the check: the server's kept hash is asked for, once per attempt. */
+  autoTwofaCheck(answer: LoginAnswer, username?: string, passKey?: string): void {
+    loaderMessage.show();
+    if (loginPage.twofa.checkRunning) {
+      // The server asked again right after an accepted check: the attempt ends on the login form.
+      errorHandler.reloginStartedAt = null;
+      loginPage.twofa.checkRunning = false;
+      veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+      backToLogin();
+      return;
+    }
+    loginPage.twofa.checkRunning = true;
+    const twofauserId = asId(answer.twofaUserId) ?? '';
+    veltaris
+      .postJSON({ page: 'doTwofaCheck', subPage: 'autologin', twofauserId })
+      .done((check) => {
+        if (check.success === true || check.success === 1 || check.success === '1') {
+          loginPage.twofa.ufh = typeof check.ufh === 'string' ? check.ufh : '';
+          loginPage.twofa.twofaUserId = twofauserId;
+          loginPage.lastLoginAttempt = null;
+          repeatLogin(true, username, passKey);
+          return;
+        }
+        errorHandler.reloginStartedAt = null;
+        loaderMessage.alert(t('validationError'));
+        backToLogin();
+      })
+      .fail((xhr, textStatus, error) => {
+        errorHandler.reloginStartedAt = null;
+        errorHandler.requestFailed(xhr, textStatus, error);
+        backToLogin();
+      });
+  },
+};

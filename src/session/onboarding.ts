@@ -1,0 +1,309 @@
+// The introduction pages a login may bring: a full-screen overlay above the pages, the header and the side menu,
+// one page at a time with a pager. Closing it tells the server that every page was read.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { language } from '../core/language';
+import { registerModule, type OnboardingModule } from '../core/modules';
+import { sanitizeToFragment } from '../core/sanitize';
+import { claimTap, oncePerTap } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+
+const OVERLAY_ID = 'onboarding';
+const TITLE_ID = 'onboardingTitle';
+/** The class on the overlay while it is on screen. */
+export const ONBOARDING_OPEN_CLASS = 'onboardingOpen';
+/** How far a finger has to travel sideways before a swipe turns the page. */
+export const SWIPE_MIN_PX = 50;
+// No text key names the next page; the arrow is read out by the screen reader in its own language.
+const NEXT_LABEL = '\u2192';
+
+/** One picture set of a page: the large picture and the small icon; either address may be empty. */
+interface PictureSet {
+  image: string;
+  icon: string;
+}
+
+/** A page as the overlay draws it, read defensively from the login answer. */
+interface DrawnPage {
+  title: string;
+  txt: string;
+  pictures: PictureSet | null;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+}
+
+function pages(): unknown[] {
+  const list: unknown = currentUser.onboarding;
+  return Array.isArray(list) ? list : [];
+}
+
+/** Screens of density 2 and up get the sharp set "2", the others set "1". */
+function pictureKey(): '1' | '2' {
+  return window.devicePixelRatio >= 2 ? '2' : '1';
+}
+
+function readPage(raw: unknown): DrawnPage {
+  const page = record(raw);
+  const set = record(record(page?.images)?.[pictureKey()]);
+  return {
+    title: textOf(page?.title),
+    txt: textOf(page?.txt),
+    pictures: set ? { image: textOf(set.image), icon: textOf(set.icon) } : null,
+  };
+}
+
+function overlayElement(): HTMLElement | null {
+  return document.getElementById(OVERLAY_ID);
+}
+
+function createOverlay(): HTMLElement {
+  const overlay = document.createElement('div');
+  overlay.id = OVERLAY_ID;
+  overlay.className = 'onboarding';
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-labelledby', TITLE_ID);
+  // Focusable itself, so that opening lands a screen reader on the dialog and its title.
+  overlay.tabIndex = -1;
+  overlay.hidden = true;
+  overlay.addEventListener('keydown', keepFocusInside);
+  (document.getElementById('bodyContainer') ?? document.body).append(overlay);
+  return overlay;
+}
+
+function focusStops(overlay: HTMLElement): HTMLElement[] {
+  return Array.from(overlay.querySelectorAll<HTMLElement>('button, [tabindex="0"]')).filter(
+    (el) => !el.closest('[hidden]'),
+  );
+}
+
+// The dialog is modal: Tab and Shift+Tab go round its own controls.
+function keepFocusInside(event: KeyboardEvent): void {
+  const overlay = overlayElement();
+  if (event.key !== 'Tab' || !overlay) return;
+  const stops = focusStops(overlay);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === overlay)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+// A pager button that the new page hides must not keep the focus: it moves to the control that took its place.
+function keepFocusVisible(overlay: HTMLElement): void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !overlay.contains(active) || !active.closest('[hidden]')) return;
+  const next = ['.onboardingNext', '.onboardingClose', '.onboardingPrevious']
+    .map((selector) => overlay.querySelector<HTMLElement>(selector))
+    .find((button) => button && !button.hidden);
+  (next ?? overlay).focus({ preventScroll: true });
+}
+
+function hasNext(index: number): boolean {
+  const count = pages().length;
+  return count > 1 && index < count - 1;
+}
+
+function showNext(): void {
+  const index = onboarding.currentPage;
+  if (hasNext(index)) onboarding.showPage(index + 1);
+}
+
+function showPrevious(): void {
+  const index = onboarding.currentPage;
+  if (index > 0) onboarding.showPage(index - 1);
+}
+
+function pageContent(page: DrawnPage, index: number, count: number): TemplateResult {
+  const image = page.pictures?.image ?? '';
+  const icon = page.pictures?.icon ?? '';
+  const last = index === count - 1;
+  return html`<div class="onboardingContent">
+    <div class="onboardingPicture" ?hidden=${!image}>
+      ${image ? html`<img class="onboardingImage" src=${image} alt=${page.title} />` : nothing}
+    </div>
+    <div class="onboardingIcon" ?hidden=${!icon}>
+      ${icon ? html`<img class="onboardingIconImage" src=${icon} alt=${page.title} />` : nothing}
+    </div>
+    <div class="onboardingBody">
+      <h2 id=${TITLE_ID} class="onboardingTitle" ?hidden=${!page.title}>${page.title}</h2>
+      <div class="onboardingText" ?hidden=${!page.txt}>${page.txt ? sanitizeToFragment(page.txt) : nothing}</div>
+    </div>
+    <div class="onboardingPager">
+      <button
+        type="button"
+        class="onboardingPrevious"
+        aria-label=${language.translate('back')}
+        ?hidden=${index === 0}
+        @click=${oncePerTap(showPrevious)}
+      ></button>
+      <ol class="onboardingBullets">
+        ${Array.from(
+          { length: count },
+          (_, i) =>
+            html`<li
+              class=${i === index ? 'onboardingBullet selected' : 'onboardingBullet'}
+              aria-current=${i === index ? 'step' : nothing}
+            >
+              <span class="srOnly">${i + 1}</span>
+            </li>`,
+        )}
+      </ol>
+      <button
+        type="button"
+        class="onboardingNext"
+        aria-label=${NEXT_LABEL}
+        ?hidden=${!hasNext(index)}
+        @click=${oncePerTap(showNext)}
+      ></button>
+      <button
+        type="button"
+        class="onboardingClose"
+        aria-label=${language.translate('closeLabel')}
+        ?hidden=${!last}
+        @click=${oncePerTap(() => onboarding.close())}
+      ></button>
+    </div>
+  </div>`;
+}
+
+// Swipes count anywhere on the screen while the overlay is open: left shows the next page, right the one before.
+let swipeStart: { x: number; y: number; pointer: number | undefined } | null = null;
+
+function onPointerDown(event: PointerEvent): void {
+  if (event.isPrimary === false) return;
+  swipeStart = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
+}
+
+function onPointerUp(event: PointerEvent): void {
+  const start = swipeStart;
+  swipeStart = null;
+  if (!start || start.pointer !== event.pointerId || !onboarding.isVisible) return;
+  const dx = event.clientX - start.x;
+  const dy = event.clientY - start.y;
+  if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) <= Math.abs(dy) || !claimTap(event)) return;
+  if (dx < 0) showNext();
+  else showPrevious();
+}
+
+// The browser took the gesture over (a scroll of the text, say): it is no swipe.
+function onPointerCancel(): void {
+  swipeStart = null;
+}
+
+let swipesWatched = false;
+
+function watchSwipes(on: boolean): void {
+  if (on === swipesWatched) return;
+  swipesWatched = on;
+  swipeStart = null;
+  if (on) {
+    document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('pointerup', onPointerUp, true);
+    document.addEventListener('pointercancel', onPointerCancel, true);
+  } else {
+    document.removeEventListener('pointerdown', onPointerDown, true);
+    document.removeEventListener('pointerup', onPointerUp, true);
+    document.removeEventListener('pointercancel', onPointerCancel, true);
+  }
+}
+
+/** Where the focus was before the overlay opened; it goes back there on closing. */
+let focusBefore: HTMLElement | null = null;
+
+export const onboarding = {
+  isVisible: false as boolean,
+  currentPage: 0,
+
+  /** Opens the overlay when the session brought at least one introduction page. */
+  init(): void {
+    if (pages().length === 0) return;
+    veltaris.closeSideMenu();
+    onboarding.open();
+  },
+
+  /** Shows the overlay at the first page. */
+  open(): void {
+    const overlay = overlayElement() ?? createOverlay();
+    const wasOpen = onboarding.isVisible && overlay.classList.contains(ONBOARDING_OPEN_CLASS);
+    if (!wasOpen) {
+      const active = document.activeElement;
+      focusBefore = active instanceof HTMLElement && !overlay.contains(active) ? active : null;
+    }
+    overlay.hidden = false;
+    overlay.classList.add(ONBOARDING_OPEN_CLASS);
+    veltaris.enableButtonMenu(false);
+    veltaris.stopPullToRefresh();
+    onboarding.showPage(0);
+    onboarding.isVisible = true;
+    veltaris.ariaHidePageAndHeader();
+    watchSwipes(true);
+    overlay.focus({ preventScroll: true });
+  },
+
+  /** Draws one page and sets the pager; an index the list does not hold changes nothing. */
+  showPage(page: number): void {
+    const list = pages();
+    if (!Number.isInteger(page) || page < 0 || page >= list.length) return;
+    const drawn = readPage(list[page]);
+    onboarding.currentPage = page;
+    const overlay = overlayElement() ?? createOverlay();
+    render(pageContent(drawn, page, list.length), overlay);
+    const text = overlay.querySelector<HTMLElement>('.onboardingText');
+    if (text) text.scrollTop = 0;
+    keepFocusVisible(overlay);
+  },
+
+  /** Sends the read marks of all the session's pages and hides the overlay; safe when it is not open. */
+  close(): void {
+    const list = pages();
+    if (list.length > 0) {
+      const items = list.map((page) => record(page)?.id);
+      // The answer is not read; a failure is only recorded for the next report.
+      veltaris
+        .postJSON({ page: 'markOnboardingAsRead', items })
+        .fail((request, textStatus, error) => errorHandler.registerXHRError(request, request, textStatus, error));
+    }
+    const overlay = overlayElement();
+    const wasOpen = onboarding.isVisible || (overlay?.classList.contains(ONBOARDING_OPEN_CLASS) ?? false);
+    veltaris.enableButtonMenu(true);
+    if (overlay) {
+      overlay.classList.remove(ONBOARDING_OPEN_CLASS);
+      overlay.hidden = true;
+    }
+    onboarding.isVisible = false;
+    watchSwipes(false);
+    if (wasOpen) {
+      veltaris.ariaShowPageAndHeader();
+      const back = focusBefore;
+      focusBefore = null;
+      if (back?.isConnected && !back.closest('[hidden], [aria-hidden="true"]')) back.focus({ preventScroll: true });
+      else if (document.activeElement instanceof HTMLElement && overlay?.contains(document.activeElement)) {
+        document.activeElement.blur();
+      }
+    }
+    veltaris.pullToRefresh();
+  },
+} satisfies Required<OnboardingModule>;
+
+export function registerOnboarding(): void {
+  registerModule('onboarding', onboarding);
+}
