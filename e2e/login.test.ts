@@ -3,11 +3,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   expireSessions,
   journal,
-  newPage,
+  logIn as logInAs,
+  openApp as open,
   openBrowser,
   resetServer,
   seriousViolations,
   switchBaseUrl,
+  typeCredentials as type,
+  waitForPage as waitFor,
 } from './support';
 
 let browser: Browser;
@@ -29,37 +32,12 @@ afterEach(async () => {
 });
 
 const activePage = (): Promise<string> => page.evaluate(() => window.hv.framework.activePageId());
+const waitForPage = (id: string): Promise<void> => waitFor(page, id);
+const typeCredentials = (username: string): Promise<void> => type(page, username);
+const logIn = (username: string): Promise<void> => logInAs(page, username);
 
-async function waitForPage(id: string): Promise<void> {
-  await page.waitForFunction((wanted) => window.hv.framework.activePageId() === wanted, id, { timeout: 10000 });
-}
-
-/** Opens the app with its clock under the test's hand, and waits for the login form. */
 async function openApp(): Promise<void> {
-  ({ context, page, errors } = await newPage(browser));
-  alerts = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  await page.clock.install();
-  await page.goto('/');
-  await page.waitForFunction(() => 'hv' in window);
-  await page.clock.runFor(4000);
-  await page.locator('#loginPage #username').waitFor({ state: 'visible', timeout: 10000 });
-}
-
-async function typeCredentials(username: string, password = 'welkom123'): Promise<void> {
-  await page.locator('#username').fill(username);
-  await page.locator('#password').fill(password);
-}
-
-/** Logs in through the form and lets the greeting run its course. */
-async function logIn(username: string): Promise<void> {
-  await typeCredentials(username);
-  await page.locator('#loginButton').click();
-  await page.locator('.welcome.shown').waitFor({ timeout: 10000 });
-  await page.clock.runFor(5000);
+  ({ context, page, errors, alerts } = await open(browser));
 }
 
 describe('logging in', () => {

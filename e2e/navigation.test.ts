@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newPage, openBrowser, resetServer, seriousViolations } from './support';
+import { logIn, openApp, openBrowser, resetServer, seriousViolations, waitForPage } from './support';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -25,33 +25,14 @@ const shownPage = (): string =>
     .map((p) => p.id)
     .join(',');
 
-/**
- * Starts the app and prepares what a login would have left behind: a parent with one child, a school with a few
- * modules, the menu built and the dashboard shown. The login itself is not part of these tests.
- */
+let alerts: string[];
+
+/** Starts the app and logs a parent in through the form; the dashboard shows with the side menu built. */
 async function loggedIn(): Promise<void> {
-  ({ context, page, errors } = await newPage(browser));
+  ({ context, page, errors, alerts } = await openApp(browser));
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.goto('/');
-  await page.locator('#loginPage').waitFor({ state: 'visible', timeout: 10000 });
-  await page.evaluate(() => {
-    const { currentUser, veltaris } = window.hv;
-    Object.assign(currentUser, {
-      isLoggedIn: true,
-      userType: 'parent',
-      user: { userName: 'Lotte de Vries', image: '' },
-      childrenNames: ['Daan', 'Noor'],
-      school: { naam: 'De Linde' },
-      activeModules: { messages: 1, groups: 1, newsAndAnnouncements: 1, calendar: 1 },
-    });
-    veltaris.makeMenu();
-    veltaris.bindBackButton();
-    // The login page hides the shared header; the road after a login shows it again.
-    const header = document.getElementById('contentPageHeader');
-    if (header) header.hidden = false;
-    veltaris.changePage('#homePage', false);
-  });
-  await page.waitForFunction(() => window.hv.framework.activePageId() === 'homePage');
+  await logIn(page, 'ouder');
+  await waitForPage(page, 'homePage');
 }
 
 const menuOpen = (): Promise<boolean> =>
@@ -64,13 +45,21 @@ describe('side menu and header', () => {
     await page.locator('#sideMenu .menuItem.homePage').waitFor({ state: 'visible' });
     expect(await menuOpen()).toBe(true);
     const menu = page.locator('#sideMenu');
-    expect(await menu.locator('.userNameLabel').textContent()).toBe('Lotte de Vries');
-    expect(await menu.locator('.careTakerLabel').textContent()).toBe('Harvelo voor Daan en Noor, De Linde');
+    expect(await menu.locator('.userNameLabel').textContent()).toBe('Anouk Jansen');
+    expect(await menu.locator('.careTakerLabel').textContent()).toBe(
+      'Harvelo voor Lotte en Daan, Basisschool De Linde',
+    );
     expect(await menu.locator('.menuItemLabel').allTextContents()).toEqual([
       'Dashboard',
+      'Absenties & Verlof',
       'Berichten',
+      'Digitale boekenkast',
+      'Fotoalbums',
+      'Gesprekkenplanner',
       'Groepen',
-      'Nieuws',
+      'Intekenen',
+      'Nieuws & Mededelingen',
+      'Overblijven',
       'Schoolagenda',
     ]);
     expect(await page.locator('#pageContainer').getAttribute('aria-hidden')).toBe('true');
@@ -167,11 +156,6 @@ describe('copy by long press', () => {
       });
       document.getElementById('newsItem')?.append(item);
       window.hv.veltaris.setCopyItem();
-    });
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
     });
     const item = page.locator('#newsItem .canCopyItem');
     const box = await item.boundingBox();

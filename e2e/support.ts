@@ -54,3 +54,47 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
+
+/** The app in a fresh browser context: its page, its uncaught errors and the dialogs it showed (accepted). */
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  alerts: string[];
+}
+
+/** Opens the app with its clock under the test's hand (`page.clock.runFor`) and waits for the login form. */
+export async function openApp(browser: Browser): Promise<AppPage> {
+  const { context, page, errors } = await newPage(browser);
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await page.waitForFunction(() => 'hv' in window);
+  await page.clock.runFor(4000);
+  await page.locator('#loginPage #username').waitFor({ state: 'visible', timeout: 10000 });
+  return { context, page, errors, alerts };
+}
+
+export async function waitForPage(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((wanted) => window.hv.framework.activePageId() === wanted, id, { timeout: 10000 });
+}
+
+/** The demo accounts' test-only password. */
+export const DEMO_PASSWORD = 'welkom123';
+
+export async function typeCredentials(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.locator('#username').fill(username);
+  await page.locator('#password').fill(password);
+}
+
+/** Logs in through the form and lets the greeting run its course. */
+export async function logIn(page: Page, username: string): Promise<void> {
+  await typeCredentials(page, username);
+  await page.locator('#loginButton').click();
+  await page.locator('.welcome.shown').waitFor({ timeout: 10000 });
+  await page.clock.runFor(5000);
+}

@@ -2,6 +2,7 @@ import './styles/app.css';
 import './styles/sideMenu.css';
 import './styles/overlay.css';
 import './styles/onboarding.css';
+import './styles/home.css';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { buildSettings, endpointRefusal, isValidAppToken } from './core/config';
@@ -11,11 +12,17 @@ import { language } from './core/language';
 import { loaderMessage } from './core/loaderMessage';
 import { logError } from './core/log';
 import { menuOverlay } from './core/menuOverlay';
+import { fileManager } from './core/fileManager';
+import { uploadManager } from './core/uploadManager';
+import { modules } from './core/modules';
 import { PageFramework, installFramework, windowHistory } from './core/pageFramework';
 import { veltaris } from './core/veltaris';
 import { PAGE_IDS } from './core/veltaris/navigation';
 import { loginPage, registerLoginPage } from './session/login';
 import { registerOnboarding } from './session/onboarding';
+import { registerHomePage } from './session/home/homePage';
+import { registerUnreadItems } from './session/unreadItems';
+import { registerPushNotifications } from './session/push';
 import { mountLoginPages } from './session/login/markup';
 
 function start(): void {
@@ -36,6 +43,9 @@ function start(): void {
   framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
   registerLoginPage();
   registerOnboarding();
+  registerHomePage();
+  registerUnreadItems();
+  registerPushNotifications();
 
   if (buildSettings.devBuild) {
     // The browser tests reach the core objects through this handle; a production build has none.
@@ -48,6 +58,9 @@ function start(): void {
         menuOverlay,
         errorHandler,
         loginPage,
+        modules,
+        fileManager,
+        uploadManager,
         framework,
         platform: device,
       },

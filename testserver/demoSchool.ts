@@ -422,10 +422,18 @@ export function seedSchool(today: Date): SchoolData {
   };
 }
 
+/** A one-time address of the web portal, handed out by `getOneTimeToken`: whom it logs in, and where to. */
+export interface OneTimeLogin {
+  userId: number;
+  redirectTo: string;
+}
+
 /** The live school: handlers read and change `data`; `reset` brings back the seed. */
 export class DemoSchool {
   data: SchoolData;
   readonly today: Date;
+  /** The web portal's one-time login addresses not yet used, by token; each works once. */
+  readonly oneTimeLogins = new Map<string, OneTimeLogin>();
 
   constructor(today: Date = new Date()) {
     this.today = startOfDay(today);
@@ -434,6 +442,7 @@ export class DemoSchool {
 
   reset(): void {
     this.data = seedSchool(this.today);
+    this.oneTimeLogins.clear();
   }
 
   user(id: number): DemoUser | undefined {

@@ -1,7 +1,8 @@
 /**
  * Media of the demo school, drawn in code so that no binary file lives in the repository: round SVG avatars
  * with initials, PNG photos with a soft gradient, a one-page PDF for the privacy statement, the pictures of the
- * introduction pages, and the tiny JPEG account picture a login answer carries as Base64.
+ * introduction pages, the tiny JPEG account picture a login answer carries as Base64, and the files the app
+ * has uploaded (uploads.ts).
  */
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -9,10 +10,13 @@ import type { DemoSchool } from './demoSchool';
 import { buildRecord, parsePairs, textField, type FormRecord } from './formDecode';
 import type { Journal } from './journal';
 import type { SessionStore } from './sessions';
+import { uploadAsMedia } from './uploads';
 
 export interface MediaFile {
   type: string;
   body: Buffer;
+  /** Further answer headers. */
+  headers?: Record<string, string>;
 }
 
 function hslToRgb(h: number, s: number, l: number): [number, number, number] {
@@ -239,6 +243,8 @@ export class MediaLibrary {
       const svg = drawOnboardingPicture(id, m[2] as 'image' | 'icon', m[3] as '1' | '2');
       return { type: 'image/svg+xml; charset=utf-8', body: Buffer.from(svg) };
     }
+    m = /^upload\/(\d+)\/([^/]+)$/.exec(name);
+    if (m) return uploadAsMedia(this.school, Number(m[1]), m[2] ?? '');
     if (name === 'file/privacyverklaring.pdf') {
       return { type: 'application/pdf', body: drawPdf(['Privacyverklaring', data.school.naam, data.school.city]) };
     }
@@ -286,7 +292,11 @@ export function registerMediaRoutes(app: FastifyInstance, deps: MediaDeps): void
     entry.problem = refusal;
     if (refusal) return reply.code(403).type('text/plain; charset=utf-8').send(`Refused: ${refusal}`);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('No such media file');
-    return reply.header('cache-control', 'private, max-age=300').type(file.type).send(file.body);
+    return reply
+      .headers(file.headers ?? {})
+      .header('cache-control', 'private, max-age=300')
+      .type(file.type)
+      .send(file.body);
   });
 }
 

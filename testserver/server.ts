@@ -21,6 +21,7 @@ import { DemoSchool } from './demoSchool';
 import { MalformedBodyError, buildRecord, parsePairs, textField, type FormRecord } from './formDecode';
 import { Journal, type JournalEntry } from './journal';
 import { registerMediaRoutes } from './media';
+import { registerPortalRoutes } from './portal';
 import { SessionStore } from './sessions';
 
 /** The development application token; the app's development build sends the same by default. */
@@ -423,6 +424,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TestSer
   await registerEndpoint(app, deps);
   await registerTestRoutes(app, deps);
   registerMediaRoutes(app, deps);
+  registerPortalRoutes(app, deps);
   await registerApp(app, resolve(options.staticDir ?? join(REPO_ROOT, 'dist-dev')));
 
   const host = options.host ?? '127.0.0.1';

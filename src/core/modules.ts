@@ -41,6 +41,8 @@ export interface OnboardingModule {
 }
 
 export interface PushNotificationsModule {
+  /** Sets the number on the app icon; 0 clears it. */
+  setBadge?(num: number): void;
   checkPermission(): void;
   /** Registers the device for the session's notifications. */
   init?(): void;
@@ -51,16 +53,32 @@ export interface PushNotificationsModule {
 export type UnreadCounterKey =
   'newsAndAnnouncements' | 'calendar' | 'albums' | 'absences' | 'messages' | 'forms' | 'conversationPlanner';
 
+/** The kinds of read marks: the news and the announcements share the counter `newsAndAnnouncements`. */
+export type ReadMarkKind = 'news' | 'announcements' | 'albums' | 'absences' | 'forms';
+
 export interface UnreadItemsModule {
   currentUnread: Record<UnreadCounterKey, number>;
+  /** The ids marked read since login, per read-mark kind. */
   localReadCache?: Record<string, unknown[]>;
+  /** The running poll of the counts. */
+  intervalVar?: ReturnType<typeof setInterval> | null;
   updateMenubuttonBadge(): void;
-  makeBadge?(key: UnreadCounterKey, count: number | string): void;
+  makeBadge?(key: UnreadCounterKey, count: unknown): void;
   startGetUnread?(): void;
   stopGetUnread?(): void;
+  /** Fetches every count anew and redraws the badges. */
+  getUnreadCount?(): void;
+  /** Tells the server an item (or a list of items) was seen; `kind` when it differs from the counter key. */
+  markAsRead?(key: UnreadCounterKey, itemId: unknown, kind?: string): void;
+  /** Whether the item was marked read in this session, by the id as it was sent. */
+  isLocalRead?(kind: string, id: unknown): boolean;
 }
 
 export interface MessagesModule {
+  /** Shows the conversation overview, reloads it and opens the conversation with this id. */
+  openMessageFromPush?(conversationId: string): void;
+  /** Fetches the open conversation's new messages. */
+  updateMessage?(init: boolean, skipTimeout: boolean): void;
   init(): void;
   showMessage(): void;
   newMessage(): void;
@@ -80,6 +98,8 @@ export interface MessagesModule {
 }
 
 export interface NewsModule {
+  /** Reloads the list and opens the item a link or a notification names. */
+  openItemFromLink?(itemId: unknown, loadOverview?: boolean): void;
   init(overview: boolean): void;
   addNews(): void;
   loadData?(): void;
@@ -87,6 +107,8 @@ export interface NewsModule {
   dataLoadedTime?: number | null;
   selectedNewsItem?: unknown;
   publicationOptions?: unknown;
+  /** Shows the news item with this id; one the user may not see ends in an alert. */
+  openItemFromLink?(itemId: string | undefined, loadOverview?: boolean): void;
 }
 
 export interface CalendarModule {
@@ -95,6 +117,8 @@ export interface CalendarModule {
   dataLoadedTime?: Record<string, number | null>;
   /** The month to open on, as a time in seconds. */
   calendarDtm?: number;
+  /** The calendar entry shown on the item screen. */
+  selectedItem?: unknown;
   activeYear?: number | string;
   activeMonth?: number | string;
 }
@@ -112,10 +136,14 @@ export interface Destroyable {
 }
 
 export interface AlbumsModule {
+  /** Reloads the list and opens the item a link or a notification names. */
+  openItemFromLink?(itemId: unknown, loadOverview?: boolean): void;
   init(page: 'albumOverview' | 'albumShelf' | 'album'): void;
   addAlbum(): void;
   showAlbumPhotoSlider(): void;
   lazyLoader: Destroyable | null;
+  /** Opens the album with this id; one the user may not see ends in an alert. */
+  openItemFromLink?(itemId: string | undefined, loadOverview?: boolean): void;
   /** The thumbnail strip and the main photo slider of the photo slider screen. */
   thumbsSlider: Destroyable | null;
   photoSlider: Destroyable | null;
@@ -132,6 +160,8 @@ export interface AlbumsModule {
 }
 
 export interface AbsencesModule {
+  /** Reloads the list and opens the item a link or a notification names. */
+  openItemFromLink?(itemId: unknown, mode?: unknown): void;
   init(): void;
   addAbsence(): void;
   reviewAbsence(): void;
@@ -156,6 +186,8 @@ export interface ChildCareModule {
 }
 
 export interface FormsModule {
+  /** Reloads the list and opens the item a link or a notification names. */
+  openItemFromLink?(itemId: unknown, loadOverview?: boolean): void;
   init(): void;
   showForm(): void;
   isPrivacyForm: boolean;
@@ -165,6 +197,8 @@ export interface FormsModule {
 }
 
 export interface ConversationPlannerModule {
+  /** Reloads the list and opens the item a link or a notification names. */
+  openItemFromLink?(itemId: unknown, studentId?: unknown, loadOverview?: boolean): void;
   init(): void;
   showConversation(): void;
   dataLoadedTime?: number | null;
@@ -176,6 +210,13 @@ export interface DigiBookCaseModule {
   showPage(): void;
   /** The bookcase's own back step up through its folders; it steps back a page when nothing is open. */
   handleBackButton?(): void;
+  /** Opens a bookcase and, when given, a folder or page inside it; one the user may not see ends in an alert. */
+  openItemFromLink?(
+    itemId: string | undefined,
+    parentId: string | undefined,
+    nodeId: string | undefined,
+    loadOverview?: boolean,
+  ): void;
   dataLoadedTimeOverview?: number | null;
   /** Load time per book. */
   dataLoadedTimeContent?: Record<string, number | null>;

@@ -2,18 +2,20 @@
 // DOMPurify needs a DOM it supports; happy-dom is not one of them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentUser } from './currentUser';
-import { register } from './registry';
 import { richText } from './richText';
+import { veltaris } from './veltaris';
 
 const openWebPortal = vi.fn();
 const openLink = vi.fn();
 
 beforeEach(() => {
-  register({ openWebPortal, openLink });
+  vi.spyOn(veltaris, 'openWebPortal').mockImplementation(openWebPortal);
+  vi.spyOn(veltaris, 'openLink').mockImplementation(openLink);
   openWebPortal.mockReset();
   openLink.mockReset();
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   currentUser.settings = {};
 });
 

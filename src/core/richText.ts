@@ -1,18 +1,18 @@
 import { websiteUrl } from './config';
 import { language } from './language';
 import { fillPlaceholders, type PlaceholderValues } from './placeholders';
-import { registry } from './registry';
 import { claimTap } from './taps';
 import { LINK_ATTRIBUTE, sanitizeToFragment } from './sanitize';
+import { veltaris } from './veltaris';
 import { escape } from './veltaris/helpers';
 
 function linkAction(link: Element): (() => void) | null {
   const portalPath = link.getAttribute('data-portal-path');
-  if (portalPath) return () => registry.openWebPortal(portalPath);
+  if (portalPath) return () => veltaris.openWebPortal(portalPath);
   const outsidePath = link.getAttribute('data-outside-path');
-  if (outsidePath) return () => registry.openLink(`${websiteUrl}${outsidePath}`);
+  if (outsidePath) return () => veltaris.openLink(`${websiteUrl}${outsidePath}`);
   const address = link.getAttribute(LINK_ATTRIBUTE);
-  if (address) return () => registry.openLink(address);
+  if (address) return () => veltaris.openLink(address);
   return null;
 }
 

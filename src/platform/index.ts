@@ -14,3 +14,4 @@ export function platform(): Platform {
 }
 
 export type * from './ports';
+export { NotAvailableError, ReadAbortedError, TransferFailure } from './ports';

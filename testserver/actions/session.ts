@@ -14,7 +14,7 @@ import { textField } from '../formDecode';
 const MAX_TWOFA_HASHES = 10;
 
 /** Compares two secrets in time that does not depend on where they first differ. */
-function sameSecret(given: string, expected: string): boolean {
+export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
@@ -25,11 +25,13 @@ function userById(ctx: ActionContext, id: string | undefined): DemoUser | undefi
   return id !== undefined && /^\d+$/.test(id) ? ctx.school.user(Number(id)) : undefined;
 }
 
-function hasHash(user: DemoUser, hash: string): boolean {
+/** Whether the hash is one of those handed out for this user by a passed two-factor check. */
+export function hasHash(user: DemoUser, hash: string): boolean {
   return hash !== '' && user.twofaHashes.some((kept) => sameSecret(hash, kept));
 }
 
-function credentialsMatch(user: DemoUser, password: string, passKey: string): boolean {
+/** A pass key, when one is given, must be the user's; otherwise the password. */
+export function credentialsMatch(user: DemoUser, password: string, passKey: string): boolean {
   if (passKey) return sameSecret(passKey, user.passKey);
   return user.password !== null && sameSecret(password, user.password);
 }

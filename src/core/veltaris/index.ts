@@ -1,7 +1,9 @@
+import { accountSwitcherPart } from './accountSwitcher';
 import { accountsPart } from './accounts';
 import { copyAndPullPart } from './copyAndPull';
 import { headerPart } from './header';
 import { helpers } from './helpers';
+import { linksPart } from './links';
 import { navigationPart } from './navigation';
 import { requestsPart } from './requests';
 import { resetCachePart } from './resetCache';
@@ -20,6 +22,8 @@ export type Veltaris = typeof startupPart &
   typeof sideMenuPart &
   typeof copyAndPullPart &
   typeof accountsPart &
+  typeof accountSwitcherPart &
+  typeof linksPart &
   typeof resetCachePart;
 
 export const veltaris: Veltaris = {
@@ -32,5 +36,7 @@ export const veltaris: Veltaris = {
   ...sideMenuPart,
   ...copyAndPullPart,
   ...accountsPart,
+  ...accountSwitcherPart,
+  ...linksPart,
   ...resetCachePart,
 };

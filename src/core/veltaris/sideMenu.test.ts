@@ -3,7 +3,6 @@ import type { FakePlatform } from '../../platform/fake';
 import { currentUser, type ActiveModules, type UserType } from '../currentUser';
 import { language } from '../language';
 import { registerModule, unregisterModules, type HomePageModule, type Modules } from '../modules';
-import { register, registry } from '../registry';
 import { setupShell } from '../testSupport';
 import { veltaris } from './index';
 import { PROFILE_PLACEHOLDER } from './sideMenu';
@@ -20,7 +19,6 @@ const pullOps = {
   stopPullToRefresh: vi.fn(),
   pullToRefreshIsRefreshing: vi.fn(() => false),
 };
-const savedRegistry = { ...registry };
 let savedPull: Record<string, unknown>;
 
 const ALL_MODULES: ActiveModules = {
@@ -76,7 +74,7 @@ beforeEach(() => {
   currentUser.user = { id: 7, userName: 'Els de Boer', image: 'https://school.example/pic/7.jpg' };
   currentUser.school = { naam: 'De Linde' };
   toggleSelectAccount = vi.fn();
-  register({ toggleSelectAccount });
+  vi.spyOn(veltaris, 'toggleSelectAccount').mockImplementation(toggleSelectAccount);
   changePage = vi.fn();
   vi.spyOn(veltaris, 'changePage').mockImplementation(changePage);
   home = { init: vi.fn(), homePageOpened: true, showTab: 'soon' };
@@ -96,7 +94,6 @@ beforeEach(() => {
 afterEach(() => {
   veltaris.enableButtonMenu(false);
   Object.assign(veltaris, savedPull);
-  Object.assign(registry, savedRegistry);
   vi.useRealTimers();
 });
 

@@ -5,8 +5,8 @@ import { aria } from '../aria';
 import { currentUser, type ActiveModules, type MaintenanceWindow, type UserType } from '../currentUser';
 import { language } from '../language';
 import { modules } from '../modules';
-import { registry } from '../registry';
 import { oncePerTap } from '../taps';
+import { forgetTypedPassword } from './accountSwitcher';
 import { parseDate } from './helpers';
 import { veltaris } from './index';
 
@@ -198,12 +198,6 @@ function pull(): PullToRefreshOperations {
   return veltaris;
 }
 
-// The account switcher's entry takes forceHide: true closes its panel and form and shows the module list,
-// false switches between the two.
-function toggleAccountPanel(forceHide: boolean): void {
-  registry.toggleSelectAccount(forceHide);
-}
-
 function menuRoot(): HTMLElement | null {
   return document.getElementById('sideMenu');
 }
@@ -277,7 +271,7 @@ function menuTemplate(entries: readonly MenuEntry[]): TemplateResult {
         type="button"
         class="userInfoBox"
         aria-label=${`${language.translate('loggedInAs')} ${name}. ${language.translate('clickToSelectAnotherAccount')}`}
-        @click=${oncePerTap(() => toggleAccountPanel(false))}
+        @click=${oncePerTap(() => veltaris.toggleSelectAccount(false))}
       >
         <span class="userNameLabel">${name}</span>
         <span class="careTakerLabel">${careTakerLabel()}</span>
@@ -375,6 +369,7 @@ export const sideMenuPart = {
     veltaris.renderProfileImage(inMenu('.menuUserImage'));
     scrollListToTop();
     bindMenuButton();
+    veltaris.buildAccountSwitchPage();
     veltaris.setMenuScrollHeight();
     veltaris.fadeMenu('in');
   },
@@ -404,7 +399,7 @@ export const sideMenuPart = {
     const home = modules().homePage;
     if (home) home.homePageOpened = false;
     pull().stopPullToRefresh?.();
-    toggleAccountPanel(true);
+    veltaris.toggleSelectAccount(true);
     scrollListToTop();
     body.classList.add(MENU_OPEN_CLASS);
     menuButton()?.setAttribute('aria-expanded', 'true');
@@ -415,6 +410,7 @@ export const sideMenuPart = {
 
   /** Closes the menu; pull-to-refresh is left to the callers that want it back. */
   closeSideMenu(): void {
+    forgetTypedPassword();
     bodyContainer()?.classList.remove(MENU_OPEN_CLASS);
     menuButton()?.setAttribute('aria-expanded', 'false');
     aria.showPageAndHeader();

@@ -268,6 +268,13 @@ export const startupPart = {
     }
   },
 
+  /** Hides the platform's splash screen the first time any screen asks; the development build has none. */
+  hideSplashScreenOnce(): void {
+    if (buildSettings.devBuild || veltaris.splashHidden) return;
+    veltaris.splashHidden = true;
+    platform().splashScreen.hide();
+  },
+
   redrawFix(skipTimeout?: boolean): void {
     document.querySelectorAll('.redrawFix').forEach((el) => el.remove());
     const fix = document.createElement('div');

@@ -1,8 +1,17 @@
-import { NotAvailableError, type ConnectionType, type KeyEventLike, type Platform } from '../ports';
+import {
+  NotAvailableError,
+  type ConnectionType,
+  type KeyEventLike,
+  type Platform,
+  type PushHandle,
+  type PushNotification,
+} from '../ports';
 import { browserCredentials } from './credentials';
+import { browserFilePorts } from './files';
 
 // The desktop browser: browser dialogs and windows, dark mode from the colour-scheme preference, no push,
-// splash screen, status bar or device fields. The browser's back button and Escape act as the back key.
+// splash screen, status bar or device fields. The browser's back button and Escape act as the back key. Files
+// are chosen through a file input (see files.ts).
 
 const notAvailable = (what: string) => (): Promise<never> => Promise.reject(new NotAvailableError(what));
 
@@ -21,11 +30,23 @@ function listen(target: EventTarget, type: string, l: (e: Event) => void): () =>
 export interface BrowserPlatform extends Platform {
   /** The browser's own back button, which the app treats as the device's back key. */
   pressBack(): void;
+  /** Hands a notification to the app as if the push service had delivered it (development build tests). */
+  deliverTestPush(notification: PushNotification): void;
 }
 
 export function createBrowserPlatform(win: Window = window): BrowserPlatform {
   const darkQuery = win.matchMedia?.('(prefers-color-scheme: dark)');
   const backListeners = new Set<(e: KeyEventLike) => void>();
+  const testPushListeners = new Set<(n: PushNotification) => void>();
+  // A desktop browser has no push service: a set-up gives a handle whose events never come.
+  const inertHandle: PushHandle = {
+    onRegistration: () => () => undefined,
+    onNotification: () => () => undefined,
+    onError: () => () => undefined,
+    setBadge: () => Promise.reject(new NotAvailableError('app icon number')),
+    clearAll: () => undefined,
+    unregister: () => Promise.resolve(),
+  };
   const pressBack = (event?: Event): void => {
     const key: KeyEventLike = { handled: false, preventDefault: () => event?.preventDefault() };
     for (const l of [...backListeners]) l(key);
@@ -36,6 +57,9 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
   return {
     name: 'browser',
     pressBack: () => pressBack(),
+    deliverTestPush: (notification) => {
+      for (const l of [...testPushListeners]) l(notification);
+    },
     device: {
       info: () => ({ platform: 'browser', version: '', model: '', uuid: '' }),
       connectionType,
@@ -102,36 +126,19 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
       removeItem: (key) => win.localStorage.removeItem(key),
     },
     credentials: browserCredentials(win.localStorage),
-    camera: {
-      takePicture: notAvailable('camera'),
-      choosePicture: notAvailable('picture chooser'),
-      choosePictures: notAvailable('picture chooser'),
-      hasReadPermission: () => Promise.resolve(true),
-      requestReadPermission: () => Promise.resolve(true),
-      chooseFile: notAvailable('file chooser'),
-      cleanupTemporaryPictures: () => Promise.resolve(),
-    },
-    files: {
-      cacheFolder: () => '',
-      persistentFolder: () => '',
-      resolve: notAvailable('file system'),
-      createFolder: notAvailable('file system'),
-      writeFile: notAvailable('file system'),
-      removeFile: notAvailable('file system'),
-      download: notAvailable('file system'),
-    },
-    fileViewer: { open: notAvailable('file viewer') },
-    album: { saveToPhotoAlbum: notAvailable('photo album') },
+    ...browserFilePorts(win),
     calendar: { createEventInteractively: notAvailable('device calendar') },
     datePicker: { pick: notAvailable('date picker') },
     push: {
       isAvailable: () => false,
-      register: (_t, _n, onError) => onError(new NotAvailableError('push')),
+      deleteChannel: () => Promise.resolve(),
+      createChannel: () => Promise.resolve(),
+      setUp: () => inertHandle,
       hasPermission: () => Promise.resolve(false),
-      setBadge: () => undefined,
-      clearAll: () => undefined,
-      createChannel: () => undefined,
-      unregister: () => Promise.resolve(),
+      onTestDelivery: (listener) => {
+        testPushListeners.add(listener);
+        return () => testPushListeners.delete(listener);
+      },
     },
     splashScreen: { hide: () => undefined },
   };

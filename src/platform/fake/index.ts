@@ -4,8 +4,12 @@ import {
   type DeviceInfo,
   type KeyEventLike,
   type Platform,
+  type PushNotification,
   type Unsubscribe,
 } from '../ports';
+import { createFakeFilePorts, createFakeScript, type FakeScript } from './files';
+
+export type { FakeFile, FakeScript, HeldCall } from './files';
 
 // A scripted platform for unit tests: every answer is a field the test sets, every call is recorded, and
 // device events are raised by the test through `emit`.
@@ -47,12 +51,16 @@ export interface FakeState {
   canExit: boolean;
   storageFull: boolean;
   clipboardText: string | null;
+  /** What the push service answers when asked whether notifications are allowed. */
+  pushPermission: boolean;
 }
 
 export interface FakePlatform extends Platform {
   state: FakeState;
   store: Map<string, string>;
   secrets: Map<string, string>;
+  /** The camera, pickers, disk, transfers, viewer and album plugin as the test scripts them. */
+  script: FakeScript;
   dialogs: Platform['dialogs'] & { calls: DialogCall[] };
   /** Calls made to the device, in order, as short names with their arguments. */
   log: { call: string; args: unknown[] }[];
@@ -64,6 +72,10 @@ export interface FakePlatform extends Platform {
     resume(): void;
     back(): KeyEventLike;
     menu(): KeyEventLike;
+    /** Events of the push service's last set-up. */
+    pushRegistration(token: string): void;
+    pushNotification(notification: PushNotification): void;
+    pushError(message: string): void;
   };
 }
 
@@ -81,6 +93,7 @@ export function createFakePlatform(initial: Partial<FakeState> = {}): FakePlatfo
     canExit: true,
     storageFull: false,
     clipboardText: '',
+    pushPermission: true,
     ...initial,
   };
   const log: FakePlatform['log'] = [];
@@ -96,9 +109,15 @@ export function createFakePlatform(initial: Partial<FakeState> = {}): FakePlatfo
   const back = new Emitter<KeyEventLike>();
   const menu = new Emitter<KeyEventLike>();
   const themeChange = new Emitter<boolean>();
+  let pushEvents = {
+    registration: new Emitter<string>(),
+    notification: new Emitter<PushNotification>(),
+    error: new Emitter<{ message: string }>(),
+  };
   const store = new Map<string, string>();
   const secrets = new Map<string, string>();
   const calls: DialogCall[] = [];
+  const script = createFakeScript();
   const notAvailable = (what: string) => () => Promise.reject(new NotAvailableError(what));
   const keyEvent = (): KeyEventLike => ({ handled: false, preventDefault: () => undefined });
 
@@ -107,6 +126,7 @@ export function createFakePlatform(initial: Partial<FakeState> = {}): FakePlatfo
     state,
     store,
     secrets,
+    script,
     log,
     emit: {
       deviceReady: () => {
@@ -122,6 +142,9 @@ export function createFakePlatform(initial: Partial<FakeState> = {}): FakePlatfo
         back.emit(e);
         return e;
       },
+      pushRegistration: (token) => pushEvents.registration.emit(token),
+      pushNotification: (notification) => pushEvents.notification.emit(notification),
+      pushError: (message) => pushEvents.error.emit({ message }),
       menu: () => {
         const e = keyEvent();
         menu.emit(e);
@@ -221,36 +244,40 @@ export function createFakePlatform(initial: Partial<FakeState> = {}): FakePlatfo
         return Promise.resolve();
       },
     },
-    camera: {
-      takePicture: notAvailable('camera'),
-      choosePicture: notAvailable('camera'),
-      choosePictures: notAvailable('camera'),
-      hasReadPermission: () => Promise.resolve(true),
-      requestReadPermission: () => Promise.resolve(true),
-      chooseFile: notAvailable('file chooser'),
-      cleanupTemporaryPictures: () => Promise.resolve(),
-    },
-    files: {
-      cacheFolder: () => 'file:///cache/',
-      persistentFolder: () => 'file:///data/',
-      resolve: notAvailable('file system'),
-      createFolder: notAvailable('file system'),
-      writeFile: notAvailable('file system'),
-      removeFile: notAvailable('file system'),
-      download: notAvailable('file system'),
-    },
-    fileViewer: { open: notAvailable('file viewer') },
-    album: { saveToPhotoAlbum: notAvailable('photo album') },
+    ...createFakeFilePorts(script, rec),
     calendar: { createEventInteractively: notAvailable('device calendar') },
     datePicker: { pick: () => Promise.resolve(null) },
     push: {
-      isAvailable: () => false,
-      register: (_onToken, _onNotification, onError) => onError(new NotAvailableError('push')),
-      hasPermission: () => Promise.resolve(false),
-      setBadge: (n) => rec('push.setBadge', n),
-      clearAll: () => rec('push.clearAll'),
-      createChannel: (id, description) => rec('push.createChannel', id, description),
-      unregister: () => Promise.resolve(),
+      isAvailable: () => true,
+      deleteChannel: (id) => {
+        rec('push.deleteChannel', id);
+        return Promise.resolve();
+      },
+      createChannel: (id, description, importance) => {
+        rec('push.createChannel', id, description, importance);
+        return Promise.resolve();
+      },
+      setUp: (options) => {
+        rec('push.setUp', options);
+        // A new set-up has events of its own; listeners of an earlier handle hear nothing more.
+        pushEvents = { registration: new Emitter(), notification: new Emitter(), error: new Emitter() };
+        const events = pushEvents;
+        return {
+          onRegistration: (l) => events.registration.on(l),
+          onNotification: (l) => events.notification.on(l),
+          onError: (l) => events.error.on(l),
+          setBadge: (count) => {
+            rec('push.setBadge', count);
+            return Promise.resolve();
+          },
+          clearAll: () => rec('push.clearAll'),
+          unregister: () => {
+            rec('push.unregister');
+            return Promise.resolve();
+          },
+        };
+      },
+      hasPermission: () => Promise.resolve(state.pushPermission),
     },
     splashScreen: { hide: () => rec('splashScreen.hide') },
   };

@@ -193,7 +193,8 @@ function sendForgotPasswordLink(event: Event): void {
 function openLoginProblems(event: Event): void {
   event.preventDefault();
   if (!claimTap(event)) return;
-  platform().browser.open(loginProblemsUrl);
+  // The help article lies outside the portal: straight to the system's browser.
+  veltaris.openLink(loginProblemsUrl, true);
 }
 
 function defaultAccountName(): string {

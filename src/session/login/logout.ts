@@ -4,7 +4,6 @@ import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
 import { modules } from '../../core/modules';
-import { registry } from '../../core/registry';
 import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import type { StoredAccount } from '../../core/veltaris/accounts';
@@ -75,7 +74,7 @@ export const logoutPart = {
     switchTimer = setTimeout(() => {
       switchTimer = null;
       veltaris.setLocalStorageItem('switchAccountBusy', true);
-      registry.toggleSelectAccount(true);
+      veltaris.toggleSelectAccount(true);
       const start = (passKey: string | null): void => loginPage.doLogin(true, account.username, passKey ?? '');
       if (account.passKey) start(account.passKey);
       else void veltaris.getPassKey(account.username).then(start, () => start(null));

@@ -123,12 +123,6 @@ function hideMenuButton(): void {
   if (container) container.style.visibility = 'hidden';
 }
 
-function hideSplashOnce(): void {
-  if (buildSettings.devBuild || veltaris.splashHidden) return;
-  platform().splashScreen.hide();
-  veltaris.splashHidden = true;
-}
-
 function startUnreadPolling(): void {
   modules().unreadItems?.startGetUnread?.();
 }
@@ -255,7 +249,7 @@ export const roadPart = {
       hideMenuButton();
       veltaris.enableButtonMenu(false);
       veltaris.closeSideMenu();
-      hideSplashOnce();
+      veltaris.hideSplashScreenOnce();
       later(PRIVACY_BLOCK_DELAY_MS, () => {
         modules().vtSettings?.toggleSettingsBlock?.('privacySettings', true);
         hideMenuButton();

@@ -1,0 +1,94 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  journal,
+  logIn,
+  openApp,
+  openBrowser,
+  resetServer,
+  seriousViolations,
+  waitForPage,
+  type AppPage,
+} from './support';
+
+let browser: Browser;
+let app: AppPage;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(resetServer);
+afterEach(async () => {
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+});
+
+describe('the dashboard', () => {
+  it('shows a parent the tiles in two columns, switches tabs and opens a tile', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await waitForPage(page, 'homePage');
+    const tiles = page.locator('#homePage .dashboardTile');
+    await tiles.first().waitFor({ state: 'visible' });
+    const lefts = await tiles.evaluateAll((all) => all.map((tile) => Math.round(tile.getBoundingClientRect().left)));
+    expect(new Set(lefts).size).toBe(2);
+    expect(await seriousViolations(page)).toEqual([]);
+    // The content came with one request, made while the greeting showed.
+    expect(await journal('getHomeContent')).toHaveLength(1);
+
+    await page.locator('#homePage .soonTab').click();
+    await page.locator('#homePage .soonTab[aria-selected="true"]').waitFor();
+    const soonTitles = await page.locator('#homePage .tileTitle').allInnerTexts();
+    expect(soonTitles).toContain('Tienminutengesprek');
+
+    await page.locator('#homePage .dashboardTile.tile-forms').click();
+    await waitForPage(page, 'formItem');
+    expect(await page.evaluate(() => window.hv.modules().homePage?.preloadTime)).toBeNull();
+    await page.goBack();
+    await waitForPage(page, 'homePage');
+    await tiles.first().waitFor({ state: 'visible' });
+    expect(await journal('getHomeContent')).toHaveLength(2);
+  });
+
+  it('shows the no-items view, which passes the accessibility check', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await waitForPage(page, 'homePage');
+    await page.evaluate(() => {
+      const { veltaris, modules } = window.hv;
+      veltaris.setLocalStorageItem('homePageContent', { today: [], soon: [] });
+      const home = modules().homePage;
+      if (home) home.preloadTime = Date.now();
+      veltaris.changePage('#homePage', false);
+    });
+    await page.locator('#homePage .homePageNoItems .noItemsTitle').waitFor({ state: 'visible' });
+    expect(await page.locator('#homePage .dashboardTile').count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('a notification for the user, arriving in front, asks whether to open it', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await waitForPage(page, 'homePage');
+    const before = (await journal('getUnreadCount')).length;
+    await page.evaluate(() => {
+      const device = window.hv.platform as unknown as { deliverTestPush(n: unknown): void };
+      device.deliverTestPush({
+        title: 'Nieuw nieuwsbericht',
+        message: 'De schoolreis gaat door',
+        count: 1,
+        additionalData: { foreground: true, module: 'news', itemId: 4001 },
+      });
+    });
+    await expect.poll(() => app.alerts.length).toBe(1);
+    expect(app.alerts[0]).toBe('Nieuw nieuwsbericht\n\nDe schoolreis gaat door');
+    // The counts are fetched again whatever the answer.
+    await expect.poll(async () => (await journal('getUnreadCount')).length).toBeGreaterThan(before);
+  });
+});

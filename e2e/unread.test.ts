@@ -1,0 +1,96 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  journal,
+  logIn,
+  openApp,
+  openBrowser,
+  resetServer,
+  seriousViolations,
+  waitForPage,
+  type AppPage,
+} from './support';
+
+let browser: Browser;
+let app: AppPage;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(resetServer);
+afterEach(async () => {
+  expect(app.errors).toEqual([]);
+  expect(app.alerts).toEqual([]);
+  await app.context.close();
+});
+
+const FIVE_MINUTES = 300000;
+
+const badge = (page: Page, key: string) => page.locator(`#sideMenu .menuItem.${key} .menuItemNotification`);
+const panelButtons = (page: Page) => page.locator('#sideMenu .openNotificationsButtons .openNotification');
+
+async function panelKeys(page: Page): Promise<string[]> {
+  return panelButtons(page).evaluateAll((buttons) =>
+    buttons.map((b) => [...b.classList].filter((c) => c !== 'openNotification').join(' ')),
+  );
+}
+
+/** Logs the parent of Lotte and Daan in and opens the side menu once the first counts are drawn. */
+async function parentWithMenuOpen(): Promise<Page> {
+  app = await openApp(browser);
+  const { page } = app;
+  await logIn(page, 'ouder');
+  await waitForPage(page, 'homePage');
+  await page.locator('#slideMenuButton.hasNotifications').waitFor({ state: 'attached' });
+  if (!(await page.locator('#sideMenu .menuItem.albums').isVisible())) await page.locator('#slideMenuButton').click();
+  await page.locator('#sideMenu .openNotifications').waitFor({ state: 'visible' });
+  // The menu fades in; the contrast check wants it fully shown.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  return page;
+}
+
+describe('unread counts', () => {
+  it('show as badges and panel buttons in the side menu, and drop after a read mark', async () => {
+    const page = await parentWithMenuOpen();
+    expect(await badge(page, 'newsAndAnnouncements').innerText()).toBe('2');
+    expect(await badge(page, 'albums').innerText()).toBe('1');
+    expect(await badge(page, 'messages').innerText()).toBe('1');
+    expect(await badge(page, 'forms').innerText()).toBe('');
+    expect(await panelKeys(page)).toEqual(['newsAndAnnouncements', 'albums', 'messages']);
+    // The badge is read out as part of its entry.
+    expect(await page.getByRole('button', { name: /^Fotoalbums\s+1 Nieuwe items$/ }).count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.evaluate(() => window.hv.modules().unreadItems?.markAsRead?.('albums', 5001));
+    await page.locator('#sideMenu .openNotification.albums').waitFor({ state: 'detached' });
+    expect(await badge(page, 'albums').innerText()).toBe('');
+    expect(await badge(page, 'newsAndAnnouncements').innerText()).toBe('2');
+    expect(await panelKeys(page)).toEqual(['newsAndAnnouncements', 'messages']);
+    const [marked] = await journal('markAsRead');
+    expect(marked?.fields).toMatchObject({ forModule: 'albums', itemId: '5001' });
+    // The server gave no count above 0, so every count was fetched again.
+    expect(await journal('getUnreadCount')).toHaveLength(2);
+    expect(await page.evaluate(() => window.hv.modules().unreadItems?.isLocalRead?.('albums', 5001))).toBe(true);
+  });
+
+  it('are fetched again every five minutes', async () => {
+    const page = await parentWithMenuOpen();
+    expect(await journal('getUnreadCount')).toHaveLength(1);
+    const next = page.waitForResponse(
+      (response) => response.request().postData()?.startsWith('page=getUnreadCount&') ?? false,
+    );
+    await page.clock.runFor(FIVE_MINUTES);
+    await next;
+    expect(await journal('getUnreadCount')).toHaveLength(2);
+  });
+
+  it('a panel button opens its module and closes the menu', async () => {
+    const page = await parentWithMenuOpen();
+    await page.locator('#sideMenu .openNotification.messages').click();
+    await waitForPage(page, 'messages');
+    expect(await page.locator('#bodyContainer.mainMenuOpen').count()).toBe(0);
+  });
+});

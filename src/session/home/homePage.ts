@@ -1,0 +1,319 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { errorHandler } from '../../core/errorHandler';
+import { language } from '../../core/language';
+import { loaderMessage } from '../../core/loaderMessage';
+import { modules, registerModule } from '../../core/modules';
+import { framework } from '../../core/pageFramework';
+import { claimTap } from '../../core/taps';
+import { veltaris } from '../../core/veltaris';
+import { PackedGrid } from './packedGrid';
+import { buildTile, type DashboardEntry, type DashboardTile, type TileLine } from './tiles';
+
+export const PRELOAD_RECHECK_MS = 500;
+export const MENU_FADE_WAIT_MS = 400;
+export const HOME_CONTENT_ITEM = 'homePageContent';
+export const NO_ITEMS_PICTURE = 'images/iconDashboard.svg';
+
+export type HomeTab = 'today' | 'soon';
+
+/** The answer of `getHomeContent`, as stored. */
+export interface HomeContent {
+  error?: unknown;
+  today?: unknown;
+  soon?: unknown;
+}
+
+const t = (key: string): string => language.translate(key);
+
+const tiles = new WeakMap<Element, DashboardTile>();
+let grid: PackedGrid | null = null;
+let recheck: ReturnType<typeof setTimeout> | null = null;
+
+function page(): HTMLElement | null {
+  return document.getElementById('homePage');
+}
+
+function part<T extends HTMLElement = HTMLElement>(selector: string): T | null {
+  return page()?.querySelector<T>(selector) ?? null;
+}
+
+function entries(value: unknown): DashboardEntry[] {
+  return Array.isArray(value)
+    ? (value as unknown[]).filter((e): e is DashboardEntry => !!e && typeof e === 'object')
+    : [];
+}
+
+function shown(): boolean {
+  return framework().activePageId() === 'homePage';
+}
+
+/** The page's fixed parts, drawn once; the tiles go into the tile area by hand, so that it can be emptied. */
+function ensureSkeleton(): void {
+  const home = page();
+  if (!home || home.querySelector('.homePageTabs')) return;
+  const tab = (which: HomeTab): TemplateResult =>
+    html`<button
+      type="button"
+      role="tab"
+      class="homeTab ${which}Tab"
+      aria-selected="false"
+      @click=${(event: Event) => {
+        if (claimTap(event)) switchTab(which);
+      }}
+    ></button>`;
+  render(
+    html`<div class="homePageTabs" role="tablist" hidden>${tab('today')}${tab('soon')}</div>
+      <div class="homePageNoItems" hidden></div>
+      <div class="homePageContent"></div>`,
+    home,
+  );
+}
+
+function switchTab(which: HomeTab): void {
+  homePage.isTabChange = true;
+  homePage.showTab = which;
+  veltaris.changePage('#homePage', true);
+}
+
+function markTab(which: HomeTab | null): void {
+  for (const name of ['today', 'soon'] as const) {
+    const button = part(`.${name}Tab`);
+    button?.classList.toggle('active', name === which);
+    button?.setAttribute('aria-selected', String(name === which));
+  }
+}
+
+function lineTemplate(value: TileLine): TemplateResult {
+  return html`${value.map((segment) =>
+    typeof segment === 'string' ? segment : html`<time datetime=${segment.machine}>${segment.date}</time>`,
+  )}`;
+}
+
+function tileTemplate(tile: DashboardTile): TemplateResult {
+  return html`<div class="tileTop">
+      <span class="tileIcon" aria-hidden="true"></span>
+      ${tile.rightImage ? html`<img class="tileImage" src=${tile.rightImage} alt=${tile.rightImageAlt} />` : ''}
+    </div>
+    ${tile.title ? html`<div class="tileTitle">${lineTemplate(tile.title)}</div>` : ''}
+    ${tile.subtitle ? html`<div class="tileSubtitle">${lineTemplate(tile.subtitle)}</div>` : ''}
+    ${tile.text ? html`<div class="tileText">${lineTemplate(tile.text)}</div>` : ''}`;
+}
+
+function makeTile(tile: DashboardTile): HTMLElement {
+  const el = document.createElement('div');
+  el.className = `dashboardTile tile-${/^[A-Za-z]+$/.test(tile.module) ? tile.module : 'unknown'}`;
+  el.setAttribute('role', 'button');
+  el.tabIndex = 0;
+  el.setAttribute('aria-label', tile.ariaLabel);
+  render(tileTemplate(tile), el);
+  tiles.set(el, tile);
+  return el;
+}
+
+function onTileTap(event: Event): void {
+  if (veltaris.pullToRefreshIsRefreshing()) return;
+  const target = (event.target as Element | null)?.closest('.dashboardTile');
+  const tile = target ? tiles.get(target) : undefined;
+  if (!tile || !claimTap(event)) return;
+  openTile(tile);
+}
+
+function onTileKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  onTileTap(event);
+}
+
+/** Hands the tile's record to its module and opens the record's screen. */
+export function openTile(tile: DashboardTile): void {
+  const m = modules();
+  const item = tile.fullItem;
+  switch (tile.module) {
+    case 'messages':
+      homePage.preloadTime = null;
+      if (m.messages) {
+        const id = item.id;
+        // The conversation is named by text, also when the server sends a number.
+        m.messages.currentConversation = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+      }
+      veltaris.changePage('#message', true);
+      break;
+    case 'absences':
+      // Only who may manage the request can review it.
+      if (!(item.hasManageRights === true || item.hasManageRights === 1 || item.hasManageRights === '1')) return;
+      homePage.preloadTime = null;
+      if (m.absences) m.absences.reviewAbsenceData = item;
+      veltaris.changePage('#reviewAbsence', true);
+      break;
+    case 'schoolCalendar':
+      if (m.calendarApp) m.calendarApp.selectedItem = item;
+      veltaris.changePage('#calendarItem', true);
+      break;
+    case 'conversationPlanner':
+      homePage.preloadTime = null;
+      if (m.conversationPlanner) m.conversationPlanner.selectedConversation = item;
+      veltaris.changePage('#conversationPlannerItem', true);
+      break;
+    case 'forms':
+      homePage.preloadTime = null;
+      if (m.forms) m.forms.selectedForm = item;
+      veltaris.changePage('#formItem', true);
+      break;
+    default:
+      break;
+  }
+}
+
+function storedContent(): HomeContent {
+  const stored = veltaris.getLocalStorageItem(HOME_CONTENT_ITEM);
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : { today: [], soon: [] };
+}
+
+export const homePage = {
+  isPreloading: false,
+  showTab: 'today' as HomeTab,
+  isTabChange: false,
+  gridActive: false,
+  preloadTime: null as number | null,
+  homePageOpened: false,
+
+  preloadData(noLoader?: boolean): void {
+    const now = Date.now();
+    if (homePage.preloadTime !== null && homePage.preloadTime >= now - veltaris.itemExpireTime) return;
+    if (homePage.isPreloading) return;
+    homePage.preloadTime = now;
+    if (!veltaris.hasConnection()) return;
+    if (noLoader !== true) loaderMessage.show();
+    homePage.isPreloading = true;
+    veltaris
+      .postJSON({ page: 'getHomeContent' })
+      .done((answer) => {
+        veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, answer);
+        homePage.isPreloading = false;
+      })
+      .fail((xhr, textStatus, error) => {
+        homePage.isPreloading = false;
+        errorHandler.requestFailed(xhr, textStatus, error);
+      });
+  },
+
+  init(): void {
+    if (recheck !== null) {
+      clearTimeout(recheck);
+      recheck = null;
+    }
+    ensureSkeleton();
+    homePage.destroyGrid();
+    part('.homePageContent')?.replaceChildren();
+    veltaris.setPageHeader(t('parentPortal'));
+    homePage.preloadData();
+    if (homePage.isPreloading) {
+      // The answer is on its way: look again shortly, as long as the dashboard is still the page shown.
+      recheck = setTimeout(() => {
+        recheck = null;
+        if (shown()) homePage.init();
+      }, PRELOAD_RECHECK_MS);
+      return;
+    }
+    if (!homePage.isTabChange) {
+      homePage.displayNoItems();
+      const today = part('.todayTab');
+      const soon = part('.soonTab');
+      if (today) today.textContent = t('today');
+      if (soon) soon.textContent = t('soon');
+    }
+    markTab(null);
+    const draw = (): void => homePage.showHomePage(storedContent());
+    if (document.getElementById('bodyContainer')?.classList.contains('mainMenuOpen')) {
+      // The menu fades in over 400 ms; the tiles would otherwise be seen building up through it.
+      setTimeout(() => {
+        if (shown()) draw();
+      }, MENU_FADE_WAIT_MS);
+    } else {
+      draw();
+    }
+    loaderMessage.hide();
+  },
+
+  showHomePage(data: HomeContent): void {
+    const error = data.error;
+    if (typeof error === 'string' && error !== '') {
+      // Shown once: the stored error answer goes, so a later visit fetches again instead of acting on it anew
+      // (a stored "notLoggedIn" would otherwise end the session at every visit).
+      veltaris.removeLocalStorageItem(HOME_CONTENT_ITEM);
+      homePage.preloadTime = null;
+      homePage.isTabChange = false;
+      errorHandler.displayError(error);
+      return;
+    }
+    const today = entries(data.today);
+    const soon = entries(data.soon);
+    if (today.length === 0 && soon.length === 0) {
+      homePage.displayNoItems();
+    } else {
+      const tabs = part('.homePageTabs');
+      const area = part('.homePageContent');
+      if (!homePage.isTabChange) {
+        const block = part('.homePageNoItems');
+        if (block) block.hidden = true;
+        if (area) area.hidden = false;
+      }
+      let list: DashboardEntry[];
+      if (today.length > 0 && soon.length > 0) {
+        if (!homePage.isTabChange && tabs) tabs.hidden = false;
+        list = homePage.showTab === 'soon' ? soon : today;
+        markTab(homePage.showTab === 'soon' ? 'soon' : 'today');
+      } else {
+        homePage.showTab = soon.length > 0 ? 'soon' : 'today';
+        list = soon.length > 0 ? soon : today;
+        if (tabs) tabs.hidden = true;
+      }
+      if (area) {
+        homePage.destroyGrid();
+        area.replaceChildren();
+        grid = new PackedGrid(area);
+        homePage.gridActive = true;
+        for (const entry of list) grid.append(makeTile(buildTile(entry)));
+        grid.layout();
+        area.onclick = onTileTap;
+        area.onkeydown = onTileKey;
+      }
+    }
+    homePage.isTabChange = false;
+    veltaris.hideSplashScreenOnce();
+    veltaris.pullToRefresh();
+    veltaris.redrawFix();
+  },
+
+  displayNoItems(): void {
+    const block = part('.homePageNoItems');
+    if (block) {
+      render(html``, block);
+      render(
+        html`<img class="noItemsPicture" src=${NO_ITEMS_PICTURE} alt="" />
+          <h2 class="noItemsTitle">${t('noItems')}</h2>
+          <p class="noItemsInfo">${t('noItemsInfo')}</p>`,
+        block,
+      );
+      block.hidden = false;
+    }
+    const tabs = part('.homePageTabs');
+    if (tabs) tabs.hidden = true;
+    const area = part('.homePageContent');
+    if (area) area.hidden = true;
+    veltaris.pullToRefresh();
+    loaderMessage.hide();
+    veltaris.redrawFix();
+  },
+
+  /** Takes the tile grid down; the dispatcher calls it when the dashboard is left. */
+  destroyGrid(): void {
+    grid?.destroy();
+    grid = null;
+    homePage.gridActive = false;
+  },
+};
+
+export function registerHomePage(): void {
+  registerModule('homePage', homePage);
+}

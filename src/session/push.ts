@@ -1,0 +1,283 @@
+import { platform, type PushHandle, type PushNotification } from '../platform';
+import { buildSettings } from '../core/config';
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { language } from '../core/language';
+import { loaderMessage } from '../core/loaderMessage';
+import { logError } from '../core/log';
+import { modules, registerModule } from '../core/modules';
+import { framework } from '../core/pageFramework';
+import { veltaris } from '../core/veltaris';
+
+/** The push modules a notification in front may open after a yes. */
+const ROUTED_MODULES = ['albums', 'forms', 'conversationPlanner', 'announcements', 'news', 'absences', 'messages'];
+const FRONT_VIBRATION = [200, 125, 200];
+const ANDROID_CHANNEL = 'PushPluginChannel';
+const OLD_ANDROID_CHANNEL = 'defaultChannel';
+const CHANNEL_IMPORTANCE = 3;
+
+const t = (key: string): string => language.translate(key);
+
+function record(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** A whole number, also when sent as text; null for anything else. */
+function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isInteger(n) ? n : null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function shownPage(): string {
+  return framework().activePageId();
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function deviceInfo(): { platform: string; version: string; model: string } {
+  try {
+    const info = platform().device.info();
+    return { platform: info.platform, version: info.version, model: info.model };
+  } catch {
+    return { platform: '', version: '', model: '' };
+  }
+}
+
+/** A notification for the conversation on screen, which then only needs its new messages. */
+function forOpenConversation(data: Record<string, unknown>): boolean {
+  if (data.module !== 'messages' || shownPage() !== 'message') return false;
+  const current = modules().messages?.currentConversation;
+  if (present(data.messageGroupId)) return text(data.messageGroupId) === text(current);
+  const from = wholeNumber(data.msgFrom);
+  return from !== null && from === wholeNumber(current);
+}
+
+function register(token: string): void {
+  pushNotifications.hasPushRights = true;
+  logError(`pushNotifications registration ${deviceInfo().platform}`);
+  if (token === '') return;
+  const device = deviceInfo();
+  veltaris
+    .postJSON({
+      page: 'registerPush',
+      pushKey: token,
+      platform: device.platform,
+      version: device.version,
+      model: device.model,
+    })
+    .done((answer) => {
+      if (typeof answer.error === 'string' && answer.error !== '') errorHandler.displayError(answer.error);
+      else currentUser.settings.pushKey = token;
+    })
+    .fail((xhr, textStatus, error) =>
+      errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error),
+    );
+}
+
+function afterNotification(payload: PushNotification): void {
+  const home = modules().homePage;
+  if (home) home.preloadTime = null;
+  modules().unreadItems?.getUnreadCount?.();
+  pushNotifications.push?.clearAll();
+  const count = wholeNumber(payload.count);
+  if (count !== null && count !== 0) pushNotifications.setBadge(count);
+}
+
+/** Routes a notification's item to its module: `itemId` opens the item, without one the overview reloads. */
+function route(data: Record<string, unknown>): void {
+  const m = modules();
+  const itemId = data.itemId;
+  const hasItem = present(itemId);
+  const overview = (pageId: string): void => {
+    if (shownPage() === pageId) veltaris.changePage(`#${pageId}`, true);
+  };
+  switch (data.module) {
+    case 'messages': {
+      const messages = m.messages;
+      if (messages) {
+        messages.dataLoadedTime = null;
+        if (messages.updateInterval !== null) clearTimeout(messages.updateInterval);
+        if (messages.pushPauzeInterval !== null) clearInterval(messages.pushPauzeInterval);
+        messages.updateInterval = null;
+      }
+      const from = wholeNumber(data.msgFrom);
+      if (from !== null && from !== 0 && !present(data.messageGroupId)) messages?.openMessageFromPush?.(String(from));
+      else if (present(data.messageGroupId)) messages?.openMessageFromPush?.(text(data.messageGroupId));
+      else overview('messages');
+      break;
+    }
+    case 'absences':
+      if (m.absences) m.absences.dataLoadedTime = null;
+      if (hasItem) m.absences?.openItemFromLink?.(itemId, data.mode);
+      else overview('absences');
+      break;
+    case 'news':
+    case 'announcements':
+      if (m.newsAndAnnouncements) m.newsAndAnnouncements.dataLoadedTime = null;
+      if (hasItem) m.newsAndAnnouncements?.openItemFromLink?.(itemId, true);
+      else overview('newsAndAnnouncements');
+      break;
+    case 'conversationPlanner':
+      if (m.conversationPlanner) m.conversationPlanner.dataLoadedTime = null;
+      if (hasItem) m.conversationPlanner?.openItemFromLink?.(itemId, data.studentId, true);
+      else overview('conversationPlanner');
+      break;
+    case 'forms':
+      if (m.forms) m.forms.dataLoadedTime = null;
+      if (hasItem) m.forms?.openItemFromLink?.(itemId, true);
+      else overview('forms');
+      break;
+    case 'albums':
+      if (m.albums) {
+        m.albums.dataLoadedTime = null;
+        m.albums.imagesCache = {};
+      }
+      if (hasItem) m.albums?.openItemFromLink?.(itemId);
+      else overview('albumOverview');
+      break;
+    default:
+      break;
+  }
+}
+
+export const pushNotifications = {
+  /** Whether the device allows notifications; null until known. */
+  hasPushRights: null as boolean | null,
+  /** The push service's handle of the last set-up. */
+  push: null as PushHandle | null,
+
+  init(): void {
+    if (buildSettings.devBuild) {
+      pushNotifications.hasPushRights = true;
+      // No push service in a desktop browser; the adapter's test delivery stands in for it, bound once.
+      pushNotifications.unbind?.();
+      const off = platform().push.onTestDelivery?.((payload) => pushNotifications.handleNotification(payload));
+      pushNotifications.unbind = off ? (): void => off() : null;
+      return;
+    }
+    const push = platform().push;
+    if (veltaris.platformName() === 'android') {
+      void push.deleteChannel(OLD_ANDROID_CHANNEL).catch(() => undefined);
+      void push.createChannel(ANDROID_CHANNEL, t('parentsApp'), CHANNEL_IMPORTANCE).catch(() => undefined);
+    }
+    pushNotifications.unbind?.();
+    const handle = push.setUp({
+      android: { clearBadge: true, forceShow: false, sound: true },
+      ios: { alert: true, badge: true, sound: true, clearBadge: true },
+    });
+    pushNotifications.push = handle;
+    // Only the last set-up's events count: the bindings of an earlier handle are dropped.
+    const bindings = [
+      handle.onError((e) => logError(`pushNotifications error ${e.message}`)),
+      handle.onRegistration((token) => register(token)),
+      handle.onNotification((payload) => pushNotifications.handleNotification(payload)),
+    ];
+    pushNotifications.unbind = (): void => bindings.forEach((off) => off());
+    pushNotifications.checkPermission();
+  },
+
+  unbind: null as (() => void) | null,
+
+  checkPermission(): void {
+    platform()
+      .push.hasPermission()
+      .then(
+        (enabled) => {
+          pushNotifications.hasPushRights = enabled;
+          logError(enabled ? 'pushNotifications are enabled' : 'pushNotifications are disabled');
+        },
+        (e: unknown) => logError(`pushNotifications permission check failed: ${String(e)}`),
+      );
+  },
+
+  setBadge(num: number): void {
+    if (buildSettings.devBuild) return;
+    logError(`pushNotifications set badge ${num}`);
+    const handle = pushNotifications.push;
+    if (!handle) return;
+    handle.setBadge(num).then(
+      () => logError('pushNotifications badge succesfully set'),
+      (e: unknown) => logError(`pushNotifications set badge error ${String(e)}`),
+    );
+  },
+
+  unregister(): void {
+    logError('pushNotifications unregister');
+    const handle = pushNotifications.push;
+    if (!handle) return;
+    handle.unregister().then(
+      () => logError('pushNotifications succesfully unregistered'),
+      () => logError('pushNotifications unregister error'),
+    );
+  },
+
+  /** One notification as the push service delivers it. */
+  handleNotification(payload: PushNotification): void {
+    logError('pushNotifications notification');
+    const data = record(payload.additionalData);
+    const inFront =
+      data.foreground === true || data.foreground === 1 || data.foreground === '1' || data.foreground === 'true';
+    const forUser = wholeNumber(data.forUser);
+    if (present(data.forUser) && forUser !== wholeNumber(currentUser.user.id)) {
+      if (inFront) return;
+      loaderMessage.confirm(
+        t('switchUserPush'),
+        null,
+        (button) => {
+          if (button !== 1) return;
+          const account = veltaris.getSavedAccounts().find((a) => a.id === forUser);
+          // No saved account of that user: nothing to switch to, and nothing kept for a later login.
+          if (!account) return;
+          veltaris.activePushSwitchUser = payload as unknown as Record<string, unknown>;
+          modules().loginPage?.loginAsAccount?.({ ...account, passKey: '' });
+        },
+        'labelYes',
+        'labelNo',
+      );
+      return;
+    }
+    if (inFront && forOpenConversation(data)) {
+      veltaris.vibrate();
+      veltaris.closeSideMenu();
+      modules().messages?.updateMessage?.(false, true);
+    } else if (inFront) {
+      veltaris.vibrate(FRONT_VIBRATION);
+      const title = text(payload.title);
+      const message = text(payload.message);
+      if (ROUTED_MODULES.includes(text(data.module))) {
+        loaderMessage.confirm(
+          `${title}\n\n${message}`,
+          t('openPushNotification'),
+          (button) => {
+            if (button === 1) pushNotifications.handlePushModuleData(payload);
+          },
+          'labelYes',
+          'labelNo',
+        );
+      } else {
+        loaderMessage.alert(message, title || t('parentsApp'));
+      }
+    } else {
+      pushNotifications.handlePushModuleData(payload);
+    }
+    afterNotification(payload);
+  },
+
+  handlePushModuleData(payload: PushNotification | Record<string, unknown>): void {
+    const data = record((payload as { additionalData?: unknown }).additionalData);
+    if (!present(data.module)) return;
+    veltaris.closeSideMenu();
+    route(data);
+    if (shownPage() === 'homePage') veltaris.changePage('#homePage', false);
+  },
+};
+
+export function registerPushNotifications(): void {
+  registerModule('pushNotifications', pushNotifications);
+}

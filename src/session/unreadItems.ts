@@ -1,0 +1,319 @@
+// The unread counts of the logged-in user: a badge on each side-menu entry, a dot on the menu button, a panel of
+// shortcuts to the modules with unread items at the top of the side menu and, for messages, the number on the
+// app icon. The counts are fetched at login and then every five minutes; the read marks that the modules send
+// go through here too, and the ids marked since login are kept so that lists can show them read at once.
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { language } from '../core/language';
+import { logError } from '../core/log';
+import { modules, registerModule, type ReadMarkKind, type UnreadCounterKey } from '../core/modules';
+import { oncePerTap } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+import type { ServerAnswer, TransportRecord } from '../core/veltaris/requests';
+
+/** The counters, in the order their badges are drawn. */
+export const UNREAD_COUNTERS: readonly UnreadCounterKey[] = [
+  'newsAndAnnouncements',
+  'calendar',
+  'albums',
+  'absences',
+  'messages',
+  'forms',
+  'conversationPlanner',
+];
+
+export const READ_MARK_KINDS: readonly ReadMarkKind[] = ['news', 'announcements', 'albums', 'absences', 'forms'];
+
+/** The panel has room for this many buttons; the ones added later wait until a place frees up. */
+export const MAX_PANEL_BUTTONS = 6;
+
+/** From this count up the badge shows "!" instead of the number. */
+export const BADGE_LIMIT = 100;
+
+/** The mark on the header's menu button that shows its dot. */
+export const MENU_BUTTON_MARK = 'hasNotifications';
+
+// Reading a conversation is opening it, and the planner keeps no read state: neither sends read marks.
+const WITHOUT_READ_MARKS: readonly UnreadCounterKey[] = ['messages', 'conversationPlanner'];
+
+export type UnreadCounts = Record<UnreadCounterKey, number>;
+
+export function emptyCounts(): UnreadCounts {
+  return Object.fromEntries(UNREAD_COUNTERS.map((key) => [key, 0])) as UnreadCounts;
+}
+
+export function emptyReadCache(): Record<string, unknown[]> {
+  return Object.fromEntries(READ_MARK_KINDS.map((kind) => [kind, []]));
+}
+
+function isCounter(key: unknown): key is UnreadCounterKey {
+  return typeof key === 'string' && (UNREAD_COUNTERS as readonly string[]).includes(key);
+}
+
+/**
+ * A count as the server or a caller gives it: a number, or a text that starts with one. Fractions lose their
+ * part after the point; anything else, and anything below 0, counts as 0.
+ */
+export function wholeCount(value: unknown): number {
+  let n = 0;
+  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : 0;
+  else if (typeof value === 'string') n = Number(/^\s*\+?(\d+)/.exec(value)?.[1] ?? 0);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** What the badge shows for a count that is not 0. */
+export function badgeText(count: number): string {
+  return count < BADGE_LIMIT ? String(count) : '!';
+}
+
+/** The module's load time goes, so that its next visit fetches what is new; the calendar forgets every month. */
+function clearLoadTime(key: UnreadCounterKey): void {
+  const m = modules();
+  switch (key) {
+    case 'newsAndAnnouncements':
+      if (m.newsAndAnnouncements) m.newsAndAnnouncements.dataLoadedTime = null;
+      break;
+    case 'calendar':
+      if (m.calendarApp) m.calendarApp.dataLoadedTime = {};
+      break;
+    case 'albums':
+      if (m.albums) m.albums.dataLoadedTime = null;
+      break;
+    case 'absences':
+      if (m.absences) m.absences.dataLoadedTime = null;
+      break;
+    case 'messages':
+      if (m.messages) m.messages.dataLoadedTime = null;
+      break;
+    case 'forms':
+      if (m.forms) m.forms.dataLoadedTime = null;
+      break;
+    case 'conversationPlanner':
+      if (m.conversationPlanner) m.conversationPlanner.dataLoadedTime = null;
+      break;
+  }
+}
+
+/** The number on the app icon, which the push module owns; 0 clears it. */
+function setAppBadge(count: number): void {
+  try {
+    modules().pushNotifications?.setBadge?.(count);
+  } catch (e) {
+    logError(`Setting the app badge failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function sideMenu(): HTMLElement | null {
+  return document.getElementById('sideMenu');
+}
+
+function panel(): HTMLElement | null {
+  return sideMenu()?.querySelector<HTMLElement>('.openNotifications') ?? null;
+}
+
+function panelButtons(): HTMLElement | null {
+  return sideMenu()?.querySelector<HTMLElement>('.openNotificationsButtons') ?? null;
+}
+
+function panelButton(key: UnreadCounterKey): HTMLElement | null {
+  return panelButtons()?.querySelector<HTMLElement>(`.openNotification.${key}`) ?? null;
+}
+
+/** The account list or the add-account form has taken the module list's place in the side menu. */
+function accountsShowing(): boolean {
+  const menu = sideMenu();
+  if (!menu) return false;
+  // The name label carries this mark for as long as either of them is open.
+  if (menu.querySelector('.accountMenuOpened')) return true;
+  const accounts = menu.querySelector<HTMLElement>('.accountSwitchPage');
+  return accounts !== null && !accounts.hidden;
+}
+
+// The first buttons in the order they were added keep their places; a removed one lets the next move up.
+function limitPanelButtons(): void {
+  const buttons = panelButtons()?.querySelectorAll<HTMLElement>('.openNotification') ?? [];
+  buttons.forEach((button, index) => {
+    button.hidden = index >= MAX_PANEL_BUTTONS;
+  });
+}
+
+const panelTap = oncePerTap((event) => {
+  veltaris.handleMenuClick(event.currentTarget as Element);
+  veltaris.closeSideMenu();
+});
+
+function addPanelButton(key: UnreadCounterKey): void {
+  const row = panelButtons();
+  if (!row || panelButton(key)) return;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `openNotification ${key}`;
+  // The calendar counter has no text of its own, so its key is what the label says.
+  button.setAttribute('aria-label', `${language.translate('openNotifications')}: ${language.translate(key)}`);
+  button.addEventListener('click', panelTap);
+  row.append(button);
+}
+
+// The badge sits inside the entry's own button, where a second button would be a control inside a control: it
+// is drawn as a labelled picture of its count, so the entry reads as its name followed by the count.
+function drawEntryBadge(key: UnreadCounterKey, count: number): void {
+  const slots = sideMenu()?.querySelectorAll<HTMLElement>(`.menuItem.${key} .menuItemNotification`) ?? [];
+  for (const slot of slots) {
+    slot.replaceChildren();
+    if (count === 0) continue;
+    const badge = document.createElement('span');
+    badge.className = 'unreadBadge';
+    badge.setAttribute('role', 'img');
+    badge.setAttribute('aria-label', `${count} ${language.translate('newItems')}`);
+    badge.textContent = badgeText(count);
+    slot.append(badge);
+  }
+}
+
+/**
+ * Whether an answer may change the counts: not once its session has ended, nor when it was sent under a session
+ * before the one open now, so that one account's counts never show for the next.
+ */
+function answerIsCurrent(): boolean {
+  const sentUnder = errorHandler.answeringGeneration;
+  return currentUser.isLoggedIn && (sentUnder === null || sentUnder === errorHandler.sessionGeneration);
+}
+
+function recordFailure(xhr: TransportRecord, textStatus: string, error: string): void {
+  // The user did not ask for these requests, so a failure is only kept for the report.
+  errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
+}
+
+function errorKey(answer: ServerAnswer): string | null {
+  const error: unknown = answer.error;
+  return typeof error === 'string' && error !== '' ? error : null;
+}
+
+function idsOf(itemId: unknown): unknown[] {
+  return Array.isArray(itemId) ? [...(itemId as unknown[])] : [itemId];
+}
+
+/** No id at all (nothing, an empty text, an empty list): there is nothing to mark. */
+function namesNoItem(itemId: unknown): boolean {
+  return itemId === undefined || itemId === null || itemId === '' || (Array.isArray(itemId) && itemId.length === 0);
+}
+
+export const unreadItems = {
+  intervalVar: null as ReturnType<typeof setInterval> | null,
+  currentUnread: emptyCounts(),
+  localReadCache: emptyReadCache(),
+
+  /** Fetches the counts now and then every five minutes, until `stopGetUnread`; one poll at a time. */
+  startGetUnread(): void {
+    unreadItems.stopGetUnread();
+    unreadItems.getUnreadCount();
+    unreadItems.intervalVar = setInterval(() => unreadItems.getUnreadCount(), veltaris.itemExpireTime);
+  },
+
+  stopGetUnread(): void {
+    if (unreadItems.intervalVar !== null) clearInterval(unreadItems.intervalVar);
+    unreadItems.intervalVar = null;
+  },
+
+  /** Asks for every count and redraws all badges; offline or in the background nothing is sent. */
+  getUnreadCount(): void {
+    if (!veltaris.hasConnection() || veltaris.isInBackground) return;
+    veltaris
+      .postJSON({ page: 'getUnreadCount' })
+      .done((answer) => {
+        if (!answerIsCurrent()) return;
+        const error = errorKey(answer);
+        if (error) {
+          errorHandler.displayError(error);
+          return;
+        }
+        const newItems: unknown = answer.newItems;
+        if (newItems === null || typeof newItems !== 'object') return;
+        const counts = newItems as Record<string, unknown>;
+        for (const key of UNREAD_COUNTERS) {
+          unreadItems.makeBadge(key, Object.hasOwn(counts, key) ? counts[key] : 0);
+        }
+        unreadItems.updateMenubuttonBadge();
+      })
+      .fail(recordFailure);
+  },
+
+  /** Holds the counter's count and draws its badge and its panel button; 0 takes both away. */
+  makeBadge(key: UnreadCounterKey, unreadCount: unknown): void {
+    if (!isCounter(key)) return;
+    const count = wholeCount(unreadCount);
+    unreadItems.currentUnread[key] = count;
+    if (key === 'messages') setAppBadge(count);
+    drawEntryBadge(key, count);
+    if (count !== 0) {
+      clearLoadTime(key);
+      addPanelButton(key);
+    } else {
+      panelButton(key)?.remove();
+    }
+    limitPanelButtons();
+  },
+
+  /** The panel and the menu button's dot follow the total of the counts. */
+  updateMenubuttonBadge(): void {
+    const total = UNREAD_COUNTERS.reduce((sum, key) => sum + wholeCount(unreadItems.currentUnread[key]), 0);
+    const box = panel();
+    const menuButton = document.getElementById('slideMenuButton');
+    if (total !== 0) {
+      if (box) box.hidden = accountsShowing();
+      const label = box?.querySelector('.openNotificationsLabel');
+      if (label) label.textContent = language.translate('openNotifications');
+      menuButton?.classList.add(MENU_BUTTON_MARK);
+    } else {
+      if (box) box.hidden = true;
+      panelButtons()?.replaceChildren();
+      menuButton?.classList.remove(MENU_BUTTON_MARK);
+    }
+    veltaris.setMenuScrollHeight();
+  },
+
+  /**
+   * Tells the server that an item, or each of a list of items, was seen, and remembers the ids under `kind`
+   * (the counter key when no kind is given). Sent only while the counter has unread items, and never for
+   * messages or the conversation planner.
+   */
+  markAsRead(key: UnreadCounterKey, itemId: unknown, kind?: string): void {
+    if (!isCounter(key) || WITHOUT_READ_MARKS.includes(key)) return;
+    if (wholeCount(unreadItems.currentUnread[key]) === 0 || namesNoItem(itemId)) return;
+    // Callers pass the kind only where it differs from the counter key; an empty one counts as none.
+    const forModule = typeof kind === 'string' && kind !== '' ? kind : key;
+    veltaris
+      .postJSON({ page: 'markAsRead', forModule, itemId })
+      .done((answer) => {
+        if (!answerIsCurrent()) return;
+        const error = errorKey(answer);
+        if (error) {
+          errorHandler.displayError(error);
+          return;
+        }
+        const cache = unreadItems.localReadCache;
+        const list = Object.hasOwn(cache, forModule) ? cache[forModule] : undefined;
+        if (Array.isArray(list)) list.push(...idsOf(itemId));
+        else cache[forModule] = idsOf(itemId);
+        const updated = wholeCount(answer.updatedCount);
+        if (updated !== 0) unreadItems.currentUnread[key] = updated;
+        // Without a new count from the server every count is fetched again; that answer redraws once more.
+        else unreadItems.getUnreadCount();
+        unreadItems.makeBadge(key, unreadItems.currentUnread[key]);
+        unreadItems.updateMenubuttonBadge();
+      })
+      .fail(recordFailure);
+  },
+
+  /** Whether the id was marked read under this kind since login, compared exactly as it was sent. */
+  isLocalRead(kind: string, id: unknown): boolean {
+    const cache = unreadItems.localReadCache;
+    if (!Object.hasOwn(cache, kind)) return false;
+    const list = cache[kind];
+    return Array.isArray(list) && veltaris.inArray(list, id);
+  },
+};
+
+export function registerUnreadItems(): void {
+  registerModule('unreadItems', unreadItems);
+}
