@@ -10,6 +10,10 @@ import { findChromium, launchChromium, MISSING_CHROMIUM } from '../e2e/chromium'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = `${root}dist`;
+// The dashboard figures need a login against the local test server: a minified build with the development
+// build setting, which talks plain HTTP to its own loopback origin and has the test handle.
+const benchDist = `${root}dist-bench`;
+const TILES = 200;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -62,6 +66,7 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
   }
+  const dashboard = await dashboardFigures(chromiumPath);
   const js = [...loaded].filter(([p]) => p.endsWith('.js')).reduce((n, [, s]) => n + s, 0);
   const css = [...loaded].filter(([p]) => p.endsWith('.css')).reduce((n, [, s]) => n + s, 0);
   const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
@@ -75,8 +80,105 @@ async function main(): Promise<void> {
   console.log(row(['first screen JS + CSS (gzip)', kb(js + css), '<= 50 KB'], widths));
   console.log(row(['navigation to modules created', ms(modules), 'printed'], widths));
   console.log(row(['navigation to placeholderPage shown', ms(placeholder), 'printed'], widths));
+  console.log(row([`drawing a dashboard of ${TILES} tiles`, ms(dashboard.draw), 'printed'], widths));
+  console.log(
+    row(['requests from tapping login to the dashboard', `${median(dashboard.requests)}`, 'printed'], widths),
+  );
+  console.log(`  (of them: ${dashboard.actions.join(', ')})`);
   console.log('\nFiles loaded for the first screen:');
   for (const [path, size] of loaded) console.log(`  ${path}  ${kb(size)}`);
+}
+
+/** A dashboard entry of every kind in turn, with texts of varying length so that the columns differ. */
+function benchEntry(i: number): { module: string; item: Record<string, unknown> } {
+  const words = 'Lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor'.split(' ');
+  const text = words.slice(0, 3 + (i % words.length)).join(' ');
+  const kinds = [
+    {
+      module: 'messages',
+      item: {
+        id: i,
+        userName: `Ouder ${i}`,
+        numUsers: 1 + (i % 3),
+        lastMessage: { date: '2027-01-01 09:00:00', message: text },
+      },
+    },
+    { module: 'absences', item: { userName: `Leerling ${i}`, group: 'Groep 3', type: 'absence', period: text } },
+    {
+      module: 'schoolCalendar',
+      item: { title: text, startDate: '2027-01-04', allDayEvent: i % 2, startTime: '19:30', endTime: '21:00' },
+    },
+    {
+      module: 'conversationPlanner',
+      item: {
+        title: text,
+        pupil: { firstName: 'Lotte' },
+        timesAvailable: [{ value: '2027-01-05 15:00:00' }, { value: '2027-01-05 16:00:00' }],
+      },
+    },
+    {
+      module: 'forms',
+      item: { title: text, pupilFirstName: 'Daan', start: '2027-01-01 08:00:00', end: '2027-01-08 17:00:00' },
+    },
+  ];
+  return kinds[i % kinds.length] as { module: string; item: Record<string, unknown> };
+}
+
+async function dashboardFigures(
+  chromiumPath: string,
+): Promise<{ draw: number[]; requests: number[]; actions: string[] }> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', benchDist, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_DEV_BUILD: 'true' },
+  });
+  const server = await createServer({ port: 0, host: '127.0.0.1', staticDir: benchDist, log: false });
+  const browser = await launchChromium(chromiumPath);
+  const draw: number[] = [];
+  const requests: number[] = [];
+  let actions: string[] = [];
+  const entries = Array.from({ length: TILES }, (_, i) => benchEntry(i));
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      await fetch(new URL('/__test/reset', server.url), { method: 'POST' });
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      page.on('dialog', (dialog) => void dialog.accept());
+      await page.clock.install();
+      await page.goto(server.url);
+      await page.waitForFunction(() => 'hv' in window);
+      await page.clock.runFor(4000);
+      await page.locator('#username').fill('ouder');
+      await page.locator('#password').fill('welkom123');
+      const sent: string[] = [];
+      page.on('request', (req) => {
+        if (req.url().endsWith('/zirvaneAjax.php'))
+          sent.push(new URLSearchParams(req.postData() ?? '').get('page') ?? '?');
+      });
+      await page.locator('#loginButton').click();
+      await page.locator('.welcome.shown').waitFor({ timeout: 20000 });
+      await page.clock.runFor(5000);
+      await page.locator('#homePage .dashboardTile').first().waitFor({ timeout: 20000 });
+      requests.push(sent.length);
+      actions = sent;
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const took = await page.evaluate((today) => {
+        const home = window.hv.modules().homePage as unknown as { showHomePage(d: unknown): void };
+        const started = performance.now();
+        home.showHomePage({ today, soon: [] });
+        // The grid's layout is part of the drawing: make the browser do it now.
+        void document.querySelector('#homePage .homePageContent')?.getBoundingClientRect().height;
+        return performance.now() - started;
+      }, entries);
+      draw.push(took);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return { draw, requests, actions };
 }
 
 main().catch((e: unknown) => {
