@@ -23,6 +23,11 @@ import { registerOnboarding } from './session/onboarding';
 import { registerHomePage } from './session/home/homePage';
 import { registerUnreadItems } from './session/unreadItems';
 import { registerPushNotifications } from './session/push';
+import { registerMessagesModule } from './messages';
+import { registerSchoolInfoModules } from './schoolinfo';
+import { registerAbsenceModules } from './absences';
+import { registerFormsModules } from './forms';
+import { registerSettingsModule } from './settings';
 import { mountLoginPages } from './session/login/markup';
 
 function start(): void {
@@ -46,6 +51,11 @@ function start(): void {
   registerHomePage();
   registerUnreadItems();
   registerPushNotifications();
+  registerMessagesModule();
+  registerSchoolInfoModules();
+  registerAbsenceModules();
+  registerFormsModules();
+  registerSettingsModule();
 
   if (buildSettings.devBuild) {
     // The browser tests reach the core objects through this handle; a production build has none.

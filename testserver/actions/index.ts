@@ -3,6 +3,11 @@
  * `registerNewsActions(actions)`) and one line below.
  */
 import { ActionRegistry } from '../actionRegistry';
+import { registerAbsenceActions } from './absences';
+import { registerFormsActions } from './forms';
+import { registerMessagesActions } from './messages';
+import { registerSchoolInfoActions } from './schoolinfo';
+import { registerSettingsActions } from './settings';
 import { registerAccountActions } from './accounts';
 import { registerHomeActions } from './home';
 import { registerPingActions } from './ping';
@@ -18,5 +23,10 @@ export function createDefaultActions(): ActionRegistry {
   registerHomeActions(actions);
   registerUnreadActions(actions);
   registerUploadActions(actions);
+  registerMessagesActions(actions);
+  registerSchoolInfoActions(actions);
+  registerAbsenceActions(actions);
+  registerFormsActions(actions);
+  registerSettingsActions(actions);
   return actions;
 }
