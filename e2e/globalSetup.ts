@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { DemoSchool } from '../testserver/demoSchool';
@@ -25,17 +28,28 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(MISSING_CHROMIUM);
+  // Each run builds into a folder of its own, so that runs side by side never serve each other's half-built files;
+  // with E2E_SKIP_BUILD the last `npm start` build in dist-dev is served as it is.
+  let staticDir = `${root}dist-dev`;
+  let cleanUp = (): void => undefined;
   if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_DEV_BUILD: 'true' },
-    });
+    staticDir = mkdtempSync(join(tmpdir(), 'hv-e2e-build-'));
+    const built = staticDir;
+    cleanUp = (): void => rmSync(built, { recursive: true, force: true });
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, VITE_DEV_BUILD: 'true' },
+      },
+    );
   }
   const shared = {
     port: 0,
     host: '127.0.0.1',
-    staticDir: `${root}dist-dev`,
+    staticDir,
     log: false,
     token: process.env.VT_TOKEN ?? DEV_APP_TOKEN,
     school: new DemoSchool(),
@@ -47,6 +61,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     server = await createServer({ ...shared, switchHost: new URL(second.url).host });
   } catch (error) {
     await second.close();
+    cleanUp();
     throw error;
   }
   project.provide('baseUrl', server.url);
@@ -54,5 +69,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('chromiumPath', chromiumPath);
   return async () => {
     await Promise.all([server.close(), second.close()]);
+    cleanUp();
   };
 }
