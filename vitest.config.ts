@@ -7,5 +7,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'testserver/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['src/testSetup.ts'],
   },
 });

@@ -45,15 +45,19 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      page.on('response', (res) => {
-        const path = new URL(res.url()).pathname;
-        if (/\.(js|css)$/.test(path)) {
-          const file = readFileSync(`${dist}${path}`);
-          loaded.set(path, gzipSync(file).length);
-        }
-      });
       await page.goto(server.url);
       await page.waitForFunction(() => performance.getEntriesByName('hv-placeholder-shown').length > 0);
+      // The first screen's files are those asked for before it showed; the later modules load after it.
+      const firstScreen = await page.evaluate(() => {
+        const shownAt = performance.getEntriesByName('hv-placeholder-shown')[0]?.startTime ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= shownAt)
+          .map((entry) => new URL(entry.name).pathname);
+      });
+      for (const path of firstScreen) {
+        if (/\.(js|css)$/.test(path)) loaded.set(path, gzipSync(readFileSync(`${dist}${path}`)).length);
+      }
       const [created, shown] = await page.evaluate(() => [
         performance.getEntriesByName('hv-modules-created')[0]?.startTime ?? NaN,
         performance.getEntriesByName('hv-placeholder-shown')[0]?.startTime ?? NaN,

@@ -1,8 +1,6 @@
 import './styles/app.css';
 import './styles/sideMenu.css';
 import './styles/overlay.css';
-import './styles/onboarding.css';
-import './styles/home.css';
 import { installPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { buildSettings, endpointRefusal, isValidAppToken } from './core/config';
@@ -13,21 +11,11 @@ import { loaderMessage } from './core/loaderMessage';
 import { logError } from './core/log';
 import { menuOverlay } from './core/menuOverlay';
 import { fileManager } from './core/fileManager';
-import { uploadManager } from './core/uploadManager';
-import { modules } from './core/modules';
+import { modules, setModulesLoading } from './core/modules';
 import { PageFramework, installFramework, windowHistory } from './core/pageFramework';
 import { veltaris } from './core/veltaris';
 import { PAGE_IDS } from './core/veltaris/navigation';
 import { loginPage, registerLoginPage } from './session/login';
-import { registerOnboarding } from './session/onboarding';
-import { registerHomePage } from './session/home/homePage';
-import { registerUnreadItems } from './session/unreadItems';
-import { registerPushNotifications } from './session/push';
-import { registerMessagesModule } from './messages';
-import { registerSchoolInfoModules } from './schoolinfo';
-import { registerAbsenceModules } from './absences';
-import { registerFormsModules } from './forms';
-import { registerSettingsModule } from './settings';
 import { mountLoginPages } from './session/login/markup';
 
 function start(): void {
@@ -47,15 +35,6 @@ function start(): void {
   framework.onUserBack(() => device.pressBack());
   framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
   registerLoginPage();
-  registerOnboarding();
-  registerHomePage();
-  registerUnreadItems();
-  registerPushNotifications();
-  registerMessagesModule();
-  registerSchoolInfoModules();
-  registerAbsenceModules();
-  registerFormsModules();
-  registerSettingsModule();
 
   if (buildSettings.devBuild) {
     // The browser tests reach the core objects through this handle; a production build has none.
@@ -70,7 +49,6 @@ function start(): void {
         loginPage,
         modules,
         fileManager,
-        uploadManager,
         framework,
         platform: device,
       },
@@ -82,6 +60,13 @@ function start(): void {
     (isValidAppToken(veltaris.vtSecureDataToken) ? null : 'The application token is not 32 letters and digits');
   framework.start('placeholderPage');
   performance.mark('hv-placeholder-shown');
+  // What only a logged-in user reaches loads now, in the background; the login waits for it before its road.
+  setModulesLoading(
+    import('./laterModules').then(
+      (later) => later.registerLaterModules(),
+      (e: unknown) => logError(`The app's modules could not be loaded: ${String(e)}`),
+    ),
+  );
   if (refusal) {
     logError(`Not starting: ${refusal}`);
     framework.mountPage('placeholderPage').textContent = refusal;

@@ -1,12 +1,19 @@
-import { en } from '../texts/en';
 import { nl } from '../texts/nl';
 import type { TextTable } from '../texts/types';
 import { currentUser } from './currentUser';
 
 type ListKey = 'months' | 'days' | 'daysShort';
 
+// Before a login nobody has a language yet and every text is Dutch; the English table loads with the modules
+// that come after the first screen, and the login waits for them before the user's language applies.
+let english: TextTable | null = null;
+
+export function installEnglish(table: TextTable): void {
+  english = table;
+}
+
 function table(): TextTable {
-  return currentUser.settings.language === 'en' ? en : nl;
+  return currentUser.settings.language === 'en' && english ? english : nl;
 }
 
 function translate(key: ListKey): readonly string[];

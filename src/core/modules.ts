@@ -272,3 +272,15 @@ export function registerModule<K extends keyof Modules>(name: K, module: Modules
 export function unregisterModules(): void {
   for (const key of Object.keys(registered) as (keyof Modules)[]) delete registered[key];
 }
+
+let loading: Promise<void> = Promise.resolve();
+
+/** The start-up hands over the loading of the modules that come after the first screen. */
+export function setModulesLoading(done: Promise<void>): void {
+  loading = done;
+}
+
+/** Settles once the modules that load after the first screen are registered (or failed to load). */
+export function whenModulesLoaded(): Promise<void> {
+  return loading;
+}

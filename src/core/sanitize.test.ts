@@ -270,3 +270,13 @@ describe('where DOMPurify cannot work', () => {
     expect(fragment.textContent).toBe(hostile);
   });
 });
+
+describe('before its engine has loaded', () => {
+  it('shows markup as plain text, never as markup', async () => {
+    vi.resetModules();
+    const fresh = await import('./sanitize');
+    const fragment = fresh.sanitizeToFragment('<b onclick="x()">vet</b>');
+    expect(fragment.querySelector('b')).toBeNull();
+    expect(fragment.textContent).toBe('<b onclick="x()">vet</b>');
+  });
+});

@@ -1,6 +1,6 @@
 // The one door through which server-supplied markup (news items, messages, calendar items, bookcase pages,
 // onboarding, our own rich texts) becomes DOM. Everything else renders through lit-html's escaping.
-import DOMPurify, { type Config, type DOMPurify as Purifier, type UponSanitizeAttributeHookEvent } from 'dompurify';
+import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent, WindowLike } from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { logError } from './log';
 
@@ -211,15 +211,29 @@ function disarmLinks(node: Element): void {
 const PROBE = '<p title="t">a</p><img onerror="x()"><script>x()</script>';
 const PROBE_RESULT = '<p title="t">a</p><img>';
 
+/** What makes a purifier for a window: DOMPurify's default export. */
+export type PurifierFactory = (root?: WindowLike) => Purifier;
+
+// DOMPurify is the largest single part of the app, and the first screen (the login) shows no server markup, so
+// it loads with the modules that come after the first screen and is handed in here. Until then markup is shown
+// as plain text, the same safe fallback as where it cannot work.
+let factory: PurifierFactory | null = null;
+
+export function installSanitizerEngine(make: PurifierFactory): void {
+  factory = make;
+  purifier = undefined;
+}
+
 // A private instance, so that these hooks touch no other user of DOMPurify. undefined: not made yet; null:
 // unusable here.
 let purifier: Purifier | null | undefined;
 
 function instance(): Purifier | null {
+  if (!factory) return null;
   if (purifier === undefined) {
     purifier = null;
     try {
-      const made = DOMPurify(window);
+      const made = factory(window);
       made.addHook('uponSanitizeAttribute', checkAttribute);
       made.addHook('afterSanitizeAttributes', disarmLinks);
       if (made.isSupported && made.sanitize(PROBE, CONFIG) === PROBE_RESULT) purifier = made;

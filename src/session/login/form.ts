@@ -6,6 +6,7 @@ import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
 import { logError } from '../../core/log';
+import { whenModulesLoaded } from '../../core/modules';
 import { framework } from '../../core/pageFramework';
 import { veltaris } from '../../core/veltaris';
 import type { RequestParams, TransportRecord } from '../../core/veltaris/requests';
@@ -181,7 +182,8 @@ function handleAnswer(answer: LoginAnswer, autoLogin: boolean, username?: string
   veltaris.setLocalStorageItem('previousAppVersion', veltaris.appVersion);
   veltaris.setPageHeader(t('parentPortal'));
   veltaris.bindBackButton();
-  loginPage.runLogin(answer, autoLogin);
+  // The dashboard, menu badges and push of the road after login may still be loading on a slow start.
+  void whenModulesLoaded().then(() => loginPage.runLogin(answer, autoLogin));
 }
 
 function sendForgotPasswordLink(event: Event): void {
