@@ -56,6 +56,20 @@ export type UnreadCounterKey =
 /** The kinds of read marks: the news and the announcements share the counter `newsAndAnnouncements`. */
 export type ReadMarkKind = 'news' | 'announcements' | 'albums' | 'absences' | 'forms';
 
+/** The unread counters, in the order their badges are drawn. */
+export const UNREAD_COUNTERS: readonly UnreadCounterKey[] = [
+  'newsAndAnnouncements',
+  'calendar',
+  'albums',
+  'absences',
+  'messages',
+  'forms',
+  'conversationPlanner',
+];
+
+/** The kinds of the session's own read lists. */
+export const READ_MARK_KINDS: readonly ReadMarkKind[] = ['news', 'announcements', 'albums', 'absences', 'forms'];
+
 export interface UnreadItemsModule {
   currentUnread: Record<UnreadCounterKey, number>;
   /** The ids marked read since login, per read-mark kind. */

@@ -6,23 +6,18 @@ import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { logError } from '../core/log';
-import { modules, registerModule, type ReadMarkKind, type UnreadCounterKey } from '../core/modules';
+import {
+  modules,
+  READ_MARK_KINDS,
+  registerModule,
+  UNREAD_COUNTERS,
+  type UnreadCounterKey,
+} from '../core/modules';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer, TransportRecord } from '../core/veltaris/requests';
 
-/** The counters, in the order their badges are drawn. */
-export const UNREAD_COUNTERS: readonly UnreadCounterKey[] = [
-  'newsAndAnnouncements',
-  'calendar',
-  'albums',
-  'absences',
-  'messages',
-  'forms',
-  'conversationPlanner',
-];
-
-export const READ_MARK_KINDS: readonly ReadMarkKind[] = ['news', 'announcements', 'albums', 'absences', 'forms'];
+export { READ_MARK_KINDS, UNREAD_COUNTERS };
 
 /** The panel has room for this many buttons; the ones added later wait until a place frees up. */
 export const MAX_PANEL_BUTTONS = 6;

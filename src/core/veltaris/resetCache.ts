@@ -1,6 +1,6 @@
 import { fileManager } from '../fileManager';
 import { logError } from '../log';
-import { modules, type UnreadCounterKey } from '../modules';
+import { modules, READ_MARK_KINDS, UNREAD_COUNTERS, type UnreadCounterKey } from '../modules';
 import { veltaris } from './index';
 
 /**
@@ -22,18 +22,6 @@ export const STORED_MODULE_ANSWERS: readonly string[] = [
   'digiBookCaseContent',
   'digiBookCaseItems',
 ];
-
-const UNREAD_COUNTER_KEYS: readonly UnreadCounterKey[] = [
-  'newsAndAnnouncements',
-  'calendar',
-  'albums',
-  'absences',
-  'messages',
-  'forms',
-  'conversationPlanner',
-];
-
-const LOCAL_READ_KINDS: readonly string[] = ['news', 'announcements', 'albums', 'absences', 'forms'];
 
 /** Runs a step that calls into another module; its failure is logged and the reset goes on. */
 function step(what: string, run: () => void): void {
@@ -172,11 +160,11 @@ export const resetCachePart = {
 
     const unread = m.unreadItems;
     if (unread) {
-      unread.currentUnread = Object.fromEntries(UNREAD_COUNTER_KEYS.map((key) => [key, 0])) as Record<
+      unread.currentUnread = Object.fromEntries(UNREAD_COUNTERS.map((key) => [key, 0])) as Record<
         UnreadCounterKey,
         number
       >;
-      unread.localReadCache = Object.fromEntries(LOCAL_READ_KINDS.map((kind) => [kind, []]));
+      unread.localReadCache = Object.fromEntries(READ_MARK_KINDS.map((kind) => [kind, []]));
     }
 
     step('the file picker', () => fileManager.destroy(true));
