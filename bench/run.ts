@@ -1,7 +1,7 @@
 // Start-up figures of the production build in headless chromium with the CPU throttled 4x. Prints figures,
 // never fails on a time.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { createServer } from '../testserver/server';
@@ -91,6 +91,13 @@ async function main(): Promise<void> {
   console.log(`  (of them: ${dashboard.actions.join(', ')})`);
   console.log('\nFiles loaded for the first screen:');
   for (const [path, size] of loaded) console.log(`  ${path}  ${kb(size)}`);
+  console.log('\nLoaded after the first screen:');
+  for (const file of readdirSync(`${dist}/assets`)) {
+    const path = `/assets/${file}`;
+    if (/\.(js|css)$/.test(file) && !loaded.has(path)) {
+      console.log(`  ${path}  ${kb(gzipSync(readFileSync(`${dist}${path}`)).length)}`);
+    }
+  }
 }
 
 /** A dashboard entry of every kind in turn, with texts of varying length so that the columns differ. */

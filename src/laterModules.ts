@@ -6,26 +6,29 @@ import './core/sanitizerEngine';
 import './texts/english';
 import { buildSettings } from './core/config';
 import { uploadManager } from './core/uploadManager';
-import { registerAbsenceModules } from './absences';
-import { registerFormsModules } from './forms';
-import { registerMessagesModule } from './messages';
-import { registerSchoolInfoModules } from './schoolinfo';
-import { registerSettingsModule } from './settings';
 import { registerHomePage } from './session/home/homePage';
 import { registerOnboarding } from './session/onboarding';
 import { registerPushNotifications } from './session/push';
 import { registerUnreadItems } from './session/unreadItems';
 
-export function registerLaterModules(): void {
+/** Registers the session's modules at once, and each subsystem, a chunk of its own, once the chunks are in. */
+export async function registerLaterModules(): Promise<void> {
   // The browser tests reach the upload manager through the development build's handle.
   if (buildSettings.devBuild && 'hv' in window) Object.assign(window.hv, { uploadManager });
   registerOnboarding();
   registerHomePage();
   registerUnreadItems();
   registerPushNotifications();
-  registerMessagesModule();
-  registerSchoolInfoModules();
-  registerAbsenceModules();
-  registerFormsModules();
-  registerSettingsModule();
+  const [messages, schoolInfo, absences, forms, settings] = await Promise.all([
+    import('./messages'),
+    import('./schoolinfo'),
+    import('./absences'),
+    import('./forms'),
+    import('./settings'),
+  ]);
+  messages.registerMessagesModule();
+  schoolInfo.registerSchoolInfoModules();
+  absences.registerAbsenceModules();
+  forms.registerFormsModules();
+  settings.registerSettingsModule();
 }
