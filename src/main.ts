@@ -19,7 +19,11 @@ import { loginPage, registerLoginPage } from './session/login';
 import { mountLoginPages } from './session/login/markup';
 
 function start(): void {
-  const device = createBrowserPlatform();
+  const device = createBrowserPlatform(window, () => ({
+    ok: language.translate('ok'),
+    cancel: language.translate('cancel'),
+    date: language.translate('date'),
+  }));
   installPlatform(device);
   errorHandler.installErrorHook();
   performance.mark('hv-modules-created');

@@ -8,12 +8,13 @@ import {
 } from '../ports';
 import { browserCredentials } from './credentials';
 import { browserFilePorts } from './files';
+import { browserCalendar, browserDatePicker, type PickerLabels } from './pickers';
 
 // The desktop browser: browser dialogs and windows, dark mode from the colour-scheme preference, no push,
 // splash screen, status bar or device fields. The browser's back button and Escape act as the back key. Files
-// are chosen through a file input (see files.ts).
+// are chosen through a file input (see files.ts); dates through a small dialog, and calendar events are saved
+// as iCalendar files (see pickers.ts).
 
-const notAvailable = (what: string) => (): Promise<never> => Promise.reject(new NotAvailableError(what));
 
 function connectionType(): ConnectionType {
   if (!navigator.onLine) return 'none';
@@ -34,7 +35,12 @@ export interface BrowserPlatform extends Platform {
   deliverTestPush(notification: PushNotification): void;
 }
 
-export function createBrowserPlatform(win: Window = window): BrowserPlatform {
+const DUTCH_PICKER_LABELS: PickerLabels = { ok: 'OK', cancel: 'Annuleren', date: 'Datum' };
+
+export function createBrowserPlatform(
+  win: Window = window,
+  pickerLabels: () => PickerLabels = () => DUTCH_PICKER_LABELS,
+): BrowserPlatform {
   const darkQuery = win.matchMedia?.('(prefers-color-scheme: dark)');
   const backListeners = new Set<(e: KeyEventLike) => void>();
   const testPushListeners = new Set<(n: PushNotification) => void>();
@@ -127,8 +133,8 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     },
     credentials: browserCredentials(win.localStorage),
     ...browserFilePorts(win),
-    calendar: { createEventInteractively: notAvailable('device calendar') },
-    datePicker: { pick: notAvailable('date picker') },
+    calendar: browserCalendar(win.document),
+    datePicker: browserDatePicker(win.document, pickerLabels),
     push: {
       isAvailable: () => false,
       deleteChannel: () => Promise.resolve(),
