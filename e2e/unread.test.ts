@@ -57,9 +57,19 @@ describe('unread counts', () => {
     const page = await parentWithMenuOpen();
     expect(await badge(page, 'newsAndAnnouncements').innerText()).toBe('2');
     expect(await badge(page, 'albums').innerText()).toBe('1');
-    expect(await badge(page, 'messages').innerText()).toBe('1');
-    expect(await badge(page, 'forms').innerText()).toBe('');
-    expect(await panelKeys(page)).toEqual(['newsAndAnnouncements', 'albums', 'messages']);
+    expect(await badge(page, 'messages').innerText()).toBe('5');
+    expect(await badge(page, 'absences').innerText()).toBe('2');
+    expect(await badge(page, 'forms').innerText()).toBe('2');
+    expect(await badge(page, 'conversationPlanner').innerText()).toBe('4');
+    expect(await badge(page, 'calendar').innerText()).toBe('');
+    expect(await panelKeys(page)).toEqual([
+      'newsAndAnnouncements',
+      'albums',
+      'absences',
+      'messages',
+      'forms',
+      'conversationPlanner',
+    ]);
     // The badge is read out as part of its entry.
     expect(await page.getByRole('button', { name: /^Fotoalbums\s+1 Nieuwe items$/ }).count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
@@ -68,7 +78,13 @@ describe('unread counts', () => {
     await page.locator('#sideMenu .openNotification.albums').waitFor({ state: 'detached' });
     expect(await badge(page, 'albums').innerText()).toBe('');
     expect(await badge(page, 'newsAndAnnouncements').innerText()).toBe('2');
-    expect(await panelKeys(page)).toEqual(['newsAndAnnouncements', 'messages']);
+    expect(await panelKeys(page)).toEqual([
+      'newsAndAnnouncements',
+      'absences',
+      'messages',
+      'forms',
+      'conversationPlanner',
+    ]);
     const [marked] = await journal('markAsRead');
     expect(marked?.fields).toMatchObject({ forModule: 'albums', itemId: '5001' });
     // The server gave no count above 0, so every count was fetched again.

@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_ZIRVANE_URL?: string;
   readonly VITE_WEBSITE_URL?: string;
   readonly VITE_LOGIN_PROBLEMS_URL?: string;
+  readonly VITE_ICAL_HELP_URL?: string;
 }

@@ -46,10 +46,13 @@ describe('the seed', () => {
     expect(s.conversations.every((c) => c.messages.every((m) => c.participantIds.includes(m.senderId)))).toBe(true);
   });
 
-  it('switches every module on and plans no maintenance', () => {
+  it('switches every module on, asks feedback for leave only, and plans no maintenance', () => {
     const { activeModules, maintenance } = seedSchool(TODAY).school;
     expect(Object.values(activeModules)).toHaveLength(18);
-    expect(Object.values(activeModules).every((on) => on)).toBe(true);
+    const off = Object.entries(activeModules)
+      .filter(([, on]) => !on)
+      .map(([name]) => name);
+    expect(off).toEqual(['absencesAbsenceRequireFeedback']);
     expect(maintenance).toEqual([]);
   });
 });

@@ -79,7 +79,7 @@ const ALL_MODULES_ON: ActiveModules = {
   absences: true,
   absencesAddAbsence: true,
   absencesAddVacation: true,
-  absencesAbsenceRequireFeedback: true,
+  absencesAbsenceRequireFeedback: false,
   absencesVacationRequireFeedback: true,
   addAlbum: true,
   addNews: true,

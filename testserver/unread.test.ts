@@ -54,12 +54,14 @@ const mark = (appId: string, forModule: string, ...ids: string[]): Promise<Answe
 
 describe('getUnreadCount', () => {
   it.each([
-    // Lotte (Groep 3) and Daan (Groep 7): both news items, the Groep 3 album, the teacher's reply.
-    ['ouder', { newsAndAnnouncements: 2, albums: 1, messages: 1 }],
-    // Groep 3 and 5: both news items and the same album; her own message was the last one.
-    ['leraar', { newsAndAnnouncements: 2, albums: 1, messages: 0 }],
+    // Lotte (Groep 3) and Daan (Groep 7): both news items, the Groep 3 album, the unread messages of the demo
+    // conversations.
+    // Two absence requests not seen yet, two form requests open, four planner conversations still to book.
+    ['ouder', { newsAndAnnouncements: 2, albums: 1, absences: 2, messages: 5, forms: 2, conversationPlanner: 4 }],
+    // Groep 3 and 5: both news items and the same album.
+    ['leraar', { newsAndAnnouncements: 2, albums: 1, absences: 6, messages: 2 }],
     // Yara (Groep 1/2A): the announcement for everyone and the Groep 1/2 album.
-    ['nieuweouder', { newsAndAnnouncements: 1, albums: 1, messages: 0 }],
+    ['nieuweouder', { newsAndAnnouncements: 1, albums: 1, messages: 0, forms: 1, conversationPlanner: 3 }],
   ])('counts for %s what the user can see, every counter in order', async (login, expected) => {
     const counts = await countsOf(await sessionOf(login));
     expect(Object.keys(counts)).toEqual([

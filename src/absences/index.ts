@@ -1,4 +1,10 @@
 // The absences and child-care modules: registers its module objects with the core.
+import { registerModule } from '../core/modules';
+import '../styles/absences.css';
+import { absences } from './absences';
+import { childCare } from './childCare';
+
 export function registerAbsenceModules(): void {
-  // Filled in as the module's screens are built.
+  registerModule('absences', absences);
+  registerModule('childCare', childCare);
 }

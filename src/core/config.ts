@@ -20,6 +20,9 @@ export const websiteUrl: string = (env.VITE_WEBSITE_URL || 'https://www.veltaris
 /** The help article about login problems on the maker's support site, opened from the login screen. */
 export const loginProblemsUrl: string = env.VITE_LOGIN_PROBLEMS_URL || `${websiteUrl}/support/inlogproblemen`;
 
+/** The help-desk article on adding the portal's calendar to a calendar app. */
+export const icalHelpUrl: string = env.VITE_ICAL_HELP_URL || 'https://helpdesk.veltaris.example/agenda-abonneren';
+
 /** The configured endpoint; empty means "the origin that served the app" (development build only). */
 const configuredEndpoint: string = env.VITE_ZIRVANE_URL || '';
 

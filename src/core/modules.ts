@@ -13,6 +13,8 @@ export interface LoginPageModule {
   runLogin?(answer: Record<string, unknown>, automatic: boolean): void;
   logoutActions(forcedLogout: boolean, hidden: boolean): void;
   loginAsAccount?(account: StoredAccount): void;
+  /** The user's own logout; `forcedLogout` true when the user asked for it. */
+  doLogout?(forcedLogout: boolean, hidden: boolean): void;
 }
 
 export interface HomePageModule {
@@ -41,6 +43,8 @@ export interface OnboardingModule {
 }
 
 export interface PushNotificationsModule {
+  /** Whether the device allows notifications; null until known. */
+  hasPushRights?: boolean | null;
   /** Sets the number on the app icon; 0 clears it. */
   setBadge?(num: number): void;
   checkPermission(): void;
@@ -91,6 +95,8 @@ export interface UnreadItemsModule {
 export interface MessagesModule {
   /** Shows the conversation overview, reloads it and opens the conversation with this id. */
   openMessageFromPush?(conversationId: string): void;
+  /** Opens the conversation with this id once the overview has loaded. */
+  openMessageFromPushLoaded?(conversationId: string): void;
   /** Fetches the open conversation's new messages. */
   updateMessage?(init: boolean, skipTimeout: boolean): void;
   init(): void;
@@ -112,8 +118,6 @@ export interface MessagesModule {
 }
 
 export interface NewsModule {
-  /** Reloads the list and opens the item a link or a notification names. */
-  openItemFromLink?(itemId: unknown, loadOverview?: boolean): void;
   init(overview: boolean): void;
   addNews(): void;
   loadData?(): void;
@@ -121,8 +125,8 @@ export interface NewsModule {
   dataLoadedTime?: number | null;
   selectedNewsItem?: unknown;
   publicationOptions?: unknown;
-  /** Shows the news item with this id; one the user may not see ends in an alert. */
-  openItemFromLink?(itemId: string | undefined, loadOverview?: boolean): void;
+  /** Reloads the list and shows the news item with this id; one the user may not see ends in an alert. */
+  openItemFromLink?(itemId: unknown, loadOverview?: boolean): void;
 }
 
 export interface CalendarModule {
@@ -150,14 +154,12 @@ export interface Destroyable {
 }
 
 export interface AlbumsModule {
-  /** Reloads the list and opens the item a link or a notification names. */
-  openItemFromLink?(itemId: unknown, loadOverview?: boolean): void;
   init(page: 'albumOverview' | 'albumShelf' | 'album'): void;
   addAlbum(): void;
   showAlbumPhotoSlider(): void;
   lazyLoader: Destroyable | null;
-  /** Opens the album with this id; one the user may not see ends in an alert. */
-  openItemFromLink?(itemId: string | undefined, loadOverview?: boolean): void;
+  /** Reloads the albums and opens the one with this id; one the user may not see ends in an alert. */
+  openItemFromLink?(itemId: unknown, loadOverview?: boolean): void;
   /** The thumbnail strip and the main photo slider of the photo slider screen. */
   thumbsSlider: Destroyable | null;
   photoSlider: Destroyable | null;
@@ -189,7 +191,8 @@ export interface AbsencesModule {
 
 export interface ChildCareModule {
   setDefaultSettings: boolean;
-  selectedWeek: number;
+  /** The week shown, as the server gives it: a number or its text. */
+  selectedWeek: number | string;
   showChildCare(reset: boolean): void;
   selectedPupil?: number | string;
   weekSelectLoaded?: number;

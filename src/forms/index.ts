@@ -1,4 +1,12 @@
 // The forms, conversation-planner and bookcase modules: registers its module objects with the core.
+import '../styles/forms.css';
+import { registerModule } from '../core/modules';
+import { conversationPlanner } from './conversationPlanner';
+import { digiBookCase } from './digiBookCase';
+import { forms } from './forms';
+
 export function registerFormsModules(): void {
-  // Filled in as the module's screens are built.
+  registerModule('forms', forms);
+  registerModule('conversationPlanner', conversationPlanner);
+  registerModule('digiBookCase', digiBookCase);
 }

@@ -1,4 +1,19 @@
-// The messages module: registers its module objects with the core.
+// The messages module: registers its module object with the core.
+import '../styles/messages.css';
+import { registerModule } from '../core/modules';
+import { composer } from './composer';
+import { conversation, overview } from './conversation';
+import { keeping } from './keeping';
+import { removal } from './removal';
+import { info } from './info';
+import { recipients } from './recipients';
+import { messages } from './state';
+import { summary } from './summary';
+
+Object.assign(messages, overview, conversation, keeping, removal, composer, summary, info, recipients);
+
+export { messages };
+
 export function registerMessagesModule(): void {
-  // Filled in as the module's screens are built.
+  registerModule('messages', messages);
 }

@@ -6,13 +6,7 @@ import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { logError } from '../core/log';
-import {
-  modules,
-  READ_MARK_KINDS,
-  registerModule,
-  UNREAD_COUNTERS,
-  type UnreadCounterKey,
-} from '../core/modules';
+import { modules, READ_MARK_KINDS, registerModule, UNREAD_COUNTERS, type UnreadCounterKey } from '../core/modules';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer, TransportRecord } from '../core/veltaris/requests';

@@ -1,4 +1,8 @@
+import '../styles/settings.css';
+import { registerModule } from '../core/modules';
+import { vtSettings } from './vtSettings';
+
 // The settings module: registers its module objects with the core.
 export function registerSettingsModule(): void {
-  // Filled in as the module's screens are built.
+  registerModule('vtSettings', vtSettings);
 }

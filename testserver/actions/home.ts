@@ -1,5 +1,6 @@
 import type { ActionContext, ActionRegistry } from '../actionRegistry';
 import { avatarPath, type ServerAnswer } from '../answers';
+import { conversationSummaries } from './messages';
 import { serverDateTime, startOfDay, type DemoPupil, type DemoUser } from '../demoSchool';
 
 /** How far ahead the soon tab looks. */
@@ -18,29 +19,11 @@ function sameDay(a: Date, b: Date): boolean {
   return startOfDay(a).getTime() === startOfDay(b).getTime();
 }
 
-/** The user's conversations with their last message, as dashboard entries. */
+/** The conversations with unread messages, as the messages overview lists them. */
 function messageEntries(ctx: ActionContext<DemoUser>): Entry[] {
-  const { user, school } = ctx;
-  const entries: Entry[] = [];
-  for (const conversation of school.data.conversations) {
-    if (!conversation.participantIds.includes(user.id)) continue;
-    const last = conversation.messages[conversation.messages.length - 1];
-    if (!last) continue;
-    const others = conversation.participantIds.filter((id) => id !== user.id);
-    const other = school.user(others[0] ?? -1);
-    entries.push({
-      module: 'messages',
-      item: {
-        id: others.length === 1 ? String(others[0]) : `g${conversation.id}`,
-        userTitle: others.length === 1 ? '' : conversation.title,
-        userName: other?.displayName ?? '',
-        numUsers: others.length,
-        profileImage: ctx.mediaUrl(avatarPath('user', other?.id ?? 0)),
-        lastMessage: { date: last.sentAt, message: last.text },
-      },
-    });
-  }
-  return entries;
+  return conversationSummaries(ctx)
+    .filter((summary) => Number(summary.unreadCount) > 0)
+    .map((item) => ({ module: 'messages', item }));
 }
 
 /** The school calendar's entries from today on, for the user's groups. */

@@ -4,6 +4,9 @@
  * reset of the school forgets them.
  */
 import type { ActionContext, ActionRegistry } from '../actionRegistry';
+import { unreadAbsenceCount } from '../absencesData';
+import { formsUnread, plannerUnread } from './forms';
+import { messagesOf, unreadMessageCount } from '../messagesData';
 import { ErrorKey, type ServerAnswer } from '../answers';
 import type { DemoSchool, DemoUser, SchoolData } from '../demoSchool';
 import { textField } from '../formDecode';
@@ -66,21 +69,16 @@ function visible(groupIds: readonly number[], seen: Set<number>): boolean {
 }
 
 /** A conversation's messages from others since the user last wrote in it. */
-function unreadMessages(school: DemoSchool, user: DemoUser): number {
-  let count = 0;
-  for (const conversation of school.data.conversations) {
-    if (!conversation.participantIds.includes(user.id)) continue;
-    const lastOwn = conversation.messages.findLastIndex((m) => m.senderId === user.id);
-    count += conversation.messages.slice(lastOwn + 1).filter((m) => m.senderId !== user.id).length;
-  }
-  return count;
-}
 
 /**
- * Every count for one user. The calendar, absences, forms and the planner hold no records with a read state in
- * the demo school yet; they count 0 until their module gives them one.
+ * Every count for one user. The calendar holds no records with a read state in the demo school yet; it counts 0
+ * until its module gives it one.
  */
-export function unreadCounts(school: DemoSchool, user: DemoUser): Record<UnreadCounter, number> {
+export function unreadCounts(
+  school: DemoSchool,
+  user: DemoUser,
+  now: Date = new Date(),
+): Record<UnreadCounter, number> {
   const seen = groupsSeenBy(school, user);
   const marks = marksOf(school.data, user.id);
   const news = school.data.news.filter((item) => {
@@ -92,10 +90,10 @@ export function unreadCounts(school: DemoSchool, user: DemoUser): Record<UnreadC
     newsAndAnnouncements: news.length,
     calendar: 0,
     albums: albums.length,
-    absences: 0,
-    messages: unreadMessages(school, user),
-    forms: 0,
-    conversationPlanner: 0,
+    absences: unreadAbsenceCount(school, user, now, (id) => marks.absences.has(id)),
+    messages: unreadMessageCount(messagesOf(school, now), user.id),
+    forms: formsUnread(school, user, now),
+    conversationPlanner: plannerUnread(school, user, now),
   };
 }
 
@@ -117,7 +115,7 @@ function itemIds(ctx: ActionContext): number[] | null {
 export function registerUnreadActions(actions: ActionRegistry): void {
   actions.registerAction('getUnreadCount', {
     loggedIn: true,
-    handler: (ctx) => ({ newItems: unreadCounts(ctx.school, ctx.user) }),
+    handler: (ctx) => ({ newItems: unreadCounts(ctx.school, ctx.user, ctx.now) }),
   });
 
   actions.registerAction('markAsRead', {
@@ -129,7 +127,7 @@ export function registerUnreadActions(actions: ActionRegistry): void {
       // Ids of items the user cannot see are kept too: they change no count.
       const marks = marksOf(ctx.school.data, ctx.user.id)[kind];
       for (const id of ids) marks.add(id);
-      return { success: true, updatedCount: unreadCounts(ctx.school, ctx.user)[COUNTER_OF[kind]] };
+      return { success: true, updatedCount: unreadCounts(ctx.school, ctx.user, ctx.now)[COUNTER_OF[kind]] };
     },
   });
 }

@@ -15,7 +15,6 @@ import { browserCalendar, browserDatePicker, type PickerLabels } from './pickers
 // are chosen through a file input (see files.ts); dates through a small dialog, and calendar events are saved
 // as iCalendar files (see pickers.ts).
 
-
 function connectionType(): ConnectionType {
   if (!navigator.onLine) return 'none';
   const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;

@@ -1,0 +1,251 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { drawPhoto } from '../testserver/media';
+import {
+  journal,
+  logIn,
+  openApp,
+  openBrowser,
+  resetServer,
+  seriousViolations,
+  waitForPage,
+  type AppPage,
+} from './support';
+
+let browser: Browser;
+let app: AppPage;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(resetServer);
+afterEach(async () => {
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+});
+
+async function go(page: Page, id: string): Promise<void> {
+  await page.evaluate((target) => window.hv.veltaris.changePage(`#${target}`, true), id);
+  await waitForPage(page, id);
+  await page.clock.runFor(2000);
+}
+
+async function axe(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
+}
+
+describe('as a parent', () => {
+  it('reads the news, an item with its body link and attachment, and comments', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await go(page, 'newsAndAnnouncements');
+    const rows = page.locator('#newsAndAnnouncements .newsRow');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBe(3);
+    await axe(page);
+
+    await rows.first().click();
+    await waitForPage(page, 'newsItem');
+    const body = page.locator('#newsItem .newsItemDescription');
+    expect(await body.locator('script').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await page.locator('#newsItem .newsAttachment').innerText()).toBe('Routekaart.pdf');
+    await axe(page);
+
+    await page.locator('#newsReply').fill('Wat leuk!');
+    await page.locator('#newsItem .newsReplySend').click();
+    await page.locator('#newsItem .newsComment').nth(1).waitFor();
+    const [reply] = await journal('saveNewsReply');
+    expect(reply?.fields).toMatchObject({ reply: 'Wat leuk!', itemId: '4001' });
+    expect(await page.locator('#newsReply').inputValue()).toBe('');
+
+    // A portal link inside the body opens the album in the app.
+    await body.locator('a').first().click();
+    await waitForPage(page, 'album');
+    await page.locator('#album .albumPicture').first().waitFor();
+  });
+
+  it('browses the calendar by month and year, opens an entry and subscribes', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await go(page, 'calendarOverview');
+    await page.locator('#calendarOverview .todayRow').waitFor();
+    await axe(page);
+    await page.locator('#calendarOverview .calendarMonthHeading').click();
+    await page.locator('#calendarOverview .calendarSelector').waitFor({ state: 'visible' });
+    await page.locator('#calendarOverview .calendarYear.year2').click();
+    const before = (await journal('calendarOverview')).length;
+    expect((await journal('calendarOverview')).length).toBe(before);
+    await page.locator('#calendarOverview .calendarMonth[data-value="1"]').click();
+    await page.clock.runFor(2000);
+    expect((await journal('calendarOverview')).length).toBe(before + 1);
+    await page.locator('#calendarOverview .entryRow .calendarEntry').first().click();
+    await waitForPage(page, 'calendarItem');
+    expect(await page.locator('#calendarItem .calendarItemTitle').innerText()).toBe('Projectweek');
+    await axe(page);
+
+    await page.goBack();
+    await waitForPage(page, 'calendarOverview');
+    await page.locator('#contentPageHeader .optionsButton').click();
+    await page.locator('#overlayMenu .overlayMenuOption.subscribeToCalendar').click();
+    await page.clock.runFor(2000);
+    await expect.poll(() => journal('getIcalLink').then((e) => e.length)).toBe(1);
+    // The address is copied and the user told, with the way to the help article.
+    await expect.poll(() => app.alerts.length).toBeGreaterThan(0);
+    expect(app.alerts.at(-1)).toMatch(/agenda|calendar|klembord|clipboard/i);
+  });
+
+  it('sees the groups, a profile and starts a conversation', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await go(page, 'groups');
+    await page.locator('#groups .groupMember').first().waitFor();
+    await axe(page);
+    await page.locator('#contentPageHeader .groupButton').click();
+    await page.locator('#overlayMenu .overlayMenuOption.groupsSelectGroup').nth(1).click();
+    const pupil = page.locator('#groups .groupMember', { hasText: 'Daan' });
+    await pupil.click();
+    await waitForPage(page, 'groupsProfile');
+    expect(await page.locator('#groupsProfile .profileHeading').count()).toBeGreaterThan(1);
+    await axe(page);
+    await page.locator('#contentPageHeader .sendMessageButton').click();
+    await page.locator('#overlayMenu .overlayMenuOption.profilePageSendMessage').first().click();
+    await waitForPage(page, 'message');
+  });
+
+  it('opens a shelf, an album, the slider, and downloads pictures', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await go(page, 'albumOverview');
+    await page.locator('#albumOverview .albumTile').first().waitFor();
+    await axe(page);
+    await page.locator('#albumOverview .albumTile.shelf').first().click();
+    await waitForPage(page, 'albumShelf');
+    await axe(page);
+    await page.locator('#albumShelf .albumTile.album').first().click();
+    await waitForPage(page, 'album');
+    await page.locator('#album .albumPicture').nth(299).waitFor({ state: 'attached' });
+    await page.clock.runFor(2000);
+    await axe(page);
+    await page.locator('#album .albumPicture').nth(2).click();
+    await waitForPage(page, 'albumPhotoSlider');
+    expect(await page.locator('#albumPhotoSlider .sliderPosition').innerText()).toBe('3 / 300');
+    await axe(page);
+    await page.goBack();
+    await waitForPage(page, 'album');
+    await page.locator('#contentPageHeader .downloadButton').click();
+    await page.locator('#album .selectAllBox').check();
+    expect(await page.locator('#album .albumDownload.inactive').count()).toBe(0);
+  });
+});
+
+describe('as staff', () => {
+  it('adds a news item with a picture and an audience, then edits it', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, 'leraar');
+    await go(page, 'newsAndAnnouncements');
+    await page.locator('#contentPageHeader .addButton').click();
+    await waitForPage(page, 'addNews');
+    await page.locator('#newsTitle').fill('Schoolreis');
+    await page.locator('#newsMessage').fill('Wij gaan op reis.');
+    await axe(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#contentPageHeader .addPhotoButton').click();
+    await page.locator('#overlayMenu .overlayMenuOption.pictureFromGallery').click();
+    await (await chooser).setFiles({ name: 'reis.png', mimeType: 'image/png', buffer: drawPhoto(40, 30, 90) });
+    await page.clock.runFor(1000);
+    await page.locator('#addNews .editorPicture').waitFor();
+    await page.locator('#addNews .saveNews').click();
+    await waitForPage(page, 'newsAndAnnouncements');
+    const [upload] = await journal('uploadNewsImage');
+    expect(upload?.fields).toMatchObject({ newsId: '' });
+    const [save] = await journal('saveNews');
+    expect(save?.fields).toMatchObject({
+      title: 'Schoolreis',
+      deleteExistingImage: '',
+      availableFor: '["yearGroups_12","yearGroups_13"]',
+    });
+
+    await page.locator('#newsAndAnnouncements .newsRow', { hasText: 'Schoolreis' }).click();
+    await waitForPage(page, 'newsItem');
+    await page.locator('#contentPageHeader .editButton').click();
+    await waitForPage(page, 'addNews');
+    expect(await page.locator('#newsTitle').inputValue()).toBe('Schoolreis');
+    await page.locator('#newsTitle').fill('Schoolreis naar Ouwehands');
+    await page.locator('#addNews .saveNews').click();
+    await waitForPage(page, 'newsAndAnnouncements');
+    const saves = await journal('saveNews');
+    expect(saves[1]?.fields).toMatchObject({
+      title: 'Schoolreis naar Ouwehands',
+      deleteExistingImage: '0',
+      availableFor: '',
+    });
+    expect(saves[1]?.fields?.newsId).not.toBe('');
+  });
+
+  it('adds an album with three pictures, then edits it with one deleted', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, 'leraar');
+    await go(page, 'albumOverview');
+    await page.locator('#contentPageHeader .addButton').click();
+    await waitForPage(page, 'addAlbum');
+    await page.locator('#albumName').fill('Sportdag');
+    await axe(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#contentPageHeader .addPhotosButton').click();
+    await page.locator('#overlayMenu .overlayMenuOption.pictureFromGallery').click();
+    await (
+      await chooser
+    ).setFiles(
+      // The third is no picture at all: the server refuses it, and the app says so after saving.
+      [
+        { name: 'a.png', mimeType: 'image/png', buffer: drawPhoto(40, 30, 0) },
+        { name: 'b.png', mimeType: 'image/png', buffer: drawPhoto(40, 30, 90) },
+        { name: 'c.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+      ],
+    );
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.locator('#addAlbum .editorPicture').count()).toBe(3);
+    await page.locator('#addAlbum .saveAlbum').click();
+    await page.clock.runFor(3000);
+    await waitForPage(page, 'albumOverview');
+    const [save] = await journal('saveAlbum');
+    expect(save?.fields).toMatchObject({ title: 'Sportdag', filenameBasedRank: ['a.png', 'b.png', 'c.png'] });
+    expect(app.alerts).toContain('Het uploaden van sommige bestanden is mislukt.');
+
+    await page.locator('#albumOverview .albumTile', { hasText: 'Sportdag' }).click();
+    await waitForPage(page, 'album');
+    await page.locator('#album .albumPicture').nth(1).waitFor();
+    expect(await page.locator('#album .albumPicture').count()).toBe(2);
+    await page.locator('#contentPageHeader .editButton').click();
+    await waitForPage(page, 'addAlbum');
+    await page.locator('#addAlbum .editorPicture img').first().click();
+    await page.locator('#contentPageHeader .deletePhotosButton').click();
+    await page.locator('#addAlbum .saveAlbum').click();
+    await page.clock.runFor(3000);
+    await waitForPage(page, 'albumOverview');
+    const saves = await journal('saveAlbum');
+    expect(saves[1]?.fields?.deletedImages).toHaveLength(1);
+  });
+
+  it('a parent is sent back from both editors', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await go(page, 'newsAndAnnouncements');
+    for (const editor of ['addNews', 'addAlbum']) {
+      await page.evaluate((id) => window.hv.veltaris.changePage(`#${id}`, true), editor);
+      await page.clock.runFor(1000);
+      await waitForPage(page, 'newsAndAnnouncements');
+    }
+  });
+});

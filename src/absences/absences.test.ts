@@ -1,0 +1,527 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { FakePlatform } from '../platform/fake';
+import { currentUser, type SessionPupil } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { language } from '../core/language';
+import { registerModule, unregisterModules, type UnreadItemsModule } from '../core/modules';
+import type { PageFramework } from '../core/pageFramework';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { veltaris } from '../core/veltaris';
+import { absences } from './absences';
+import { registerAbsenceModules } from './index';
+import { absenceFormValues } from './requestForm';
+
+// The device is one hour ahead of UTC, as in the Netherlands in winter.
+const savedTz = process.env.TZ;
+process.env.TZ = 'Etc/GMT-1';
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
+
+const t = (key: string): string => language.translate(key);
+const NOW = new Date(Date.UTC(2027, 0, 4, 9, 0)); // Monday 4 January 2027, 10:00 on the device
+
+let platform: FakePlatform;
+let framework: PageFramework;
+let posts: ScriptedPost[];
+let markAsRead: Mock;
+
+const children: SessionPupil[] = [
+  { id: 1, firstName: 'Anna', userName: 'Anna J', pupilProfileId: 501, rights: { absences: true }, image: 'a.png' },
+  { id: 2, firstName: 'Bram', userName: 'Bram J', pupilProfileId: '502', rights: { absences: true }, image: 'b.png' },
+];
+
+function lastPost(page: string): ScriptedPost {
+  const post = posts.filter((p) => p.params.page === page).at(-1);
+  if (!post) throw new Error(`no ${page} sent`);
+  return post;
+}
+
+const area = (): HTMLElement => document.querySelector('#absences .absencesContainer') as HTMLElement;
+const rows = (): HTMLElement[] => Array.from(area().querySelectorAll<HTMLElement>('.absenceRow'));
+const alerts = (): string[] => platform.dialogs.calls.filter((c) => c.kind === 'alert').map((c) => c.message);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  ({ platform, framework } = setupShell());
+  unregisterModules();
+  for (const id of ['homePage', 'absences', 'addAbsence', 'reviewAbsence']) framework.mountPage(id);
+  framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
+  framework.start('placeholderPage');
+  registerAbsenceModules();
+  markAsRead = vi.fn();
+  registerModule('unreadItems', {
+    markAsRead,
+    currentUnread: {},
+    updateMenubuttonBadge: vi.fn(),
+  } as unknown as UnreadItemsModule);
+  Object.assign(absences, {
+    dataLoadedTime: null,
+    selectedPupil: 0,
+    editAbsence: null,
+    reviewAbsenceData: null,
+    showAbsencesCategory: 'opened',
+    highlight: null,
+  });
+  currentUser.isLoggedIn = true;
+  currentUser.sessionId = 's1';
+  currentUser.user = { id: 1001 };
+  currentUser.userType = 'parent';
+  currentUser.children = children.map((c) => ({ ...c }));
+  currentUser.activeModules = {
+    absences: true,
+    absencesAddAbsence: true,
+    absencesAddVacation: true,
+    absencesAbsenceRequireFeedback: false,
+    absencesVacationRequireFeedback: true,
+  };
+  posts = scriptedPosts();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const parentAnswer = {
+  items: [
+    { id: 1, status: 'pending', type: 'absence', userName: 'Anna J', title: 'Tandarts\nmiddag', isRead: false },
+    { id: '2', status: 'approved', type: 'vacation', userName: 'Bram J', reply: 'Goed', isRead: false },
+    { id: 3, status: 'denied', type: 'absence', userName: 'Anna J', isRead: true },
+  ],
+};
+
+describe('freshness', () => {
+  it.each([
+    [299999, 'wifi', 0],
+    [300001, 'wifi', 1],
+    [300001, 'none', 0],
+  ] as const)('a visit %i ms after the load on %s sends %i loads', (age, connection, sent) => {
+    veltaris.setLocalStorageItem('absences', parentAnswer);
+    absences.dataLoadedTime = Date.now() - age;
+    platform.state.connection = connection;
+    veltaris.changePage('#absences', true);
+    expect(posts.filter((p) => p.params.page === 'getAbsences')).toHaveLength(sent);
+    if (sent === 0 && connection === 'wifi') expect(rows()).toHaveLength(1);
+  });
+
+  it('stores the whole answer with the load time of the request, errors too', () => {
+    veltaris.changePage('#absences', true);
+    const started = Date.now();
+    vi.advanceTimersByTime(5000);
+    const displayError = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    lastPost('getAbsences').answer({ error: 'someError' });
+    expect(veltaris.getLocalStorageItem('absences')).toEqual({ error: 'someError' });
+    expect(absences.dataLoadedTime).toBe(started);
+    expect(displayError).toHaveBeenCalledWith('someError');
+  });
+});
+
+describe('overview', () => {
+  it.each([
+    ['parent', 'opened', parentAnswer, 1, [1, '2'], t('pending')],
+    ['parent', 'closed', parentAnswer, 2, [1, '2'], t('closed')],
+  ] as const)('%s on %s: rows, one read mark for the whole answer, active tab', (_, tab, answer, count, ids, label) => {
+    absences.showAbsencesCategory = tab;
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer(answer);
+    expect(rows()).toHaveLength(count);
+    expect(markAsRead.mock.calls).toEqual([['absences', ids]]);
+    expect(document.querySelector('#absences .absencesTab.active')?.textContent).toBe(label);
+    expect(document.querySelector('#contentPageHeader .addAbsenceButton')).not.toBeNull();
+  });
+
+  it.each([
+    ['opened', [10], t('pending')],
+    ['closed', [20], t('soon')],
+    ['future', [30], t('closed')],
+  ] as const)('staff on %s see their list and mark only it', (tab, ids, label) => {
+    currentUser.userType = 'teacher';
+    absences.showAbsencesCategory = tab;
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer({
+      items: {
+        pending: [{ id: 10, isRead: false, profileImage: 'p.png', userName: 'Anna' }],
+        upcoming: [{ id: 20, isRead: false }],
+        future: [{ id: 30, isRead: false }],
+      },
+    });
+    expect(rows()).toHaveLength(1);
+    expect(markAsRead.mock.calls).toEqual([['absences', ids]]);
+    expect(document.querySelector('#absences .absencesTab.active')?.textContent).toBe(label);
+    expect(document.querySelector('#contentPageHeader .addAbsenceButton')).toBeNull();
+  });
+
+  it('an empty staff list shows the no-items block and runs no continuation', () => {
+    currentUser.userType = 'teacher';
+    const next = vi.fn();
+    absences.displayOverview({ items: { pending: [] } }, next);
+    expect(area().textContent).toContain(t('noAbsences'));
+    expect(next).not.toHaveBeenCalled();
+    expect(markAsRead).not.toHaveBeenCalled();
+  });
+
+  it('shows server text as text', () => {
+    absences.displayOverview({ items: [{ id: 1, status: 'pending', title: '<img src=x onerror=alert(1)>' }] });
+    expect(area().querySelector('img')).toBeNull();
+    expect(area().textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it('a late answer sets no header while another page is shown', () => {
+    veltaris.changePage('#absences', true);
+    veltaris.changePage('#homePage', true);
+    lastPost('getAbsences').answer(parentAnswer);
+    expect(document.querySelector('#contentPageHeader .addAbsenceButton')).toBeNull();
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('a logout empties the list, so an offline visit of the next account shows none of it', () => {
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer(parentAnswer);
+    expect(rows()).toHaveLength(1);
+    currentUser.sessionId = 's2';
+    currentUser.user = { id: 1002 };
+    absences.dataLoadedTime = null;
+    platform.state.connection = 'none';
+    veltaris.changePage('#absences', true);
+    expect(rows()).toHaveLength(0);
+  });
+});
+
+describe('opener', () => {
+  const staffPending = { items: { pending: [{ id: '7', hasManageRights: true, type: 'absence' }] } };
+  it.each([
+    ['create', 7, 'reviewAbsence'],
+    ['review', '7', 'reviewAbsence'],
+    ['review', 8, 'absences'],
+    ['other', 7, 'absences'],
+  ])('staff push with mode %s for %j ends on %s', (mode, itemId, pageId) => {
+    currentUser.userType = 'teacher';
+    absences.openItemFromLink(itemId, mode);
+    expect(absences.showAbsencesCategory).toBe('opened');
+    lastPost('getAbsences').answer(staffPending);
+    expect(framework.activePageId()).toBe(pageId);
+  });
+
+  it.each([
+    ['2', '2', true],
+    [3, 3, true],
+    [1, 1, false],
+  ])('a parent push for %j opens the closed tab and marks the row: %s', (itemId, _, marked) => {
+    absences.openItemFromLink(itemId, 'create');
+    lastPost('getAbsences').answer(parentAnswer);
+    expect(absences.showAbsencesCategory).toBe('closed');
+    expect(rows().filter((r) => r.classList.contains('selected'))).toHaveLength(marked ? 1 : 0);
+    expect(absences.highlight).toBe(marked ? null : 1);
+  });
+});
+
+describe('review', () => {
+  const request = (fields: Record<string, unknown>) => ({
+    id: 44,
+    type: 'vacation',
+    userName: 'Anna',
+    group: 'Groep 3',
+    hasManageRights: true,
+    ...fields,
+  });
+  const buttons = (): HTMLButtonElement[] =>
+    Array.from(document.querySelectorAll<HTMLButtonElement>('#reviewAbsence .reviewButton')).filter((b) => !b.hidden);
+  const feedback = (): HTMLTextAreaElement =>
+    document.querySelector('#reviewAbsence .reviewFeedback') as HTMLTextAreaElement;
+  const type = (value: string): void => {
+    feedback().value = value;
+    feedback().dispatchEvent(new Event('input'));
+  };
+
+  beforeEach(() => {
+    currentUser.userType = 'teacher';
+  });
+
+  it.each([
+    ['absence', '', false],
+    ['vacation', '', true],
+    ['vacation', ' ', false],
+  ])('%s with feedback %j: buttons disabled %s', (kind, text, disabled) => {
+    absences.reviewAbsenceData = request({ type: kind });
+    veltaris.changePage('#reviewAbsence', true);
+    type(text);
+    expect(buttons().map((b) => b.disabled)).toEqual([disabled, disabled]);
+  });
+
+  it.each([
+    ['approved', ['reject']],
+    ['denied', ['approve']],
+  ])('a request reviewed as %s offers only %j, with the reply', (status, offered) => {
+    absences.reviewAbsenceData = request({ status, reviewerId: 3, reply: 'Eerder' });
+    veltaris.changePage('#reviewAbsence', true);
+    expect(buttons().map((b) => (b.classList.contains('approveButton') ? 'approve' : 'reject'))).toEqual(offered);
+    expect(feedback().value).toBe('Eerder');
+  });
+
+  it('without manage rights nothing can be sent', () => {
+    absences.reviewAbsenceData = request({ hasManageRights: false, type: 'absence' });
+    veltaris.changePage('#reviewAbsence', true);
+    expect(buttons()).toHaveLength(0);
+    absences.submitReviewAbsence(1);
+    expect(posts.filter((p) => p.params.page === 'saveAbsenceReview')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an error answer', (p: ScriptedPost) => p.answer({ error: 'serviceError' }), false],
+    ['a transport failure', (p: ScriptedPost) => p.fail('timeout'), false],
+    ['a lost session', (p: ScriptedPost) => p.answer({ error: 'notLoggedIn' }), true],
+  ])('after %s the review can be resent as typed: %s', (_, fail, staysDisabled) => {
+    vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    absences.reviewAbsenceData = request({});
+    veltaris.changePage('#reviewAbsence', true);
+    type('Prima');
+    buttons()[0]?.click();
+    const post = lastPost('saveAbsenceReview');
+    expect(post.params).toEqual({ page: 'saveAbsenceReview', absenceId: '44', approved: 1, feedback: 'Prima' });
+    expect(buttons().every((b) => b.disabled)).toBe(true);
+    fail(post);
+    expect(buttons().every((b) => b.disabled)).toBe(staysDisabled);
+    expect(feedback().value).toBe('Prima');
+  });
+
+  it('a saved review returns to the overview, which reloads', () => {
+    absences.dataLoadedTime = Date.now();
+    absences.reviewAbsenceData = request({});
+    veltaris.changePage('#reviewAbsence', true);
+    type('Ok');
+    absences.submitReviewAbsence(0);
+    lastPost('saveAbsenceReview').answer({});
+    expect(alerts()).toContain(t('absenceReviewSaved'));
+    expect(framework.activePageId()).toBe('absences');
+    expect(posts.filter((p) => p.params.page === 'getAbsences')).toHaveLength(1);
+  });
+});
+
+describe('request form', () => {
+  const pick = (answer: Date | null): void => {
+    vi.spyOn(platform.datePicker, 'pick').mockResolvedValue(answer);
+  };
+  const tap = async (selector: string): Promise<void> => {
+    document.querySelector<HTMLElement>(`#addAbsence ${selector}`)?.click();
+    await vi.runAllTimersAsync();
+  };
+  const reason = (): HTMLTextAreaElement => document.getElementById('absenceReason') as HTMLTextAreaElement;
+
+  it('sends the fields in order, with full moments as UTC text', () => {
+    veltaris.changePage('#addAbsence', true);
+    reason().value = '  ';
+    reason().dispatchEvent(new Event('input'));
+    document.querySelector<HTMLElement>('#addAbsence .absenceSend')?.click();
+    const post = lastPost('saveAbsence');
+    expect(Object.keys(post.params)).toEqual([
+      'page',
+      'absenceId',
+      'pupilId',
+      'type',
+      'wholeDay',
+      'startDate',
+      'startTime',
+      'endDate',
+      'endTime',
+      'reason',
+    ]);
+    expect(post.params).toMatchObject({
+      absenceId: 0,
+      pupilId: 501,
+      type: '0',
+      wholeDay: 1,
+      startDate: 'Mon, 04 Jan 2027 09:00:00 GMT',
+      endTime: 'Mon, 04 Jan 2027 09:00:00 GMT',
+      reason: '  ',
+    });
+  });
+
+  it('edits a request: the pupil by strict profile id, its type, its whole-day state', () => {
+    absences.editAbsence = {
+      id: '12',
+      userId: '502',
+      type: 'vacation',
+      status: 'pending',
+      start: '2027-01-06 08:30:00',
+      end: '2027-01-06 12:00:00',
+      wholeDay: false,
+      title: 'Oma',
+    };
+    veltaris.changePage('#addAbsence', true);
+    expect(absences.selectedPupil).toBe(1);
+    const values = absenceFormValues();
+    expect(values).toMatchObject({ type: '1', wholeDay: '0', reason: 'Oma', pupilProfileId: '502' });
+    expect(values.startTime).toBe('Wed, 06 Jan 2027 07:30:00 GMT');
+    expect(document.querySelector('#addAbsence .startTimeDisplay')?.textContent?.trim()).toBe('8:30');
+    expect(document.querySelector('#addAbsence .absenceRemove')).not.toBeNull();
+    absences.editAbsence = { id: 13, userId: 502, status: 'pending' };
+    veltaris.changePage('#addAbsence', true);
+    expect(absences.selectedPupil).toBe(0);
+  });
+
+  it.each([
+    [
+      'whole day, a later start date: end at local midnight',
+      '1',
+      '.startDateDisplay',
+      new Date(2027, 0, 8, 15, 0),
+      'Thu, 07 Jan 2027 23:00:00 GMT',
+      'Mon, 04 Jan 2027 09:00:00 GMT',
+      [],
+    ],
+    [
+      'whole day, an earlier end date is refused',
+      '1',
+      '.endDateDisplay',
+      new Date(2027, 0, 3, 15, 0),
+      'Mon, 04 Jan 2027 09:00:00 GMT',
+      'Mon, 04 Jan 2027 09:00:00 GMT',
+      ['errorEndDate'],
+    ],
+    [
+      'times, a later start time moves both end values',
+      '0',
+      '.startTimeDisplay',
+      new Date(2027, 0, 4, 14, 0),
+      'Mon, 04 Jan 2027 13:00:00 GMT',
+      'Mon, 04 Jan 2027 13:00:00 GMT',
+      [],
+    ],
+  ])('%s', async (_, wholeDay, display, picked, endDate, endTime, alerted) => {
+    veltaris.changePage('#addAbsence', true);
+    if (wholeDay === '0') document.querySelector<HTMLInputElement>('#addAbsence .wholeDaySwitch')?.click();
+    pick(picked);
+    await tap(display);
+    expect(absenceFormValues().endDate).toBe(endDate);
+    expect(absenceFormValues().endTime).toBe(endTime);
+    expect(alerts()).toEqual(alerted.map(t));
+  });
+
+  it('date pickers refuse past dates and use the fixed options', async () => {
+    veltaris.changePage('#addAbsence', true);
+    const spy = vi.spyOn(platform.datePicker, 'pick').mockResolvedValue(null);
+    await tap('.startDateDisplay');
+    await tap('.startTimeDisplay');
+    expect(spy.mock.calls[0]?.[0]).toMatchObject({ mode: 'date', minDate: new Date(2027, 0, 4), theme: 'light' });
+    expect(spy.mock.calls[1]?.[0]).not.toHaveProperty('minDate');
+  });
+
+  it.each([
+    ['an error answer', (p: ScriptedPost) => p.answer({ error: 'serviceError' }), []],
+    ['a transport failure', (p: ScriptedPost) => p.fail('timeout'), []],
+    ['an answer without status', (p: ScriptedPost) => p.answer({}), [t('somethingWentWrong')]],
+  ])('after %s send is enabled again with the values kept', (_, fail, alerted) => {
+    vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    veltaris.changePage('#addAbsence', true);
+    reason().value = 'Ziek';
+    reason().dispatchEvent(new Event('input'));
+    const send = (): HTMLButtonElement => document.querySelector('#addAbsence .absenceSend') as HTMLButtonElement;
+    send().click();
+    expect(send().disabled).toBe(true);
+    fail(lastPost('saveAbsence'));
+    expect(send().disabled).toBe(false);
+    expect(reason().value).toBe('Ziek');
+    expect(alerts()).toEqual(alerted);
+  });
+
+  it('an end before the start is never sent, also after the switch was turned', async () => {
+    veltaris.changePage('#addAbsence', true);
+    pick(new Date(2027, 0, 4, 8, 0));
+    document.querySelector<HTMLInputElement>('#addAbsence .wholeDaySwitch')?.click();
+    reason().value = 'Ziek';
+    reason().dispatchEvent(new Event('input'));
+    // Whole day on: an earlier end time on the same day passes the picker's check.
+    document.querySelector<HTMLInputElement>('#addAbsence .wholeDaySwitch')?.click();
+    await tap('.endTimeDisplay');
+    document.querySelector<HTMLInputElement>('#addAbsence .wholeDaySwitch')?.click();
+    document.querySelector<HTMLElement>('#addAbsence .absenceSend')?.click();
+    expect(posts.filter((p) => p.params.page === 'saveAbsence')).toHaveLength(0);
+    expect(alerts()).toEqual([t('errorEndDate')]);
+  });
+
+  it('a saved request shows the overview, which reloads', () => {
+    veltaris.changePage('#addAbsence', true);
+    reason().value = 'Ziek';
+    reason().dispatchEvent(new Event('input'));
+    document.querySelector<HTMLElement>('#addAbsence .absenceSend')?.click();
+    lastPost('saveAbsence').answer({ status: 'ok' });
+    expect(alerts()).toEqual([t('absenceSaved')]);
+    expect(framework.activePageId()).toBe('absences');
+    expect(posts.filter((p) => p.params.page === 'getAbsences')).toHaveLength(1);
+  });
+
+  it.each([
+    [2, 0],
+    [1, 1],
+  ])('removal answered %i sends %i requests', (button, sent) => {
+    absences.editAbsence = { id: 12, userId: 501, status: 'pending' };
+    veltaris.changePage('#addAbsence', true);
+    document.querySelector<HTMLElement>('#addAbsence .absenceRemove')?.click();
+    platform.dialogs.calls.find((c) => c.kind === 'confirm')?.answer(button);
+    expect(posts.filter((p) => p.params.page === 'removeAbsence').map((p) => p.params)).toEqual(
+      sent ? [{ page: 'removeAbsence', absenceId: 12, pupilId: 501 }] : [],
+    );
+  });
+
+  it('without children the form offers no send button', () => {
+    currentUser.children = [];
+    veltaris.changePage('#addAbsence', true);
+    expect(document.querySelector('#addAbsence .absenceSend')).toBeNull();
+  });
+});
+
+describe('picture header', () => {
+  const loaded: { src: string; onload: (() => void) | null; naturalWidth: number; naturalHeight: number }[] = [];
+  class FakeImage {
+    src = '';
+    onload: (() => void) | null = null;
+    naturalWidth = 0;
+    naturalHeight = 0;
+    constructor() {
+      loaded.push(this);
+    }
+  }
+  const minWidth = veltaris.headerImageMinWidth;
+  beforeEach(() => {
+    loaded.length = 0;
+    vi.stubGlobal('Image', FakeImage);
+    absences.pupilImageDimensions = { minWidth: 0, minHeight: 0 };
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    veltaris.headerImageMinWidth = minWidth;
+  });
+
+  it.each([
+    ['one child', [children[0]], 0],
+    ['two with rights', children, 2],
+    ['two, one with rights', [children[0], { ...children[1], rights: {} }], 1],
+  ])('a load with %s measures %i pictures', (_, list, count) => {
+    currentUser.children = list.map((c) => ({ ...(c as SessionPupil) }));
+    veltaris.changePage('#absences', true);
+    expect(loaded).toHaveLength(count);
+    expect(loaded.every((img) => img.src.includes('?'))).toBe(true);
+  });
+
+  it('keeps two minima across logins and uses them for a large header with the address quoted', () => {
+    veltaris.changePage('#absences', true);
+    const [first, second] = loaded;
+    Object.assign(first ?? {}, { naturalWidth: 800, naturalHeight: 260 });
+    Object.assign(second ?? {}, { naturalWidth: 400, naturalHeight: 900 });
+    first?.onload?.();
+    second?.onload?.();
+    expect(absences.pupilImageDimensions).toEqual({ minWidth: 400, minHeight: 260 });
+    veltaris.resetCache(false);
+    expect(absences.pupilImageDimensions).toEqual({ minWidth: 400, minHeight: 260 });
+    veltaris.headerImageMinWidth = 390;
+    veltaris.changePage('#addAbsence', true);
+    const header = document.getElementById('contentPageHeader') as HTMLElement;
+    expect(header.classList.contains('pupilHeaderLarge')).toBe(true);
+    expect(header.style.backgroundImage).toMatch(/^url\("?a\.png\?/);
+    veltaris.headerImageMinWidth = 401;
+    veltaris.changePage('#addAbsence', true);
+    expect(header.classList.contains('pupilHeaderLarge')).toBe(false);
+    expect(header.querySelector('.image img')?.getAttribute('src')).toMatch(/^a\.png\?/);
+  });
+});

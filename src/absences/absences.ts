@@ -1,0 +1,477 @@
+// The absences module: the overview of requests with its tabs and read marks, and the review screen for staff.
+// The request form lives in requestForm.ts and is part of the same object.
+
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { language } from '../core/language';
+import { loaderMessage } from '../core/loaderMessage';
+import { modules } from '../core/modules';
+import { framework } from '../core/pageFramework';
+import { oncePerTap } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+import type { TransportRecord } from '../core/veltaris/requests';
+import { headerButton, holderIn } from './dom';
+import { requestFormPart } from './requestForm';
+import {
+  feedbackRequired,
+  overviewTitleKey,
+  pendingRequestNamed,
+  planTab,
+  sameRequestId,
+  shrinkDimensions,
+  wholeNumber,
+  withQuery,
+  type AbsenceOverview,
+  type AbsenceRequest,
+} from './rules';
+
+export type { AbsenceOverview, AbsenceRequest } from './rules';
+
+// Status pictures come from this fixed map, so no server value ever names a class or a file.
+const STATUS_MARKS: Readonly<Record<string, { className: string; symbol: string }>> = {
+  pending: { className: 'statusPending', symbol: '\u2026' },
+  approved: { className: 'statusApproved', symbol: '\u2713' },
+  denied: { className: 'statusDenied', symbol: '\u2715' },
+};
+const NO_MARK = { className: 'statusUnknown', symbol: '' };
+
+function statusMark(status: unknown): TemplateResult {
+  const mark = (typeof status === 'string' && Object.hasOwn(STATUS_MARKS, status) && STATUS_MARKS[status]) || NO_MARK;
+  return html`<span class="absenceStatus ${mark.className}" aria-hidden="true">${mark.symbol}</span>`;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Line breaks kept as lines; every part stays plain text. */
+function lines(value: unknown): TemplateResult[] {
+  return text(value)
+    .split(/\r\n|\r|\n/)
+    .map((line, i) => (i === 0 ? html`${line}` : html`<br />${line}`));
+}
+
+const isStaff = (): boolean => currentUser.userType === 'teacher';
+
+function page(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Whose requests the overview shows now; a logout or account switch must not leave them on the screen. */
+let overviewOwner: string | null = null;
+export function sessionKey(): string {
+  return `${text(currentUser.user.id)}|${currentUser.sessionId}`;
+}
+
+const rowRecords = new WeakMap<Element, AbsenceRequest>();
+
+function overviewSkeleton(): HTMLElement | null {
+  const pageEl = page('absences');
+  if (!pageEl) return null;
+  const root = holderIn(pageEl, 'absencesOverview');
+  if (!root.querySelector('.absencesContainer')) {
+    render(
+      html`<div class="absencesTabs" role="tablist">
+          ${[0, 1, 2].map(
+            (i) => html`<button type="button" class="absencesTab" role="tab" data-position=${i}></button>`,
+          )}
+        </div>
+        <div class="absencesContainer"></div>`,
+      root,
+    );
+    root.querySelectorAll<HTMLElement>('.absencesTab').forEach((tab) => {
+      tab.addEventListener(
+        'click',
+        oncePerTap(() => {
+          if (veltaris.pullToRefreshIsRefreshing()) return;
+          absences.showAbsencesCategory =
+            (['opened', 'closed', 'future'] as const)[Number(tab.dataset.position)] ?? 'opened';
+          veltaris.changePage('#absences', true);
+        }),
+      );
+    });
+  }
+  return root.querySelector<HTMLElement>('.absencesContainer');
+}
+
+function listArea(): HTMLElement | null {
+  return overviewSkeleton();
+}
+
+function emptyList(): void {
+  const area = listArea();
+  if (area) render(nothing, area);
+}
+
+function staffRow(r: AbsenceRequest): TemplateResult {
+  const picture = withQuery(r.profileImage, veltaris.createParams());
+  return html`<li class="absenceRow staffRow" tabindex="0">
+    ${picture ? html`<img class="absencePupilImage" src=${picture} alt=${text(r.userName)} />` : nothing}
+    <div class="absenceRowText">
+      <div class="absenceName">${text(r.userName)}</div>
+      <div class="absenceGroup">${text(r.group)}</div>
+      <div class="absenceType">${language.translate(text(r.type))}</div>
+      <div class="absencePeriod">${text(r.period)}</div>
+    </div>
+    ${statusMark(r.status)}
+  </li>`;
+}
+
+function parentRow(r: AbsenceRequest): TemplateResult {
+  const reply = text(r.reply);
+  const replyClass = r.status === 'approved' ? 'replyApproved' : r.status === 'denied' ? 'replyDenied' : '';
+  return html`<li class="absenceRow parentRow" tabindex="0">
+    <div class="absenceRowText">
+      <div class="absenceHead">
+        <span class="srOnly">${language.translate(text(r.status))} </span>
+        <span class="absenceType">${language.translate(text(r.type))}</span>
+        <span class="absenceName">${text(r.userName)}</span>
+      </div>
+      <div class="absencePeriod">${text(r.period)}</div>
+      <div class="absenceReason">${lines(r.title)}</div>
+      ${reply !== '' ? html`<div class="absenceReply ${replyClass}">${lines(reply)}</div>` : nothing}
+    </div>
+    ${statusMark(r.status)}
+  </li>`;
+}
+
+function rowTapped(row: HTMLElement, r: AbsenceRequest): void {
+  if (veltaris.pullToRefreshIsRefreshing()) return;
+  if (isStaff()) {
+    absences.reviewAbsenceData = r;
+    veltaris.changePage('#reviewAbsence', true);
+    return;
+  }
+  if (r.status === 'pending') {
+    absences.editAbsence = r;
+    veltaris.changePage('#addAbsence', true);
+  } else if (r.status === 'approved') {
+    row.parentElement?.querySelectorAll('.absenceRow.selected').forEach((el) => el.classList.remove('selected'));
+  }
+}
+
+function drawRows(rows: AbsenceRequest[], staff: boolean): void {
+  const area = listArea();
+  if (!area) return;
+  render(
+    html`<ul class="absencesList">
+      ${rows.map((r) => (staff ? staffRow(r) : parentRow(r)))}
+    </ul>`,
+    area,
+  );
+  area.querySelectorAll<HTMLElement>('.absenceRow').forEach((row, i) => {
+    const record = rows[i];
+    if (!record) return;
+    rowRecords.set(row, record);
+    const tap = oncePerTap(() => rowTapped(row, record));
+    row.addEventListener('click', tap);
+    row.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') tap(event);
+    });
+  });
+}
+
+function labelTabs(labels: (string | null)[], active: number | null): void {
+  page('absences')
+    ?.querySelectorAll<HTMLElement>('.absencesTab')
+    .forEach((tab, i) => {
+      const label = labels[i];
+      tab.hidden = label === null;
+      if (label !== null && label !== undefined) tab.textContent = language.translate(label);
+      tab.classList.toggle('active', i === active);
+      tab.setAttribute('aria-selected', i === active ? 'true' : 'false');
+    });
+}
+
+function addButton(): void {
+  headerButton(
+    'addAbsenceButton',
+    language.translate('newAbsenceOrVacation'),
+    '+',
+    oncePerTap(() => {
+      if (veltaris.pullToRefreshIsRefreshing()) return;
+      absences.editAbsence = null;
+      veltaris.changePage('#addAbsence', true);
+    }),
+  );
+}
+
+function finishDraw(callBack?: () => void): void {
+  veltaris.pullToRefresh();
+  veltaris.redrawFix();
+  callBack?.();
+}
+
+function measurePictures(): void {
+  const children = currentUser.children;
+  if (children.length <= 1) return;
+  for (const child of children) {
+    if (!child.rights?.absences) continue;
+    const address = withQuery(child.image, veltaris.createParams());
+    if (!address) continue;
+    const img = new Image();
+    img.onload = () => {
+      absences.pupilImageDimensions = shrinkDimensions(
+        absences.pupilImageDimensions,
+        img.naturalWidth,
+        img.naturalHeight,
+      );
+    };
+    img.src = address;
+  }
+}
+
+function failed(xhr: TransportRecord, textStatus: string, error: string): void {
+  errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
+  errorHandler.displayError('somethingWentWrong', textStatus, error);
+}
+
+function isOverview(value: unknown): value is AbsenceOverview {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const reviewState = { id: '', sending: false };
+
+function reviewButtons(): HTMLButtonElement[] {
+  return Array.from(document.querySelectorAll<HTMLButtonElement>('#reviewAbsence .reviewButton'));
+}
+
+function feedbackField(): HTMLTextAreaElement | null {
+  return document.querySelector<HTMLTextAreaElement>('#reviewAbsence .reviewFeedback');
+}
+
+export const absences = {
+  dataLoadedTime: null as number | null,
+  selectedPupil: 0 as number | string,
+  editAbsence: null as AbsenceRequest | null,
+  reviewAbsenceData: null as AbsenceRequest | null,
+  showAbsencesCategory: 'opened' as string,
+  pupilImageDimensions: { minWidth: 0, minHeight: 0 },
+  highlight: null as number | null,
+
+  init(): void {
+    // What another account left on the screen goes before anything else is decided.
+    if (overviewOwner !== sessionKey()) {
+      emptyList();
+      overviewOwner = null;
+    }
+    const loaded = absences.dataLoadedTime;
+    if (loaded === null || loaded < Date.now() - veltaris.itemExpireTime) {
+      if (!veltaris.hasConnection()) return;
+      absences.loadData();
+      measurePictures();
+      return;
+    }
+    const stored = veltaris.getLocalStorageItem('absences');
+    absences.displayOverview(isOverview(stored) ? stored : { items: [] });
+  },
+
+  loadData(callBack?: () => void): void {
+    if (!veltaris.hasConnection()) return;
+    const started = Date.now();
+    const owner = sessionKey();
+    loaderMessage.show();
+    emptyList();
+    veltaris
+      .postJSON({ page: 'getAbsences' })
+      .done((answer) => {
+        // An answer to a session that has ended since belongs to nobody on this screen.
+        if (owner !== sessionKey()) return;
+        veltaris.setLocalStorageItem('absences', answer);
+        absences.dataLoadedTime = started;
+        absences.displayOverview(isOverview(answer) ? answer : { items: [] }, callBack);
+      })
+      .fail((xhr, textStatus, error) => failed(xhr, textStatus, error));
+  },
+
+  displayOverview(data: AbsenceOverview, callBack?: () => void): void {
+    overviewOwner = sessionKey();
+    if (typeof data.error === 'string' && data.error !== '') {
+      errorHandler.displayError(data.error);
+      finishDraw(callBack);
+      return;
+    }
+    const shown = framework().activePageId() === 'absences';
+    if (shown) veltaris.setPageHeader(language.translate(overviewTitleKey(currentUser.activeModules)));
+    emptyList();
+    const staff = isStaff();
+    const plan = planTab(data, absences.showAbsencesCategory, staff);
+    labelTabs(plan.labels, plan.active);
+    if (staff && plan.stopWithoutContinuation) {
+      absences.displayNoItems();
+      return;
+    }
+    if (plan.rows.length === 0) absences.displayNoItems();
+    else drawRows(plan.rows, staff);
+    if (plan.readIds.length > 0) modules().unreadItems?.markAsRead?.('absences', plan.readIds);
+    const on = currentUser.activeModules;
+    if (shown && !staff && (on.absencesAddAbsence || on.absencesAddVacation)) addButton();
+    loaderMessage.hide();
+    finishDraw(callBack);
+  },
+
+  displayNoItems(): void {
+    const area = listArea();
+    if (area) {
+      const title = language.translate('noAbsences');
+      render(
+        html`<div class="noItems absencesNoItems">
+          <img src="images/absences.svg" alt="" class="noItemsImage" />
+          <div class="noItemsTitle">${title}</div>
+          <div class="noItemsSubtitle">${title}</div>
+        </div>`,
+        area,
+      );
+    }
+    veltaris.pullToRefresh();
+    loaderMessage.hide();
+    veltaris.redrawFix();
+  },
+
+  openItemFromLink(itemId: unknown, mode?: unknown): void {
+    veltaris.changePage('#absences', true);
+    absences.showAbsencesCategory = isStaff() ? 'opened' : 'closed';
+    absences.loadData(() => absences.openItemFromLinkDataLoaded(itemId, mode));
+  },
+
+  openItemFromLinkDataLoaded(itemId: unknown, mode?: unknown): void {
+    loaderMessage.hide();
+    if (isStaff() && (mode === 'create' || mode === 'review')) {
+      const record = pendingRequestNamed(veltaris.getLocalStorageItem('absences'), itemId);
+      if (!record) return;
+      absences.reviewAbsenceData = record;
+      if (framework().activePageId() !== 'reviewAbsence') veltaris.changePage('#reviewAbsence', true);
+      return;
+    }
+    absences.highlight = wholeNumber(itemId);
+    listArea()
+      ?.querySelectorAll('.absenceRow')
+      .forEach((row) => {
+        row.classList.remove('selected');
+        const record = rowRecords.get(row);
+        if (absences.highlight !== null && record && sameRequestId(record.id, absences.highlight)) {
+          row.classList.add('selected');
+          absences.highlight = null;
+        }
+      });
+    veltaris.redrawFix();
+  },
+
+  reviewAbsence(): void {
+    const r = absences.reviewAbsenceData;
+    if (!r) {
+      veltaris.changePage('#absences', false);
+      return;
+    }
+    veltaris.setPageHeader(language.translate('absenceVacationRequest'));
+    const manage = Boolean(r.hasManageRights);
+    reviewState.id = manage ? text(r.id) : '';
+    reviewState.sending = false;
+    const reviewed = r.reviewerId !== undefined && r.reviewerId !== null && r.reviewerId !== '' && r.reviewerId !== 0;
+    const showApprove = manage && !(reviewed && r.status === 'approved');
+    const showReject = manage && !(reviewed && r.status !== 'approved');
+    const picture = withQuery(r.profileImage, veltaris.createParams());
+    const reviewPage = page('reviewAbsence');
+    if (!reviewPage) return;
+    const root = holderIn(reviewPage, 'reviewAbsenceHolder');
+    const t = language.translate;
+    render(
+      html`<div class="reviewAbsenceContent">
+        <div class="reviewPupil">
+          ${picture ? html`<img class="absencePupilImage" src=${picture} alt=${text(r.userName)} />` : nothing}
+          <div>
+            <div class="absenceName">${text(r.userName)}</div>
+            <div class="absenceGroup">${text(r.group)}</div>
+          </div>
+        </div>
+        <dl class="reviewRows">
+          <dt>${t('kind')}</dt>
+          <dd>${t(text(r.type))}</dd>
+          <dt>${t('submitted')}</dt>
+          <dd>${veltaris.formatDate(text(r.requestDate), true, true, true, false, false, false, true)}</dd>
+          <dt>${t('dateTimeAbsence')}</dt>
+          <dd>${text(r.periodDetail)}</dd>
+          <dt>${t('reason')}</dt>
+          <dd>${lines(r.title)}</dd>
+        </dl>
+        <textarea
+          class="reviewFeedback"
+          aria-label=${t('yourFeedback')}
+          placeholder=${t('yourFeedback')}
+          ?hidden=${!manage}
+        ></textarea>
+        <div class="reviewActions">
+          <button type="button" class="reviewButton approveButton" ?hidden=${!showApprove}>${t('approve')}</button>
+          <button type="button" class="reviewButton rejectButton" ?hidden=${!showReject}>${t('reject')}</button>
+        </div>
+      </div>`,
+      root,
+    );
+    const field = feedbackField();
+    if (field) {
+      // The field is the same element across builds; only a fresh value is wanted.
+      field.value = reviewed ? text(r.reply) : '';
+      if (!field.dataset.bound) {
+        field.dataset.bound = '1';
+        field.addEventListener('input', () => absences.checkReviewAbsence());
+        field.addEventListener('keyup', () => absences.checkReviewAbsence());
+      }
+    }
+    const [approve, reject] = [root.querySelector('.approveButton'), root.querySelector('.rejectButton')];
+    if (approve instanceof HTMLElement && !approve.dataset.bound) {
+      approve.dataset.bound = '1';
+      approve.addEventListener(
+        'click',
+        oncePerTap(() => absences.submitReviewAbsence(1)),
+      );
+    }
+    if (reject instanceof HTMLElement && !reject.dataset.bound) {
+      reject.dataset.bound = '1';
+      reject.addEventListener(
+        'click',
+        oncePerTap(() => absences.submitReviewAbsence(0)),
+      );
+    }
+    absences.checkReviewAbsence();
+  },
+
+  checkReviewAbsence(): void {
+    const r = absences.reviewAbsenceData;
+    const blocked = feedbackRequired(r?.type, currentUser.activeModules) && (feedbackField()?.value ?? '') === '';
+    for (const button of reviewButtons()) button.disabled = blocked;
+  },
+
+  submitReviewAbsence(approve: 0 | 1): void {
+    const r = absences.reviewAbsenceData;
+    const feedback = feedbackField()?.value ?? '';
+    if (feedbackRequired(r?.type, currentUser.activeModules) && feedback === '') {
+      loaderMessage.alert(language.translate('fillInAllFields'));
+      return;
+    }
+    if (reviewState.id === '') return;
+    for (const button of reviewButtons()) button.disabled = true;
+    veltaris
+      .postJSON({ page: 'saveAbsenceReview', absenceId: reviewState.id, approved: approve, feedback })
+      .done((answer) => {
+        const error = isOverview(answer) ? answer.error : undefined;
+        if (typeof error === 'string' && error !== '') {
+          errorHandler.displayError(error);
+          // The review can be sent again as typed, unless the session itself is gone.
+          if (error !== 'notLoggedIn' && !error.startsWith('lockdown-')) absences.checkReviewAbsence();
+          return;
+        }
+        const home = modules().homePage;
+        if (home) home.preloadTime = null;
+        loaderMessage.alert(language.translate('absenceReviewSaved'));
+        absences.dataLoadedTime = null;
+        veltaris.changePage('#absences', true);
+      })
+      .fail((xhr, textStatus, error) => {
+        failed(xhr, textStatus, error);
+        absences.checkReviewAbsence();
+      });
+  },
+
+  ...requestFormPart,
+};

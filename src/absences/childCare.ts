@@ -1,0 +1,494 @@
+// Child care for parents: the care of one week, or the standing default pattern, per child and weekday.
+
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { currentUser, type SessionPupil } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { language } from '../core/language';
+import { loaderMessage } from '../core/loaderMessage';
+import { menuOverlay } from '../core/menuOverlay';
+import { framework } from '../core/pageFramework';
+import { oncePerTap } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+import { sessionKey } from './absences';
+import { clearHeaderButtons, headerButton, holderIn } from './dom';
+import {
+  anyUnlocked,
+  applyAnswer,
+  DAYS,
+  emptyGrid,
+  lunchRule,
+  saveFields,
+  schoolLunchHead,
+  weekChoices,
+  type ChildCareWeek,
+  type ChildCareWeekChoice,
+  type GridState,
+  type Weekday,
+} from './childCareRules';
+import { cssUrl, largeHeader, shrinkDimensions, withQuery } from './rules';
+
+export type { ChildCareDay, ChildCareOption, ChildCareWeek, ChildCareWeekChoice } from './childCareRules';
+
+type PageId = 'childCare' | 'childCareDefault';
+
+interface ScreenState {
+  page: PageId | null;
+  owner: string | null;
+  grid: GridState;
+  lunchColumns: boolean;
+  lunchHead: string;
+  weeks: ChildCareWeekChoice[];
+  chosenWeekIndex: number;
+  /** No choices can be changed or saved: before the first answer of a build, and from a switch to its answer. */
+  locked: boolean;
+  setForAllNames: string[];
+  setForAll: boolean;
+  setForAllEnabled: boolean;
+  headerLarge: boolean;
+  headerTapBound: boolean;
+  /** Counts loads; only the latest one's answer may write the screen. */
+  loadSeq: number;
+  /** Counts changes, so that a save's late answer cannot clear changes made after it was sent. */
+  changeSeq: number;
+}
+
+const screen: ScreenState = {
+  page: null,
+  owner: null,
+  grid: emptyGrid(),
+  lunchColumns: true,
+  lunchHead: '',
+  weeks: [],
+  chosenWeekIndex: -1,
+  locked: true,
+  setForAllNames: [],
+  setForAll: false,
+  setForAllEnabled: false,
+  headerLarge: false,
+  headerTapBound: false,
+  loadSeq: 0,
+  changeSeq: 0,
+};
+
+const PAGES: PageId[] = ['childCare', 'childCareDefault'];
+
+function currentPage(): PageId {
+  return childCare.setDefaultSettings ? 'childCareDefault' : 'childCare';
+}
+
+function pupilAt(index: unknown): SessionPupil | undefined {
+  return currentUser.children[typeof index === 'number' ? index : Number(index)];
+}
+
+function emptyPages(): void {
+  for (const id of PAGES) document.getElementById(id)?.querySelector(':scope > .childCareHolder')?.remove();
+}
+
+function measurePictures(): void {
+  const children = currentUser.children;
+  if (children.length <= 1) return;
+  for (const child of children) {
+    if (!child.rights?.childCare) continue;
+    const address = withQuery(child.image, veltaris.createParams());
+    if (!address) continue;
+    const img = new Image();
+    img.onload = () => {
+      childCare.pupilImageDimensions = shrinkDimensions(
+        childCare.pupilImageDimensions,
+        img.naturalWidth,
+        img.naturalHeight,
+      );
+    };
+    img.src = address;
+  }
+}
+
+function changed(): void {
+  childCare.optionsChanged = true;
+  screen.changeSeq += 1;
+  draw();
+}
+
+function toggle(day: Weekday, control: 'preCare' | 'betweenCare' | 'afterCare', checked: boolean): void {
+  if (screen.locked) return;
+  const next = structuredClone(screen.grid);
+  next[day][control].checked = checked;
+  if (control === 'betweenCare') {
+    next[day] = lunchRule(
+      next[day],
+      childCare.betweenCareOwnLunchAvailable && childCare.betweenCareSchoolLunchAvailable,
+    );
+  }
+  screen.grid = next;
+  changed();
+}
+
+function chooseLunch(day: Weekday, value: '0' | '1'): void {
+  if (screen.locked) return;
+  const next = structuredClone(screen.grid);
+  next[day].ownLunch.checked = value === '0';
+  next[day].schoolLunch.checked = value === '1';
+  screen.grid = next;
+  changed();
+}
+
+function box(day: Weekday, control: 'preCare' | 'betweenCare' | 'afterCare', label: string): TemplateResult {
+  const state = screen.grid[day][control];
+  return html`<td>
+    <input
+      type="checkbox"
+      class="careBox ${control}"
+      aria-label=${label}
+      .checked=${state.checked}
+      ?disabled=${state.disabled || screen.locked}
+      @change=${(e: Event) => toggle(day, control, (e.target as HTMLInputElement).checked)}
+    />
+  </td>`;
+}
+
+function lunchChoice(day: Weekday, value: '0' | '1', label: string): TemplateResult {
+  const state = screen.grid[day][value === '0' ? 'ownLunch' : 'schoolLunch'];
+  return html`<td>
+    <input
+      type="radio"
+      class="lunchChoice ${value === '0' ? 'ownLunch' : 'schoolLunch'}"
+      name="lunch${day}"
+      value=${value}
+      aria-label=${label}
+      .checked=${state.checked}
+      ?disabled=${state.disabled || screen.locked}
+      @change=${() => chooseLunch(day, value)}
+    />
+  </td>`;
+}
+
+function draw(): void {
+  const id = screen.page;
+  if (!id) return;
+  const pageEl = document.getElementById(id);
+  if (!pageEl) return;
+  const el = holderIn(pageEl, 'childCareHolder');
+  const t = language.translate;
+  const days = t('daysShort');
+  const heads = [t('preCareShort'), t('betweenCareShort'), t('afterCareShort')];
+  render(
+    html`<div class="childCareContent">
+      <h2 class="childCareTitle">${t('childCare')}${id === 'childCareDefault' ? ` - ${t('defaultSettings')}` : ''}</h2>
+      ${
+        id === 'childCare'
+          ? html`<select
+              class="childCareWeekSelect"
+              aria-label=${t('childCare')}
+              @change=${(e: Event) => {
+                const index = (e.target as HTMLSelectElement).selectedIndex;
+                const week = screen.weeks[index];
+                if (week) {
+                  screen.chosenWeekIndex = index;
+                  childCare.changeSelectedWeek(week.weekNr);
+                }
+              }}
+            >
+              ${screen.weeks.map(
+                (w, i) =>
+                  html`<option value=${String(w.weekNr)} ?selected=${i === screen.chosenWeekIndex}>
+                    ${w.text ?? ''}
+                  </option>`,
+              )}
+            </select>`
+          : nothing
+      }
+      <table class="childCareGrid">
+        <thead>
+          <tr>
+            <td></td>
+            ${heads.map((h) => html`<th scope="col">${h}</th>`)}
+            ${
+              screen.lunchColumns
+                ? html`<th scope="col">${t('ownLunch')}</th>
+                    <th scope="col">${screen.lunchHead}</th>`
+                : nothing
+            }
+          </tr>
+        </thead>
+        <tbody>
+          ${DAYS.map((day) => {
+            const name = days[day] ?? String(day);
+            return html`<tr>
+              <th scope="row">${name}</th>
+              ${box(day, 'preCare', `${name} ${heads[0] ?? ''}`)}
+              ${box(day, 'betweenCare', `${name} ${heads[1] ?? ''}`)}
+              ${box(day, 'afterCare', `${name} ${heads[2] ?? ''}`)}
+              ${
+                screen.lunchColumns
+                  ? html`${lunchChoice(day, '0', `${name} ${t('ownLunch')}`)}
+                    ${lunchChoice(day, '1', `${name} ${screen.lunchHead}`)}`
+                  : nothing
+              }
+            </tr>`;
+          })}
+        </tbody>
+      </table>
+      ${
+        screen.setForAllNames.length >= 2
+          ? html`<label class="childCareSetForAll">
+              <input
+                type="checkbox"
+                class="setForAllBox"
+                .checked=${screen.setForAll}
+                ?disabled=${!screen.setForAllEnabled || screen.locked}
+                @change=${(e: Event) => {
+                  screen.setForAll = (e.target as HTMLInputElement).checked;
+                  changed();
+                }}
+              />
+              ${setForAllLabel()}
+            </label>`
+          : nothing
+      }
+      <button
+        type="button"
+        class="childCareSave"
+        ?disabled=${screen.locked || !childCare.optionsChanged}
+        @click=${oncePerTap(() => saveTapped())}
+      >
+        ${t('saveChanges')}
+      </button>
+    </div>`,
+    el,
+  );
+}
+
+function setForAllLabel(): string {
+  const names = screen.setForAllNames;
+  const allButLast = names.slice(0, -1).join(' ');
+  return `${language.translate('setForPupils')}${allButLast} ${language.translate('labelAnd')} ${names.at(-1) ?? ''}`;
+}
+
+function saveTapped(): void {
+  if (childCare.setDefaultSettings) {
+    loaderMessage.confirm(language.translate('childCareDefaultConfirmSave'), null, (answer) =>
+      childCare.saveSettings(answer),
+    );
+  } else {
+    childCare.saveSettings(1);
+  }
+}
+
+function defaultsButton(): void {
+  if (childCare.setDefaultSettings) {
+    clearHeaderButtons();
+    return;
+  }
+  headerButton(
+    'childCareDefaultsButton',
+    language.translate('defaultSettings'),
+    '\u2699',
+    oncePerTap(() => veltaris.changePage('#childCareDefault', true)),
+  );
+}
+
+function buildPage(): void {
+  childCare.optionsChanged = false;
+  childCare.weekSelectLoaded = 0;
+  if (childCare.selectedPupil === 0) {
+    const first = currentUser.children.findIndex((c) => Boolean(c.rights?.childCare));
+    if (first >= 0) childCare.selectedPupil = first;
+  }
+  emptyPages();
+  screen.page = currentPage();
+  screen.owner = sessionKey();
+  screen.grid = emptyGrid();
+  screen.lunchColumns = true;
+  screen.lunchHead = language.translate('school');
+  screen.weeks = [];
+  screen.chosenWeekIndex = -1;
+  screen.locked = true;
+  screen.setForAll = false;
+  screen.setForAllEnabled = false;
+  screen.headerTapBound = false;
+  screen.setForAllNames = currentUser.children.filter((c) => c.rights?.childCare).map((c) => c.firstName);
+  draw();
+}
+
+function pupilChosen(index: number): void {
+  childCare.saveSettings(1);
+  childCare.selectedPupil = index;
+  childCare.changePupil();
+  screen.locked = true;
+  draw();
+  childCare.showChildCare(false);
+  menuOverlay.closeMenu();
+}
+
+function applyLoad(answer: ChildCareWeek, init: boolean): void {
+  if (typeof answer.error === 'string' && answer.error !== '') {
+    errorHandler.displayError(answer.error);
+    return;
+  }
+  const settings = typeof answer.settings === 'object' && answer.settings !== null ? answer.settings : {};
+  screen.lunchHead = schoolLunchHead(settings.schoolLunchPrice, language.translate('school'));
+  childCare.betweenCareOwnLunchAvailable = Boolean(settings.betweenCareOwnLunchAvailable);
+  childCare.betweenCareSchoolLunchAvailable = Boolean(settings.betweenCareSchoolLunchAvailable);
+  if (!childCare.betweenCareOwnLunchAvailable || !childCare.betweenCareSchoolLunchAvailable)
+    screen.lunchColumns = false;
+
+  const children = currentUser.children;
+  let count = 1;
+  if (children.length > 1) {
+    menuOverlay.resetMenu();
+    count = 0;
+    children.forEach((child, i) => {
+      if (!child.rights?.childCare) return;
+      count += 1;
+      menuOverlay.addMenuOption({ text: child.userName }, () => pupilChosen(i), 'childCareSelectPupil');
+    });
+  }
+  if (init) {
+    screen.headerLarge = largeHeader(
+      childCare.pupilImageDimensions,
+      veltaris.headerImageMinWidth,
+      veltaris.headerImageMinHeight,
+    );
+    const arrow =
+      count > 1
+        ? html`<span
+            class="pupilChoiceArrow"
+            role="button"
+            aria-label=${language.translate('clickToSelectAnotherStudent')}
+            >▾</span
+          >`
+        : undefined;
+    veltaris.setPageHeader(
+      '',
+      '',
+      screen.headerLarge ? 'pupilHeader pupilHeaderLarge' : 'pupilHeader',
+      screen.headerLarge ? undefined : '',
+      arrow,
+    );
+  }
+  if (count > 1 && !screen.headerTapBound) {
+    screen.headerTapBound = true;
+    veltaris.bindHeaderTap(oncePerTap(() => menuOverlay.openMenu()));
+  }
+
+  if (childCare.weekSelectLoaded === 0) {
+    const { choices, selected } = weekChoices(answer);
+    if (choices.length > 0) {
+      screen.weeks = choices;
+      screen.chosenWeekIndex = choices.findLastIndex((w) => Boolean(w.selected));
+      if (selected !== null) childCare.selectedWeek = selected;
+      childCare.weekSelectLoaded = 1;
+    }
+  }
+  screen.grid = applyAnswer(screen.grid, answer);
+  if (init) childCare.changePupil();
+  screen.setForAllEnabled = anyUnlocked(screen.grid, screen.lunchColumns);
+  screen.locked = false;
+  draw();
+  loaderMessage.hide();
+}
+
+export const childCare = {
+  selectedPupil: 0 as number | string,
+  selectedWeek: 0 as number | string,
+  weekSelectLoaded: 0,
+  betweenCareOwnLunchAvailable: false,
+  betweenCareSchoolLunchAvailable: false,
+  setDefaultSettings: false,
+  optionsChanged: false,
+  pupilImageDimensions: { minWidth: 0, minHeight: 0 },
+
+  showChildCare(init?: boolean): void {
+    // A page still holding another account's choices is emptied even when nothing can be loaded.
+    if (screen.owner !== null && screen.owner !== sessionKey()) {
+      emptyPages();
+      screen.owner = null;
+      screen.page = null;
+    }
+    if (!veltaris.hasConnection() || currentUser.children.length === 0) return;
+    loaderMessage.show();
+    if (init === true) {
+      measurePictures();
+      buildPage();
+    }
+    defaultsButton();
+    const pupil = pupilAt(childCare.selectedPupil);
+    const asked = currentPage();
+    screen.loadSeq += 1;
+    const seq = screen.loadSeq;
+    const owner = sessionKey();
+    const first = init === true;
+    veltaris
+      .postJSON({
+        page: 'getChildCare',
+        pupilId: pupil?.id ?? '',
+        weekSelectLoaded: childCare.weekSelectLoaded,
+        weekNr: childCare.selectedWeek,
+        getDefaultSettings: childCare.setDefaultSettings ? 1 : 0,
+      })
+      .done((answer) => {
+        // Only the newest load, for the page still shown, may write the screen.
+        if (seq !== screen.loadSeq || owner !== sessionKey() || screen.page !== asked) return;
+        if (framework().activePageId() !== asked) return;
+        const week: ChildCareWeek = typeof answer === 'object' && answer !== null ? answer : {};
+        applyLoad(week, first);
+      })
+      .fail((xhr, textStatus, error) => {
+        errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
+        errorHandler.displayError('somethingWentWrong', textStatus, error);
+      });
+  },
+
+  changePupil(): void {
+    const pupil = pupilAt(childCare.selectedPupil);
+    if (!pupil) return;
+    const picture = withQuery(pupil.image, veltaris.createParams());
+    const title = pupil.userName ?? '';
+    const subtitle = pupil.groupInfo?.title ?? '';
+    const h = document.getElementById('contentPageHeader');
+    if (screen.headerLarge) {
+      veltaris.setPageHeader(title, subtitle, undefined, undefined, undefined, true);
+      if (h) h.style.backgroundImage = picture ? cssUrl(picture) : '';
+    } else {
+      veltaris.setPageHeader(title, subtitle, undefined, picture, undefined, true);
+    }
+    veltaris.calculateHeaderSize();
+    veltaris.redrawFix();
+  },
+
+  changeSelectedWeek(weekNr: number | string): void {
+    childCare.saveSettings(1);
+    childCare.selectedWeek = weekNr;
+    screen.locked = true;
+    draw();
+    childCare.showChildCare(false);
+  },
+
+  saveSettings(confirmed: unknown): void {
+    if (confirmed !== 1 || !childCare.optionsChanged || screen.locked) return;
+    const pupil = pupilAt(childCare.selectedPupil);
+    const fields = saveFields(
+      screen.grid,
+      pupil?.id ?? '',
+      childCare.setDefaultSettings ? '' : childCare.selectedWeek,
+      screen.setForAllNames.length >= 2 && screen.setForAll,
+      screen.lunchColumns,
+    );
+    const sentAt = screen.changeSeq;
+    veltaris
+      .postJSON({ ...fields })
+      .done((answer) => {
+        if (typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success) {
+          if (screen.changeSeq === sentAt) childCare.optionsChanged = false;
+          draw();
+          loaderMessage.alert(language.translate('settingsSaved'));
+          return;
+        }
+        loaderMessage.alert(language.translate('somethingWentWrong'));
+      })
+      .fail((xhr, textStatus, error) => {
+        errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
+        errorHandler.displayError('somethingWentWrong', textStatus, error);
+      });
+  },
+};

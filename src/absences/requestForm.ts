@@ -1,0 +1,457 @@
+// The request form for parents: a new absence or leave request, or a change or withdrawal of a pending one.
+
+import { html, nothing, render } from 'lit-html';
+import { platform } from '../platform';
+import { autoGrow } from '../core/autoGrow';
+import { currentUser, type SessionPupil } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { language } from '../core/language';
+import { loaderMessage } from '../core/loaderMessage';
+import { menuOverlay } from '../core/menuOverlay';
+import { oncePerTap } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+import type { TransportRecord } from '../core/veltaris/requests';
+import { absences } from './absences';
+import { holderIn } from './dom';
+import {
+  checkOrder,
+  cssUrl,
+  largeHeader,
+  readMoment,
+  startsWholeDay,
+  timeDisplay,
+  utcText,
+  wholeNumber,
+  withQuery,
+  type AbsenceRequest,
+} from './rules';
+
+export const REASON_REMEASURE_MS = 100;
+
+type Which = 'startDate' | 'startTime' | 'endDate' | 'endTime';
+
+interface FormState {
+  ready: boolean;
+  editing: AbsenceRequest | null;
+  editId: string | number;
+  pupilProfileId: unknown;
+  bothTypes: boolean;
+  type: '' | '0' | '1';
+  wholeDay: '0' | '1';
+  startDate: string;
+  startTime: string;
+  endDate: string;
+  endTime: string;
+  reason: string;
+  sending: boolean;
+  removable: boolean;
+}
+
+const form: FormState = {
+  ready: false,
+  editing: null,
+  editId: '',
+  pupilProfileId: '',
+  bothTypes: false,
+  type: '',
+  wholeDay: '1',
+  startDate: '',
+  startTime: '',
+  endDate: '',
+  endTime: '',
+  reason: '',
+  sending: false,
+  removable: false,
+};
+
+/** The form's values, for tests and for the page itself. */
+export function absenceFormValues(): Readonly<FormState> {
+  return form;
+}
+
+function root(): HTMLElement | null {
+  const formPage = document.getElementById('addAbsence');
+  return formPage ? holderIn(formPage, 'absenceFormHolder') : null;
+}
+
+function header(): HTMLElement | null {
+  return document.getElementById('contentPageHeader');
+}
+
+function dateDisplay(value: string): string {
+  return veltaris.formatDate(readMoment(value, new Date()).toISOString(), true, true, false, false, false, false, true);
+}
+
+function pupilAt(index: unknown): SessionPupil | undefined {
+  return currentUser.children[typeof index === 'number' ? index : wholeNumber(index)];
+}
+
+function typeOfRequest(r: AbsenceRequest | null): '' | '0' | '1' {
+  if (!r || r.type === undefined || r.type === 'absence') return '0';
+  return r.type === 'vacation' ? '1' : '';
+}
+
+function startOfToday(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+async function openPicker(which: Which, anchor: HTMLElement): Promise<void> {
+  const isDate = which === 'startDate' || which === 'endDate';
+  const picked = await platform().datePicker.pick(
+    {
+      mode: isDate ? 'date' : 'time',
+      date: readMoment(form[which], new Date()),
+      ...(isDate ? { minDate: startOfToday() } : {}),
+      theme: veltaris.checkDarkMode() ? 'dark' : 'light',
+    },
+    anchor,
+  );
+  if (!picked) return;
+  const values = {
+    startDate: readMoment(form.startDate, new Date()),
+    startTime: readMoment(form.startTime, new Date()),
+    endDate: readMoment(form.endDate, new Date()),
+    endTime: readMoment(form.endTime, new Date()),
+  };
+  values[which] = picked;
+  const isStart = which === 'startDate' || which === 'startTime';
+  if (absences.checkDate(values.startDate, values.startTime, values.endDate, values.endTime, isStart)) {
+    form[which] = utcText(picked);
+    draw();
+  }
+}
+
+function pickerTap(which: Which) {
+  return oncePerTap((event) => {
+    const target = event.currentTarget instanceof HTMLElement ? event.currentTarget : undefined;
+    if (target) void openPicker(which, target).catch((e: unknown) => errorHandler.logError(String(e)));
+  });
+}
+
+function confirmRemoval(): void {
+  loaderMessage.confirm(language.translate('absenceRemoveConfirm'), null, (answer) => absences.removeAbsence(answer));
+}
+
+function draw(): void {
+  const el = root();
+  if (!el) return;
+  const t = language.translate;
+  if (!form.ready) {
+    render(html`<div class="absenceForm"></div>`, el);
+    return;
+  }
+  const on = form.wholeDay === '1';
+  render(
+    html`<form class="absenceForm" @submit=${(e: Event) => e.preventDefault()}>
+      ${
+        form.bothTypes
+          ? html`<div class="absenceTypeChoice" role="radiogroup">
+              ${(['0', '1'] as const).map(
+                (value) =>
+                  html`<label class="absenceTypeOption ${form.type === value ? 'selected' : ''}">
+                    <input
+                      type="radio"
+                      name="absenceType"
+                      value=${value}
+                      .checked=${form.type === value}
+                      @change=${() => {
+                        form.type = value;
+                        draw();
+                      }}
+                    />
+                    ${t(value === '0' ? 'absence' : 'vacation')}
+                  </label>`,
+              )}
+            </div>`
+          : nothing
+      }
+      <label class="absenceWholeDay">
+        <input
+          type="checkbox"
+          class="wholeDaySwitch"
+          .checked=${on}
+          @change=${(e: Event) => {
+            form.wholeDay = (e.target as HTMLInputElement).checked ? '1' : '0';
+            draw();
+          }}
+        />
+        ${t('wholeDay')}
+      </label>
+      <div class="absencePeriodBoxes">
+        ${(['start', 'end'] as const).map(
+          (side) =>
+            html`<div class="absencePeriodBox ${side}Box">
+              <div class="absencePeriodLabel">${t(side)}</div>
+              <button type="button" class="dateDisplay ${side}DateDisplay" @click=${pickerTap(`${side}Date`)}>
+                ${dateDisplay(form[`${side}Date`])}
+              </button>
+              <button
+                type="button"
+                class="timeDisplay ${side}TimeDisplay"
+                ?hidden=${on}
+                @click=${pickerTap(`${side}Time`)}
+              >
+                ${timeDisplay(readMoment(form[`${side}Time`], new Date()))}
+              </button>
+            </div>`,
+        )}
+      </div>
+      <label class="absenceReasonLabel" for="absenceReason">${t('reason')}</label>
+      <textarea
+        id="absenceReason"
+        rows="5"
+        autocapitalize="sentences"
+        .value=${form.reason}
+        @input=${(e: Event) => {
+          form.reason = (e.target as HTMLTextAreaElement).value;
+        }}
+        @blur=${() => document.getElementById('addAbsence')?.scrollTo?.({ top: 0 })}
+      ></textarea>
+      <button
+        type="button"
+        class="absenceSend"
+        ?disabled=${form.sending}
+        @click=${oncePerTap(() => absences.submitAbsence())}
+      >
+        ${t(form.editing ? 'absenceEditSend' : 'absenceSend')}
+      </button>
+      ${
+        form.removable
+          ? html`<button type="button" class="absenceRemove" @click=${oncePerTap(confirmRemoval)}>
+              ${t('absenceRemove')}
+            </button>`
+          : nothing
+      }
+    </form>`,
+    el,
+  );
+}
+
+function failedWithStatus(xhr: TransportRecord, textStatus: string, error: string): void {
+  errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
+  errorHandler.displayError(`${language.translate('somethingWentWrong')} (${textStatus})`, textStatus, error);
+}
+
+function errorOf(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const error = (answer as { error?: unknown }).error;
+  return typeof error === 'string' && error !== '' ? error : null;
+}
+
+function pupilHeaderLarge(): boolean {
+  return largeHeader(absences.pupilImageDimensions, veltaris.headerImageMinWidth, veltaris.headerImageMinHeight);
+}
+
+export const requestFormPart = {
+  addAbsence(): void {
+    const now = new Date();
+    const editing = absences.editAbsence;
+    absences.editAbsence = null;
+    const start = editing ? readMoment(editing.start, now) : now;
+    const end = editing ? readMoment(editing.end, now) : now;
+    form.editing = editing;
+    form.editId = editing ? editing.id : '';
+    form.sending = false;
+    const children = currentUser.children;
+    form.ready = children.length > 0;
+    if (!form.ready) {
+      draw();
+      veltaris.redrawFix();
+      return;
+    }
+    const first = children.findIndex((c) => Boolean(c.rights?.absences));
+    if (first >= 0) absences.selectedPupil = first;
+    form.type = '';
+    form.wholeDay = '1';
+    let count = 1;
+    if (children.length > 1) {
+      menuOverlay.resetMenu();
+      count = 0;
+      children.forEach((child, i) => {
+        if (child.rights?.absences) {
+          count += 1;
+          menuOverlay.addMenuOption(
+            { text: child.userName },
+            () => {
+              absences.selectedPupil = i;
+              absences.addAbsenceChangePupil();
+              menuOverlay.closeMenu();
+            },
+            'addAbsenceSelectPupil',
+          );
+        }
+        if (editing && editing.userId !== undefined && child.pupilProfileId === editing.userId)
+          absences.selectedPupil = i;
+      });
+    }
+    const arrow =
+      count > 1
+        ? html`<span
+            class="pupilChoiceArrow"
+            role="button"
+            aria-label=${language.translate('clickToSelectAnotherStudent')}
+            >▾</span
+          >`
+        : undefined;
+    const large = pupilHeaderLarge();
+    veltaris.setPageHeader(
+      '',
+      '',
+      large ? 'pupilHeader pupilHeaderLarge' : 'pupilHeader',
+      large ? undefined : '',
+      arrow,
+    );
+    if (count > 1) veltaris.bindHeaderTap(oncePerTap(() => menuOverlay.openMenu()));
+
+    const on = currentUser.activeModules;
+    form.bothTypes = Boolean(on.absencesAddAbsence) && Boolean(on.absencesAddVacation);
+    if (form.bothTypes) form.type = typeOfRequest(editing);
+    else if (on.absencesAddAbsence) form.type = '0';
+    else if (on.absencesAddVacation) form.type = '1';
+    // Neither switch: an edited request keeps its own type.
+    else form.type = typeOfRequest(editing);
+
+    form.removable = editing !== null && editing.status === 'pending';
+    form.wholeDay = startsWholeDay(editing) ? '1' : '0';
+    form.reason = editing ? (typeof editing.title === 'string' ? editing.title : '') : '';
+    form.startDate = utcText(start);
+    form.startTime = utcText(start);
+    form.endDate = utcText(end);
+    form.endTime = utcText(end);
+    draw();
+    const reason = document.getElementById('absenceReason') as HTMLTextAreaElement | null;
+    autoGrow.attach(reason);
+    setTimeout(() => reason?.dispatchEvent(new Event('input')), REASON_REMEASURE_MS);
+    absences.addAbsenceChangePupil();
+    veltaris.redrawFix();
+  },
+
+  addAbsenceChangePupil(): void {
+    const pupil = pupilAt(absences.selectedPupil);
+    if (!pupil) return;
+    const picture = withQuery(pupil.image, veltaris.createParams());
+    const large = pupilHeaderLarge();
+    const h = header();
+    const title = pupil.userName ?? '';
+    const subtitle = pupil.groupInfo?.title ?? '';
+    if (large) {
+      veltaris.setPageHeader(title, subtitle, undefined, undefined, undefined, true);
+      if (h) h.style.backgroundImage = picture ? cssUrl(picture) : '';
+    } else {
+      veltaris.setPageHeader(title, subtitle, undefined, picture, undefined, true);
+    }
+    form.pupilProfileId = pupil.pupilProfileId ?? '';
+    veltaris.calculateHeaderSize();
+    veltaris.redrawFix();
+  },
+
+  checkDate(startDate: Date, startTime: Date, endDate: Date, endTime: Date, isStart: boolean): boolean {
+    const wholeDay = wholeNumber(form.wholeDay);
+    const verdict = checkOrder(
+      { startDate, startTime, endDate, endTime, wholeDay: !Number.isNaN(wholeDay) && wholeDay !== 0 },
+      isStart,
+    );
+    if (!verdict.ok) {
+      loaderMessage.alert(language.translate('errorEndDate'));
+      return false;
+    }
+    if (verdict.moveEndTo) {
+      form.endDate = utcText(verdict.moveEndTo);
+      if (form.wholeDay === '0') form.endTime = utcText(verdict.moveEndTo);
+      draw();
+    }
+    return true;
+  },
+
+  submitAbsence(): void {
+    if (!form.ready || form.sending) return;
+    const complete =
+      (!form.bothTypes || form.type !== '') &&
+      form.reason !== '' &&
+      form.startDate !== '' &&
+      form.endDate !== '' &&
+      (form.wholeDay !== '0' || (form.startTime !== '' && form.endTime !== ''));
+    if (!complete) {
+      loaderMessage.alert(language.translate('fillInAllFields'));
+      return;
+    }
+    // The switch can be turned after the pickers were checked; an end before the start is never sent.
+    const now = new Date();
+    const order = checkOrder(
+      {
+        startDate: readMoment(form.startDate, now),
+        startTime: readMoment(form.startTime, now),
+        endDate: readMoment(form.endDate, now),
+        endTime: readMoment(form.endTime, now),
+        wholeDay: form.wholeDay === '1',
+      },
+      false,
+    );
+    if (!order.ok) {
+      loaderMessage.alert(language.translate('errorEndDate'));
+      return;
+    }
+    loaderMessage.show();
+    form.sending = true;
+    draw();
+    const resend = (): void => {
+      form.sending = false;
+      draw();
+    };
+    veltaris
+      .postJSON({
+        page: 'saveAbsence',
+        absenceId: form.editId === '' ? 0 : wholeNumber(form.editId) || 0,
+        pupilId: form.pupilProfileId,
+        type: form.type,
+        wholeDay: form.wholeDay === '1' ? 1 : 0,
+        startDate: form.startDate,
+        startTime: form.startTime,
+        endDate: form.endDate,
+        endTime: form.endTime,
+        reason: form.reason,
+      })
+      .done((answer) => {
+        const error = errorOf(answer);
+        if (error) {
+          errorHandler.displayError(error);
+          resend();
+          return;
+        }
+        if ((answer as { status?: unknown }).status === 'ok') {
+          loaderMessage.alert(language.translate('absenceSaved'));
+          absences.dataLoadedTime = null;
+          veltaris.changePage('#absences', true);
+          return;
+        }
+        loaderMessage.hide();
+        loaderMessage.alert(language.translate('somethingWentWrong'));
+        resend();
+      })
+      .fail((xhr, textStatus, error) => {
+        failedWithStatus(xhr, textStatus, error);
+        resend();
+      });
+  },
+
+  removeAbsence(confirmed: unknown): void {
+    if (confirmed !== 1 || form.editId === '') return;
+    veltaris
+      .postJSON({ page: 'removeAbsence', absenceId: form.editId, pupilId: form.pupilProfileId })
+      .done((answer) => {
+        const error = errorOf(answer);
+        if (error) {
+          errorHandler.displayError(error);
+          return;
+        }
+        loaderMessage.alert(language.translate('absenceRemoveConfirmed'));
+        absences.dataLoadedTime = null;
+        veltaris.changePage('#absences', true);
+      })
+      .fail((xhr, textStatus, error) => {
+        errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
+        errorHandler.displayError('somethingWentWrong', textStatus, error);
+      });
+  },
+};

@@ -1,0 +1,227 @@
+// The rules of the absences and child-care screens as small pure functions, so that they can be tested by
+// tables without a screen.
+
+import type { ActiveModules } from '../core/currentUser';
+
+export type AbsenceStatus = 'pending' | 'approved' | 'denied';
+export type AbsenceType = 'absence' | 'vacation';
+
+/** One absence or leave request as the server sends it. */
+export interface AbsenceRequest {
+  id: number | string;
+  isRead?: boolean | number;
+  status?: string;
+  type?: string;
+  userName?: string;
+  group?: string;
+  period?: string;
+  title?: string;
+  reply?: string;
+  profileImage?: string;
+  hasManageRights?: boolean | number;
+  requestDate?: string;
+  periodDetail?: string;
+  reviewerId?: number | string | null;
+  start?: string;
+  end?: string;
+  userId?: number | string;
+  wholeDay?: boolean | number | string | null;
+  startDayPart?: number | string | null;
+  [field: string]: unknown;
+}
+
+/** The answer of `getAbsences`: a list for parents, three lists for staff. */
+export interface AbsenceOverview {
+  error?: string;
+  items?: AbsenceRequest[] | { pending?: AbsenceRequest[]; upcoming?: AbsenceRequest[]; future?: AbsenceRequest[] };
+  [field: string]: unknown;
+}
+
+export type AbsenceCategory = 'opened' | 'closed' | 'future';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Only records with an id count as requests; anything else in a list is passed over. */
+function requests(list: unknown): AbsenceRequest[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((r): r is AbsenceRequest => isRecord(r) && (typeof r.id === 'number' || typeof r.id === 'string'));
+}
+
+/** A request id as a base-10 whole number; NaN when it reads as none. */
+export function wholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
+  if (typeof value === 'string') return Number.parseInt(value, 10);
+  return NaN;
+}
+
+export function sameRequestId(a: unknown, b: unknown): boolean {
+  const x = wholeNumber(a);
+  return !Number.isNaN(x) && x === wholeNumber(b);
+}
+
+/** The header title of the overview, by the two add switches. */
+export function overviewTitleKey(modulesOn: ActiveModules): 'absencesAndVacation' | 'absences' | 'vacation' {
+  const absence = Boolean(modulesOn.absencesAddAbsence);
+  const vacation = Boolean(modulesOn.absencesAddVacation);
+  if (absence === vacation) return 'absencesAndVacation';
+  return absence ? 'absences' : 'vacation';
+}
+
+export interface TabPlan {
+  /** Text keys of the tabs in position order; a null label is a hidden tab. */
+  labels: [string, string, string | null];
+  active: 0 | 1 | 2;
+  rows: AbsenceRequest[];
+  /** The ids to mark as read. */
+  readIds: (number | string)[];
+  /** Staff with an empty list: no rows, and no continuation runs. */
+  stopWithoutContinuation: boolean;
+}
+
+const POSITION: Record<AbsenceCategory, 0 | 1 | 2> = { opened: 0, closed: 1, future: 2 };
+
+function category(value: unknown): AbsenceCategory {
+  return value === 'closed' || value === 'future' ? value : 'opened';
+}
+
+/** What the overview shows on a tab: for staff the tab names a list, for parents a filter of the one list. */
+export function planTab(data: AbsenceOverview, shown: unknown, staff: boolean): TabPlan {
+  const tab = category(shown);
+  const unread = (r: AbsenceRequest): boolean => !r.isRead;
+  if (staff) {
+    const lists = isRecord(data.items) ? data.items : {};
+    const listName = ({ opened: 'pending', closed: 'upcoming', future: 'future' } as const)[tab];
+    const rows = requests(lists[listName]);
+    return {
+      labels: ['pending', 'soon', 'closed'],
+      active: POSITION[tab],
+      rows,
+      readIds: rows.filter(unread).map((r) => r.id),
+      stopWithoutContinuation: rows.length === 0,
+    };
+  }
+  const all = requests(data.items);
+  const active = tab === 'closed' ? 1 : 0;
+  const rows =
+    tab === 'future' ? [] : all.filter((r) => (tab === 'closed' ? r.status !== 'pending' : r.status === 'pending'));
+  return {
+    labels: ['pending', 'closed', null],
+    active,
+    rows,
+    readIds: all.filter(unread).map((r) => r.id),
+    stopWithoutContinuation: false,
+  };
+}
+
+/** The first pending request a staff push names, or null. */
+export function pendingRequestNamed(data: unknown, itemId: unknown): AbsenceRequest | null {
+  if (!isRecord(data) || 'error' in data || !isRecord(data.items)) return null;
+  return requests(data.items.pending).find((r) => sameRequestId(r.id, itemId)) ?? null;
+}
+
+export function feedbackRequired(type: unknown, modulesOn: ActiveModules): boolean {
+  return (
+    (type === 'absence' && Boolean(modulesOn.absencesAbsenceRequireFeedback)) ||
+    (type === 'vacation' && Boolean(modulesOn.absencesVacationRequireFeedback))
+  );
+}
+
+/** A moment as the UTC date text the form holds and sends. */
+export function utcText(moment: Date): string {
+  return moment.toUTCString();
+}
+
+/** A held or server date-time text as a moment; one that cannot be read counts as now. */
+export function readMoment(text: unknown, now: Date): Date {
+  if (typeof text !== 'string' || text.trim() === '') return new Date(now.getTime());
+  const moment = new Date(text.includes('T') || /GMT|[+-]\d\d:?\d\d$/.test(text) ? text : text.replace(' ', 'T'));
+  return Number.isNaN(moment.getTime()) ? new Date(now.getTime()) : moment;
+}
+
+function falseLike(value: unknown): boolean {
+  return value === false || value === 0 || value === '' || value === null;
+}
+
+/** Whether the whole-day switch starts on for an edited request (or a new one, given nothing). */
+export function startsWholeDay(request: Pick<AbsenceRequest, 'wholeDay' | 'startDayPart'> | null): boolean {
+  if (!request) return true;
+  if ('wholeDay' in request && request.wholeDay !== undefined) return !falseLike(request.wholeDay);
+  const part = request.startDayPart;
+  if (part === undefined || falseLike(part)) return true;
+  return wholeNumber(part) === 3;
+}
+
+/** Hour without a leading zero, two-digit minutes, local time. */
+export function timeDisplay(moment: Date): string {
+  return `${moment.getHours()}:${String(moment.getMinutes()).padStart(2, '0')}`;
+}
+
+export interface OrderInput {
+  startDate: Date;
+  startTime: Date;
+  endDate: Date;
+  endTime: Date;
+  wholeDay: boolean;
+}
+
+function dayOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function dayWithTime(date: Date, time: Date): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+    time.getMilliseconds(),
+  );
+}
+
+/** Start and end as the form compares them: local midnights in whole-day mode, else day and time joined. */
+export function periodOf(input: OrderInput): { start: Date; end: Date } {
+  if (input.wholeDay) return { start: dayOf(input.startDate), end: dayOf(input.endDate) };
+  return { start: dayWithTime(input.startDate, input.startTime), end: dayWithTime(input.endDate, input.endTime) };
+}
+
+export type OrderVerdict = { ok: true; moveEndTo: Date | null } | { ok: false };
+
+/** A later start moves the end along; an earlier end is refused; equal passes. */
+export function checkOrder(input: OrderInput, isStart: boolean): OrderVerdict {
+  const { start, end } = periodOf(input);
+  if (start.getTime() <= end.getTime()) return { ok: true, moveEndTo: null };
+  return isStart ? { ok: true, moveEndTo: start } : { ok: false };
+}
+
+/** An address with the media query joined by "?" or "&". */
+export function withQuery(address: unknown, query: string): string {
+  const base = typeof address === 'string' ? address : '';
+  if (base === '') return '';
+  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
+}
+
+/** A CSS `url()` value with the address quoted, so that no address can end the value early. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+export interface Dimensions {
+  minWidth: number;
+  minHeight: number;
+}
+
+/** Each minimum shrinks on its own: the two may come from different pictures. */
+export function shrinkDimensions(current: Dimensions, width: number, height: number): Dimensions {
+  return {
+    minWidth: current.minWidth === 0 || current.minWidth > width ? width : current.minWidth,
+    minHeight: current.minHeight === 0 || current.minHeight > height ? height : current.minHeight,
+  };
+}
+
+export function largeHeader(dims: Dimensions, minWidth: number, minHeight: number): boolean {
+  return dims.minWidth >= minWidth && dims.minHeight >= minHeight && dims.minWidth > 0 && dims.minHeight > 0;
+}

@@ -1,0 +1,448 @@
+// The conversation planner: the parents' overview of planned parent-teacher conversations, the opener of
+// notifications, and the booking page with the device calendar entry.
+import { html, render, type TemplateResult } from 'lit-html';
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { loaderMessage } from '../core/loaderMessage';
+import { modules } from '../core/modules';
+import { readMore } from '../core/readMore';
+import { oncePerTap } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+import { parseDate } from '../core/veltaris/helpers';
+import {
+  answerOf,
+  dateTemplate,
+  hasError,
+  isSet,
+  isStale,
+  page,
+  records,
+  rightButtonArea,
+  sameWholeNumber,
+  shownPage,
+  t,
+  text,
+  wholeNumber,
+  type Answer,
+} from './common';
+import { createCalendarEvent, USER_CANCELLED } from './deviceDialogs';
+
+export const PLANNER_CONTENT = 'conversationPlannerContent';
+export const PLANNER_PICTURE = 'images/iconConversationPlanner.svg';
+export const INTRO_FOLD_PX = 100;
+
+export type PlannerConversation = Answer;
+
+function pupilOf(conversation: PlannerConversation): Answer {
+  return answerOf(conversation.pupil);
+}
+
+function slotsOf(conversation: PlannerConversation): Answer[] {
+  return records(conversation.timesAvailable);
+}
+
+function storedAnswer(): Answer {
+  const stored = veltaris.getLocalStorageItem(PLANNER_CONTENT);
+  return stored ? answerOf(stored) : { items: [] };
+}
+
+function localDay(value: unknown): string {
+  const date = parseDate(text(value));
+  return date ? `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}` : '';
+}
+
+/** The overview's date line; empty for a conversation that offers no time. */
+export function dateLine(conversation: PlannerConversation): TemplateResult | string {
+  if (isSet(conversation.isPlanned)) {
+    return html`${t('planned')}: ${dateTemplate(conversation.timeSelected, false, true, true)}`;
+  }
+  const slots = slotsOf(conversation);
+  const first = slots[0];
+  const last = slots[slots.length - 1];
+  if (!first || !last) return '';
+  const dayAndTime = (slot: Answer): TemplateResult | string => dateTemplate(slot.value, false, false, true, true);
+  if (slots.length === 1) return dayAndTime(first);
+  const firstDay = localDay(first.value);
+  if (firstDay !== '' && firstDay === localDay(last.value)) {
+    return html`${dayAndTime(first)} - ${dateTemplate(last.value, false, false, false, false, true)}`;
+  }
+  return html`${dayAndTime(first)} ${t('tm')} ${dayAndTime(last)}`;
+}
+
+function pictureOf(pupil: Answer): string {
+  const image = text(pupil.image);
+  return image ? veltaris.mediaUrl(image) : '';
+}
+
+function rowTemplate(conversation: PlannerConversation): TemplateResult {
+  const pupil = pupilOf(conversation);
+  const booked = isSet(conversation.isPlanned);
+  const open = oncePerTap(() => {
+    conversationPlanner.selectedConversation = conversation;
+    veltaris.changePage('#conversationPlannerItem', true);
+  });
+  const line = dateLine(conversation);
+  const picture = pictureOf(pupil);
+  return html`<div
+    class="plannerRow ${booked ? 'booked' : 'pending'}"
+    role="button"
+    tabindex="0"
+    @click=${open}
+    @keydown=${(event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        open(event);
+      }
+    }}
+  >
+    ${picture ? html`<img class="plannerRowPicture" src=${picture} alt="" />` : ''}
+    <div class="plannerRowText">
+      <div class="plannerRowTitle">${text(conversation.title)}</div>
+      <div class="plannerRowDate">${line}${line ? ' - ' : ''}${t('groupOf')} ${text(pupil.firstName)}</div>
+    </div>
+  </div>`;
+}
+
+function itemPart<T extends HTMLElement = HTMLElement>(selector: string): T | null {
+  return page('conversationPlannerItem')?.querySelector<T>(selector) ?? null;
+}
+
+function saveButton(): HTMLButtonElement | null {
+  return itemPart<HTMLButtonElement>('.plannerSaveButton');
+}
+
+/** The booked start in ms, as a slot's id ("seconds" + "000") is compared with it. */
+function bookedMoment(conversation: PlannerConversation): number | null {
+  return parseDate(text(conversation.timeSelected))?.getTime() ?? null;
+}
+
+function slotMoment(id: string): number | null {
+  return /^\d+$/.test(id) ? Number.parseInt(`${id}000`, 10) : null;
+}
+
+function calendarChoice(): HTMLElement | null {
+  return itemPart('.plannerCalendarChoice');
+}
+
+function setCalendarChoiceShown(shown: boolean): void {
+  const choice = calendarChoice();
+  if (!choice) return;
+  choice.hidden = !shown;
+  // A hidden choice cannot be seen to be ticked, so it counts as not ticked.
+  if (!shown) {
+    const box = choice.querySelector('input');
+    if (box) box.checked = false;
+  }
+}
+
+function calendarTicked(): boolean {
+  const choice = calendarChoice();
+  return !!choice && !choice.hidden && choice.querySelector('input')?.checked === true;
+}
+
+function addToCalendar(conversation: PlannerConversation, start: number): void {
+  const pupil = pupilOf(conversation);
+  const title = text(conversation.title);
+  const several = (currentUser.children?.length ?? 0) > 1;
+  const shownTitle = title && several ? `[${text(pupil.firstName)}] ${title}` : title;
+  const minutes = wholeNumber(conversation.durationPlannedItem) ?? 0;
+  conversationPlanner.saveToCalendar(
+    start,
+    start + minutes * 60000,
+    shownTitle,
+    text(conversation.location),
+    text(conversation.description),
+  );
+}
+
+function disableTime(): string {
+  const settings = answerOf(storedAnswer().settings);
+  return text(settings.disableTime);
+}
+
+export const conversationPlanner = {
+  dataLoadedTime: null as number | null,
+  selectedConversation: null as PlannerConversation | null,
+
+  init(): void {
+    if (isStale(conversationPlanner.dataLoadedTime)) {
+      if (veltaris.hasConnection()) conversationPlanner.loadData();
+      return;
+    }
+    conversationPlanner.displayOverview(storedAnswer());
+  },
+
+  loadData(skipDisplay?: boolean, callBack?: () => void): void {
+    const started = Date.now();
+    if (!veltaris.hasConnection()) return;
+    loaderMessage.show();
+    veltaris
+      .postJSON({ page: 'getConversationPlanner' })
+      .done((answer) => {
+        veltaris.setLocalStorageItem(PLANNER_CONTENT, answer);
+        conversationPlanner.dataLoadedTime = started;
+        if (!skipDisplay) conversationPlanner.displayOverview(answerOf(answer));
+        else if (typeof callBack === 'function') callBack();
+      })
+      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+  },
+
+  displayOverview(answer: Answer): void {
+    if (hasError(answer)) {
+      errorHandler.displayError(text(answer.error));
+      return;
+    }
+    veltaris.setPageHeader(t('conversationPlanner'));
+    const items = records(answer.items);
+    const target = page('conversationPlanner');
+    if (target) {
+      if (items.length === 0) {
+        conversationPlanner.displayNoItems();
+      } else {
+        const pending = items.filter((c) => !isSet(c.isPlanned));
+        const booked = items.filter((c) => isSet(c.isPlanned));
+        const section = (key: string, rows: Answer[]): TemplateResult | string =>
+          rows.length
+            ? html`<h2 class="plannerSectionTitle ${key}Title">${t(key)}</h2>
+                <div class="plannerSection ${key}">${rows.map(rowTemplate)}</div>`
+            : '';
+        render(
+          html`<div class="plannerList">
+            ${section('conversationPlannerPending', pending)}${section('conversationPlannerPlanned', booked)}
+          </div>`,
+          target,
+        );
+      }
+    }
+    veltaris.redrawFix();
+    loaderMessage.hide();
+  },
+
+  displayNoItems(): void {
+    const target = page('conversationPlanner');
+    if (!target) return;
+    render(
+      html`<div class="plannerNoItems noItems">
+        <img class="noItemsPicture large" src=${PLANNER_PICTURE} alt="" />
+        <h2 class="noItemsTitle">${t('noConversationPlannerItems')}</h2>
+      </div>`,
+      target,
+    );
+  },
+
+  openItemFromLink(itemId: unknown, studentId?: unknown, loadOverview?: boolean): void {
+    conversationPlanner.loadData(true, () =>
+      conversationPlanner.openItemFromLinkDataLoaded(itemId, studentId, loadOverview),
+    );
+  },
+
+  openItemFromLinkDataLoaded(itemId: unknown, studentId?: unknown, loadOverview?: boolean): void {
+    const stored = storedAnswer();
+    const found = records(stored.items).find(
+      (c) => sameWholeNumber(c.id, itemId) && sameWholeNumber(pupilOf(c).id, studentId),
+    );
+    if (found) {
+      conversationPlanner.selectedConversation = found;
+      // Shown already: rebuilt, so that one conversation's code never goes out with another's time.
+      if (shownPage() === 'conversationPlannerItem') conversationPlanner.showConversation();
+      else veltaris.changePage('#conversationPlannerItem', true);
+    }
+    loaderMessage.hide();
+    if (found) return;
+    if (!loadOverview) {
+      loaderMessage.alert(t('noRightsForItem'), t('labelError'));
+      return;
+    }
+    if (shownPage() !== 'conversationPlanner') veltaris.changePage('#conversationPlanner', true);
+    conversationPlanner.displayOverview(stored);
+  },
+
+  showConversation(): void {
+    const conversation = conversationPlanner.selectedConversation;
+    if (!conversation) {
+      veltaris.changePage('#conversationPlanner', false);
+      return;
+    }
+    const target = page('conversationPlannerItem');
+    if (!target) return;
+    const booked = isSet(conversation.isPlanned);
+    const pupil = pupilOf(conversation);
+    const withSchool =
+      pupil.schoolId !== undefined &&
+      pupil.schoolId !== null &&
+      pupil.schoolId !== '' &&
+      pupil.schoolId !== 0 &&
+      pupil.schoolId !== '0';
+    veltaris.setPageHeader(t(booked ? 'conversationPlannerDetails' : 'planConversation'));
+    readMore.destroy(itemPart('.conversationPlannerIntro'));
+
+    const description = text(conversation.description);
+    const hours = booked ? disableTime() : '';
+    const slots = slotsOf(conversation);
+    const anyPreselected = slots.some((s) => isSet(s.selected));
+    const picture = pictureOf(pupil);
+    const teachers = Array.isArray(conversation.teachers)
+      ? (conversation.teachers as unknown[]).map(text).filter(Boolean).join(', ')
+      : '';
+    const booking = bookedMoment(conversation);
+    const onTimeChange = (event: Event): void => {
+      if (!booked) return;
+      const value = (event.currentTarget as HTMLSelectElement).value;
+      const moment = value === '' ? null : slotMoment(value);
+      setCalendarChoiceShown(value !== '' && moment !== booking);
+    };
+    const lines = (value: unknown): TemplateResult =>
+      html`${text(value)
+        .split(/\r\n|\n\r|\r|\n/)
+        .map((line, i) => (i === 0 ? line : html`<br />${line}`))}`;
+
+    const screen = document.createElement('div');
+    screen.className = 'plannerScreen';
+    render(
+      html`<div class="plannerPupil">
+          ${picture ? html`<img class="plannerPupilPicture" src=${picture} alt=${text(pupil.userName)} />` : ''}
+          <div class="plannerPupilName">${text(pupil.userName)}</div>
+          <div class="plannerPupilGroup">${withSchool ? '' : text(pupil.groupName)}</div>
+        </div>
+        <div class="conversationPlannerIntro" ?hidden=${description === ''}>${lines(description)}</div>
+        <dl class="plannerRows">
+          <div class="plannerRow appointmentRow">
+            <dt>${t('appointment')}:</dt>
+            <dd>${text(conversation.title)}</dd>
+          </div>
+          ${
+            withSchool
+              ? ''
+              : html`<div class="plannerRow teachersRow">
+                  <dt>${t('with')}:</dt>
+                  <dd>${teachers}</dd>
+                </div>`
+          }
+          <div class="plannerRow locationRow">
+            <dt>${t('location')}:</dt>
+            <dd>${lines(conversation.location)}</dd>
+          </div>
+          <div class="plannerRow timeRow">
+            <dt><label for="plannerTimeChoice">${t('chooseTime')}:</label></dt>
+            <dd>
+              <select id="plannerTimeChoice" class="plannerTimeChoice" @change=${onTimeChange}>
+                <option value="" ?selected=${!booked || !anyPreselected}>
+                  ${t(booked ? 'cancelAppointment' : 'selectDateTime')}
+                </option>
+                ${slots.map(
+                  (slot) =>
+                    html`<option .value=${text(slot.id)} ?selected=${isSet(slot.selected)}>
+                      ${veltaris.formatDate(text(slot.value), false, true, true, false, false, false, true)}
+                    </option>`,
+                )}
+              </select>
+            </dd>
+          </div>
+        </dl>
+        <label class="plannerTopicsLabel" for="plannerTopics">${t('topicsForDiscussion')}</label>
+        <textarea
+          id="plannerTopics"
+          class="plannerTopics"
+          autocapitalize="sentences"
+          .value=${text(conversation.comment)}
+        ></textarea>
+        <label class="plannerCalendarChoice" ?hidden=${booked}
+          ><input type="checkbox" class="plannerCalendarTick" /><span>${t('addAppointmentToCalendar')}</span></label
+        >
+        ${
+          booked && hours
+            ? html`<p class="plannerNotice">${t('conversationPlannerChangeTime').replace('%time%', () => hours)}</p>`
+            : ''
+        }
+        <button
+          type="button"
+          class="button plannerSaveButton"
+          @click=${oncePerTap(() => conversationPlanner.saveConversation())}
+        >
+          ${t(booked ? 'editAppointment' : 'planAppointment')}
+        </button>`,
+      screen,
+    );
+    target.replaceChildren(screen);
+    const lastPreselected = slots.map((s) => isSet(s.selected)).lastIndexOf(true);
+    const select = itemPart<HTMLSelectElement>('.plannerTimeChoice');
+    if (select) select.selectedIndex = lastPreselected + 1;
+
+    const intro = itemPart('.conversationPlannerIntro');
+    if (description !== '') {
+      readMore.fold(intro, INTRO_FOLD_PX, '▼', '▲');
+      intro?.classList.add(intro.style.maxHeight ? 'foldable' : 'notFoldable');
+    }
+    itemPart('.readMoreToggle')?.addEventListener('click', () => veltaris.redrawFix());
+
+    const right = rightButtonArea();
+    // The opener rebuilds a shown page in place, so a button of the record shown before must go.
+    right?.replaceChildren();
+    if (booked && right) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'plannerCalendarButton';
+      button.setAttribute('aria-label', t('calendarAddToDevice'));
+      button.addEventListener(
+        'click',
+        oncePerTap(() => {
+          if (booking !== null) addToCalendar(conversation, booking);
+        }),
+      );
+      right.replaceChildren(button);
+    }
+    veltaris.redrawFix();
+  },
+
+  saveConversation(): void {
+    const conversation = conversationPlanner.selectedConversation;
+    if (!conversation || !veltaris.hasConnection()) return;
+    const button = saveButton();
+    loaderMessage.show();
+    if (button) button.disabled = true;
+    veltaris
+      .postJSON({
+        page: 'saveConversationPlanner',
+        meeting: conversation.meetingCode,
+        dateSelected: itemPart<HTMLSelectElement>('.plannerTimeChoice')?.value ?? '',
+        comments: itemPart<HTMLTextAreaElement>('.plannerTopics')?.value ?? '',
+      })
+      .done((value) => {
+        const answer = answerOf(value);
+        if (isSet(answer.success)) {
+          conversationPlanner.dataLoadedTime = null;
+          const m = modules();
+          if (m.calendarApp) m.calendarApp.dataLoadedTime = {};
+          if (m.homePage) m.homePage.preloadTime = null;
+          m.unreadItems?.getUnreadCount?.();
+          const start = parseDate(text(answer.date))?.getTime();
+          if (calendarTicked() && start !== undefined) addToCalendar(conversation, start);
+          else loaderMessage.alert(t('conversationPlannerSaved'));
+          veltaris.changePage('#conversationPlanner', true);
+          return;
+        }
+        // The planner names its refusal in `description`; `error` is not read.
+        errorHandler.displayError(text(answer.description) || 'somethingWentWrong');
+        loaderMessage.hide();
+        if (answer.disableButton !== true && button) button.disabled = false;
+      })
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        if (button) button.disabled = false;
+      });
+  },
+
+  saveToCalendar(start: number, end: number, title: string, location: string, notes: string): void {
+    void createCalendarEvent({
+      title: title || '',
+      location: location || '',
+      notes: notes || '',
+      start: new Date(start),
+      end: new Date(end),
+    }).catch((e: unknown) => {
+      const message = e instanceof Error ? e.message : String(e);
+      if (message === USER_CANCELLED) return;
+      errorHandler.displayError('saveToCalendarError', null, message);
+    });
+  },
+};

@@ -1,0 +1,192 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentUser } from '../core/currentUser';
+import { menuOverlay } from '../core/menuOverlay';
+import { registerModule, unregisterModules } from '../core/modules';
+import type { PageFramework } from '../core/pageFramework';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { veltaris } from '../core/veltaris';
+import { messages, registerMessagesModule } from './index';
+
+let framework: PageFramework;
+let posts: ScriptedPost[];
+
+const last = (page: string): ScriptedPost | undefined => posts.filter((p) => p.params.page === page).at(-1);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2027, 2, 9, 10, 0));
+  ({ framework } = setupShell());
+  unregisterModules();
+  for (const id of ['messages', 'message', 'messageInfo']) framework.mountPage(id);
+  framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
+  framework.start('placeholderPage');
+  Object.assign(messages, { currentConversation: 0, updateInterval: null, pushPauzeInterval: null, updateTime: null });
+  registerMessagesModule();
+  currentUser.isLoggedIn = true;
+  currentUser.user = { id: 1001 };
+  currentUser.settings = { hasNotifications: true, notifications: { messages: true } };
+  posts = scriptedPosts();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function open(id: string, list: Record<string, unknown>[], extra: Record<string, unknown> = {}): HTMLElement {
+  messages.currentConversation = id;
+  veltaris.changePage('#message', true);
+  last('getConversation')?.answer({ conversation: { messages: list }, updateTime: 'u', ...extra });
+  return document.querySelector<HTMLElement>('#message .messageBubbles')!;
+}
+
+describe('bubbles', () => {
+  it('runs nothing of hostile markup in a body', () => {
+    const w = window as unknown as { hacked?: boolean };
+    const list = open('1101', [
+      {
+        id: 1,
+        userIdFrom: 7,
+        date: '2027-03-09 09:00:00',
+        message: '<img src=x onerror="window.hacked=true"><script>window.hacked=true</script><b>vet</b>',
+      },
+    ]);
+    vi.runAllTimers();
+    expect(w.hacked).toBeUndefined();
+    expect(list.querySelector('script, [onerror]')).toBeNull();
+    expect(list.querySelector('b')?.textContent).toBe('vet');
+  });
+
+  it('opens a link in a bubble through the app, never by the view itself', () => {
+    const opened = vi.spyOn(veltaris, 'openLink').mockImplementation(() => undefined);
+    const list = open('1101', [
+      { id: 2, userIdFrom: 7, date: '2027-03-09 09:00:00', message: '<a href="https://example.org/x">site</a>' },
+    ]);
+    const link = list.querySelector<HTMLElement>('[data-link], a')!;
+    expect(link.tabIndex).toBe(0);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(opened).toHaveBeenCalledWith('https://example.org/x');
+  });
+
+  it.each([
+    ['an own message', { userIdFrom: '1001' }, ['myMessage', 'canCopyItem', 'canDelete']],
+    ["another user's message", { userIdFrom: 7 }, ['otherMessage', 'canCopyItem']],
+    ['an own deleted message', { userIdFrom: 1001, isDeleted: true }, ['myMessage']],
+    ['a system notice', { system: true }, ['systemMessage']],
+  ])('marks %s', (_what, fields, marks) => {
+    const list = open('g5', [{ id: 3, date: '2027-03-09 09:00:00', message: 'hallo', ...fields }]);
+    const bubble = list.querySelector<HTMLElement>('.messageBubble')!;
+    expect(
+      Array.from(bubble.classList)
+        .filter((c) => c !== 'messageBubble')
+        .sort(),
+    ).toEqual([...marks].sort());
+  });
+
+  it('shows sender names in a group only, and escapes attachment addresses', () => {
+    const list = open('g5', [
+      {
+        id: 4,
+        userIdFrom: 7,
+        userNameFrom: '<i>Piet</i>',
+        date: '2027-03-09 09:00:00',
+        message: 'x',
+        attachments: [{ link: '/a.pdf', fileName: 'a".pdf', image: '/t.png?x="y"' }],
+      },
+    ]);
+    expect(list.querySelector('.messageSender')?.textContent).toBe('<i>Piet</i>');
+    const img = list.querySelector<HTMLImageElement>('.attachmentThumb')!;
+    expect(img.getAttribute('src')).toMatch(/^\/t\.png\?x="y"&/);
+    expect(list.querySelector('.attachmentName')?.textContent).toBe('a".pdf');
+  });
+
+  it('marks listed deletions and offers deletion only on own live bubbles', () => {
+    const list = open('1101', [
+      {
+        id: 5,
+        userIdFrom: 1001,
+        date: '2027-03-09 09:00:00',
+        message: 'mijn',
+        attachments: [{ link: '/a', fileName: 'a' }],
+      },
+      { id: 6, userIdFrom: 7, date: '2027-03-09 09:00:00', message: 'jouw' },
+    ]);
+    const [own, other] = Array.from(list.querySelectorAll<HTMLElement>('.messageBubble'));
+    menuOverlay.resetMenu();
+    messages.extendCopyMenu(other!);
+    messages.extendCopyMenu(own!);
+    expect(menuOverlay.menuOptions.map((o) => o.title)).toEqual(['removeMessage']);
+    messages.updateMessage(false, true);
+    last('getConversation')?.answer({ conversation: { messages: [] }, updateTime: 'u2', deletedMessages: [5, 99] });
+    expect(own?.classList.contains('canDelete')).toBe(false);
+    expect(own?.querySelector('.messageAttachments')).toBeNull();
+    expect(own?.dataset.textToCopy).toBeUndefined();
+  });
+
+  it("lowers the unread counter by the opening answer's count, not below 0", () => {
+    const unread = { currentUnread: { messages: 5 }, makeBadge: vi.fn(), updateMenubuttonBadge: vi.fn() };
+    const home = { preloadTime: 5 as number | null };
+    registerModule('unreadItems', unread as never);
+    registerModule('homePage', home as never);
+    open('1101', [], { unreadCount: 3 });
+    expect(unread.currentUnread.messages).toBe(2);
+    expect(unread.makeBadge).toHaveBeenCalledWith('messages', 2);
+    expect(home.preloadTime).toBeNull();
+    messages.updateMessage(false, true);
+    last('getConversation')?.answer({ conversation: { messages: [] }, updateTime: 'u3', unreadCount: 3 });
+    expect(unread.currentUnread.messages).toBe(2);
+  });
+});
+
+describe('the overview', () => {
+  it('builds the rows and hands the unread total on', () => {
+    const unread = { currentUnread: { messages: 0 }, makeBadge: vi.fn(), updateMenubuttonBadge: vi.fn() };
+    registerModule('unreadItems', unread as never);
+    veltaris.changePage('#messages', true);
+    last('getMessages')?.answer({
+      conversations: [
+        {
+          id: 17,
+          unreadCount: 2,
+          userName: 'Juf Sanne',
+          numUsers: 1,
+          profileImage: '/p.png?a=1',
+          lastMessage: { date: '2027-03-09 08:00:00', message: '<b>hoi</b>' },
+        },
+        {
+          id: 'g5',
+          unreadCount: 3,
+          userTitle: 'Ouders',
+          useMessageGroupIcon: true,
+          profileImage: '/p.png',
+          lastMessage: {},
+        },
+      ],
+    });
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('#messages .conversationRow'));
+    expect(rows.map((r) => r.querySelector('.conversationName')?.textContent)).toEqual(['Juf Sanne', 'Ouders']);
+    expect(rows[0]?.querySelector('.conversationLast')?.textContent).toBe('<b>hoi</b>');
+    expect(rows[0]?.querySelector('img')?.getAttribute('src')).toMatch(/^\/p\.png\?a=1&/);
+    expect(rows[1]?.querySelector('img')?.getAttribute('src')).toBe('images/messageGroup.svg');
+    expect(unread.currentUnread.messages).toBe(5);
+    rows[0]?.click();
+    expect(messages.currentConversation).toBe('17');
+    expect(framework.activePageId()).toBe('message');
+  });
+
+  it('shows the empty state and leaves the counter for an answer without conversations', () => {
+    const unread = { currentUnread: { messages: 4 }, makeBadge: vi.fn(), updateMenubuttonBadge: vi.fn() };
+    registerModule('unreadItems', unread as never);
+    const continuation = vi.fn();
+    veltaris.changePage('#messages', true);
+    messages.init(continuation);
+    last('getMessages')?.answer({});
+    expect(document.querySelector('#messages .messagesNoItems')).not.toBeNull();
+    expect(continuation).not.toHaveBeenCalled();
+    expect(unread.currentUnread.messages).toBe(4);
+  });
+});

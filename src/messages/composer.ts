@@ -1,0 +1,279 @@
+// The composer: pending attachments, uploads and the post of a reply or a new conversation.
+import { html, render } from 'lit-html';
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { logError } from '../core/log';
+import type { PickedFile } from '../core/fileManager';
+import { loaderMessage } from '../core/loaderMessage';
+import { uploadManager, type UploadResult } from '../core/uploadManager';
+import { veltaris } from '../core/veltaris';
+import type { ServerAnswer } from '../core/veltaris/requests';
+import { fitSpacer, notificationsOn, onComposerSetUp } from './conversation';
+import { chosenType, composerParts, shownPage, t } from './dom';
+import { addressName, chipName, record, text } from './rules';
+import { messages } from './state';
+import { summaryValues } from './summary';
+
+type Kind = 'reply' | 'start';
+
+/** The send under way: its kind, fixed at the tap, and the size of its batch of uploads. */
+interface Send {
+  kind: Kind;
+  expected: number;
+  uploadFailed: boolean;
+  ended: boolean;
+}
+
+let send: Send | null = null;
+/** The message type of the last new conversation posted, which decides where its answer leads. */
+let postedType = '';
+const chipIds = new WeakMap<Element, number>();
+
+onComposerSetUp(() => {
+  // A composer set up while the uploads run ends that send: its later reports are ignored and nothing is posted.
+  if (send) send.ended = true;
+  send = null;
+  loaderMessage.hide();
+});
+
+function sending(): boolean {
+  return send !== null && !send.ended;
+}
+
+function afterChipsChange(): void {
+  const c = composerParts();
+  c.chips.hidden = messages.messageAttachment.length === 0;
+  fitSpacer();
+  messages.autoScrollToBottom(false);
+}
+
+function drawChip(entry: { name: string; src: string; fileIdInternal: number }): void {
+  const c = composerParts();
+  const chip = document.createElement('button');
+  chip.type = 'button';
+  chip.className = 'pendingAttachment';
+  chip.setAttribute('aria-label', `${t('removeAttachment')}: ${addressName(entry.src)}`);
+  render(html`<span class="pendingAttachmentName">${chipName(entry.src)}</span>`, chip);
+  chipIds.set(chip, entry.fileIdInternal);
+  chip.addEventListener('click', () => {
+    // Chips stay while their send uploads, so that the reports are counted against an unchanged batch.
+    if (sending()) return;
+    messages.deleteAttachment = entry.fileIdInternal;
+    loaderMessage.confirm(
+      t('removeAttachmentFromMessage').replace('%file%', entry.name),
+      t('removeAttachment'),
+      (answer) => messages.removeAttachment(answer),
+    );
+  });
+  c.chipList.appendChild(chip);
+}
+
+function parseResponse(answer: ServerAnswer): Record<string, unknown> {
+  const a = record(answer) ?? {};
+  const response = a.response;
+  if (typeof response === 'string' && response !== '') {
+    try {
+      return record(JSON.parse(response)) ?? { error: 'somethingWentWrong' };
+    } catch {
+      logError('Data is not Json');
+      return { error: 'somethingWentWrong' };
+    }
+  }
+  return a;
+}
+
+function errorText(a: Record<string, unknown>): string {
+  return typeof a.error === 'string' ? a.error : '';
+}
+
+function clearComposer(): void {
+  const c = composerParts();
+  c.box.value = '';
+  c.box.style.height = '';
+  messages.removeAttachment(1);
+}
+
+/** Once the post's answer is in, a send whose uploads failed may be tried again. */
+function postAnswered(current: Send | null): void {
+  if (current?.uploadFailed) composerParts().send.disabled = false;
+  if (send === current) send = null;
+}
+
+export const composer = {
+  checkSendButton(): void {
+    const c = composerParts();
+    c.send.disabled = c.box.value === '' || messages.currentConversationDisabled;
+  },
+
+  addAttachment(file: PickedFile): void {
+    const src = text(file?.src);
+    messages.attachFileId += 1;
+    const entry = { name: text(file?.name), src, fileIdInternal: messages.attachFileId };
+    messages.messageAttachment.push(entry);
+    drawChip(entry);
+    afterChipsChange();
+    composerParts().box.focus();
+  },
+
+  removeAttachment(answer: number): void {
+    const c = composerParts();
+    if (answer === 1) {
+      if (messages.deleteAttachment !== null) {
+        const id = messages.deleteAttachment;
+        messages.messageAttachment = messages.messageAttachment.filter((a) => a.fileIdInternal !== id);
+        for (const chip of Array.from(c.chipList.children)) if (chipIds.get(chip) === id) chip.remove();
+      } else {
+        messages.messageAttachment = [];
+        c.chipList.replaceChildren();
+      }
+    }
+    afterChipsChange();
+    messages.deleteAttachment = null;
+  },
+
+  sendReply(): void {
+    const c = composerParts();
+    const kind: Kind = shownPage() === 'startConversation' ? 'start' : 'reply';
+    const ready =
+      c.box.value !== '' && (kind === 'start' ? summaryValues().length > 0 : !!messages.currentConversation);
+    if (!ready) {
+      loaderMessage.alert(t('fillInReplyMessage'));
+      return;
+    }
+    if (kind === 'reply' && messages.updateInterval !== null) {
+      clearTimeout(messages.updateInterval);
+      messages.updateInterval = null;
+    }
+    c.send.disabled = true;
+    c.box.blur();
+    const current: Send = { kind, expected: messages.messageAttachment.length, uploadFailed: false, ended: false };
+    send = current;
+    if (current.expected === 0) {
+      messages.submitReply();
+      return;
+    }
+    loaderMessage.show();
+    messages.sentAttachments = 0;
+    messages.uploadErrorCount = 0;
+    const report = (r: unknown): void => {
+      if (send === current && !current.ended) messages.afterUploadAttachment(r);
+    };
+    uploadManager.doUpload([...messages.messageAttachment], { page: 'uploadMessageAttachment' }, report, report);
+  },
+
+  afterUploadAttachment(report: unknown): void {
+    const current = send;
+    if (!current || current.ended) return;
+    messages.sentAttachments += 1;
+    const r = (record(report) ?? {}) as Partial<UploadResult>;
+    if (r.responseCode === 200 && typeof r.bytesSent === 'number' && r.bytesSent !== 0) {
+      logError(`Upload complete, ${Math.round(r.bytesSent)} bytes sent.`);
+    } else {
+      logError(['Upload error', report]);
+      messages.uploadErrorCount += 1;
+    }
+    if (typeof r.response === 'string' && r.response !== '') {
+      try {
+        const parsed = record(JSON.parse(r.response));
+        if (parsed?.result === 'error') messages.uploadErrorCount += 1;
+      } catch {
+        logError('Json parse error');
+        messages.uploadErrorCount += 1;
+      }
+    }
+    if (messages.sentAttachments === current.expected) {
+      current.uploadFailed = messages.uploadErrorCount !== 0;
+      messages.submitReply();
+      loaderMessage.hide();
+      if (current.uploadFailed) errorHandler.displayError('uploadFailed');
+    }
+  },
+
+  submitReply(): void {
+    const current = send;
+    const kind = current?.kind ?? (shownPage() === 'startConversation' ? 'start' : 'reply');
+    const c = composerParts();
+    const hasAttachments = messages.messageAttachment.length > 0 ? 1 : 0;
+    const failed = (xhr: Parameters<typeof errorHandler.requestFailed>[0], s: string, e: string): void => {
+      loaderMessage.hide();
+      errorHandler.requestFailed(xhr, s, e);
+      postAnswered(current);
+    };
+    if (kind === 'start') {
+      loaderMessage.show();
+      const type = veltarisUserIsStaff() ? chosenType() : '';
+      postedType = type;
+      veltaris
+        .postJSON({
+          page: 'startConversation',
+          toUser: summaryValues(),
+          message: c.box.value,
+          messageType: type,
+          messageGroupName: type === 'group' ? c.title.value : '',
+          hasAttachments,
+        })
+        .done((answer) => {
+          postAnswered(current);
+          messages.afterStartConversation(answer);
+        })
+        .fail(failed);
+      return;
+    }
+    veltaris
+      .postJSON({
+        page: 'saveMessageReply',
+        toUser: String(messages.currentConversation),
+        message: c.box.value,
+        hasAttachments,
+      })
+      .done((answer) => {
+        postAnswered(current);
+        messages.afterSendReply(answer);
+      })
+      .fail(failed);
+  },
+
+  afterSendReply(answer: ServerAnswer): void {
+    const a = parseResponse(answer);
+    const error = errorText(a);
+    if (error !== '') {
+      errorHandler.displayError(error);
+    } else if (a.status === 'ok') {
+      clearComposer();
+      messages.checkSendButton();
+      messages.autoSizeTextarea();
+      messages.pushPauzeInit();
+      if (shownPage() === 'message') messages.updateMessage(false, notificationsOn());
+      messages.autoScrollToBottom(true);
+    } else if (typeof a.status === 'string' && a.status !== '') {
+      errorHandler.displayError(a.status);
+    }
+    loaderMessage.hide();
+  },
+
+  afterStartConversation(answer: ServerAnswer): void {
+    loaderMessage.hide();
+    const type = postedType;
+    const a = parseResponse(answer);
+    const error = errorText(a);
+    if (error !== '') {
+      errorHandler.displayError(error);
+      return;
+    }
+    if (a.success !== true) return;
+    clearComposer();
+    const id = a.conversationId;
+    const rows = summaryValues().length;
+    if (id !== undefined && id !== null && id !== '' && (type === 'group' || (type === 'single' && rows === 1))) {
+      messages.currentConversation = text(id);
+      veltaris.changePage('#message', true);
+    } else {
+      messages.dataLoadedTime = null;
+      veltaris.changePage('#messages', true);
+    }
+  },
+};
+
+function veltarisUserIsStaff(): boolean {
+  return String(currentUser.userType) === 'teacher';
+}

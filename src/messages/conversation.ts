@@ -1,0 +1,623 @@
+// The conversation overview, one conversation kept current, and removing messages and conversations.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { buildSettings } from '../core/config';
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { fileManager } from '../core/fileManager';
+import { loaderMessage } from '../core/loaderMessage';
+import { modules } from '../core/modules';
+import { richText } from '../core/richText';
+import { bindLinks, sanitizeToFragment } from '../core/sanitize';
+import { claimTap } from '../core/taps';
+import { autoGrow } from '../core/autoGrow';
+import { veltaris } from '../core/veltaris';
+import type { ServerAnswer, TransportRecord } from '../core/veltaris/requests';
+import { area, composerParts, page, rightButtonArea, shownPage, t, put } from './dom';
+import {
+  PERIODS,
+  attachmentName,
+  bubbleDate,
+  flag,
+  record,
+  records,
+  rowDate,
+  rowName,
+  storedPeriod,
+  text,
+  wholeNumber,
+  type ShownDate,
+} from './rules';
+import { GROUP_PICTURE, REFRESH_MS, STORED_PERIOD, messages } from './state';
+
+function errorOf(answer: ServerAnswer): string {
+  const error = (answer as Record<string, unknown>).error;
+  return typeof error === 'string' ? error : '';
+}
+
+function recordFailure(xhr: TransportRecord, textStatus: string, error: string): void {
+  errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
+}
+
+function timeTemplate(date: ShownDate | null): TemplateResult | typeof nothing {
+  return date ? html`<time datetime=${date.machine}>${date.shown}</time>` : nothing;
+}
+
+/** The user gets message notifications: the refresh by timer is then left to them. */
+export function notificationsOn(): boolean {
+  const settings = currentUser.settings;
+  const notifications = record(settings.notifications);
+  return flag(settings.hasNotifications) && !!notifications && flag(notifications.messages);
+}
+
+export function isAndroid(): boolean {
+  return veltaris.platformName() === 'android';
+}
+
+export function stopRefresh(): void {
+  if (messages.updateInterval !== null) clearTimeout(messages.updateInterval);
+  messages.updateInterval = null;
+}
+
+export function stopPauseCheck(): void {
+  if (messages.pushPauzeInterval !== null) clearInterval(messages.pushPauzeInterval);
+  messages.pushPauzeInterval = null;
+}
+
+// ---- the overview ----
+
+const rowIds = new WeakMap<Element, string>();
+let overviewRequest = 0;
+
+/** The list area; pull-to-refresh finds it by its id. */
+function overviewList(): HTMLElement | null {
+  const list = area('messages', 'messagesList');
+  if (list && !list.id) list.id = 'messagesContainer';
+  return list;
+}
+
+function openRow(event: Event): void {
+  if (veltaris.pullToRefreshIsRefreshing()) return;
+  const row = (event.target as Element | null)?.closest('.conversationRow');
+  const id = row ? rowIds.get(row) : undefined;
+  if (id === undefined || !claimTap(event)) return;
+  messages.currentConversation = id;
+  veltaris.changePage('#message', true);
+}
+
+export function prepareComposer(): void {
+  const c = composerParts();
+  messages.currentConversationDisabled = false;
+  messages.attachFileId = 0;
+  c.attach.setAttribute('aria-label', t('addAttachment'));
+  c.attach.disabled = false;
+  c.send.textContent = t('send');
+  c.box.title = t('message');
+  c.box.setAttribute('aria-label', t('message'));
+  c.box.disabled = false;
+  c.attach.onclick = (event) => {
+    if (claimTap(event)) fileManager.init((file) => messages.addAttachment(file), true, false, false);
+  };
+}
+
+export const overview = {
+  init(continuation?: () => void): void {
+    loaderMessage.show();
+    prepareComposer();
+    overviewList()?.replaceChildren();
+    if (!veltaris.hasConnection()) {
+      loaderMessage.hide();
+      return;
+    }
+    overviewRequest += 1;
+    const request = overviewRequest;
+    const current = (): boolean => request === overviewRequest && shownPage() === 'messages';
+    veltaris
+      .postJSON({ page: 'getMessages' })
+      .done((answer) => {
+        const error = errorOf(answer);
+        if (error !== '') {
+          loaderMessage.hide();
+          errorHandler.displayError(error);
+          return;
+        }
+        // An answer for an overview that was left draws nothing, so no header button lands on another page.
+        if (!current()) {
+          loaderMessage.hide();
+          return;
+        }
+        messages.displayOverview((answer as Record<string, unknown>).conversations, continuation);
+      })
+      .fail((xhr, textStatus, error) => {
+        loaderMessage.hide();
+        errorHandler.requestFailed(xhr, textStatus, error);
+      });
+  },
+
+  displayOverview(conversations: unknown, continuation?: () => void): void {
+    const list = records(conversations);
+    if (list.length === 0) {
+      messages.displayNoItems();
+      return;
+    }
+    veltaris.setPageHeader(t('messages'));
+    const holder = overviewList();
+    if (!holder) return;
+    holder.replaceChildren();
+    newConversationButton();
+    let unread = 0;
+    const rows = document.createElement('div');
+    rows.className = 'conversationRows';
+    for (const entry of list) {
+      const count = Math.max(0, wholeNumber(entry.unreadCount) || 0);
+      unread += count;
+      const image = text(entry.profileImage);
+      const src = flag(entry.useMessageGroupIcon) || image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image);
+      const last = record(entry.lastMessage) ?? {};
+      const li = document.createElement('div');
+      li.className = `conversationRow ${count > 0 ? 'unread' : 'read'}`;
+      li.tabIndex = 0;
+      li.setAttribute('role', 'button');
+      put(
+        html`<img class="conversationPicture" src=${src} alt="" />
+          <div class="conversationText">
+            <div class="conversationName">${rowName(entry, t('labelAnd'), t('otherReceivers'))}</div>
+            ${
+              text(entry.userSubtitle) !== ''
+                ? html`<div class="conversationSubtitle">${text(entry.userSubtitle)}</div>`
+                : nothing
+            }
+            <div class="conversationLast">${text(last.message)}</div>
+          </div>
+          <div class="conversationMeta">
+            ${text(last.date) !== '' ? html`<div class="conversationDate">${timeTemplate(rowDate(last.date))}</div>` : nothing}
+            ${
+              count > 0
+                ? html`<span class="unreadCount" aria-label=${`${count} ${t('newItems')}`}>${count}</span>`
+                : nothing
+            }
+          </div>`,
+        li,
+      );
+      rowIds.set(li, text(entry.id));
+      rows.appendChild(li);
+    }
+    rows.addEventListener('click', openRow);
+    rows.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        openRow(event);
+      }
+    });
+    const info = document.createElement('p');
+    info.className = 'messagesArchiveInfo';
+    info.appendChild(richText('messagesArchiveInfo'));
+    holder.append(rows, info);
+    const unreadItems = modules().unreadItems;
+    if (unreadItems) {
+      unreadItems.currentUnread.messages = unread;
+      unreadItems.makeBadge?.('messages', unread);
+      unreadItems.updateMenubuttonBadge();
+    }
+    continuation?.();
+    veltaris.pullToRefresh();
+    loaderMessage.hide();
+  },
+
+  displayNoItems(): void {
+    veltaris.setPageHeader(t('messages'));
+    newConversationButton();
+    const holder = overviewList();
+    if (holder) {
+      holder.replaceChildren();
+      const block = document.createElement('div');
+      block.className = 'messagesNoItems';
+      put(
+        html`<img class="noItemsPicture" src="images/iconMessages.svg" alt="" />
+          <h2 class="noItemsTitle">${t('noMessages')}</h2>`,
+        block,
+      );
+      const info = document.createElement('p');
+      info.className = 'messagesArchiveInfo';
+      info.appendChild(richText('messagesArchiveInfo'));
+      block.appendChild(info);
+      holder.appendChild(block);
+    }
+    veltaris.pullToRefresh();
+    loaderMessage.hide();
+  },
+};
+
+function newConversationButton(): void {
+  const place = rightButtonArea();
+  if (!place) return;
+  put(
+    html`<button
+      type="button"
+      class="headerButton newMessageButton"
+      aria-label=${t('newMessage')}
+      @click=${(event: Event) => {
+        if (veltaris.pullToRefreshIsRefreshing() || !claimTap(event)) return;
+        veltaris.changePage('#newMessage', true);
+      }}
+    ></button>`,
+    place,
+  );
+}
+
+// ---- one conversation ----
+
+/** Each opening gets a number; answers to an older opening are dropped. */
+let opening = 0;
+/** The message ids drawn since the latest opening, so that overlapping fetches draw each message once. */
+let drawn = new Set<string>();
+const chipData = new WeakMap<Element, { link: string; fileName: string; picture: boolean }>();
+
+export function bubbleList(): HTMLElement | null {
+  return page('message')?.querySelector<HTMLElement>('.messageBubbles') ?? null;
+}
+
+function conversationSkeleton(): { top: HTMLElement; list: HTMLElement; none: HTMLElement; spacer: HTMLElement } {
+  const p = page('message') as HTMLElement;
+  if (!p.querySelector('.messageBubbles')) {
+    put(
+      html`<div class="messageTop"></div>
+        <p class="noMessagesPeriod" hidden></p>
+        <div class="messageBubbles"></div>
+        <div class="messageSpacer"></div>`,
+      p,
+    );
+    p.querySelector('.messageBubbles')?.addEventListener('click', onChipTap);
+  }
+  const q = (s: string): HTMLElement => p.querySelector<HTMLElement>(s) as HTMLElement;
+  return {
+    top: q('.messageTop'),
+    list: q('.messageBubbles'),
+    none: q('.noMessagesPeriod'),
+    spacer: q('.messageSpacer'),
+  };
+}
+
+function isGroupConversation(): boolean {
+  return typeof messages.currentConversation === 'string' && messages.currentConversation.startsWith('g');
+}
+
+function applyDisabled(): void {
+  const c = composerParts();
+  c.box.disabled = messages.currentConversationDisabled;
+  c.attach.disabled = messages.currentConversationDisabled;
+  messages.checkSendButton();
+}
+
+export function fitSpacer(): void {
+  const spacer = page('message')?.querySelector<HTMLElement>('.messageSpacer');
+  if (spacer) spacer.style.height = `${composerParts().block.offsetHeight}px`;
+}
+
+function chipTemplate(a: Record<string, unknown>): HTMLElement {
+  const image = text(a.image);
+  const link = text(a.link);
+  const fileName = text(a.fileName);
+  const chip = document.createElement('button');
+  chip.type = 'button';
+  chip.className = `messageAttachment${image !== '' ? ' imageAttachment' : ''}`;
+  put(
+    html`${image !== '' ? html`<img class="attachmentThumb" src=${veltaris.mediaUrl(image)} alt="" /><br />` : nothing}<span
+        class="attachmentName"
+        >${attachmentName(fileName)}</span
+      >`,
+    chip,
+  );
+  chipData.set(chip, { link, fileName, picture: image !== '' });
+  return chip;
+}
+
+function onChipTap(event: Event): void {
+  const chip = (event.target as Element | null)?.closest('.messageAttachment');
+  const data = chip ? chipData.get(chip) : undefined;
+  if (!data || !claimTap(event)) return;
+  messages.attachFileInfo = { link: data.link === '' ? '' : veltaris.mediaUrl(data.link), fileName: data.fileName };
+  if (data.picture) messages.openMenu();
+  else messages.openFileAttachment();
+}
+
+function drawMessage(list: HTMLElement, m: Record<string, unknown>): void {
+  const id = text(m.id);
+  const date = bubbleDate(m.date);
+  const bubble = document.createElement('div');
+  bubble.dataset.messageId = id;
+  if (flag(m.system)) {
+    bubble.className = 'messageBubble systemMessage';
+    const body = document.createElement('div');
+    body.className = 'messageText';
+    const lines = text(m.message).split(/\r\n|\n\r|\r|\n/);
+    lines.forEach((line, i) => {
+      if (i > 0) body.appendChild(document.createElement('br'));
+      body.appendChild(document.createTextNode(line));
+    });
+    const when = document.createElement('div');
+    when.className = 'messageDate';
+    put(timeTemplate(date), when);
+    bubble.append(body, when);
+    list.appendChild(bubble);
+    return;
+  }
+  const own = wholeNumber(m.userIdFrom) === wholeNumber(currentUser.user.id);
+  const deleted = flag(m.isDeleted);
+  bubble.className = `messageBubble ${own ? 'myMessage' : 'otherMessage'}`;
+  bubble.dataset.myMessageId = JSON.stringify({ id: m.id ?? null });
+  if (isGroupConversation() && !own && text(m.userNameFrom) !== '') {
+    const name = document.createElement('div');
+    name.className = 'messageSender';
+    name.textContent = text(m.userNameFrom);
+    bubble.appendChild(name);
+  }
+  const body = document.createElement('div');
+  body.className = `messageText${deleted ? ' messageIsDeleted' : ''}`;
+  body.appendChild(sanitizeToFragment(text(m.message)));
+  bubble.appendChild(body);
+  const attachments = records(m.attachments);
+  if (attachments.length > 0) {
+    const chips = document.createElement('div');
+    chips.className = 'messageAttachments';
+    for (const a of attachments) chips.appendChild(chipTemplate(a));
+    bubble.appendChild(chips);
+  }
+  const when = document.createElement('div');
+  when.className = 'messageDate';
+  put(timeTemplate(date), when);
+  bubble.appendChild(when);
+  if (!deleted) {
+    bubble.classList.add('canCopyItem');
+    bubble.dataset.textToCopy = text(m.message);
+    if (own) bubble.classList.add('canDelete');
+  }
+  list.appendChild(bubble);
+}
+
+export function markDeleted(id: unknown): void {
+  const list = bubbleList();
+  if (!list) return;
+  const key = text(id);
+  for (const bubble of list.querySelectorAll<HTMLElement>('.messageBubble')) {
+    if (bubble.dataset.messageId !== key) continue;
+    const body = bubble.querySelector<HTMLElement>('.messageText');
+    if (body) {
+      body.textContent = t('messageDeleted');
+      body.classList.add('messageIsDeleted');
+    }
+    bubble.querySelector('.messageAttachments')?.remove();
+    bubble.classList.remove('canDelete', 'canCopyItem');
+    delete bubble.dataset.textToCopy;
+  }
+}
+
+function focusableLinks(list: HTMLElement): void {
+  for (const link of list.querySelectorAll<HTMLElement>('.messageText a, .messageText [data-link]')) {
+    link.tabIndex = 0;
+  }
+  bindLinks(list, (address) => {
+    if (address) veltaris.openLink(address);
+  });
+}
+
+function periodChoice(top: HTMLElement): void {
+  const stored = storedPeriod(veltaris.getLocalStorageItem(STORED_PERIOD)) ?? 3;
+  top.replaceChildren();
+  const info = document.createElement('p');
+  info.className = 'messagesArchiveInfo';
+  info.appendChild(richText('messagesArchiveInfo'));
+  const holder = document.createElement('div');
+  put(
+    html`<select
+      class="messagesSince"
+      aria-label=${t('messages')}
+      @change=${(event: Event) => messages.changeMessagesSince((event.target as HTMLSelectElement).value)}
+    >
+      ${PERIODS.map((p) => html`<option value=${p.value} ?selected=${p.value === stored}>${t(p.key)}</option>`)}
+    </select>`,
+    holder,
+  );
+  top.append(info, ...Array.from(holder.childNodes));
+}
+
+function headerButton(): void {
+  const place = rightButtonArea();
+  if (!place) return;
+  if (isGroupConversation()) {
+    put(
+      html`<button
+        type="button"
+        class="headerButton informationButton"
+        aria-label=${t('information')}
+        @click=${(event: Event) => {
+          if (claimTap(event)) veltaris.changePage('#messageInfo', true);
+        }}
+      ></button>`,
+      place,
+    );
+  } else {
+    put(
+      html`<button
+        type="button"
+        class="headerButton removeConversationButton"
+        aria-label=${t('removeConversation')}
+        @click=${(event: Event) => {
+          if (!claimTap(event)) return;
+          loaderMessage.confirm(t('removeConversationConfirm'), null, (answer) => messages.removeConversation(answer));
+        }}
+      ></button>`,
+      place,
+    );
+  }
+}
+
+export const conversation = {
+  showMessage(): void {
+    if (typeof messages.currentConversation !== 'string') {
+      veltaris.changePage('#messages', false);
+      return;
+    }
+    opening += 1;
+    drawn = new Set();
+    loaderMessage.show();
+    overviewList()?.replaceChildren();
+    const parts = conversationSkeleton();
+    setUpComposer();
+    messages.updateTime = null;
+    const c = composerParts();
+    c.options.hidden = true;
+    c.type.hidden = true;
+    c.titleWrapper.hidden = true;
+    c.title.value = '';
+    parts.list.replaceChildren();
+    parts.none.textContent = t('noMessagesPeriod');
+    parts.none.hidden = false;
+    messages.checkSendButton();
+    messages.autoSizeTextarea();
+    fitSpacer();
+    const stored = veltaris.getLocalStorageItem(STORED_PERIOD);
+    if (stored !== null && stored !== undefined && wholeNumber(stored) > 4)
+      veltaris.removeLocalStorageItem(STORED_PERIOD);
+    periodChoice(parts.top);
+    messages.updateMessage(true, notificationsOn());
+    messages.pushPauzeInit();
+    headerButton();
+    loaderMessage.hide();
+  },
+
+  updateMessage(init?: boolean, skipTimeout?: boolean): void {
+    if (messages.currentConversation === 0) {
+      veltaris.changePage('#messages', false);
+      return;
+    }
+    if (skipTimeout !== true && messages.checkPauze()) return;
+    if (!veltaris.hasConnection() || messages.currentConversation === '') return;
+    const since = storedPeriod(veltaris.getLocalStorageItem(STORED_PERIOD));
+    const mine = opening;
+    veltaris
+      .postJSON({
+        page: 'getConversation',
+        updateTime: messages.updateTime ?? '',
+        userId: String(messages.currentConversation),
+        init: init === true ? 1 : 0,
+        messagesSince: since ?? '',
+      })
+      .done((raw) => {
+        const error = errorOf(raw);
+        if (error !== '') {
+          loaderMessage.hide();
+          errorHandler.displayError(error);
+          return;
+        }
+        if (mine !== opening || shownPage() !== 'message') return;
+        const answer = raw as Record<string, unknown>;
+        const conv = record(answer.conversation);
+        if (!conv || messages.currentConversation === 0) {
+          veltaris.changePage('#messages', false);
+          return;
+        }
+        messages.updateTime = answer.updateTime;
+        const parts = conversationSkeleton();
+        if (init === true) {
+          veltaris.setPageHeader(text(answer.userName), text(answer.userSubtitle));
+          const period = storedPeriod(conv.period);
+          const select = parts.top.querySelector<HTMLSelectElement>('.messagesSince');
+          if (period !== null && select) select.value = String(period);
+        }
+        messages.currentConversationDisabled = flag(answer.disabled);
+        applyDisabled();
+        const list = records(conv.messages).filter((m) => {
+          const key = text(m.id);
+          if (key !== '' && drawn.has(key)) return false;
+          if (key !== '') drawn.add(key);
+          return true;
+        });
+        if (list.length > 0) {
+          parts.none.hidden = true;
+          parts.none.textContent = '';
+          for (const m of list) drawMessage(parts.list, m);
+          messages.autoScrollToBottom(init);
+          veltaris.setCopyItem();
+          focusableLinks(parts.list);
+        }
+        if (Array.isArray(answer.deletedMessages)) for (const id of answer.deletedMessages) markDeleted(id);
+        if (init === true) lowerUnread(wholeNumber(answer.unreadCount));
+        if (buildSettings.devBuild || skipTimeout !== true) {
+          stopRefresh();
+          messages.updateInterval = setTimeout(() => messages.updateMessage(), REFRESH_MS);
+        }
+        messages.autoScrollToBottom(init);
+      })
+      .fail((xhr, textStatus, error) => recordFailure(xhr, textStatus, error));
+  },
+
+  changeMessagesSince(value: unknown): void {
+    const n = wholeNumber(value);
+    if (!n) return;
+    stopRefresh();
+    veltaris.setLocalStorageItem(STORED_PERIOD, n);
+    messages.showMessage();
+  },
+
+  autoScrollToBottom(init?: boolean): void {
+    const scroller = document.scrollingElement ?? document.documentElement;
+    const list = bubbleList();
+    if (!list) return;
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    if (init === true || atEnd) scroller.scrollTop = scroller.scrollHeight;
+  },
+
+  autoSizeTextarea(): void {
+    const box = composerParts().box;
+    box.onfocus = () => autoGrow.attach(box);
+  },
+};
+
+function lowerUnread(count: number): void {
+  const unreadItems = modules().unreadItems;
+  if (!unreadItems || !(count > 0) || !(unreadItems.currentUnread.messages > 0)) return;
+  const home = modules().homePage;
+  if (home) home.preloadTime = null;
+  const left = Math.max(0, unreadItems.currentUnread.messages - count);
+  unreadItems.currentUnread.messages = left;
+  unreadItems.makeBadge?.('messages', left);
+  unreadItems.updateMenubuttonBadge();
+}
+
+/** The composer starts empty on every screen that shows it. */
+export function setUpComposer(): void {
+  const c = composerParts();
+  c.block.hidden = false;
+  c.send.textContent = t('send');
+  c.send.onclick = (event) => {
+    if (claimTap(event)) messages.sendReply();
+  };
+  c.box.oninput = () => {
+    messages.checkSendButton();
+    // The box grows with its text: the space under the last bubble follows, and so does a reader at the end.
+    fitSpacer();
+    messages.autoScrollToBottom();
+  };
+  c.box.onblur = () => window.scrollTo(0, 0);
+  c.attach.onclick = (event) => {
+    if (claimTap(event)) fileManager.init((file) => messages.addAttachment(file), true, false, false);
+  };
+  messages.currentConversationDisabled = false;
+  c.box.disabled = false;
+  c.attach.disabled = false;
+  c.attach.setAttribute('aria-label', t('addAttachment'));
+  c.box.title = t('message');
+  c.box.setAttribute('aria-label', t('message'));
+  c.box.value = '';
+  messages.removeAttachment(1);
+  c.chips.hidden = true;
+  endSend();
+  messages.checkSendButton();
+  messages.autoSizeTextarea();
+}
+
+/** Set by the composer: ends a send under way when the composer is set up again. */
+let endSend: () => void = () => undefined;
+export function onComposerSetUp(fn: () => void): void {
+  endSend = fn;
+}

@@ -1,0 +1,197 @@
+// The information screen of a message group: participants, settings, leaving.
+import { html, nothing } from 'lit-html';
+import { errorHandler } from '../core/errorHandler';
+import { loaderMessage } from '../core/loaderMessage';
+import { menuOverlay } from '../core/menuOverlay';
+import { veltaris } from '../core/veltaris';
+import { area, rightButtonArea, shownPage, t, put } from './dom';
+import { flag, joinNames, record, records, text } from './rules';
+import { GROUP_PICTURE, messages } from './state';
+
+let infoRequest = 0;
+
+function memberLabel(member: Record<string, unknown>): string {
+  const names = (list: unknown): string[] => records(list).map((r) => text(r.name));
+  if (text(member.userType) === 'teacher') {
+    const groups = names(member.groups);
+    return groups.length > 0 ? `${t('teacherTeamMemberOf')} ${joinNames(groups, t('labelAnd'))}` : '';
+  }
+  const pupils = names(member.pupils);
+  return pupils.length > 0 ? `${t('caretakerOf')} ${joinNames(pupils, t('labelAnd'))}` : '';
+}
+
+function screen(): HTMLElement | null {
+  return area('messageInfo', 'messageInfoContent');
+}
+
+function errorOf(answer: unknown): string {
+  const e = record(answer)?.error;
+  return typeof e === 'string' ? e : '';
+}
+
+export const info = {
+  showMessageInfo(): void {
+    if (!messages.currentConversation) {
+      veltaris.changePage('#messages', false);
+      return;
+    }
+    veltaris.setPageHeader(t('information'));
+    loaderMessage.show();
+    const holder = screen();
+    if (holder) {
+      put(
+        html`<section class="messageGroupSettings" hidden>
+            <h2>${t('conversationSettings')}</h2>
+            <label for="messageGroupTitle">${t('title')}</label>
+            <input id="messageGroupTitle" type="text" autocapitalize="sentences" />
+            <label class="switch"
+              ><input id="messageGroupClosed" type="checkbox" /><span>${t('messageGroupClosed')}</span></label
+            >
+            <button type="button" class="saveMessageGroup">${t('save')}</button>
+          </section>
+          <div class="messageGroupMembers"></div>`,
+        holder,
+      );
+    }
+    if (!veltaris.hasConnection()) {
+      loaderMessage.hide();
+      return;
+    }
+    infoRequest += 1;
+    const mine = infoRequest;
+    const id = String(messages.currentConversation);
+    veltaris
+      .postJSON({ page: 'getMessageInfo', conversationId: id })
+      .done((answer) => {
+        const error = errorOf(answer);
+        if (error !== '') {
+          loaderMessage.hide();
+          errorHandler.displayError(error);
+          return;
+        }
+        // An answer for a screen that was left draws nothing there, and no header button on another page.
+        if (mine !== infoRequest || shownPage() !== 'messageInfo' || !holder) {
+          loaderMessage.hide();
+          return;
+        }
+        const a = record(answer) ?? {};
+        const group = record(a.group) ?? {};
+        const title = text(group.title);
+        if (title !== '') veltaris.setPageHeader(t('information'), title);
+        const closed = holder.querySelector<HTMLInputElement>('#messageGroupClosed');
+        if (closed) closed.checked = flag(group.readOnly);
+        if (flag(group.canEdit)) {
+          const settings = holder.querySelector<HTMLElement>('.messageGroupSettings');
+          if (settings) settings.hidden = false;
+          const field = holder.querySelector<HTMLInputElement>('#messageGroupTitle');
+          if (field) field.value = title;
+          const save = holder.querySelector<HTMLButtonElement>('.saveMessageGroup');
+          if (save) save.onclick = () => messages.editMessageGroup();
+        }
+        if (Array.isArray(a.users)) {
+          const users = records(a.users);
+          const isMember = users.some((u) => flag(u.currentUser));
+          const members = holder.querySelector<HTMLElement>('.messageGroupMembers');
+          if (members) {
+            put(
+              html`<h2>${t('participants')}</h2>
+                <ul class="memberRows">
+                  ${users.map((u) => {
+                    const image = text(u.profileImage);
+                    const label = memberLabel(u);
+                    return html`<li class="memberRow">
+                      <img
+                        class="memberPicture"
+                        src=${image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image)}
+                        alt=""
+                      />
+                      <span class="memberName">${text(u.userName)}</span>
+                      ${label !== '' ? html`<span class="memberLabel">${label}</span>` : nothing}
+                    </li>`;
+                  })}
+                </ul>`,
+              members,
+            );
+          }
+          menuOverlay.resetMenu();
+          menuOverlay.addMenuOption(
+            'removeConversation',
+            () => loaderMessage.confirm(t('removeConversationConfirm'), null, (x) => messages.removeConversation(x)),
+            'removeConversation',
+          );
+          if (isMember) {
+            menuOverlay.addMenuOption(
+              'leaveMessageGroup',
+              () => loaderMessage.confirm(t('leaveMessageGroupConfirm'), null, (x) => messages.leaveMessageGroup(x)),
+              'leaveMessageGroup',
+            );
+          }
+          const place = rightButtonArea();
+          if (place) {
+            put(
+              html`<button
+                type="button"
+                class="headerButton removeConversationButton"
+                aria-label=${t('removeConversation')}
+                @click=${() => menuOverlay.openMenu()}
+              ></button>`,
+              place,
+            );
+          }
+        }
+        loaderMessage.hide();
+      })
+      .fail((xhr, textStatus, error) => {
+        loaderMessage.hide();
+        errorHandler.requestFailed(xhr, textStatus, error);
+      });
+  },
+
+  editMessageGroup(): void {
+    if (!messages.currentConversation || !veltaris.hasConnection()) return;
+    const field = document.getElementById('messageGroupTitle') as HTMLInputElement | null;
+    const closed = document.getElementById('messageGroupClosed') as HTMLInputElement | null;
+    veltaris
+      .postJSON({
+        page: 'editMessageGroup',
+        conversationId: String(messages.currentConversation),
+        title: field?.value ?? '',
+        closed: closed?.checked ? 1 : 0,
+      })
+      .done((answer) => {
+        loaderMessage.hide();
+        const error = errorOf(answer);
+        if (error !== '') {
+          errorHandler.displayError(error);
+          return;
+        }
+        loaderMessage.alert(t('messageGroupTitleChanged'));
+        field?.blur();
+      })
+      .fail((xhr, textStatus, error) => {
+        loaderMessage.hide();
+        errorHandler.requestFailed(xhr, textStatus, error);
+      });
+  },
+
+  leaveMessageGroup(answer: number): void {
+    if (answer !== 1 || !messages.currentConversation || !veltaris.hasConnection()) return;
+    veltaris
+      .postJSON({ page: 'leaveMessageGroup', conversationId: String(messages.currentConversation) })
+      .done((raw) => {
+        loaderMessage.hide();
+        const error = errorOf(raw);
+        if (error !== '') {
+          errorHandler.displayError(error);
+          return;
+        }
+        messages.dataLoadedTime = null;
+        messages.currentConversation = 0;
+        veltaris.changePage('#messages', true);
+      })
+      .fail((xhr, textStatus, error) => {
+        loaderMessage.hide();
+        errorHandler.requestFailed(xhr, textStatus, error);
+      });
+  },
+};

@@ -1,0 +1,104 @@
+// Removing messages and conversations, and the copy and attachment menus of a conversation.
+import { downloadManager } from '../core/downloadManager';
+import { errorHandler } from '../core/errorHandler';
+import { fileManager } from '../core/fileManager';
+import { loaderMessage } from '../core/loaderMessage';
+import { menuOverlay } from '../core/menuOverlay';
+import { veltaris } from '../core/veltaris';
+import type { ServerAnswer } from '../core/veltaris/requests';
+import { bubbleList, markDeleted } from './conversation';
+import { t } from './dom';
+import { record, text } from './rules';
+import { messages } from './state';
+
+function errorOf(answer: ServerAnswer): string {
+  const error = (answer as Record<string, unknown>).error;
+  return typeof error === 'string' ? error : '';
+}
+
+export const removal = {
+  extendCopyMenu(target: Element): void {
+    if (!target.classList.contains('canDelete')) return;
+    const holder = target.closest<HTMLElement>('[data-my-message-id]');
+    let id: unknown = null;
+    try {
+      id = record(JSON.parse(holder?.dataset.myMessageId ?? 'null'))?.id ?? null;
+    } catch {
+      id = null;
+    }
+    if (id === null || id === undefined) return;
+    menuOverlay.addMenuOption(
+      'removeMessage',
+      () =>
+        loaderMessage.confirm(t('removeMessageConfirm'), null, (answer) => {
+          if (answer === 1) messages.removeMyMessage(id);
+        }),
+      'removeMessage',
+    );
+  },
+
+  removeMyMessage(messageId: unknown): void {
+    if (messageId === null || messageId === undefined || messageId === '') return;
+    veltaris
+      .postJSON({ page: 'removeMyMessage', messageId: text(messageId) })
+      .done((raw) => {
+        const error = errorOf(raw);
+        if (error !== '') {
+          loaderMessage.hide();
+          errorHandler.displayError(error);
+          return;
+        }
+        const answer = raw as Record<string, unknown>;
+        if (answer.deleted === true) {
+          const own = bubbleList()?.querySelectorAll<HTMLElement>('.myMessage') ?? [];
+          for (const bubble of own)
+            if (bubble.dataset.messageId === text(answer.messageId)) markDeleted(answer.messageId);
+        }
+      })
+      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+  },
+
+  removeConversation(answer: number): void {
+    if (answer !== 1 || !messages.currentConversation) return;
+    veltaris
+      .postJSON({ page: 'removeConversation', conversationId: String(messages.currentConversation) })
+      .done((raw) => {
+        const error = errorOf(raw);
+        if (error !== '') {
+          errorHandler.displayError(error);
+          return;
+        }
+        messages.dataLoadedTime = null;
+        messages.currentConversation = 0;
+        veltaris.changePage('#messages', true);
+      })
+      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+  },
+
+  openMenu(): void {
+    menuOverlay.resetMenu();
+    menuOverlay.addMenuOption('download', () => messages.openFileAttachment(), 'imageDownload');
+    menuOverlay.addMenuOption('addImageToGallery', () => messages.downloadAttachmentToAlbum(), 'pictureFromGallery');
+    menuOverlay.openMenu();
+  },
+
+  openFileAttachment(): void {
+    const link = messages.attachFileInfo.link ?? '';
+    if (link !== '') fileManager.openFile(link);
+    menuOverlay.closeMenu();
+    messages.attachFileInfo = {};
+  },
+
+  downloadAttachmentToAlbum(): void {
+    const folder = `${t('parentsApp')}/messages/`;
+    const info = messages.attachFileInfo;
+    const name = info.fileName ?? '';
+    const fileName = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+    if (info.link) {
+      downloadManager.setStoreFolder(t('messages'));
+      downloadManager.setDownload([{ externalFile: info.link, fileName, localFilePath: folder }], folder);
+    }
+    menuOverlay.closeMenu();
+    messages.attachFileInfo = {};
+  },
+};

@@ -1,0 +1,129 @@
+// The rules of the messages screens as small pure functions, so that they can be checked with tables.
+import { chopText, formatDate, pad, parseDate } from '../core/veltaris/helpers';
+
+/** What the server sends as a flag: true, 1 or "1". */
+export function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** A base-10 whole number, or NaN when the value names none. */
+export function wholeNumber(value: unknown): number {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) ? n : NaN;
+}
+
+export function records(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? (value as unknown[]).filter(
+        (e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e),
+      )
+    : [];
+}
+
+export function record(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** A shown date with the machine-readable form screen readers get. */
+export interface ShownDate {
+  shown: string;
+  machine: string;
+}
+
+function machineOf(date: Date, timeOnly: boolean): string {
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  if (timeOnly) return time;
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${time}`;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** The overview row's date: nothing for today, otherwise short day, day-month and time, never a year. */
+export function rowDate(value: unknown, now = new Date()): ShownDate | null {
+  const source = text(value);
+  const date = parseDate(source);
+  if (!date || sameDay(date, now)) return null;
+  return { shown: formatDate(source, false, true, true, false, true, false, true), machine: machineOf(date, false) };
+}
+
+/** A bubble's date: time for today, short day with day-month and time this year, and the year added before. */
+export function bubbleDate(value: unknown, now = new Date()): ShownDate | null {
+  const source = text(value);
+  const date = parseDate(source);
+  if (!date) return null;
+  if (sameDay(date, now)) return { shown: machineOf(date, true), machine: machineOf(date, true) };
+  const withYear = date.getFullYear() !== now.getFullYear();
+  return { shown: formatDate(source, withYear, true, true, false, true, false, true), machine: machineOf(date, false) };
+}
+
+/** The name line of an overview row. */
+export function rowName(entry: Record<string, unknown>, and: string, others: string): string {
+  const title = text(entry.userTitle);
+  if (title !== '') return title;
+  const name = text(entry.userName);
+  const count = wholeNumber(entry.numUsers);
+  return count > 1 ? `${name} ${and} ${count - 1} ${others}` : name;
+}
+
+/** The part of an address after its last "/", percent-decoded; a broken escape keeps the text as it is. */
+export function addressName(address: string): string {
+  const last = address.slice(address.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+export const CHIP_NAME_LENGTH = 35;
+export const BUBBLE_NAME_LENGTH = 30;
+
+export function chipName(address: string): string {
+  return chopText(addressName(address), CHIP_NAME_LENGTH, true);
+}
+
+export function attachmentName(fileName: string): string {
+  return chopText(fileName, BUBBLE_NAME_LENGTH, true);
+}
+
+/** Names joined as "a, b and c". */
+export function joinNames(names: string[], and: string): string {
+  if (names.length <= 1) return names[0] ?? '';
+  return `${names.slice(0, -1).join(', ')} ${and} ${names[names.length - 1] ?? ''}`;
+}
+
+/** Whether `now` lies strictly inside one of the pause windows. */
+export function isInPauseWindow(boundaries: unknown, now: Date): boolean {
+  const t = now.getTime();
+  for (const entry of records(boundaries)) {
+    const from = parseDate(text(entry.from));
+    const until = parseDate(text(entry.until));
+    if (from && until && from.getTime() < t && t < until.getTime()) return true;
+  }
+  return false;
+}
+
+/** The stored period, 1 to 4, or null when none (or one out of range) is stored. */
+export function storedPeriod(value: unknown): number | null {
+  const n = wholeNumber(value);
+  return n >= 1 && n <= 4 ? n : null;
+}
+
+export const PERIODS: readonly { value: number; key: string }[] = [
+  { value: 1, key: 'yesterday' },
+  { value: 2, key: 'lastWeek' },
+  { value: 3, key: 'lastMonth' },
+  { value: 4, key: 'last3Months' },
+];
+
+/** The media query joined to a server address. */
+export function withQuery(address: string, query: string): string {
+  return `${address}${address.includes('?') ? '&' : '?'}${query}`;
+}

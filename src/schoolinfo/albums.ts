@@ -1,0 +1,550 @@
+import { html, nothing } from 'lit-html';
+import { buildSettings } from '../core/config';
+import { currentUser } from '../core/currentUser';
+import { downloadManager } from '../core/downloadManager';
+import { errorHandler } from '../core/errorHandler';
+import { loaderMessage } from '../core/loaderMessage';
+import { modules, type Destroyable } from '../core/modules';
+import { readMore } from '../core/readMore';
+import { claimTap, oncePerTap } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+import { platform } from '../platform';
+import {
+  ALBUM_ICON,
+  albumFolderName,
+  buildTiles,
+  downloadRequests,
+  findAlbum,
+  type AlbumItem,
+  type ShelfItem,
+  type Tile,
+} from './albumRules';
+import {
+  answerOf,
+  clearRightButton,
+  hasError,
+  isSet,
+  isStale,
+  media,
+  page,
+  records,
+  sameWholeNumber,
+  setRightButton,
+  shownPage,
+  t,
+  text,
+  type Answer,
+  fill,
+} from './common';
+import { createLazyLoader } from './lazyLoader';
+import { createSlider } from './slider';
+
+export const ALBUMS_CONTENT_ITEM = 'albumsContent';
+export const DOWNLOAD_WAIT_MS = 1000;
+export const GRID_LOADER_HIDE_MS = 100;
+const NO_ALBUMS_PICTURE = 'images/iconAlbums.svg';
+const FOLD_HEIGHT = 90;
+
+function storedAlbums(): Answer | null {
+  const stored = veltaris.getLocalStorageItem(ALBUMS_CONTENT_ITEM);
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Answer) : null;
+}
+
+function tileContainer(pageId: 'albumOverview' | 'albumShelf'): HTMLElement | null {
+  const host = page(pageId);
+  if (!host) return null;
+  let container = host.querySelector<HTMLElement>('.albumOverviewContainer');
+  if (!container) {
+    container = document.createElement('div');
+    container.className = 'albumOverviewContainer';
+    host.replaceChildren(container);
+  }
+  return container;
+}
+
+function activeTilePage(): 'albumOverview' | 'albumShelf' {
+  return shownPage() === 'albumShelf' ? 'albumShelf' : 'albumOverview';
+}
+
+function fileAccess(): boolean {
+  return buildSettings.devBuild || platform().files !== undefined;
+}
+
+function albumPart<T extends HTMLElement = HTMLElement>(selector: string): T | null {
+  return page('album')?.querySelector<T>(selector) ?? null;
+}
+
+function ensureAlbumSkeleton(): void {
+  const host = page('album');
+  if (!host || host.querySelector('.albumGrid')) return;
+  fill(
+    html`<div class="albumIntro"></div>
+      <label class="albumSelectAll" hidden><input type="checkbox" class="selectAllBox" /><span></span></label>
+      <div class="albumGrid"></div>
+      <div class="albumDownloadBar" hidden>
+        <button type="button" class="albumCancel"></button>
+        <button type="button" class="albumDownload inactive" aria-disabled="true"></button>
+      </div>`,
+    host,
+  );
+}
+
+function pictureBoxes(): HTMLInputElement[] {
+  return Array.from(page('album')?.querySelectorAll<HTMLInputElement>('.albumGrid .pictureBox') ?? []);
+}
+
+function updateDownloadButton(): void {
+  const any = pictureBoxes().some((b) => b.checked);
+  const button = albumPart('.albumDownload');
+  button?.classList.toggle('inactive', !any);
+  button?.setAttribute('aria-disabled', String(!any));
+}
+
+let downloadBindings: AbortController | null = null;
+/** Each save or load of the album screen gets a number, so that a late answer for an older one is dropped. */
+let albumRequest = 0;
+
+export const albums = {
+  activeAlbum: null as AlbumItem | null,
+  activeShelf: null as ShelfItem | null,
+  dataLoadedTime: null as number | null,
+  imagesCache: {} as Record<string, unknown>,
+  publicationOptions: null as Record<string, unknown> | null,
+  loaderHandle: null as Destroyable | null,
+  // The session reset only drops the reference; a loader dropped while running would keep observing the
+  // tiles of the previous account, so letting go of it always stops it first.
+  get lazyLoader(): Destroyable | null {
+    return this.loaderHandle;
+  },
+  set lazyLoader(next: Destroyable | null) {
+    if (this.loaderHandle && this.loaderHandle !== next) this.loaderHandle.destroy?.();
+    this.loaderHandle = next;
+  },
+  currentPhotoIndex: 0,
+  albumDownloadMode: false,
+  selectAllBusy: false,
+  photoSlider: null as Destroyable | null,
+  thumbsSlider: null as Destroyable | null,
+  baseLocalPath: `${t('parentsApp')}/albums/`,
+  albumNewImages: [] as string[],
+  albumExistingImages: [] as number[],
+  albumExistingDeleted: [] as string[],
+  uploadFinishedCount: 0,
+  uploadErrorCount: 0,
+
+  init(pageId: string): void {
+    if (pageId === 'albumOverview') {
+      albums.activeShelf = null;
+      albums.albumOverview();
+    } else if (pageId === 'albumShelf') {
+      if (albums.activeShelf) albums.displayOverview(shelfRecord(albums.activeShelf));
+    } else if (pageId === 'album') {
+      if (albums.activeAlbum) albums.setAlbumItem();
+    }
+  },
+
+  albumOverview(): void {
+    if (isStale(albums.dataLoadedTime)) {
+      if (!veltaris.hasConnection()) return;
+      tileContainer('albumOverview')?.replaceChildren();
+      albums.loadData(false);
+      return;
+    }
+    albums.displayOverview(storedAlbums() ?? { items: [], publicationOptions: albums.publicationOptions });
+  },
+
+  loadData(skipDisplay?: boolean, callBack?: () => void): void {
+    if (!veltaris.hasConnection()) return;
+    const started = Date.now();
+    loaderMessage.show();
+    veltaris
+      .postJSON({ page: 'albums' })
+      .done((answer) => {
+        veltaris.setLocalStorageItem(ALBUMS_CONTENT_ITEM, answer);
+        albums.dataLoadedTime = started;
+        if (skipDisplay) {
+          callBack?.();
+          return;
+        }
+        // Stored either way; drawn only on the overview it was asked for.
+        if (shownPage() === 'albumOverview') albums.displayOverview(answerOf(answer));
+        else loaderMessage.hide();
+      })
+      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+  },
+
+  displayOverview(data: Answer): void {
+    const pageId = activeTilePage();
+    albums.destroyLazyLoader();
+    const isShelf = data.shelfOptions !== undefined;
+    if (hasError(data)) {
+      errorHandler.displayError(text(data.error));
+    } else if (Array.isArray(data.items)) {
+      veltaris.setPageHeader(t('albums'), isShelf ? text(answerOf(data.shelfOptions).title) : undefined);
+      const container = tileContainer(pageId);
+      const tiles = buildTiles(data.items, {
+        isTeacher: currentUser.userType === 'teacher',
+        manyChildren: Array.isArray(currentUser.children) && currentUser.children.length > 1,
+        isLocalRead: (id) => modules().unreadItems?.isLocalRead?.('albums', id) === true,
+      });
+      if (container && tiles.length > 0) {
+        fill(html`<div class="albumTiles">${tiles.map(tileTemplate)}</div>`, container);
+        albums.lazyLoader = createLazyLoader(container, page(pageId));
+      } else albums.displayNoItems(pageId);
+    } else albums.displayNoItems(pageId);
+    if (data.publicationOptions && typeof data.publicationOptions === 'object')
+      albums.publicationOptions = data.publicationOptions as Record<string, unknown>;
+    if (!hasError(data)) {
+      clearRightButton();
+      if (currentUser.userType === 'teacher' && isSet(currentUser.activeModules.addAlbum)) {
+        setRightButton('addButton', t('addAlbum'), () => {
+          if (veltaris.pullToRefreshIsRefreshing()) return;
+          albums.activeAlbum = null;
+          veltaris.changePage('#addAlbum', false);
+        });
+      }
+    }
+    if (!isShelf) veltaris.pullToRefresh();
+    veltaris.redrawFix();
+    loaderMessage.hide();
+  },
+
+  displayNoItems(pageId: 'albumOverview' | 'albumShelf' = activeTilePage()): void {
+    const container = tileContainer(pageId);
+    if (container)
+      fill(
+        html`<div class="noItems albumNoItems">
+          <img src=${NO_ALBUMS_PICTURE} alt="" />
+          <p>${t('noAlbumItems')}</p>
+        </div>`,
+        container,
+      );
+    veltaris.pullToRefresh();
+  },
+
+  destroyLazyLoader(): void {
+    albums.lazyLoader = null;
+  },
+
+  setAlbumItem(): void {
+    const album = albums.activeAlbum;
+    if (!album) return;
+    ensureAlbumSkeleton();
+    albumPart('.albumGrid')?.replaceChildren();
+    albumPart('.albumIntro')?.replaceChildren();
+    const key = text(album.id);
+    if (Object.hasOwn(albums.imagesCache, key) && !isStale(albums.dataLoadedTime)) {
+      albums.displayAlbum();
+      return;
+    }
+    if (!veltaris.hasConnection()) return;
+    loaderMessage.show();
+    const request = ++albumRequest;
+    veltaris
+      .postJSON({ page: 'getAlbumImages', albumId: album.id })
+      .done((answer) => {
+        if (Array.isArray(answer.images)) albums.imagesCache = { ...albums.imagesCache, [key]: answer.images };
+        const current = albums.activeAlbum;
+        if (request === albumRequest && shownPage() === 'album' && current && sameWholeNumber(current.id, key))
+          albums.displayAlbum();
+        else loaderMessage.hide();
+      })
+      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+  },
+
+  displayAlbum(): void {
+    const album = albums.activeAlbum;
+    if (!album) return;
+    ensureAlbumSkeleton();
+    if (!isSet(album.isRead)) modules().unreadItems?.markAsRead?.('albums', album.id, 'albums');
+    veltaris.setPageHeader(text(album.title));
+    albums.toggleDownloadMode(album, true);
+    const intro = albumPart('.albumIntro');
+    const description = text(album.description);
+    if (intro) {
+      readMore.destroy(intro);
+      fill(
+        description
+          ? html`${description.split('\n').map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}`
+          : nothing,
+        intro,
+      );
+      intro.hidden = description === '';
+      if (description) readMore.fold(intro, FOLD_HEIGHT, '▼', '▲');
+    }
+    const cached = albums.imagesCache[text(album.id)];
+    if (Array.isArray(cached)) album.pictures = cached;
+    if (currentUser.userType === 'teacher' && isSet(album.hasManageRights)) {
+      setRightButton('editButton', t('editAlbum'), () => veltaris.changePage('#addAlbum', false));
+    }
+    const pictures = records(album.pictures);
+    const grid = albumPart('.albumGrid');
+    if (grid) {
+      const boxes = fileAccess();
+      let pending = pictures.length;
+      const settled = (): void => {
+        pending -= 1;
+        if (pending === 0) setTimeout(() => loaderMessage.hide(), GRID_LOADER_HIDE_MS);
+      };
+      fill(
+        html`${pictures.map(
+          (picture, position) =>
+            html`<div
+              class="albumPicture"
+              role="button"
+              tabindex="0"
+              aria-label=${t('photo')}
+              data-position=${position}
+              data-picture-id=${text(picture.id)}
+              @click=${(event: Event) => onPictureTap(event, position)}
+              @keydown=${(event: KeyboardEvent) => {
+                if (event.key === 'Enter') onPictureTap(event, position);
+              }}
+            >
+              <img src=${media(picture.thumb)} alt="" @load=${settled} @error=${settled} />
+              ${
+                boxes
+                  ? html`<input
+                      type="checkbox"
+                      class="pictureBox"
+                      hidden
+                      aria-label=${t('photo')}
+                      data-picture-id=${text(picture.id)}
+                    />`
+                  : nothing
+              }
+            </div>`,
+        )}`,
+        grid,
+      );
+      if (pictures.length === 0) loaderMessage.hide();
+    }
+    veltaris.redrawFix();
+  },
+
+  openItemFromLink(itemId: unknown, loadOverview?: boolean): void {
+    albums.loadData(true, () => albums.openItemFromLinkDataLoaded(itemId, loadOverview === true));
+  },
+
+  openItemFromLinkDataLoaded(itemId: unknown, loadOverview: boolean): void {
+    const stored = storedAlbums() ?? {};
+    loaderMessage.hide();
+    if (hasError(stored)) {
+      errorHandler.displayError(text(stored.error));
+      return;
+    }
+    const found = findAlbum(stored.items, itemId);
+    if (found) {
+      albums.activeAlbum = found;
+      veltaris.changePage('#album', true);
+      return;
+    }
+    if (!loadOverview) {
+      loaderMessage.alert(t('noRightsForItem'), t('labelError'));
+      return;
+    }
+    albums.activeShelf = null;
+    if (shownPage() !== 'albumOverview') veltaris.changePage('#albumOverview', false);
+    else albums.displayOverview(stored);
+  },
+
+  toggleDownloadMode(album: AlbumItem, reset?: boolean): void {
+    const host = page('album');
+    const enter =
+      reset !== true &&
+      !albums.albumDownloadMode &&
+      fileAccess() &&
+      records(album.pictures).length > 0 &&
+      isSet(album.enableDownload);
+    const selectAll = albumPart('.albumSelectAll');
+    const bar = albumPart('.albumDownloadBar');
+    downloadBindings?.abort();
+    downloadBindings = null;
+    if (enter) {
+      for (const box of pictureBoxes()) {
+        box.hidden = false;
+        box.checked = false;
+      }
+      const all = albumPart<HTMLInputElement>('.selectAllBox');
+      if (all) all.checked = false;
+      if (selectAll) selectAll.hidden = false;
+      if (bar) bar.hidden = false;
+      const selectAllText = albumPart('.albumSelectAll span');
+      if (selectAllText) selectAllText.textContent = t('selectAll');
+      const cancel = albumPart('.albumCancel');
+      if (cancel) cancel.textContent = t('cancel');
+      const download = albumPart('.albumDownload');
+      if (download) download.textContent = t('download');
+      host?.classList.add('downloadMode');
+      clearRightButton();
+      bindDownloadHandlers(album);
+      updateDownloadButton();
+      albums.albumDownloadMode = true;
+      return;
+    }
+    for (const box of pictureBoxes()) box.hidden = true;
+    if (selectAll) selectAll.hidden = true;
+    if (bar) bar.hidden = true;
+    host?.classList.remove('downloadMode');
+    albumPart('.albumDownload')?.classList.add('inactive');
+    setRightButton('downloadButton', t('download'), () => {
+      if (isSet(album.enableDownload)) albums.toggleDownloadMode(album);
+      else loaderMessage.alert(t('downloadDisabled'));
+    });
+    albums.albumDownloadMode = false;
+  },
+
+  /** Select-all: every picture box takes the select-all box's state. */
+  selectAllChanged(): void {
+    const all = albumPart<HTMLInputElement>('.selectAllBox');
+    if (!all) return;
+    albums.selectAllBusy = true;
+    for (const box of pictureBoxes()) {
+      if (box.checked !== all.checked) {
+        box.checked = all.checked;
+        box.dispatchEvent(new Event('change', { bubbles: true }));
+      }
+    }
+    albums.selectAllBusy = false;
+    updateDownloadButton();
+  },
+
+  pictureBoxChanged(): void {
+    if (!albums.selectAllBusy) {
+      const all = albumPart<HTMLInputElement>('.selectAllBox');
+      const boxes = pictureBoxes();
+      if (all) all.checked = boxes.length > 0 && boxes.every((b) => b.checked);
+    }
+    updateDownloadButton();
+  },
+
+  startDownload(album: AlbumItem): void {
+    const ticked = pictureBoxes().filter((b) => b.checked);
+    if (ticked.length === 0) return;
+    loaderMessage.show();
+    setTimeout(() => {
+      const ids: string[] = [];
+      for (const box of ticked) {
+        ids.push(box.dataset.pictureId ?? '');
+        box.checked = false;
+      }
+      const requests = downloadRequests(album, ids, albums.baseLocalPath);
+      const folder = albumFolderName(album);
+      downloadManager.setStoreFolder(folder);
+      downloadManager.setDownload(requests, `${albums.baseLocalPath}${folder}/`);
+    }, DOWNLOAD_WAIT_MS);
+  },
+
+  showAlbumPhotoSlider(): void {
+    const album = albums.activeAlbum;
+    if (!album) {
+      veltaris.changePage('#albumOverview', false);
+      return;
+    }
+    veltaris.setPageHeader(text(album.title));
+    const host = page('albumPhotoSlider');
+    if (!host) return;
+    host.replaceChildren();
+    const pictures = records(album.pictures);
+    const start = albums.currentPhotoIndex !== 0 && pictures[albums.currentPhotoIndex] ? albums.currentPhotoIndex : 0;
+    albums.currentPhotoIndex = start;
+    if (pictures.length === 0) return;
+    const headerHeight = document.getElementById('contentPageHeader')?.offsetHeight ?? 0;
+    const { gallery, thumbs } = createSlider(
+      host,
+      pictures.map((p) => ({ photo: media(p.photo), thumb: media(p.thumb) })),
+      start,
+      { height: window.innerHeight - headerHeight, label: t('photo') },
+    );
+    albums.photoSlider = gallery;
+    albums.thumbsSlider = thumbs;
+  },
+
+  addAlbum(): void {
+    albumEditorHooks.enter?.();
+  },
+};
+
+/** The editor's entry, filled in by the editor when it is loaded. */
+export const albumEditorHooks: { enter?: () => void } = {};
+
+function shelfRecord(shelf: ShelfItem): Answer {
+  return {
+    items: records(shelf.albums),
+    publicationOptions: albums.publicationOptions,
+    shelfOptions: { id: shelf.id, title: text(shelf.title), type: 'shelf' },
+  };
+}
+
+function tileTemplate(tile: Tile): unknown {
+  const lazy = tile.picture !== ALBUM_ICON;
+  return html`<div
+    class="albumTile ${tile.kind} ${tile.unread ? 'unread' : 'read'}"
+    role="button"
+    tabindex="0"
+    @click=${(event: Event) => onTileTap(event, tile)}
+    @keydown=${(event: KeyboardEvent) => {
+      if (event.key === 'Enter') onTileTap(event, tile);
+    }}
+  >
+    <img
+      class="albumTileImage"
+      alt=${tile.label}
+      src=${lazy ? ALBUM_ICON : tile.picture}
+      data-src=${lazy ? tile.picture : nothing}
+    />
+    ${tile.date ? html`<span class="albumTileDate">${tile.date}</span>` : nothing}
+    <span class="albumTileTitle">${tile.title}</span>
+    ${tile.pupils ? html`<span class="albumTilePupils">${tile.pupils}</span>` : nothing}
+  </div>`;
+}
+
+function onTileTap(event: Event, tile: Tile): void {
+  if (veltaris.pullToRefreshIsRefreshing() || !claimTap(event)) return;
+  if (tile.kind === 'album') {
+    albums.activeAlbum = tile.record;
+    veltaris.changePage('#album', true);
+  } else {
+    albums.activeShelf = tile.record;
+    veltaris.changePage('#albumShelf', true);
+  }
+}
+
+function onPictureTap(event: Event, position: number): void {
+  if ((event.target as Element | null)?.closest('.pictureBox')) return;
+  if (!claimTap(event)) return;
+  if (albums.albumDownloadMode) {
+    const box = (event.currentTarget as Element | null)?.querySelector<HTMLInputElement>('.pictureBox');
+    if (box) {
+      box.checked = !box.checked;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    return;
+  }
+  albums.currentPhotoIndex = position;
+  veltaris.changePage('#albumPhotoSlider', true);
+}
+
+function bindDownloadHandlers(album: AlbumItem): void {
+  const controller = new AbortController();
+  downloadBindings = controller;
+  const options = { signal: controller.signal };
+  albumPart('.albumCancel')?.addEventListener(
+    'click',
+    oncePerTap(() => albums.toggleDownloadMode(album, true)),
+    options,
+  );
+  albumPart('.albumDownload')?.addEventListener(
+    'click',
+    oncePerTap(() => albums.startDownload(album)),
+    options,
+  );
+  albumPart('.selectAllBox')?.addEventListener('change', () => albums.selectAllChanged(), options);
+  albumPart('.albumGrid')?.addEventListener(
+    'change',
+    (event) => {
+      if ((event.target as Element | null)?.classList.contains('pictureBox')) albums.pictureBoxChanged();
+    },
+    options,
+  );
+}

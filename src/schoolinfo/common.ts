@@ -1,0 +1,130 @@
+// Readers shared by the school-information modules: server values arrive loosely typed, so each field is
+// read through one of these before it is used.
+import { render } from 'lit-html';
+import { language } from '../core/language';
+import { framework } from '../core/pageFramework';
+import { oncePerTap } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+
+export type Answer = Record<string, unknown>;
+
+export const t = (key: string): string => language.translate(key);
+
+export function isSet(value: unknown): boolean {
+  return Boolean(value) && value !== '0';
+}
+
+export function records<T extends object = Answer>(value: unknown): T[] {
+  return Array.isArray(value)
+    ? (value as unknown[]).filter((entry): entry is T => !!entry && typeof entry === 'object')
+    : [];
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A base-10 whole number read from a number or a text of digits; null otherwise. */
+export function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value !== 'string') return null;
+  const match = /^\s*([+-]?\d+)/.exec(value);
+  return match?.[1] === undefined ? null : Number.parseInt(match[1], 10);
+}
+
+export function sameWholeNumber(a: unknown, b: unknown): boolean {
+  const x = wholeNumber(a);
+  return x !== null && x === wholeNumber(b);
+}
+
+export function answerOf(value: unknown): Answer {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : {};
+}
+
+export function hasError(answer: Answer): boolean {
+  return answer.error !== undefined && answer.error !== null && answer.error !== '' && answer.error !== false;
+}
+
+export function shownPage(): string {
+  return framework().activePageId() ?? '';
+}
+
+/** Whether a load time is missing or older than the reuse time; exactly the reuse time old is still fresh. */
+export function isStale(loadedAt: number | null | undefined, now = Date.now()): boolean {
+  return loadedAt === null || loadedAt === undefined || loadedAt < now - veltaris.itemExpireTime;
+}
+
+export function rightButtonArea(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#contentPageHeader .buttonHeader.rightButton');
+}
+
+/** Puts one icon button into the header's right-hand place. */
+export function setRightButton(className: string, label: string, onTap: () => void): HTMLButtonElement | null {
+  const right = rightButtonArea();
+  if (!right) return null;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `headerButton ${className}`;
+  button.setAttribute('aria-label', label);
+  button.addEventListener('click', oncePerTap(onTap));
+  right.replaceChildren(button);
+  return button;
+}
+
+export function clearRightButton(): void {
+  rightButtonArea()?.replaceChildren();
+}
+
+/** A server picture address with the media access query. */
+export function media(address: unknown): string {
+  const a = text(address);
+  return a ? veltaris.mediaUrl(a) : '';
+}
+
+/** First names as one text: "A", "A labelAnd B", "A, B labelAnd C". */
+export function namesText(pupils: unknown): string {
+  const names = records(pupils)
+    .map((p) => text(p.firstName))
+    .filter((n) => n !== '');
+  if (names.length <= 1) return names[0] ?? '';
+  return `${names.slice(0, -1).join(', ')} ${t('labelAnd')} ${names[names.length - 1] ?? ''}`;
+}
+
+/** Reads a date-time text of the server ("YYYY-MM-DD HH:MM:SS" local, or any form Date reads); null when bad. */
+export function readDate(value: unknown): Date | null {
+  const source = text(value);
+  if (!source) return null;
+  const local = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(source);
+  const date = local
+    ? new Date(
+        Number(local[1]),
+        Number(local[2]) - 1,
+        Number(local[3]),
+        Number(local[4] ?? 0),
+        Number(local[5] ?? 0),
+        Number(local[6] ?? 0),
+      )
+    : new Date(source);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A date in the plain display form of `formatDate`, never a markup text. */
+export function dateText(value: unknown, withYear: boolean, dayShort: boolean, time: boolean, dayFull = false): string {
+  const date = readDate(value);
+  if (!date) return '';
+  return veltaris.formatDate(date.toISOString(), withYear, dayShort, time, dayFull, false, false, true);
+}
+
+export function page(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/**
+ * Draws `template` as the whole content of `el`. Each drawing is fresh, so a container emptied by hand in
+ * between (a reset, the back step's clearing) can always be drawn into again.
+ */
+export function fill(template: unknown, el: Element | DocumentFragment): void {
+  const fragment = document.createDocumentFragment();
+  render(template, fragment);
+  el.replaceChildren(fragment);
+}

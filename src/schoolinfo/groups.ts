@@ -1,0 +1,362 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { loaderMessage } from '../core/loaderMessage';
+import { menuOverlay } from '../core/menuOverlay';
+import { modules } from '../core/modules';
+import { claimTap, oncePerTap } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+import {
+  answerOf,
+  clearRightButton,
+  dateText,
+  hasError,
+  isSet,
+  isStale,
+  media,
+  page,
+  records,
+  sameWholeNumber,
+  setRightButton,
+  t,
+  text,
+  wholeNumber,
+  type Answer,
+  fill,
+} from './common';
+
+export const GROUPS_ITEM = 'groups';
+
+const TELEPHONE_FIELDS = ['telephoneNumber', 'telephoneMobile', 'emergencyNumber', 'doctorTelephone'];
+const INLINE_PHONE_FIELDS = ['importantInstitution', 'other'];
+
+/** A way to start a conversation from a profile. */
+export interface MessageTarget {
+  name: string;
+  userId: string;
+}
+
+/** One field row as the profile shows it. */
+export interface FieldRow {
+  label: string;
+  value: string;
+  link: string | null;
+  sign: 'mail' | 'phone' | null;
+  inlinePhones: boolean;
+}
+
+function label(field: string): string {
+  return t(field);
+}
+
+/** A field row for one field name and value; `record` names the record it comes from. */
+export function fieldRow(
+  field: string,
+  value: unknown,
+  record: 'teacherData' | 'parentData' | 'medicalInfo',
+): FieldRow {
+  let shown = text(value);
+  let link: string | null = null;
+  let sign: FieldRow['sign'] = null;
+  if (shown !== '') {
+    if (TELEPHONE_FIELDS.includes(field)) link = `tel:${shown}`;
+    else if (field === 'email') link = `mailto:${shown}`;
+    if (link && field === 'email') sign = 'mail';
+    if (link && field === 'telephoneNumber') sign = 'phone';
+    if (field === 'dateOfBirth' && record === 'teacherData') shown = dateText(shown, true, true, false) || shown;
+  }
+  return {
+    label: label(field),
+    value: shown,
+    link,
+    sign,
+    inlinePhones: record !== 'parentData' && INLINE_PHONE_FIELDS.includes(field),
+  };
+}
+
+/** The profile's blocks of rows and its send-message targets, from one member record. */
+export function profileOf(member: Answer): {
+  blocks: { heading: string; rows: FieldRow[] }[];
+  targets: MessageTarget[];
+} {
+  const data = answerOf(member.data);
+  const blocks: { heading: string; rows: FieldRow[] }[] = [];
+  const targets: MessageTarget[] = [];
+  const messagesOn = isSet(currentUser.activeModules.messages);
+  const ownId = currentUser.user.id;
+  const type = text(member.type);
+  if (type === 'teacher' || type === 'classParent') {
+    const teacherData = data.teacherData;
+    if (teacherData && typeof teacherData === 'object' && !Array.isArray(teacherData)) {
+      const fields = teacherData as Answer;
+      if (
+        messagesOn &&
+        isSet(member.hasMessageRights) &&
+        !sameWholeNumber(member.id, ownId) &&
+        wholeNumber(member.id) !== null
+      )
+        targets.push({ name: text(fields.userName), userId: String(wholeNumber(member.id)) });
+      blocks.push({
+        heading: type === 'classParent' ? t('classParentData') : t('teacherData'),
+        rows: Object.entries(fields).map(([k, v]) => fieldRow(k, v, 'teacherData')),
+      });
+    }
+  } else if (type === 'pupil') {
+    records(data.parentData).forEach((parent, i) => {
+      if (
+        messagesOn &&
+        isSet(member.hasMessageRights) &&
+        isSet(parent.messageRights) &&
+        wholeNumber(parent.userId) !== null &&
+        !sameWholeNumber(parent.userId, ownId)
+      )
+        targets.push({ name: text(parent.userName), userId: String(wholeNumber(parent.userId)) });
+      blocks.push({
+        heading: `${t('parentCareTaker')} ${i + 1}`,
+        rows: Object.entries(parent)
+          .filter(([k]) => k !== 'userId' && k !== 'messageRights')
+          .map(([k, v]) => fieldRow(k, v, 'parentData')),
+      });
+    });
+    const medical = data.medicalInfo;
+    if (medical && typeof medical === 'object' && !Array.isArray(medical)) {
+      blocks.push({
+        heading: t('medicalInfo'),
+        rows: Object.entries(medical as Answer).map(([k, v]) => fieldRow(k, v, 'medicalInfo')),
+      });
+    }
+  }
+  return { blocks, targets };
+}
+
+function multiline(value: string): TemplateResult {
+  return html`${value.split('\n').map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}`;
+}
+
+const REFERENCES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+function unescapeText(value: string): string {
+  return value.replace(/&(?:amp|lt|gt|quot|#39);/g, (m) => REFERENCES[m] ?? m);
+}
+
+/**
+ * A value in which each telephone number the core's finder sees becomes a tap-only link. The finder marks the
+ * numbers in the escaped text; the pieces are shown as text again, never as markup.
+ */
+function withPhoneLinks(value: string): TemplateResult {
+  const marked = veltaris.phoneNumberLinks(veltaris.escape(value), '\u0001{phone}\u0002');
+  const parts: (string | TemplateResult)[] = [];
+  for (const piece of marked.split('\u0001')) {
+    const [number, rest] = piece.includes('\u0002') ? piece.split('\u0002', 2) : [null, piece];
+    if (number !== null && number !== undefined) {
+      const shown = unescapeText(number);
+      parts.push(html`<a class="phoneLink" data-link=${`tel:${shown}`} tabindex="0" role="link">${shown}</a>`);
+    }
+    parts.push(multiline(unescapeText(rest ?? '')));
+  }
+  return html`${parts}`;
+}
+
+function rowTemplate(row: FieldRow): TemplateResult {
+  const value = row.inlinePhones ? withPhoneLinks(row.value) : multiline(row.value);
+  return html`<div class="profileRow">
+    <span class="profileLabel">${row.label}:</span>
+    ${
+      row.link
+        ? html`<a class="profileValue linkValue" data-link=${row.link} tabindex="0" role="link"
+            >${value}${row.sign ? html`<span class="sign ${row.sign}" aria-hidden="true"></span>` : nothing}</a
+          >`
+        : html`<span class="profileValue">${value}</span>`
+    }
+  </div>`;
+}
+
+function onProfileTap(event: Event): void {
+  const target = (event.target as Element | null)?.closest<HTMLElement>('[data-link]');
+  if (!target || !claimTap(event)) return;
+  event.preventDefault();
+  veltaris.openLink(target.dataset.link ?? '');
+}
+
+function storedGroups(): Answer {
+  return answerOf(veltaris.getLocalStorageItem(GROUPS_ITEM));
+}
+
+function groupList(answer: Answer): Answer[] {
+  return records(answer.groupInfo).map((g) => answerOf(g.group));
+}
+
+/** The group position to show: a position the newer answer lacks falls back to the first group. */
+function shownGroupIndex(groups: Answer[]): number {
+  const wanted = wholeNumber(groupsModule.selectedPupilOrGroup) ?? 0;
+  return wanted >= 0 && wanted < groups.length ? wanted : 0;
+}
+
+function membersOf(answer: Answer, group: Answer | undefined): Answer[] {
+  if (!group) return [];
+  return records(answerOf(answer.items)[text(group.id)]);
+}
+
+function startConversation(target: MessageTarget): void {
+  const messages = modules().messages;
+  if (messages) messages.currentConversation = target.userId;
+  veltaris.changePage('#message', true);
+}
+
+export const groupsModule = {
+  dataLoadedTime: null as number | null,
+  selectedPupilOrGroup: 0 as number | string,
+  selectedProfile: null as number | null,
+
+  init(overview: boolean): void {
+    if (overview || groupsModule.selectedProfile === null) {
+      const started = Date.now();
+      if (isStale(groupsModule.dataLoadedTime, started)) {
+        if (!veltaris.hasConnection()) return;
+        loaderMessage.show();
+        page('groups')?.replaceChildren();
+        veltaris
+          .postJSON({ page: 'groups' })
+          .done((answer) => {
+            veltaris.setLocalStorageItem(GROUPS_ITEM, answer);
+            groupsModule.dataLoadedTime = started;
+            groupsModule.displayOverview();
+          })
+          .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+        return;
+      }
+      groupsModule.displayOverview();
+      return;
+    }
+    groupsModule.setProfile();
+  },
+
+  displayOverview(): void {
+    const answer = storedGroups();
+    const list = page('groups');
+    if (hasError(answer)) {
+      errorHandler.displayError(text(answer.error));
+    } else {
+      veltaris.setPageHeader(t('groups'));
+      const groups = groupList(answer);
+      const index = shownGroupIndex(groups);
+      groupsModule.selectedPupilOrGroup = index;
+      const group = groups[index];
+      if (list && answer.items !== undefined) {
+        list.replaceChildren();
+        if (groups.length > 0 && group) {
+          veltaris.setPageHeader(t('groups'), text(group.title));
+          if (groups.length > 1) {
+            menuOverlay.resetMenu();
+            groups.forEach((g, i) =>
+              menuOverlay.addMenuOption(
+                { text: text(g.title) },
+                () => {
+                  groupsModule.selectedPupilOrGroup = i;
+                  groupsModule.displayOverview();
+                },
+                'groupsSelectGroup',
+              ),
+            );
+            setRightButton('groupButton', t('pickAGroup'), () => menuOverlay.openMenu());
+          } else clearRightButton();
+          const members = membersOf(answer, group);
+          fill(
+            html`<ul class="groupMembers">
+              ${members.map((member, position) => {
+                const type = text(member.type);
+                const role =
+                  type === 'teacher'
+                    ? t('teacher')
+                    : type === 'classParent'
+                      ? t('classParent')
+                      : text(group.type) === '1'
+                        ? text(member.mainGroup)
+                        : '';
+                return html`<li>
+                  <button
+                    type="button"
+                    class="groupMember"
+                    @click=${oncePerTap(() => {
+                      groupsModule.selectedProfile = position;
+                      veltaris.changePage('#groupsProfile', true);
+                    })}
+                  >
+                    <img src=${media(member.image)} alt="" @load=${() => veltaris.redrawFix()} />
+                    <span class="memberName">${text(member.userName)}</span>
+                    ${role ? html`<span class="memberRole">${role}</span>` : nothing}
+                  </button>
+                </li>`;
+              })}
+            </ul>`,
+            list,
+          );
+        }
+      }
+    }
+    loaderMessage.hide();
+    veltaris.redrawFix();
+  },
+
+  setProfile(): void {
+    const answer = storedGroups();
+    const groups = groupList(answer);
+    const group = groups[shownGroupIndex(groups)];
+    const members = membersOf(answer, group);
+    const position = groupsModule.selectedProfile ?? -1;
+    const member = members[position];
+    const content = page('groupsProfile');
+    if (!content) return;
+    content.replaceChildren();
+    veltaris.setPageHeader(text(group?.title));
+    if (!member) {
+      // The member is gone from a newer answer: back to the overview rather than a stranger's page.
+      groupsModule.selectedProfile = null;
+      veltaris.changePage('#groups', false);
+      return;
+    }
+    const type = text(member.type);
+    const role = type === 'teacher' ? `${t('teacher')} - ` : type === 'classParent' ? `${t('classParent')} - ` : '';
+    veltaris.setPageHeader(
+      text(member.userName) || t('unknown'),
+      `${role}${text(group?.title)}`,
+      '',
+      media(member.image),
+    );
+    const { blocks, targets } = profileOf(member);
+    const drawn = blocks.some((b) => b.rows.length > 0);
+    fill(
+      drawn
+        ? html`<div
+            class="profileBlocks"
+            @click=${onProfileTap}
+            @keydown=${(e: KeyboardEvent) => {
+              if (e.key === 'Enter') onProfileTap(e);
+            }}
+          >
+            ${blocks.map(
+              (b) =>
+                html`<section class="profileBlock">
+                  <h2 class="profileHeading">${b.heading}</h2>
+                  ${b.rows.map(rowTemplate)}
+                </section>`,
+            )}
+          </div>`
+        : html`<div class="noItems noProfileData">
+            <h2>${t('noData')}</h2>
+            <p>${t('noProfileData')}</p>
+          </div>`,
+      content,
+    );
+    const [first] = targets;
+    if (targets.length === 1 && first)
+      setRightButton('sendMessageButton', t('sendMessage'), () => startConversation(first));
+    else if (targets.length > 1) {
+      menuOverlay.resetMenu();
+      for (const target of targets)
+        menuOverlay.addMenuOption({ text: target.name }, () => startConversation(target), 'profilePageSendMessage');
+      setRightButton('sendMessageButton', t('sendMessage'), () => menuOverlay.openMenu());
+    }
+    veltaris.redrawFix();
+  },
+};

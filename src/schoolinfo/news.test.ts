@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../platform/fake';
+import { currentUser } from '../core/currentUser';
+import { language } from '../core/language';
+import { loaderMessage } from '../core/loaderMessage';
+import { unregisterModules } from '../core/modules';
+import type { PageFramework } from '../core/pageFramework';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { veltaris } from '../core/veltaris';
+import { registerSchoolInfoModules } from './index';
+import { NEWS_CONTENT_ITEM, newsAndAnnouncements } from './news';
+
+let platform: FakePlatform;
+let framework: PageFramework;
+let posts: ScriptedPost[];
+const t = (key: string): string => language.translate(key);
+const NOW = new Date(2027, 2, 9, 10, 0);
+const zone = process.env.TZ;
+process.env.TZ = 'Asia/Tokyo';
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+const item = (id: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id,
+  type: 'news',
+  isRead: true,
+  title: `Item ${String(id)}`,
+  start: '2027-03-09 08:30:00',
+  intro: '',
+  forPupils: [],
+  addComments: true,
+  comments: [],
+  ...extra,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  ({ platform, framework } = setupShell());
+  unregisterModules();
+  for (const id of ['newsAndAnnouncements', 'newsItem', 'addNews']) framework.mountPage(id);
+  framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
+  framework.start('placeholderPage');
+  registerSchoolInfoModules();
+  veltaris.contentChanged(false);
+  Object.assign(newsAndAnnouncements, { dataLoadedTime: null, selectedNewsItem: null, publicationOptions: null });
+  currentUser.isLoggedIn = true;
+  currentUser.userType = 'parent';
+  posts = scriptedPosts();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(loaderMessage, 'show').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('freshness of the stored list', () => {
+  it.each<[string, number, boolean]>([
+    ['one millisecond younger than the reuse time', 299999, false],
+    ['exactly the reuse time old', 300000, false],
+    ['one millisecond older', 300001, true],
+  ])('%s: fetches again = %s', (_name, age, fetches) => {
+    veltaris.setLocalStorageItem(NEWS_CONTENT_ITEM, { items: [item(1)] });
+    newsAndAnnouncements.dataLoadedTime = NOW.getTime() - age;
+    veltaris.changePage('#newsAndAnnouncements', true);
+    expect(posts.length).toBe(fetches ? 1 : 0);
+    if (!fetches) expect(document.querySelectorAll('#newsAndAnnouncements .newsRow')).toHaveLength(1);
+  });
+
+  it('notes the start of the request as load time, and replays a stored error without asking again', () => {
+    veltaris.changePage('#newsAndAnnouncements', true);
+    const started = Date.now();
+    vi.advanceTimersByTime(5000);
+    posts[0]?.answer({ error: 'serviceError' });
+    expect(newsAndAnnouncements.dataLoadedTime).toBe(started);
+    expect(veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM)).toEqual({ error: 'serviceError' });
+    const alerts = platform.dialogs.calls.length;
+    veltaris.changePage('#newsItem', true);
+    veltaris.changePage('#newsAndAnnouncements', true);
+    expect(posts).toHaveLength(1);
+    expect(platform.dialogs.calls.length).toBeGreaterThan(alerts);
+  });
+
+  it('asks nothing and tells nothing while offline', () => {
+    vi.spyOn(veltaris, 'hasConnection').mockReturnValue(false);
+    veltaris.changePage('#newsAndAnnouncements', true);
+    expect(posts).toHaveLength(0);
+    expect(platform.dialogs.calls).toHaveLength(0);
+  });
+});
+
+describe('the list and the item', () => {
+  it.each<[string, number, unknown[], string]>([
+    ['one child: no pupil line', 1, [{ firstName: 'Lotte' }], ''],
+    ['two children, one named', 2, [{ firstName: 'Lotte' }], ' | groupOf Lotte'],
+    ['three named', 3, [{ firstName: 'A' }, { firstName: 'B' }, { firstName: 'C' }], ' | groupOf A, B labelAnd C'],
+  ])('%s', (_name, children, forPupils, expected) => {
+    currentUser.children = Array.from({ length: children }, (_, i) => ({
+      id: i,
+      firstName: `K${i}`,
+      userName: `K${i}`,
+    }));
+    newsAndAnnouncements.selectedNewsItem = item(1, { forPupils });
+    veltaris.changePage('#newsItem', true);
+    const shown = document.querySelector('#newsItem .pupils')?.textContent ?? '';
+    expect(shown).toBe(expected.replace('groupOf', t('groupOf')).replace('labelAnd', t('labelAnd')));
+  });
+
+  it('shows the body through the sanitiser and routes its links to the link opener', () => {
+    const open = vi.spyOn(veltaris, 'openLink').mockImplementation(() => undefined);
+    newsAndAnnouncements.selectedNewsItem = item(1, {
+      description:
+        '<p>Zie <a href="https://example.org/x">dit</a></p><img src="x" onerror="alert(1)"><script>1</script>',
+    });
+    veltaris.changePage('#newsItem', true);
+    const body = document.querySelector('#newsItem .newsItemDescription');
+    expect(body?.querySelector('script')).toBeNull();
+    expect(body?.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    (body?.querySelector('a') as HTMLElement).click();
+    expect(open).toHaveBeenCalledWith('https://example.org/x');
+  });
+
+  it('hides reply form and comments when comments are off', () => {
+    newsAndAnnouncements.selectedNewsItem = item(1, {
+      addComments: false,
+      comments: [{ userName: 'X', comment: 'y' }],
+    });
+    veltaris.changePage('#newsItem', true);
+    expect(document.querySelector<HTMLElement>('#newsItem .newsReplyForm')?.hidden).toBe(true);
+    expect(document.querySelectorAll('#newsItem .newsComment')).toHaveLength(0);
+  });
+});
+
+describe('replies', () => {
+  function open(): HTMLTextAreaElement {
+    newsAndAnnouncements.selectedNewsItem = item(7);
+    veltaris.changePage('#newsItem', true);
+    return document.querySelector<HTMLTextAreaElement>('#newsReply') as HTMLTextAreaElement;
+  }
+
+  it('sends the reply and keeps the new comments on the shown item, so a redraw keeps them', () => {
+    const box = open();
+    box.value = 'Dank!';
+    newsAndAnnouncements.sendReply();
+    expect(posts[0]?.params).toMatchObject({ page: 'saveNewsReply', reply: 'Dank!', itemId: 7 });
+    posts[0]?.answer({ success: true, comments: [{ userName: 'Anouk', comment: 'Dank!' }] });
+    expect(box.value).toBe('');
+    expect(newsAndAnnouncements.dataLoadedTime).toBeNull();
+    newsAndAnnouncements.setNewsItem(newsAndAnnouncements.selectedNewsItem as Record<string, unknown>);
+    expect(document.querySelectorAll('#newsItem .newsComment')).toHaveLength(1);
+  });
+
+  it.each<[string, (p: ScriptedPost) => void]>([
+    ['an error answer', (p) => p.answer({ error: 'noRights' })],
+    ['a transport failure', (p) => p.fail()],
+  ])('keeps the typed text after %s', (_name, outcome) => {
+    const box = open();
+    box.value = 'Mijn tekst';
+    newsAndAnnouncements.sendReply();
+    const post = posts[0];
+    if (post) outcome(post);
+    expect(box.value).toBe('Mijn tekst');
+  });
+
+  it('an empty box sends nothing and says so', () => {
+    open();
+    newsAndAnnouncements.sendReply();
+    expect(posts).toHaveLength(0);
+    expect(platform.dialogs.calls[0]?.message).toBe(t('fillInReplyMessage'));
+  });
+});
+
+describe('opening an item from a link', () => {
+  it.each<[string, unknown, boolean, string]>([
+    ['a numeric text matches a number', '12', false, 'newsItem'],
+    ['an unknown id from a portal link', '99', false, 'alert'],
+    ['an unknown id from a notification', '99', true, 'newsAndAnnouncements'],
+  ])('%s', (_name, id, loadOverview, outcome) => {
+    veltaris.changePage('#newsAndAnnouncements', true);
+    posts[0]?.answer({ items: [item(12)] });
+    newsAndAnnouncements.openItemFromLink(id, loadOverview);
+    posts[1]?.answer({ items: [item(3), item(12)] });
+    if (outcome === 'alert') expect(platform.dialogs.calls.at(-1)?.message).toBe(t('noRightsForItem'));
+    else expect(framework.activePageId()).toBe(outcome);
+    if (outcome === 'newsItem') expect(newsAndAnnouncements.selectedNewsItem?.id).toBe(12);
+  });
+
+  it('tells an error answer as that error instead of a missing item', () => {
+    newsAndAnnouncements.openItemFromLink('12', false);
+    posts[0]?.answer({ error: 'serviceError' });
+    expect(platform.dialogs.calls.at(-1)?.message).toBe(t('serviceError'));
+  });
+});

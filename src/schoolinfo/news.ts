@@ -1,0 +1,448 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { fileManager } from '../core/fileManager';
+import { loaderMessage } from '../core/loaderMessage';
+import { modules } from '../core/modules';
+import { bindLinks, sanitizeToFragment } from '../core/sanitize';
+import { claimTap, oncePerTap } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+import {
+  answerOf,
+  clearRightButton,
+  dateText,
+  hasError,
+  isSet,
+  isStale,
+  media,
+  namesText,
+  page,
+  records,
+  sameWholeNumber,
+  setRightButton,
+  shownPage,
+  t,
+  text,
+  type Answer,
+  fill,
+} from './common';
+
+export const NEWS_CONTENT_ITEM = 'newsAndAnnouncementsContent';
+export const NEWS_PLACEHOLDER = 'images/news.svg';
+export const ANNOUNCEMENT_PLACEHOLDER = 'images/iconNewsAnnouncements.svg';
+export const NO_NEWS_PICTURE = 'images/iconNewsAnnouncements.svg';
+
+export type NewsItem = Answer;
+
+/** The module's label: announcements join the news when the school has them. */
+export function moduleLabel(): string {
+  return isSet(currentUser.activeModules.announcementsModuleActive) ? t('newsAndAnnouncements') : t('news');
+}
+
+function manyChildren(): boolean {
+  return Array.isArray(currentUser.children) && currentUser.children.length > 1;
+}
+
+/** The pupil part of a row or an item; empty when it does not show. */
+export function pupilPart(item: NewsItem): string {
+  if (!manyChildren()) return '';
+  const names = namesText(item.forPupils);
+  return names ? ` | ${t('groupOf')} ${names}` : '';
+}
+
+function isRead(item: NewsItem): boolean {
+  if (isSet(item.isRead)) return true;
+  const kind = text(item.type) || 'news';
+  return modules().unreadItems?.isLocalRead?.(kind, item.id) === true;
+}
+
+const rowItems = new WeakMap<Element, NewsItem>();
+
+function listContainer(): HTMLElement | null {
+  const list = page('newsAndAnnouncements');
+  if (!list) return null;
+  let container = list.querySelector<HTMLElement>('#newsItemContainer');
+  if (!container) {
+    container = document.createElement('div');
+    container.id = 'newsItemContainer';
+    container.className = 'newsItemContainer';
+    list.replaceChildren(container);
+  }
+  return container;
+}
+
+function rowTemplate(item: NewsItem): TemplateResult {
+  const type = text(item.type) === 'announcements' ? 'announcements' : 'news';
+  const thumb = media(item.thumb) || (type === 'news' ? NEWS_PLACEHOLDER : ANNOUNCEMENT_PLACEHOLDER);
+  const intro = text(item.intro);
+  const attachments = records(item.attachments).length > 0;
+  return html`<div
+    class="newsRow ${isRead(item) ? 'read' : 'unread'} ${type}"
+    role="button"
+    tabindex="0"
+    @click=${onRowTap}
+    @keydown=${(event: KeyboardEvent) => {
+      if (event.key === 'Enter') onRowTap(event);
+    }}
+  >
+    <img class="newsThumb" src=${thumb} alt="" loading="lazy" />
+    <div class="newsRowText">
+      <div class="newsRowTitle">${text(item.title)}</div>
+      <div class="newsRowDate">
+        ${dateText(item.start, true, true, false)}${pupilPart(item)}
+        ${attachments ? html`<span class="attachmentMark" aria-label=${t('attachments')}></span>` : nothing}
+      </div>
+      ${intro ? html`<div class="newsRowIntro">${intro}</div>` : nothing}
+    </div>
+  </div>`;
+}
+
+function onRowTap(event: Event): void {
+  if (veltaris.pullToRefreshIsRefreshing()) return;
+  const row = (event.currentTarget as Element | null)?.closest('.newsRow');
+  const item = row ? rowItems.get(row) : undefined;
+  if (!item || !claimTap(event)) return;
+  newsAndAnnouncements.selectedNewsItem = item;
+  veltaris.changePage('#newsItem', true);
+}
+
+function storedOverview(): Answer | null {
+  const stored = veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM);
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Answer) : null;
+}
+
+function itemPart<T extends HTMLElement = HTMLElement>(selector: string): T | null {
+  return page('newsItem')?.querySelector<T>(selector) ?? null;
+}
+
+function ensureItemSkeleton(): void {
+  const item = page('newsItem');
+  if (!item || item.querySelector('.newsItemContent')) return;
+  fill(
+    html`<div class="newsItemContent canCopyItem">
+      <div class="newsItemImage" hidden></div>
+      <h1 class="newsItemTitle"></h1>
+      <div class="newsItemDate"><span class="date"></span><span class="author"></span><span class="pupils"></span></div>
+      <div class="newsItemIntro"></div>
+      <div class="newsItemDescription" id="newsItemDescription"></div>
+      <ul class="newsItemAttachments" hidden></ul>
+      <form class="newsReplyForm" hidden @submit=${(e: Event) => e.preventDefault()}>
+        <label for="newsReply" class="newsReplyLabel"></label>
+        <textarea id="newsReply" class="newsReply" @input=${() => newsAndAnnouncements.checkReplyButton()}></textarea>
+        <button type="button" class="newsReplySend" disabled></button>
+      </form>
+      <ul class="newsComments" hidden></ul>
+    </div>`,
+    item,
+  );
+  itemPart('.newsReplySend')?.addEventListener(
+    'click',
+    oncePerTap(() => newsAndAnnouncements.sendReply()),
+  );
+}
+
+let replyTarget: unknown = null;
+
+export const newsAndAnnouncements = {
+  dataLoadedTime: null as number | null,
+  selectedNewsItem: null as NewsItem | null,
+  publicationOptions: null as Record<string, unknown> | null,
+  addNewImage: null as string[] | null,
+
+  init(overview: boolean): void {
+    veltaris.setPageHeader(moduleLabel());
+    if (overview || !newsAndAnnouncements.selectedNewsItem) {
+      if (isStale(newsAndAnnouncements.dataLoadedTime)) {
+        newsAndAnnouncements.loadData();
+        return;
+      }
+      newsAndAnnouncements.displayOverview(
+        storedOverview() ?? { items: [], publicationOptions: newsAndAnnouncements.publicationOptions },
+      );
+      return;
+    }
+    newsAndAnnouncements.setNewsItem(newsAndAnnouncements.selectedNewsItem);
+  },
+
+  loadData(skipDisplay?: boolean, callBack?: () => void): void {
+    const started = Date.now();
+    if (!veltaris.hasConnection()) return;
+    listContainer()?.replaceChildren();
+    loaderMessage.show();
+    veltaris
+      .postJSON({ page: 'getNewsAndAnnouncements' })
+      .done((answer) => {
+        veltaris.setLocalStorageItem(NEWS_CONTENT_ITEM, answer);
+        newsAndAnnouncements.dataLoadedTime = started;
+        if (skipDisplay) {
+          callBack?.();
+          return;
+        }
+        loaderMessage.hide();
+        // A late answer is stored, but drawn only on the list it belongs to.
+        if (shownPage() === 'newsAndAnnouncements' || shownPage() === 'newsItem') {
+          if (shownPage() === 'newsAndAnnouncements' || !newsAndAnnouncements.selectedNewsItem)
+            newsAndAnnouncements.displayOverview(answerOf(answer));
+        }
+      })
+      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+  },
+
+  displayOverview(data: Answer): void {
+    if (hasError(data)) {
+      errorHandler.displayError(text(data.error));
+    } else {
+      veltaris.setPageHeader(moduleLabel());
+      const items = records(data.items);
+      if (items.length === 0) newsAndAnnouncements.displayNoItems();
+      else {
+        const container = listContainer();
+        if (container) {
+          container.replaceChildren();
+          for (const item of items) {
+            const holder = document.createElement('div');
+            fill(rowTemplate(item), holder);
+            const row = holder.firstElementChild;
+            if (!row) continue;
+            rowItems.set(row, item);
+            container.appendChild(row);
+          }
+        }
+      }
+      clearRightButton();
+      if (currentUser.userType === 'teacher' && isSet(currentUser.activeModules.addNews))
+        newsAndAnnouncements.addNewsRightButton('addItem');
+      loaderMessage.hide();
+    }
+    veltaris.pullToRefresh();
+    if (data.publicationOptions && typeof data.publicationOptions === 'object')
+      newsAndAnnouncements.publicationOptions = data.publicationOptions as Record<string, unknown>;
+  },
+
+  displayNoItems(): void {
+    const container = listContainer();
+    if (container) {
+      fill(
+        html`<div class="noItems newsNoItems">
+          <img src=${NO_NEWS_PICTURE} alt="" />
+          <p>${t('noNewsItems')}</p>
+        </div>`,
+        container,
+      );
+    }
+    veltaris.pullToRefresh();
+  },
+
+  setNewsItem(item: NewsItem): void {
+    ensureItemSkeleton();
+    const type = text(item.type) === 'announcements' ? 'announcements' : 'news';
+    if (!isSet(item.isRead)) modules().unreadItems?.markAsRead?.('newsAndAnnouncements', item.id, type);
+    const picture = itemPart('.newsItemImage');
+    const image = media(item.image);
+    if (picture) {
+      picture.hidden = !image;
+      picture.style.backgroundImage = image ? `url(${JSON.stringify(image)})` : '';
+    }
+    const title = text(item.title);
+    veltaris.setPageHeader(title);
+    const set = (selector: string, value: string): void => {
+      const el = itemPart(selector);
+      if (el) {
+        el.textContent = value;
+        el.hidden = value === '';
+      }
+    };
+    set('.newsItemTitle', title);
+    const date = dateText(item.start, true, false, false, true);
+    set('.newsItemDate .date', date);
+    const addedBy = text(item.addedBy);
+    set('.newsItemDate .author', addedBy ? ` | ${addedBy}` : '');
+    set('.newsItemDate .pupils', pupilPart(item));
+    const intro = text(item.intro);
+    const introEl = itemPart('.newsItemIntro');
+    if (introEl) {
+      fill(html`${intro.split('\n').map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}`, introEl);
+      introEl.hidden = intro === '';
+    }
+    const body = itemPart('.newsItemDescription');
+    const description = text(item.description);
+    if (body) {
+      body.replaceChildren(sanitizeToFragment(description));
+      body.hidden = description === '';
+      if (description) {
+        veltaris.fixLayout(body);
+        veltaris.clearContainer = '#newsItemDescription';
+        for (const link of Array.from(body.querySelectorAll('a'))) link.setAttribute('tabindex', '0');
+        // A body picture the author gave no description is read as decoration, not as a nameless image.
+        for (const img of Array.from(body.querySelectorAll('img:not([alt])'))) img.setAttribute('alt', '');
+        bindLinks(body, (address) => veltaris.openLink(address));
+      }
+    }
+    const content = itemPart('.newsItemContent');
+    if (content) {
+      let copy = `${title}\n${date}${addedBy ? ` | ${addedBy}` : ''}`;
+      if (intro) copy += `\n\n${intro}`;
+      if (description) copy += `\n\n${description}`;
+      content.dataset.textToCopy = copy;
+      veltaris.setCopyItem();
+    }
+    const form = itemPart<HTMLFormElement>('.newsReplyForm');
+    const comments = itemPart('.newsComments');
+    comments?.replaceChildren();
+    if (form) form.hidden = true;
+    if (comments) comments.hidden = true;
+    if (isSet(item.addComments) && form && comments) {
+      form.hidden = false;
+      comments.hidden = false;
+      const label = itemPart('.newsReplyLabel');
+      if (label) label.textContent = t('reply');
+      const box = itemPart<HTMLTextAreaElement>('#newsReply');
+      if (box) box.value = '';
+      replyTarget = item.id;
+      newsAndAnnouncements.buildComments(item.comments);
+      newsAndAnnouncements.checkReplyButton();
+    }
+    const attachments = itemPart('.newsItemAttachments');
+    const list = records(item.attachments);
+    if (attachments) {
+      fill(
+        html`${list.map(
+          (a) =>
+            html`<li>
+              <button
+                type="button"
+                class="newsAttachment"
+                @click=${oncePerTap(() => fileManager.openFile(media(a.url)))}
+              >
+                ${text(a.title)}
+              </button>
+            </li>`,
+        )}`,
+        attachments,
+      );
+      attachments.hidden = list.length === 0;
+    }
+    clearRightButton();
+    if (type === 'news' && currentUser.userType === 'teacher' && isSet(currentUser.activeModules.addNews)) {
+      setRightButton('editButton', t('editItem'), () => {
+        newsAndAnnouncements.selectedNewsItem = item;
+        veltaris.changePage('#addNews', false);
+      });
+    }
+  },
+
+  buildComments(comments: unknown): void {
+    const list = itemPart('.newsComments');
+    const send = itemPart('.newsReplySend');
+    if (send) {
+      send.textContent = t('send');
+      send.setAttribute('aria-label', t('send'));
+    }
+    if (!list) return;
+    fill(
+      html`${records(comments).map((c) => {
+        const name = text(c.userName);
+        const comment = text(c.comment);
+        return html`<li class="newsComment">
+          <img class="commentImage" src=${media(c.profileImage)} alt=${name} />
+          <div class="commentText">
+            <span class="commentName">${name}</span>
+            ${isSet(c.isTeacher) ? html`<span class="commentTeacher">${t('teacher')}</span>` : nothing}
+            <p>${comment.split('\n').map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}</p>
+            <span class="commentDate">${dateText(c.added, true, true, true)}</span>
+          </div>
+        </li>`;
+      })}`,
+      list,
+    );
+  },
+
+  checkReplyButton(): void {
+    const box = itemPart<HTMLTextAreaElement>('#newsReply');
+    const send = itemPart<HTMLButtonElement>('.newsReplySend');
+    if (send) send.disabled = !box || box.value === '';
+  },
+
+  sendReply(): void {
+    const box = itemPart<HTMLTextAreaElement>('#newsReply');
+    const send = itemPart<HTMLButtonElement>('.newsReplySend');
+    const reply = box?.value ?? '';
+    if (reply === '') {
+      loaderMessage.alert(t('fillInReplyMessage'));
+      return;
+    }
+    loaderMessage.show();
+    if (send) send.disabled = true;
+    const itemId = replyTarget;
+    veltaris
+      .postJSON({ page: 'saveNewsReply', reply, itemId })
+      .done((answer) => {
+        loaderMessage.hide();
+        if (hasError(answer)) {
+          errorHandler.displayError(text(answer.error));
+          return;
+        }
+        if (box) box.value = '';
+        newsAndAnnouncements.checkReplyButton();
+        if (Array.isArray(answer.comments)) {
+          // The shown record takes the new list too, so that drawing it again keeps the new comment.
+          const selected = newsAndAnnouncements.selectedNewsItem;
+          if (selected && sameWholeNumber(selected.id, itemId)) selected.comments = answer.comments;
+          newsAndAnnouncements.buildComments(answer.comments);
+        }
+        newsAndAnnouncements.dataLoadedTime = null;
+      })
+      .fail((xhr, textStatus, error) => {
+        loaderMessage.hide();
+        errorHandler.requestFailed(xhr, textStatus, error);
+      });
+  },
+
+  openItemFromLink(itemId: unknown, loadOverview?: boolean): void {
+    newsAndAnnouncements.loadData(true, () =>
+      newsAndAnnouncements.openItemFromLinkDataLoaded(itemId, loadOverview === true),
+    );
+  },
+
+  openItemFromLinkDataLoaded(itemId: unknown, loadOverview: boolean): void {
+    loaderMessage.hide();
+    const stored = storedOverview() ?? {};
+    if (hasError(stored)) {
+      // An expired login or another refusal is told as what it is, not as a missing item.
+      errorHandler.displayError(text(stored.error));
+      return;
+    }
+    const found = records(stored.items).find((item) => sameWholeNumber(item.id, itemId));
+    if (found) {
+      newsAndAnnouncements.selectedNewsItem = found;
+      if (shownPage() === 'newsItem') newsAndAnnouncements.setNewsItem(found);
+      else veltaris.changePage('#newsItem', true);
+      return;
+    }
+    if (!loadOverview) {
+      loaderMessage.alert(t('noRightsForItem'), t('labelError'));
+      return;
+    }
+    if (shownPage() !== 'newsAndAnnouncements') veltaris.changePage('#newsAndAnnouncements', true);
+    newsAndAnnouncements.displayOverview(stored);
+  },
+
+  addNewsRightButton(button: 'addItem' | 'addPhoto' | 'delete'): void {
+    if (button === 'addItem') {
+      setRightButton('addButton', t('newItem'), () => {
+        if (veltaris.pullToRefreshIsRefreshing()) return;
+        newsAndAnnouncements.selectedNewsItem = null;
+        veltaris.changePage('#addNews', true);
+      });
+      return;
+    }
+    newsEditorButtons.rightButton?.(button);
+  },
+
+  addNews(): void {
+    newsEditorButtons.enter?.();
+  },
+};
+
+/** The editor's own entry and header buttons, filled in by the editor when it is loaded. */
+export const newsEditorButtons: { enter?: () => void; rightButton?: (button: 'addPhoto' | 'delete') => void } = {};

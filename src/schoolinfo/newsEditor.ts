@@ -1,0 +1,412 @@
+import { html } from 'lit-html';
+import { autoGrow } from '../core/autoGrow';
+import { errorHandler } from '../core/errorHandler';
+import { fileManager, type PickedFile } from '../core/fileManager';
+import { loaderMessage } from '../core/loaderMessage';
+import { sanitizeToFragment } from '../core/sanitize';
+import { oncePerTap } from '../core/taps';
+import { uploadManager, type UploadResult } from '../core/uploadManager';
+import { veltaris } from '../core/veltaris';
+import { platform } from '../platform';
+import { audienceGroups, audienceTemplate, chosenAudience, WEBSITE } from './audience';
+import { dateText, hasError, isSet, media, page, readDate, records, setRightButton, t, text, fill } from './common';
+import { newsAndAnnouncements, newsEditorButtons, type NewsItem } from './news';
+
+export const GROW_REMEASURE_MS = 100;
+
+type DateField = 'publication' | 'start' | 'end';
+
+/** The editor's own state; every entry starts it afresh. */
+export const newsEditor = {
+  editId: '' as string,
+  /** The existing-picture mark: "0", "1" or empty. */
+  deleteExistingImage: '0' as '0' | '1' | '',
+  dates: { publication: '', start: '', end: '' } as Record<DateField, string>,
+  audienceShown: false,
+  /** Whether a tile shows the item's own picture (as opposed to a new pick). */
+  tileIsExisting: false,
+  uploadFailed: false,
+};
+
+/** A date as the UTC text the server reads (IMF-fixdate). */
+export function utcText(date: Date): string {
+  return date.toUTCString();
+}
+
+function localDay(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+function localMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function part<T extends HTMLElement = HTMLElement>(selector: string): T | null {
+  return page('addNews')?.querySelector<T>(selector) ?? null;
+}
+
+function showDates(): void {
+  const rows: [DateField, string][] = [
+    ['start', 'date'],
+    ['publication', 'visibleFrom'],
+    ['end', 'visibleUntil'],
+  ];
+  for (const [field, label] of rows) {
+    const row = part(`.dateRow.${field}`);
+    if (!row) continue;
+    const labelEl = row.querySelector('.label');
+    const value = row.querySelector('.value');
+    if (labelEl) labelEl.textContent = t(label);
+    const date = readDate(newsEditor.dates[field]);
+    if (value) value.textContent = date ? dateText(date.toISOString(), true, true, false) : '';
+  }
+}
+
+function changed(): void {
+  veltaris.contentChanged(true);
+}
+
+const GADGET = /<gadget\b[^>]*\/>|<gadget\b[^>]*>[\s\S]*?<\/gadget>/gi;
+const SAFE_ATTRIBUTE = /^(?:id|class|title|data-[a-z0-9-]+)$/;
+
+/** A `gadget` element rebuilt from its markup: plain attributes only, its content through the sanitiser. */
+function gadgetElement(markup: string): HTMLElement | null {
+  const parsed = new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
+  const source = parsed.body.querySelector('gadget');
+  if (!source) return null;
+  const gadget = document.createElement('gadget');
+  for (const attribute of Array.from(source.attributes)) {
+    if (SAFE_ATTRIBUTE.test(attribute.name)) gadget.setAttribute(attribute.name, attribute.value);
+  }
+  gadget.textContent = source.textContent;
+  gadget.setAttribute('contenteditable', 'false');
+  return gadget;
+}
+
+/** The body's content: the plain body with its breaks, `gadget` elements kept and not editable. */
+export function bodyContent(descriptionPlain: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  let at = 0;
+  const withBreaks = (part: string): string => part.replace(/\r?\n/g, '<br>');
+  for (const match of descriptionPlain.matchAll(GADGET)) {
+    fragment.append(sanitizeToFragment(withBreaks(descriptionPlain.slice(at, match.index))));
+    const gadget = gadgetElement(match[0]);
+    if (gadget) fragment.append(gadget);
+    at = match.index + match[0].length;
+  }
+  fragment.append(sanitizeToFragment(withBreaks(descriptionPlain.slice(at))));
+  return fragment;
+}
+
+const VOID_ELEMENTS = new Set(['br', 'hr', 'img', 'input', 'wbr']);
+
+/** The editor's content as markup text, written out node by node with every text and value escaped. */
+export function markupOf(root: Node): string {
+  let out = '';
+  for (const node of Array.from(root.childNodes)) {
+    if (node.nodeType === Node.TEXT_NODE) out += veltaris.escape(node.textContent ?? '');
+    else if (node instanceof Element) {
+      const tag = node.tagName.toLowerCase();
+      const attributes = Array.from(node.attributes)
+        .map((a) => ` ${a.name}="${veltaris.escape(a.value)}"`)
+        .join('');
+      out += VOID_ELEMENTS.has(tag) ? `<${tag}${attributes}>` : `<${tag}${attributes}>${markupOf(node)}</${tag}>`;
+    }
+  }
+  return out;
+}
+
+function skeleton(item: NewsItem | null): void {
+  const host = page('addNews');
+  if (!host) return;
+  // A fresh form on every entry: nothing of an earlier visit survives.
+  host.replaceChildren();
+  const isNew = item === null;
+  fill(
+    html`<form class="newsEditor" @submit=${(e: Event) => e.preventDefault()}>
+      <div class="editorPictures newsPicture"></div>
+      <label class="editorField"
+        ><span>${t('title')}</span><input id="newsTitle" type="text" @input=${changed}
+      /></label>
+      <label class="editorField"
+        ><span>${t('intro')}</span><textarea id="newsIntro" @input=${changed}></textarea>
+      </label>
+      <div class="editorField">
+        <span id="newsMessageLabel">${t('newsMessage')}</span>
+        <div
+          id="newsMessage"
+          class="newsBody"
+          contenteditable="true"
+          role="textbox"
+          aria-multiline="true"
+          aria-labelledby="newsMessageLabel"
+          @input=${changed}
+        ></div>
+      </div>
+      ${(['start', 'publication', 'end'] as DateField[]).map(
+        (field) =>
+          html`<button type="button" class="dateRow ${field}" @click=${oncePerTap(() => pickDate(field))}>
+            <span class="label"></span>: <span class="value"></span>
+          </button>`,
+      )}
+      <div class="editorField audience">
+        <span>${t('availableFor')}</span>
+        ${
+          isNew
+            ? audienceTemplate('newsAudience', audienceGroups(newsAndAnnouncements.publicationOptions))
+            : html`<p>${t('availableForDisabled')}</p>`
+        }
+      </div>
+      <div class="newsAttachmentsBlock" hidden>
+        <h2>${t('attachments')}</h2>
+        <ul class="newsEditorAttachments"></ul>
+      </div>
+      <h2>${t('extraSettings')}</h2>
+      <label><input type="checkbox" id="newsUrgent" @change=${changed} /> ${t('sendNotificationExpress')}</label>
+      <label><input type="checkbox" id="newsComments" @change=${changed} /> ${t('replyPossible')}</label>
+      <button type="button" class="saveNews" @click=${oncePerTap(() => newsEditorOps.saveNews())}>
+        ${isNew ? t('save') : t('saveChanges')}
+      </button>
+    </form>`,
+    host,
+  );
+}
+
+function pickDate(field: DateField): void {
+  const current = readDate(newsEditor.dates[field]) ?? new Date();
+  platform()
+    .datePicker.pick(
+      { mode: 'date', date: current, minDate: new Date(), theme: veltaris.checkDarkMode() ? 'dark' : 'light' },
+      part(`.dateRow.${field}`) ?? undefined,
+    )
+    .then(
+      (picked) => {
+        if (picked) newsEditorOps.datePicked(field, picked);
+      },
+      () => undefined,
+    );
+}
+
+function drawTile(image: string, isNew: boolean): void {
+  const area = part('.newsPicture');
+  if (!area) return;
+  newsEditor.tileIsExisting = !isNew;
+  fill(
+    html`<div
+      class="editorPicture ${isNew ? 'new' : 'existing'}"
+      @click=${(event: Event) => {
+        if ((event.target as Element | null)?.closest('input')) return;
+        const box = area.querySelector<HTMLInputElement>('.pictureBox');
+        if (box) {
+          box.checked = !box.checked;
+          box.dispatchEvent(new Event('change'));
+        }
+      }}
+    >
+      <img src=${isNew ? image : media(image)} alt="" />
+      <input
+        type="checkbox"
+        class="pictureBox"
+        aria-label=${t('removePhoto')}
+        @change=${(event: Event) =>
+          newsAndAnnouncements.addNewsRightButton((event.target as HTMLInputElement).checked ? 'delete' : 'addPhoto')}
+      />
+    </div>`,
+    area,
+  );
+}
+
+function uploadSucceeded(result: UploadResult): boolean {
+  if (result.responseCode !== 200 || !(result.bytesSent > 0)) return false;
+  try {
+    const answer = JSON.parse(result.response) as Record<string, unknown>;
+    return !hasError(answer) && answer.success !== false;
+  } catch {
+    return true;
+  }
+}
+
+export const newsEditorOps = {
+  addNews(): void {
+    const item = newsAndAnnouncements.selectedNewsItem;
+    veltaris.setPageHeader(item ? t('editItem') : t('newItem'));
+    newsAndAnnouncements.addNewImage = null;
+    newsEditor.deleteExistingImage = '0';
+    newsEditor.editId = '';
+    newsEditor.tileIsExisting = false;
+    newsEditor.uploadFailed = false;
+    newsEditor.audienceShown = item === null;
+    skeleton(item);
+    const body = part('#newsMessage');
+    if (body) veltaris.pasteAsPlaintext(body, 'html');
+    if (item) {
+      newsEditor.editId = text(item.id);
+      const title = part<HTMLInputElement>('#newsTitle');
+      const intro = part<HTMLTextAreaElement>('#newsIntro');
+      if (title) title.value = text(item.title);
+      if (intro) intro.value = text(item.intro);
+      body?.replaceChildren(bodyContent(text(item.descriptionPlain)));
+      if (isSet(item.descriptionDifferent)) loaderMessage.alert(t('noticeEditNewsLayout'));
+      const read = (value: unknown): string => {
+        const d = readDate(value);
+        return d ? utcText(d) : utcText(new Date());
+      };
+      newsEditor.dates = { publication: read(item.publication), start: read(item.start), end: read(item.end) };
+      if (text(item.image)) drawTile(text(item.image), false);
+      const attachments = records(item.attachments);
+      const block = part('.newsAttachmentsBlock');
+      const list = part('.newsEditorAttachments');
+      if (block && list && attachments.length > 0) {
+        block.hidden = false;
+        fill(html`${attachments.map((a) => html`<li>${text(a.title)}</li>`)}`, list);
+      }
+      const comments = part<HTMLInputElement>('#newsComments');
+      if (comments) comments.checked = isSet(item.addComments);
+    } else {
+      const now = utcText(new Date());
+      newsEditor.dates = { publication: now, start: now, end: now };
+    }
+    showDates();
+    newsAndAnnouncements.addNewsRightButton('addPhoto');
+    const intro = part<HTMLTextAreaElement>('#newsIntro');
+    autoGrow.attach(intro);
+    setTimeout(() => autoGrow.attach(part<HTMLTextAreaElement>('#newsIntro')), GROW_REMEASURE_MS);
+  },
+
+  /** `startDate` may not lie on a later local day than `endDate`; moves the later date or refuses. */
+  checkDate(startDate: string, endDate: string, isStart: boolean, isPublication: boolean): boolean {
+    const start = readDate(startDate);
+    const end = readDate(endDate);
+    if (!start || !end || localDay(start) <= localDay(end)) return true;
+    if (isStart) {
+      newsEditor.dates[isPublication ? 'start' : 'end'] = utcText(localMidnight(start));
+      showDates();
+      return true;
+    }
+    loaderMessage.alert(t(isPublication ? 'errorEndDatePublication' : 'errorEndDate'));
+    return false;
+  },
+
+  datePicked(field: DateField, picked: Date): void {
+    const value = utcText(picked);
+    const d = newsEditor.dates;
+    if (field === 'publication') {
+      newsEditorOps.checkDate(value, d.start, true, true);
+      d.publication = value;
+      newsEditorOps.checkDate(d.start, d.end, true, false);
+    } else if (field === 'start') {
+      newsEditorOps.checkDate(value, d.end, true, false);
+      d.start = value;
+      const publication = readDate(d.publication);
+      if (publication && picked.getTime() < publication.getTime()) d.publication = value;
+    } else {
+      if (!newsEditorOps.checkDate(d.start, value, false, false)) return;
+      d.end = value;
+    }
+    showDates();
+    changed();
+  },
+
+  rightButton(button: 'addPhoto' | 'delete'): void {
+    if (button === 'addPhoto') {
+      setRightButton('addPhotoButton', t('addPhoto'), () =>
+        fileManager.init((file) => newsEditorOps.addSelectedPicture(file), false, false, true),
+      );
+      return;
+    }
+    setRightButton('deleteButton', t('removePhoto'), () => {
+      if (newsEditor.tileIsExisting) newsEditor.deleteExistingImage = '1';
+      else newsAndAnnouncements.addNewImage = null;
+      newsEditor.tileIsExisting = false;
+      part('.newsPicture')?.replaceChildren();
+      changed();
+      newsAndAnnouncements.addNewsRightButton('addPhoto');
+    });
+  },
+
+  addSelectedPicture(selectedImage: PickedFile): void {
+    if (newsEditor.tileIsExisting) newsEditor.deleteExistingImage = '1';
+    newsAndAnnouncements.addNewImage = [selectedImage.src];
+    changed();
+    drawTile(selectedImage.blob, true);
+  },
+
+  saveNews(continueSave?: boolean): void {
+    const title = part<HTMLInputElement>('#newsTitle')?.value ?? '';
+    const audience = chosenAudience(part<HTMLSelectElement>('#newsAudience'));
+    if (title === '' || (newsEditor.audienceShown && audience.length === 0)) {
+      loaderMessage.alert(t('fillInAllFields'));
+      return;
+    }
+    if (!continueSave && newsEditor.audienceShown && audience.length === 1 && audience[0] === WEBSITE) {
+      loaderMessage.confirm(t('continueSaveShareWebsiteOnly'), null, (choice) => newsEditorOps.confirmSaveNews(choice));
+      return;
+    }
+    loaderMessage.show();
+    const save = part<HTMLButtonElement>('.saveNews');
+    if (save) save.disabled = true;
+    const picture = newsAndAnnouncements.addNewImage;
+    if (picture && picture.length > 0) {
+      newsEditor.deleteExistingImage = '';
+      uploadManager.doUpload(
+        picture,
+        { page: 'uploadNewsImage', newsId: newsEditor.editId },
+        (result) => {
+          newsEditor.uploadFailed = !uploadSucceeded(result);
+          newsEditorOps.saveNewsFinish();
+        },
+        () => {
+          newsEditor.uploadFailed = true;
+          newsEditorOps.saveNewsFinish();
+        },
+      );
+      return;
+    }
+    newsEditorOps.saveNewsFinish();
+  },
+
+  confirmSaveNews(confirmed: number): void {
+    if (confirmed === 1) newsEditorOps.saveNews(true);
+  },
+
+  saveNewsFinish(): void {
+    const body = part('#newsMessage');
+    for (const gadget of Array.from(body?.querySelectorAll('gadget') ?? [])) gadget.removeAttribute('contenteditable');
+    const checked = (id: string): number => (part<HTMLInputElement>(id)?.checked ? 1 : 0);
+    const params = {
+      page: 'saveNews',
+      newsId: newsEditor.editId,
+      deleteExistingImage: newsEditor.deleteExistingImage,
+      title: part<HTMLInputElement>('#newsTitle')?.value ?? '',
+      intro: part<HTMLTextAreaElement>('#newsIntro')?.value ?? '',
+      description: veltaris.br2nl(body ? markupOf(body) : ''),
+      publicationDate: newsEditor.dates.publication,
+      startDate: newsEditor.dates.start,
+      endDate: newsEditor.dates.end,
+      sendNotification: checked('#newsUrgent'),
+      addComments: checked('#newsComments'),
+      availableFor: newsEditor.audienceShown
+        ? JSON.stringify(chosenAudience(part<HTMLSelectElement>('#newsAudience')))
+        : '',
+    };
+    const failedUpload = newsEditor.uploadFailed;
+    veltaris
+      .postJSON(params)
+      .done((answer) => {
+        if (hasError(answer)) {
+          errorHandler.displayError(text(answer.error));
+          return;
+        }
+        newsAndAnnouncements.dataLoadedTime = null;
+        veltaris.resetCacheToken();
+        veltaris.contentChanged(false);
+        veltaris.changePage('#newsAndAnnouncements', true);
+        // The item is saved; what the picture upload lost is told, not passed over.
+        if (failedUpload) loaderMessage.alert(t('uploadFailed'));
+      })
+      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+  },
+};
+
+newsEditorButtons.enter = () => newsEditorOps.addNews();
+newsEditorButtons.rightButton = (button) => newsEditorOps.rightButton(button);

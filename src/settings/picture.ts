@@ -1,0 +1,125 @@
+import { buildSettings } from '../core/config';
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { fileManager, type PickedFile } from '../core/fileManager';
+import { language } from '../core/language';
+import { loaderMessage } from '../core/loaderMessage';
+import { uploadManager, type UploadResult } from '../core/uploadManager';
+import { veltaris } from '../core/veltaris';
+import type { TransferFailure } from '../platform';
+import { platform } from '../platform';
+import { vtSettings } from './vtSettings';
+
+const t = (key: string): string => language.translate(key);
+
+export const ACCOUNT_LIST_DELAY_MS = 500;
+
+function accountPictureName(): string {
+  return `profile-${String(currentUser.user.id ?? '')}.jpg`;
+}
+
+function cacheFolder(): string {
+  try {
+    return platform().files.cacheFolder();
+  } catch {
+    return '';
+  }
+}
+
+function hasPicture(): boolean {
+  const has = currentUser.user.hasProfileImage;
+  return has === true || has === 1;
+}
+
+function readUpload(response: unknown): Record<string, unknown> | null {
+  if (typeof response !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(response);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const profileImage = {
+  onPictureTap(): void {
+    const remove = (): void =>
+      loaderMessage.confirm(
+        t('confirmRemoveProfilePicture'),
+        null,
+        (answer) => vtSettings.removeProfileImage(answer),
+        'ok',
+        'cancel',
+      );
+    fileManager.init((file) => vtSettings.saveProfileImage(file), false, hasPicture() ? remove : false, true);
+  },
+
+  saveProfileImage(file: PickedFile): void {
+    loaderMessage.show();
+    uploadManager.doUpload(
+      [file.src],
+      { page: 'saveProfileImage' },
+      (result) => vtSettings.profileImageUploadSuccess(result),
+      (failure) => vtSettings.profileImageUploadError(failure),
+    );
+  },
+
+  profileImageUploadSuccess(result: UploadResult): void {
+    const answer = readUpload(result?.response);
+    if (answer?.success === true && typeof answer.profileImage === 'string') {
+      currentUser.user.image = answer.profileImage;
+      veltaris.reloadProfileImage();
+      const base64 = typeof answer.imageBase64 === 'string' ? answer.imageBase64 : '';
+      if (base64 !== '' && !buildSettings.devBuild) {
+        fileManager.saveBase64AsFile(cacheFolder(), accountPictureName(), base64, 'image/jpeg');
+        // The write is not awaited; the list looks for the file once it has had time to land.
+        setTimeout(() => veltaris.buildAccountSwitchPage(), ACCOUNT_LIST_DELAY_MS);
+      }
+      currentUser.user.hasProfileImage = true;
+    } else if (typeof answer?.error === 'string' && answer.error !== '') {
+      errorHandler.displayError(answer.error);
+    } else {
+      loaderMessage.alert(t('somethingWentWrong'));
+    }
+    loaderMessage.hide();
+  },
+
+  profileImageUploadError(failure: unknown): void {
+    loaderMessage.hide();
+    const refused = failure as Partial<TransferFailure> | null;
+    if (refused?.code === 'refused' && typeof refused.message === 'string' && refused.message !== 'refused') {
+      // The server answered, with its reason for refusing the picture.
+      errorHandler.displayError(refused.message);
+      return;
+    }
+    errorHandler.logError(refused?.code ?? String(failure));
+    loaderMessage.alert(t('somethingWentWrong'));
+  },
+
+  removeProfileImage(answer: number): void {
+    if (answer !== 1 || !hasPicture() || !veltaris.hasConnection()) return;
+    loaderMessage.show();
+    veltaris
+      .postJSON({ page: 'removeProfileImage' })
+      .done((reply) => {
+        const record = (reply ?? {}) as Record<string, unknown>;
+        if (typeof record.error === 'string' && record.error !== '') {
+          errorHandler.displayError(record.error);
+          return;
+        }
+        if (typeof record.profileImage !== 'string') {
+          loaderMessage.alert(t('somethingWentWrong'));
+          loaderMessage.hide();
+          return;
+        }
+        currentUser.user.image = record.profileImage;
+        currentUser.user.hasProfileImage = false;
+        fileManager.removeLocalFile(cacheFolder(), accountPictureName());
+        // The rows look their pictures up again; without the file this account's row shows the placeholder.
+        veltaris.buildAccountSwitchPage();
+        veltaris.reloadProfileImage();
+        loaderMessage.hide();
+      })
+      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+  },
+};

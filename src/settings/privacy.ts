@@ -1,0 +1,176 @@
+import { currentUser } from '../core/currentUser';
+import { fileManager } from '../core/fileManager';
+import { language } from '../core/language';
+import { loaderMessage } from '../core/loaderMessage';
+import { modules } from '../core/modules';
+import { veltaris } from '../core/veltaris';
+import type { PrivacyForm, PrivacyQuestion, PrivacyStatement } from './privacyMarkup';
+import { removal } from './removal';
+import { privacyChoice, statementAddress, type PrivacyChoice } from './rules';
+import { part, scrollUnderHeader, vtSettings } from './vtSettings';
+
+const t = (key: string): string => language.translate(key);
+
+function choice(name: PrivacyQuestion): PrivacyChoice {
+  const value = part<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;
+  return value === 'yes' || value === 'no' ? value : null;
+}
+
+function choose(name: PrivacyQuestion, value: PrivacyChoice): void {
+  for (const input of document.querySelectorAll<HTMLInputElement>(`#settingsPage input[name="${name}"]`))
+    input.checked = input.value === value;
+}
+
+function show(selector: string, shown: boolean): void {
+  const el = part(selector);
+  if (el) el.hidden = !shown;
+}
+
+// The medical rules act only under a consent to personal data, so that loading a refusal does not bring back
+// the medical questions that the refusal hid.
+function underConsent(): boolean {
+  return choice('privacyPersonal') === 'yes';
+}
+
+function ruleMedical2(): void {
+  const c = choice('privacyMedical2');
+  if (c === null || !underConsent()) return;
+  show('.privacyMedicalNo', c === 'no');
+}
+
+function ruleMedical(): void {
+  const c = choice('privacyMedical');
+  if (c === null || !underConsent()) return;
+  if (c === 'yes') {
+    show('.privacyMedical2Question', true);
+    if (choice('privacyMedical2') !== null) ruleMedical2();
+  } else {
+    show('.privacyMedical2Question', false);
+    show('.privacyMedicalNo', true);
+  }
+}
+
+function rulePersonal(): void {
+  const c = choice('privacyPersonal');
+  if (c === null) return;
+  if (c === 'yes') {
+    show('.privacyMedicalQuestion', true);
+    show('.privacyPersonalNo', false);
+    if (choice('privacyMedical') !== null) ruleMedical();
+    if (choice('privacyMedical2') === 'yes') ruleMedical2();
+  } else {
+    show('.privacyPersonalNo', true);
+    show('.privacyMedicalQuestion', false);
+    show('.privacyMedical2Question', false);
+    show('.privacyMedicalNo', false);
+  }
+}
+
+const RULES: Record<PrivacyQuestion, () => void> = {
+  privacyPersonal: rulePersonal,
+  privacyMedical: ruleMedical,
+  privacyMedical2: ruleMedical2,
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export const privacy = {
+  forms: [] as PrivacyForm[],
+  statement: null as PrivacyStatement | null,
+
+  /** Every visit starts the block unanswered, without forms or statement. */
+  build(): void {
+    for (const name of Object.keys(RULES) as PrivacyQuestion[]) choose(name, null);
+    for (const selector of [
+      '.privacyPersonalNo',
+      '.privacyMedicalQuestion',
+      '.privacyMedical2Question',
+      '.privacyMedicalNo',
+      '.privacyChangedNotice',
+    ])
+      show(selector, false);
+  },
+
+  /** Fills the block from the settings answer; the rules run with the answers of each moment. */
+  load(answer: Record<string, unknown>): void {
+    const settings = answer.privacySettings;
+    if (settings && typeof settings === 'object') {
+      for (const name of Object.keys(RULES) as PrivacyQuestion[]) {
+        const value = (settings as Record<string, unknown>)[name];
+        if (value === null || value === undefined) continue;
+        choose(name, privacyChoice(value));
+        RULES[name]();
+      }
+    }
+    const forms = answer.privacyForms as { items?: unknown } | null | undefined;
+    const items = forms && typeof forms === 'object' ? forms.items : undefined;
+    privacy.forms = Array.isArray(items)
+      ? (items as unknown[]).filter((item): item is PrivacyForm => !!item && typeof item === 'object')
+      : [];
+    const statement = answer.privacyStatement as Record<string, unknown> | null | undefined;
+    const url = text(statement?.url);
+    const filename = text(statement?.filename);
+    privacy.statement = url !== '' && filename !== '' ? { url, filename } : null;
+  },
+
+  /** A question answered by the user. */
+  onChoice(name: PrivacyQuestion, value: 'yes' | 'no'): void {
+    // The pair is set as one, whatever the web view does with radio groups outside a form.
+    choose(name, value);
+    RULES[name]();
+    if (!vtSettings.isInitializing) veltaris.contentChanged(true);
+    if (vtSettings.privacyFirstRun) show('.privacyChangedNotice', true);
+  },
+
+  hideChangedNotice(): void {
+    show('.privacyChangedNotice', false);
+  },
+
+  openForm(form: PrivacyForm): void {
+    const forms = modules().forms;
+    if (forms) {
+      forms.selectedForm = form;
+      forms.isPrivacyForm = true;
+    }
+    veltaris.changePage('#formItem', true);
+  },
+
+  openStatement(): void {
+    const held = currentUser.settings.privacyStatement as { url?: unknown } | null | undefined;
+    // Settings without a statement fall back to the one this screen shows.
+    const url = text(held?.url) || privacy.statement?.url || '';
+    if (url === '') return;
+    fileManager.openFile(statementAddress(url, veltaris.zirvaneUrl, veltaris.createParams()));
+  },
+
+  /** Whether a parent's save may go on; a refusal leads to the removal of the own account. */
+  preSaveCheck(): boolean {
+    const personal = choice('privacyPersonal');
+    if (personal === 'no') {
+      loaderMessage.alert(t('privacyDataNoPermissionAlert'));
+      vtSettings.toggleSettingsBlock('privacySettings', { hideAll: true });
+      vtSettings.toggleSettingsBlock('removeAccount');
+      removal.showNotSaved();
+      vtSettings.removeAccountReasonPrivacy = true;
+      scrollUnderHeader(part('.block-removeAccount'));
+      return false;
+    }
+    const medical = choice('privacyMedical');
+    if (personal !== 'yes' || medical === null || (medical === 'yes' && choice('privacyMedical2') === null)) {
+      loaderMessage.alert(t('privacyNotSet'));
+      return false;
+    }
+    return true;
+  },
+
+  /** The two answers a save sends; sharing with child care only counts while medical data may be kept. */
+  medicalAnswers(): { privacyMedical: 0 | 1; privacyMedical2: 0 | 1 } {
+    const medical = choice('privacyMedical') === 'yes';
+    return {
+      privacyMedical: medical ? 1 : 0,
+      privacyMedical2: medical && choice('privacyMedical2') === 'yes' ? 1 : 0,
+    };
+  },
+};

@@ -1,0 +1,247 @@
+import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { language } from '../core/language';
+import { loaderMessage } from '../core/loaderMessage';
+import { modules } from '../core/modules';
+import { veltaris } from '../core/veltaris';
+import type { ServerAnswer } from '../core/veltaris/requests';
+import { copySettings, markedIds } from './rules';
+import { part, vtSettings } from './vtSettings';
+
+const t = (key: string): string => language.translate(key);
+
+export type RemovalForm = 'own' | 'child';
+
+function el<T extends HTMLElement>(form: RemovalForm, selector: string): T | null {
+  return part<T>(`.removeForm.${form} ${selector}`);
+}
+
+function childTicks(): HTMLInputElement[] {
+  return Array.from(document.querySelectorAll<HTMLInputElement>('#settingsPage .removeForm.child .childTick'));
+}
+
+function tickedChildren(): (string | number)[] {
+  const children = currentUser.children;
+  return childTicks()
+    .filter((tick) => tick.checked)
+    .map((tick) => children[Number(tick.dataset.index)]?.id)
+    .filter((id): id is string | number => id !== undefined);
+}
+
+function tickOnly(ids: Set<string>): void {
+  const children = currentUser.children;
+  for (const tick of childTicks()) tick.checked = ids.has(String(children[Number(tick.dataset.index)]?.id ?? ''));
+}
+
+function setEnabled(element: HTMLInputElement | HTMLButtonElement | null, enabled: boolean): void {
+  if (element) element.disabled = !enabled;
+}
+
+/** Enables the form's controls as far as it is filled in; true when it may be sent. */
+function complete(form: RemovalForm): boolean {
+  const password = el<HTMLInputElement>(form, '.removePassword');
+  const button = el<HTMLButtonElement>(form, '.removeButton');
+  const open = form === 'own' ? el<HTMLInputElement>('own', '.removeTick')?.checked === true : childTicks().length > 0;
+  if (!open) {
+    if (password) password.value = '';
+    setEnabled(password, false);
+    setEnabled(button, false);
+    return false;
+  }
+  setEnabled(password, true);
+  const filled = (password?.value ?? '') !== '';
+  setEnabled(button, filled);
+  return filled;
+}
+
+function fields(form: RemovalForm): { password: string; reason: string; reason2: string } {
+  return {
+    password: el<HTMLInputElement>(form, '.removePassword')?.value ?? '',
+    reason: el<HTMLSelectElement>(form, '.removeReason')?.value ?? '0',
+    reason2: el<HTMLInputElement>(form, '.removeReason2')?.value ?? '',
+  };
+}
+
+function resultCode(answer: ServerAnswer): string | null {
+  const result = (answer as { result?: unknown } | null)?.result;
+  return typeof result === 'string' && result !== '' ? result : null;
+}
+
+function answerError(answer: ServerAnswer): string | null {
+  const error = (answer as { error?: unknown } | null)?.error;
+  return typeof error === 'string' && error !== '' ? error : null;
+}
+
+function afterAnswer(): void {
+  loaderMessage.hide();
+  veltaris.redrawFix();
+}
+
+/** The answer's usual outcome: an error for `displayError`, a result code, or nothing readable. */
+function readAnswer(answer: ServerAnswer): string | null {
+  const error = answerError(answer);
+  if (error !== null) {
+    errorHandler.displayError(error);
+    return null;
+  }
+  const code = resultCode(answer);
+  if (code === null) loaderMessage.alert(t('somethingWentWrong'));
+  return code;
+}
+
+function resetReason(form: RemovalForm): void {
+  const reason = el<HTMLSelectElement>(form, '.removeReason');
+  if (reason) reason.value = '0';
+  removal.onReasonChange(form);
+}
+
+export const removal = {
+  /** Both forms as every visit starts them. */
+  build(): void {
+    for (const form of ['own', 'child'] as const) {
+      const password = el<HTMLInputElement>(form, '.removePassword');
+      if (password) password.value = '';
+      resetReason(form);
+    }
+    const tick = el<HTMLInputElement>('own', '.removeTick');
+    if (tick) tick.checked = false;
+    tickOnly(new Set());
+    removal.hideNotSaved();
+  },
+
+  check(form: RemovalForm): boolean {
+    return complete(form);
+  },
+
+  resetOwn(): void {
+    const tick = el<HTMLInputElement>('own', '.removeTick');
+    if (tick) tick.checked = false;
+    complete('own');
+  },
+
+  resetChildTicks(): void {
+    tickOnly(markedIds(currentUser.settings.pupilsMarkRemoved));
+    complete('child');
+  },
+
+  /** The pending requests the settings answer names. */
+  tickMarked(ids: unknown): void {
+    const marked = markedIds(ids);
+    const children = currentUser.children;
+    for (const tick of childTicks())
+      if (marked.has(String(children[Number(tick.dataset.index)]?.id ?? ''))) tick.checked = true;
+  },
+
+  showNotSaved(): void {
+    const notice = el('own', '.privacyNotSavedNotice');
+    if (notice) notice.hidden = false;
+  },
+
+  hideNotSaved(): void {
+    for (const notice of document.querySelectorAll<HTMLElement>('#settingsPage .privacyNotSavedNotice'))
+      notice.hidden = true;
+  },
+
+  onReasonChange(form: RemovalForm): void {
+    const other = el<HTMLSelectElement>(form, '.removeReason')?.value === '3';
+    const reason2 = el<HTMLInputElement>(form, '.removeReason2');
+    if (!reason2) return;
+    if (!other) reason2.value = '';
+    reason2.hidden = !other;
+  },
+
+  onButton(form: RemovalForm): void {
+    if (form === 'own') {
+      if (!complete('own')) return;
+      loaderMessage.confirm(
+        t('removeAccountConfirm'),
+        null,
+        (answer) => vtSettings.removeMyAccountSave(answer),
+        'ok',
+        'cancel',
+      );
+      return;
+    }
+    if (!complete('child')) return;
+    const question =
+      tickedChildren().length > 0 ? 'removeChildAccountConfirmQuestion' : 'removeChildAccountCancelConfirmQuestion';
+    loaderMessage.confirm(t(question), null, (answer) => vtSettings.removeChildAccountSave(answer), 'ok', 'cancel');
+  },
+
+  operations: {
+    removeAccountFormComplete(): boolean {
+      return complete('own');
+    },
+
+    removeMyAccountSave(answer: number): void {
+      if (answer !== 1 || !complete('own')) return;
+      const { password, reason, reason2 } = fields('own');
+      veltaris
+        .postJSON({
+          page: 'removeMyAccount',
+          removeMyAccount: el<HTMLInputElement>('own', '.removeTick')?.checked === true ? 1 : '',
+          password,
+          reason,
+          reason2,
+          privacyPersonal: vtSettings.removeAccountReasonPrivacy ? 'no' : '',
+        })
+        .done((reply) => {
+          const code = readAnswer(reply);
+          if (code !== null) {
+            loaderMessage.alert(t(`removeAccountResult_${code}`));
+            if (code === 'accountRemoved') {
+              veltaris.contentChanged(false);
+              modules().loginPage?.logoutActions(true, false);
+            }
+          }
+          afterAnswer();
+        })
+        .fail((xhr, textStatus, error) => {
+          afterAnswer();
+          errorHandler.requestFailed(xhr, textStatus, error);
+        });
+    },
+
+    removeChildAccountFormComplete(): boolean {
+      return complete('child');
+    },
+
+    removeChildAccountSave(answer: number): void {
+      if (answer !== 1 || !complete('child')) return;
+      const pupils = tickedChildren();
+      const params: Record<string, unknown> = { page: 'removeChildAccount' };
+      // No field at all asks the server to cancel the pending request.
+      if (pupils.length > 0) params.pupils = pupils;
+      Object.assign(params, fields('child'));
+      veltaris
+        .postJSON(params)
+        .done((reply) => {
+          const code = readAnswer(reply);
+          if (code === 'ok') {
+            const settings = (reply as { settings?: unknown }).settings;
+            if (settings && typeof settings === 'object')
+              copySettings(currentUser.settings, settings as Record<string, unknown>);
+            loaderMessage.alert(
+              t(
+                tickedChildren().length > 0
+                  ? 'removeAccountResult_childAccountRemoved'
+                  : 'removeAccountResult_childAccountRemoveCancelled',
+              ),
+            );
+            tickOnly(markedIds(currentUser.settings.pupilsMarkRemoved));
+            const password = el<HTMLInputElement>('child', '.removePassword');
+            if (password) password.value = '';
+            resetReason('child');
+            complete('child');
+          } else if (code !== null) {
+            loaderMessage.alert(t(`removeAccountResult_${code}`));
+          }
+          afterAnswer();
+        })
+        .fail((xhr, textStatus, error) => {
+          afterAnswer();
+          errorHandler.requestFailed(xhr, textStatus, error);
+        });
+    },
+  },
+};
