@@ -91,6 +91,8 @@ const checked = (fields: Record<string, unknown> = {}): Record<string, unknown> 
 });
 
 beforeEach(() => {
+  // The screen's layout refresh runs again 100 ms later; under real timers it would outlive the test file.
+  vi.useFakeTimers();
   ({ platform } = setupShell());
   unregisterModules();
   resetAccountSwitcher();
