@@ -1,53 +1,14 @@
-// Small readers shared by the three modules: server values arrive loosely typed, so every field is read
-// through one of these before it is used.
+// Helpers shared by the three modules; the readers of server values come from the core.
+import { answerOf, hasError, isSet, records, sameWholeNumber, text, wholeNumber, type Answer } from '../core/readers';
 import { html, type TemplateResult } from 'lit-html';
 import { language } from '../core/language';
 import { framework } from '../core/pageFramework';
 import { veltaris } from '../core/veltaris';
 import { pad, parseDate } from '../core/veltaris/helpers';
 
-export type Answer = Record<string, unknown>;
+export { answerOf, hasError, isSet, records, sameWholeNumber, text, wholeNumber, type Answer };
 
 export const t = (key: string): string => language.translate(key);
-
-/** A flag counts as set when it holds any true value. */
-export function isSet(value: unknown): boolean {
-  return Boolean(value) && value !== '0';
-}
-
-/** Missing or non-list values read as an empty list; only records are kept. */
-export function records<T extends object = Answer>(value: unknown): T[] {
-  return Array.isArray(value)
-    ? (value as unknown[]).filter((entry): entry is T => !!entry && typeof entry === 'object')
-    : [];
-}
-
-/** Plain values only, as text. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** The whole decimal number the leading digits of a value give; null when it starts with no digit. */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== 'string') return null;
-  const match = /^\s*([+-]?\d+)/.exec(value);
-  return match?.[1] === undefined ? null : Number.parseInt(match[1], 10);
-}
-
-/** Two ids that name the same whole number; an id without leading digits matches nothing. */
-export function sameWholeNumber(a: unknown, b: unknown): boolean {
-  const x = wholeNumber(a);
-  return x !== null && x === wholeNumber(b);
-}
-
-export function answerOf(value: unknown): Answer {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : {};
-}
-
-export function hasError(answer: Answer): boolean {
-  return answer.error !== undefined && answer.error !== null && answer.error !== '';
-}
 
 export function page(id: string): HTMLElement | null {
   return document.getElementById(id);

@@ -1,49 +1,15 @@
 // Readers shared by the school-information modules: server values arrive loosely typed, so each field is
 // read through one of these before it is used.
+import { answerOf, hasError, isSet, records, sameWholeNumber, text, wholeNumber, type Answer } from '../core/readers';
 import { render } from 'lit-html';
 import { language } from '../core/language';
 import { framework } from '../core/pageFramework';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 
-export type Answer = Record<string, unknown>;
+export { answerOf, hasError, isSet, records, sameWholeNumber, text, wholeNumber, type Answer };
 
 export const t = (key: string): string => language.translate(key);
-
-export function isSet(value: unknown): boolean {
-  return Boolean(value) && value !== '0';
-}
-
-export function records<T extends object = Answer>(value: unknown): T[] {
-  return Array.isArray(value)
-    ? (value as unknown[]).filter((entry): entry is T => !!entry && typeof entry === 'object')
-    : [];
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** A base-10 whole number read from a number or a text of digits; null otherwise. */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== 'string') return null;
-  const match = /^\s*([+-]?\d+)/.exec(value);
-  return match?.[1] === undefined ? null : Number.parseInt(match[1], 10);
-}
-
-export function sameWholeNumber(a: unknown, b: unknown): boolean {
-  const x = wholeNumber(a);
-  return x !== null && x === wholeNumber(b);
-}
-
-export function answerOf(value: unknown): Answer {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : {};
-}
-
-export function hasError(answer: Answer): boolean {
-  return answer.error !== undefined && answer.error !== null && answer.error !== '' && answer.error !== false;
-}
 
 export function shownPage(): string {
   return framework().activePageId() ?? '';
