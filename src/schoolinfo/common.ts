@@ -1,5 +1,4 @@
-// Readers shared by the school-information modules: server values arrive loosely typed, so each field is
-// read through one of these before it is used.
+// Helpers shared by the school-information modules; the readers of server values come from the core.
 import { answerOf, hasError, isSet, records, sameWholeNumber, text, wholeNumber, type Answer } from '../core/readers';
 import { render } from 'lit-html';
 import { language } from '../core/language';
