@@ -6,6 +6,21 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { createServer } from '../testserver/server';
 import { findChromium, launchChromium, MISSING_CHROMIUM } from '../e2e/chromium';
+import {
+  ABSENCES,
+  CONVERSATION_VISITS,
+  drawAbsences,
+  heapFigures,
+  type HeapFigures,
+  logIn,
+  MESSAGES,
+  NEWS_ITEMS,
+  parentFigures,
+  type ParentFigures,
+  SETTINGS_VISITS,
+  SLIDER_VISITS,
+  throttle,
+} from './screens';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -89,6 +104,29 @@ async function main(): Promise<void> {
     row(['requests from tapping login to the dashboard', `${median(dashboard.requests)}`, 'printed'], widths),
   );
   console.log(`  (of them: ${dashboard.actions.join(', ')})`);
+  const of = (key: keyof ParentFigures): number[] => dashboard.parent.map((p) => p[key]);
+  const mb = (n: number): string => `${(n / 1048576).toFixed(1)} MB`;
+  const heap = (h: { one: number; all: number }): string => `${mb(h.all)} (after 1: ${mb(h.one)})`;
+  console.log(row([`opening a conversation of ${MESSAGES} messages`, ms(of('conversation')), 'printed'], widths));
+  console.log(
+    row(
+      [`heap after ${CONVERSATION_VISITS} conversation visits`, heap(dashboard.heaps.conversations), 'printed'],
+      widths,
+    ),
+  );
+  console.log(row([`drawing a news list of ${NEWS_ITEMS} items`, ms(of('news')), 'printed'], widths));
+  console.log(row(['drawing the album grid of 300 pictures', ms(of('album')), 'printed'], widths));
+  console.log(
+    row([`heap after ${SLIDER_VISITS} photo slider visits`, heap(dashboard.heaps.slider), 'printed'], widths),
+  );
+  console.log(row([`drawing ${ABSENCES} absence requests, parent`, ms(of('absences')), 'printed'], widths));
+  console.log(row([`drawing ${ABSENCES} absence requests, staff`, ms(dashboard.staffAbsences), 'printed'], widths));
+  console.log(row(['drawing a bookcase level of 500 books', ms(of('bookCase')), 'printed'], widths));
+  console.log(row(['drawing a form of 150 fields', ms(of('form')), 'printed'], widths));
+  console.log(
+    row([`heap after ${SETTINGS_VISITS} settings visits`, heap(dashboard.heaps.settings), 'printed'], widths),
+  );
+  console.log('  (heaps: one run, CPU not throttled, after a forced garbage collection)');
   console.log('\nFiles loaded for the first screen:');
   for (const [path, size] of loaded) console.log(`  ${path}  ${kb(size)}`);
   console.log('\nLoaded after the first screen:');
@@ -135,9 +173,14 @@ function benchEntry(i: number): { module: string; item: Record<string, unknown> 
   return kinds[i % kinds.length] as { module: string; item: Record<string, unknown> };
 }
 
-async function dashboardFigures(
-  chromiumPath: string,
-): Promise<{ draw: number[]; requests: number[]; actions: string[] }> {
+async function dashboardFigures(chromiumPath: string): Promise<{
+  draw: number[];
+  requests: number[];
+  actions: string[];
+  parent: ParentFigures[];
+  heaps: HeapFigures;
+  staffAbsences: number[];
+}> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', benchDist, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
@@ -148,32 +191,24 @@ async function dashboardFigures(
   const draw: number[] = [];
   const requests: number[] = [];
   let actions: string[] = [];
+  const parent: ParentFigures[] = [];
+  const staffAbsences: number[] = [];
+  let heaps: HeapFigures | undefined;
   const entries = Array.from({ length: TILES }, (_, i) => benchEntry(i));
   try {
     for (let i = 0; i < RUNS; i++) {
       await fetch(new URL('/__test/reset', server.url), { method: 'POST' });
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      page.on('dialog', (dialog) => void dialog.accept());
-      await page.clock.install();
-      await page.goto(server.url);
-      await page.waitForFunction(() => 'hv' in window);
-      await page.clock.runFor(4000);
-      await page.locator('#username').fill('ouder');
-      await page.locator('#password').fill('welkom123');
       const sent: string[] = [];
-      page.on('request', (req) => {
-        if (req.url().endsWith('/zirvaneAjax.php'))
-          sent.push(new URLSearchParams(req.postData() ?? '').get('page') ?? '?');
-      });
-      await page.locator('#loginButton').click();
-      await page.locator('.welcome.shown').waitFor({ timeout: 20000 });
-      await page.clock.runFor(5000);
-      await page.locator('#homePage .dashboardTile').first().waitFor({ timeout: 20000 });
+      const { context, page } = await logIn(browser, server.url, 'ouder', (loginPage) =>
+        loginPage.on('request', (req) => {
+          if (req.url().endsWith('/zirvaneAjax.php'))
+            sent.push(new URLSearchParams(req.postData() ?? '').get('page') ?? '?');
+        }),
+      );
       requests.push(sent.length);
-      actions = sent;
+      actions = [...sent];
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await throttle(cdp, 4);
       const took = await page.evaluate((today) => {
         const home = window.hv.modules().homePage as unknown as { showHomePage(d: unknown): void };
         const started = performance.now();
@@ -183,13 +218,21 @@ async function dashboardFigures(
         return performance.now() - started;
       }, entries);
       draw.push(took);
+      // The same logged-in page serves the other screens' figures; the heaps once, as they take long.
+      parent.push(await parentFigures(page));
+      if (i === 0) heaps = await heapFigures(page, cdp);
       await context.close();
+      const staff = await logIn(browser, server.url, 'leraar');
+      await throttle(await staff.context.newCDPSession(staff.page), 4);
+      staffAbsences.push(await drawAbsences(staff.page, true));
+      await staff.context.close();
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  return { draw, requests, actions };
+  if (!heaps) throw new Error('no heap figures');
+  return { draw, requests, actions, parent, heaps, staffAbsences };
 }
 
 main().catch((e: unknown) => {
