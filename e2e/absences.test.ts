@@ -1,26 +1,10 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  journal,
-  logIn,
-  openApp,
-  openBrowser,
-  resetServer,
-  seriousViolations,
-  waitForPage,
-  type AppPage,
-} from './support';
+import type { Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let app: AppPage;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(app.errors).toEqual([]);
   await app.context.close();
@@ -51,7 +35,7 @@ async function settle(page: Page): Promise<void> {
 
 describe('absences for parents', () => {
   it('reads both tabs and adds a request through the form', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, 'absences');
@@ -109,7 +93,7 @@ describe('absences for parents', () => {
   });
 
   it('edits and removes a pending request: Cancel, then OK', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, 'absences');
@@ -134,7 +118,7 @@ describe('absences for parents', () => {
   });
 
   it('the push opener marks the named request on the closed tab', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await page.evaluate(() => window.hv.modules().absences?.openItemFromLink?.('7004', 'create'));
@@ -145,7 +129,7 @@ describe('absences for parents', () => {
 
 describe('absences without requests or answers', () => {
   it('shows the no-items block, which passes the accessibility check', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'nieuweouder');
     await page.evaluate(() => window.hv.modules().onboarding?.close());
@@ -161,7 +145,7 @@ describe('absences without requests or answers', () => {
     ],
     ['a dropped connection', (route: Route) => route.abort('connectionreset')],
   ])('a load answered with %s shows somethingWentWrong and no rows', async (_, answer) => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await page.route('**/zirvaneAjax.php', async (route) => {
@@ -177,7 +161,7 @@ describe('absences without requests or answers', () => {
 
 describe('absences for staff', () => {
   it('walks the three tabs and reviews a leave request with the feedback it requires', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'leraar');
     await go(page, 'absences');
@@ -207,7 +191,7 @@ describe('absences for staff', () => {
   });
 
   it('the push opener with mode review opens the pending request', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'leraar');
     await page.evaluate(() => window.hv.modules().absences?.openItemFromLink?.(7006, 'review'));
@@ -216,7 +200,7 @@ describe('absences for staff', () => {
   });
 
   it('is sent back from child care', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'leraar');
     await page.evaluate(() => window.hv.veltaris.changePage('#childCare', true));
@@ -225,7 +209,7 @@ describe('absences for staff', () => {
   });
 
   it('sends a parent back from the review screen', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await page.evaluate(() => window.hv.veltaris.changePage('#reviewAbsence', true));
@@ -238,7 +222,7 @@ describe('child care', () => {
     page.locator(`#childCare .childCareGrid tbody tr:nth-child(${day}) .${name}`);
 
   it('ticks lunch care, saves, switches week and pupil with pending changes, and opens the defaults', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, 'childCare');
@@ -296,7 +280,7 @@ describe('child care', () => {
   });
 
   it('keeps the input after a failed save', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await page.evaluate(() => {

@@ -1,29 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   baseUrl,
   DEMO_PASSWORD,
   journal,
   logIn,
   openApp,
-  openBrowser,
-  resetServer,
   seriousViolations,
   switchBaseUrl,
   waitForPage,
   type AppPage,
+  useBrowser,
 } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let app: AppPage;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(app.errors).toEqual([]);
   await app.context.close();
@@ -56,7 +48,7 @@ const rowNames = (page: Page): Promise<string[]> => page.locator('#sideMenu .acc
 
 describe('several accounts on one device', () => {
   it('adds a second account from the side menu, switches to it and back, and removes it', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await waitForPage(page, 'homePage');
@@ -96,7 +88,7 @@ describe('several accounts on one device', () => {
   });
 
   it('adds an account with a two-factor code', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await waitForPage(page, 'homePage');
@@ -126,7 +118,7 @@ describe('links inside a text', () => {
   }
 
   it('a portal page opens the web portal logged in; another site opens as it is', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page, context } = app;
     await logIn(page, 'ouder');
     await waitForPage(page, 'homePage');

@@ -1,26 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  journal,
-  logIn,
-  openApp,
-  openBrowser,
-  resetServer,
-  seriousViolations,
-  waitForPage,
-  type AppPage,
-} from './support';
+import { afterEach, describe, expect, it } from 'vitest';
+import { journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let app: AppPage;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(app.errors).toEqual([]);
   await app.context.close();
@@ -28,7 +11,7 @@ afterEach(async () => {
 
 describe('the dashboard', () => {
   it('shows a parent the tiles in two columns, switches tabs and opens a tile', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await waitForPage(page, 'homePage');
@@ -55,7 +38,7 @@ describe('the dashboard', () => {
   });
 
   it('shows the no-items view, which passes the accessibility check', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await waitForPage(page, 'homePage');
@@ -72,7 +55,7 @@ describe('the dashboard', () => {
   });
 
   it('a notification for the user, arriving in front, asks whether to open it', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await waitForPage(page, 'homePage');

@@ -1,18 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { fileManager, PickedFile } from '../src/core/fileManager';
 import type { uploadManager, UploadResult } from '../src/core/uploadManager';
 import { drawJpeg, drawPhoto } from '../testserver/media';
-import {
-  journal,
-  logIn,
-  openApp,
-  openBrowser,
-  resetServer,
-  waitForPage,
-  type AppPage,
-  type JournalEntry,
-} from './support';
+import { journal, logIn, openApp, waitForPage, type AppPage, type JournalEntry, useBrowser } from './support';
 
 /** The file services on the development build's handle. */
 interface FilesHandle {
@@ -31,16 +22,9 @@ interface UploadEntry extends JournalEntry {
   file: { fieldName: string; fileName: string; mimeType: string; size: number } | null;
 }
 
-let browser: Browser;
+const browser = useBrowser();
 let app: AppPage;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(app.errors).toEqual([]);
   await app.context.close();
@@ -88,7 +72,7 @@ async function outcomeWhen(page: Page, uploads: number): Promise<Outcome> {
 
 describe('choosing and uploading pictures', () => {
   it('a picture chosen through the file input reaches the server as Filedata with the envelope', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'leraar');
     await waitForPage(page, 'homePage');
@@ -138,7 +122,7 @@ describe('choosing and uploading pictures', () => {
   });
 
   it('several pictures chosen at once go up one request each, handed over in the order chosen', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'leraar');
     await waitForPage(page, 'homePage');

@@ -1,26 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  journal,
-  logIn,
-  openApp,
-  openBrowser,
-  resetServer,
-  seriousViolations,
-  waitForPage,
-  type AppPage,
-} from './support';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let app: AppPage;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(app.errors).toEqual([]);
   await app.context.close();
@@ -71,7 +55,7 @@ async function tapBookRow(page: Page, title: string): Promise<void> {
 
 describe('forms', () => {
   it('fills every field type, shows the postcode error, sends, reopens, edits and deletes', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, '#forms');
@@ -164,7 +148,7 @@ describe('forms', () => {
   });
 
   it('shows a closed form read-only and opens a document', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, '#forms');
@@ -186,7 +170,7 @@ describe('forms', () => {
   });
 
   it('opens a pushed form notification', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, '#forms');
@@ -214,7 +198,7 @@ describe('forms', () => {
 
 describe('conversation planner', () => {
   it('books with topics and the tick, keeps the topics on a refused slot, changes and cancels', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, '#conversationPlanner');
@@ -270,7 +254,7 @@ describe('conversation planner', () => {
   });
 
   it('opens a pushed planner notification', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, '#conversationPlanner');
@@ -304,7 +288,7 @@ describe('conversation planner', () => {
 
 describe('digital bookcase', () => {
   it('browses a parent’s bookcase to a text page whose link opens a deep folder, and steps back out', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, '#digiBookCase');
@@ -359,7 +343,7 @@ describe('digital bookcase', () => {
   });
 
   it('lets staff step from the root through a school and a shelf into a book and back out', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'leraar');
     await go(page, '#digiBookCase');

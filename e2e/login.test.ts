@@ -1,31 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   expireSessions,
   journal,
   logIn as logInAs,
   openApp as open,
-  openBrowser,
-  resetServer,
   seriousViolations,
   switchBaseUrl,
   typeCredentials as type,
   waitForPage as waitFor,
+  useBrowser,
 } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let alerts: string[];
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(errors).toEqual([]);
   await context.close();
@@ -37,7 +29,7 @@ const typeCredentials = (username: string): Promise<void> => type(page, username
 const logIn = (username: string): Promise<void> => logInAs(page, username);
 
 async function openApp(): Promise<void> {
-  ({ context, page, errors, alerts } = await open(browser));
+  ({ context, page, errors, alerts } = await open(browser()));
 }
 
 describe('logging in', () => {

@@ -1,30 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  baseUrl,
-  journal,
-  logIn,
-  openApp,
-  openBrowser,
-  resetServer,
-  seriousViolations,
-  waitForPage,
-  type AppPage,
-} from './support';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { baseUrl, journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser } from './support';
 
 /** The application token of the development build, which the test server takes by default. */
 const DEV_TOKEN = 'HvDev2027LocalTestServerToken8x4';
 
-let browser: Browser;
+const browser = useBrowser();
 let app: AppPage;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(app.errors).toEqual([]);
   await app.context.close();
@@ -64,7 +47,7 @@ async function postAs(login: string, fields: Record<string, string>): Promise<vo
 
 describe('messages as a parent', () => {
   it('opens a conversation, changes the period, replies, deletes an own message and opens attachments', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await openOverview(page);
@@ -113,7 +96,7 @@ describe('messages as a parent', () => {
   });
 
   it('replies with a file, which reaches the server before the post and comes back as a chip', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await openOverview(page);
@@ -139,7 +122,7 @@ describe('messages as a parent', () => {
   });
 
   it("sees another user's message appear after the page clock runs 20000 ms", async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await openOverview(page);
@@ -157,7 +140,7 @@ describe('messages as a parent', () => {
   });
 
   it('removes a conversation and starts new ones with a teacher and through all teachers', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await openOverview(page);
@@ -186,7 +169,7 @@ describe('messages as a parent', () => {
   });
 
   it('starts a conversation with all parents as class parent through the summary', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await page.evaluate(() => window.hv.veltaris.changePage('#newMessage', true));
@@ -202,7 +185,7 @@ describe('messages as a parent', () => {
   });
 
   it('leaves a group from its information screen', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await openOverview(page);
@@ -218,7 +201,7 @@ describe('messages as a parent', () => {
   });
 
   it('opens the conversation a pushed payload names', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await page.evaluate(() => window.hv.modules().messages?.openMessageFromPush?.('g501'));
@@ -230,7 +213,7 @@ describe('messages as a parent', () => {
 
 describe('messages as staff', () => {
   it('picks recipients in two groups, removes one on the summary and sends a named group conversation', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'leraar');
     await page.evaluate(() => window.hv.veltaris.changePage('#newMessage', true));
@@ -259,7 +242,7 @@ describe('messages as staff', () => {
   });
 
   it('edits a group it may edit', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'leraar');
     await openOverview(page);

@@ -1,19 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logIn, openApp, openBrowser, resetServer, seriousViolations, waitForPage } from './support';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { logIn, openApp, seriousViolations, waitForPage, useBrowser } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(errors).toEqual([]);
   await context.close();
@@ -29,7 +22,7 @@ let alerts: string[];
 
 /** Starts the app and logs a parent in through the form; the dashboard shows with the side menu built. */
 async function loggedIn(): Promise<void> {
-  ({ context, page, errors, alerts } = await openApp(browser));
+  ({ context, page, errors, alerts } = await openApp(browser()));
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await logIn(page, 'ouder');
   await waitForPage(page, 'homePage');

@@ -1,27 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { drawPhoto } from '../testserver/media';
-import {
-  journal,
-  logIn,
-  openApp,
-  openBrowser,
-  resetServer,
-  seriousViolations,
-  waitForPage,
-  type AppPage,
-} from './support';
+import { journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let app: AppPage;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(app.errors).toEqual([]);
   await app.context.close();
@@ -39,7 +23,7 @@ async function axe(page: Page): Promise<void> {
 
 describe('as a parent', () => {
   it('reads the news, an item with its body link and attachment, and comments', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, 'newsAndAnnouncements');
@@ -70,7 +54,7 @@ describe('as a parent', () => {
   });
 
   it('browses the calendar by month and year, opens an entry and subscribes', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, 'calendarOverview');
@@ -101,7 +85,7 @@ describe('as a parent', () => {
   });
 
   it('sees the groups, a profile and starts a conversation', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, 'groups');
@@ -120,7 +104,7 @@ describe('as a parent', () => {
   });
 
   it('opens a shelf, an album, the slider, and downloads pictures', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, 'albumOverview');
@@ -148,7 +132,7 @@ describe('as a parent', () => {
 
 describe('as staff', () => {
   it('adds a news item with a picture and an audience, then edits it', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'leraar');
     await go(page, 'newsAndAnnouncements');
@@ -192,7 +176,7 @@ describe('as staff', () => {
   });
 
   it('adds an album with three pictures, then edits it with one deleted', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'leraar');
     await go(page, 'albumOverview');
@@ -238,7 +222,7 @@ describe('as staff', () => {
   });
 
   it('a parent is sent back from both editors', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
     await go(page, 'newsAndAnnouncements');

@@ -1,28 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { drawJpeg } from '../testserver/media';
 import {
   journal,
   logIn,
   openApp,
-  openBrowser,
-  resetServer,
   seriousViolations,
   typeCredentials,
   waitForPage,
   type AppPage,
+  useBrowser,
 } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let app: AppPage;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(app.errors).toEqual([]);
   await app.context.close();
@@ -65,7 +57,7 @@ function fields(entry: { fields: Record<string, unknown> | null } | undefined): 
 
 describe('the settings screen', () => {
   it('a parent changes switches, pause and language, saves and lands on the dashboard in English', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await openSettings(page, 'ouder');
     for (const name of [
@@ -115,7 +107,7 @@ describe('the settings screen', () => {
   });
 
   it('leaving with a change asks first', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await openSettings(page, 'ouder');
     await openBlock(page, 'startScreen');
@@ -128,7 +120,7 @@ describe('the settings screen', () => {
   });
 
   it('the first-run parent refuses, reaches the removal block, consents and gets the menu back', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await typeCredentials(page, 'privacyouder');
     await page.locator('#loginButton').click();
@@ -159,7 +151,7 @@ describe('the settings screen', () => {
   });
 
   it('a privacy form opens and returns; a birth date is saved', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await openSettings(page, 'ouder');
     await openBlock(page, 'privacySettings');
@@ -184,7 +176,7 @@ describe('the settings screen', () => {
   });
 
   it('a picture is uploaded and removed', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await openSettings(page, 'ouder');
     await page.locator('#settingsPage .userPhotoButton').click();
@@ -208,7 +200,7 @@ describe('the settings screen', () => {
   });
 
   it('a child removal is requested and cancelled', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await openSettings(page, 'ouder');
     // The pending removal reaches the session record with the next login; Log out works from this screen too.
@@ -239,7 +231,7 @@ describe('the settings screen', () => {
   });
 
   it('a wrong, then the right password removes the own account', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await openSettings(page, 'ouder');
     await openBlock(page, 'removeAccount');
@@ -258,7 +250,7 @@ describe('the settings screen', () => {
   });
 
   it('staff save their settings', async () => {
-    app = await openApp(browser);
+    app = await openApp(browser());
     const { page } = app;
     await openSettings(page, 'leraar');
     for (const name of ['notifications', 'anonymousCall', 'startScreen']) await openBlock(page, name);

@@ -1,16 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { journal, newPage, openBrowser, resetServer, seriousViolations } from './support';
+import { describe, expect, it } from 'vitest';
+import { journal, newPage, seriousViolations, useBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
+const browser = useBrowser();
 
 const visiblePage = (): string =>
   Array.from(document.querySelectorAll<HTMLElement>('[data-role="page"]'))
@@ -20,7 +11,7 @@ const visiblePage = (): string =>
 
 describe('start-up in a browser', () => {
   it('shows the placeholder page, is ready after 800 ms and shows the login page 3000 ms later', async () => {
-    const { page, context, errors } = await newPage(browser);
+    const { page, context, errors } = await newPage(browser());
     // The page's clock stands still from its first moment on; the test moves it.
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);
@@ -41,7 +32,7 @@ describe('start-up in a browser', () => {
   });
 
   it('a request from the page reaches the test server with the envelope', async () => {
-    const { page, context } = await newPage(browser);
+    const { page, context } = await newPage(browser());
     await page.goto('/');
     await page.waitForFunction(() => 'hv' in window);
     const answer = await page.evaluate(
@@ -68,7 +59,7 @@ describe('start-up in a browser', () => {
   });
 
   it('the login page has no serious or critical accessibility violation', async () => {
-    const { page, context } = await newPage(browser);
+    const { page, context } = await newPage(browser());
     await page.goto('/');
     await page.locator('#loginPage').waitFor({ state: 'visible', timeout: 10000 });
     expect(await seriousViolations(page)).toEqual([]);
@@ -78,7 +69,7 @@ describe('start-up in a browser', () => {
 
 describe('the browser adapter', () => {
   it('keeps a pass key encrypted, never in the clear in localStorage, and reads it back', async () => {
-    const { page, context } = await newPage(browser);
+    const { page, context } = await newPage(browser());
     await page.goto('/');
     await page.waitForFunction(() => 'hv' in window);
     const secret = 'pk-7f3a9c-SECRET';
@@ -100,7 +91,7 @@ describe('the browser adapter', () => {
   });
 
   it('starts with a corrupt stored record and still shows the login page', async () => {
-    const { page, context, errors } = await newPage(browser);
+    const { page, context, errors } = await newPage(browser());
     await page.addInitScript(() => localStorage.setItem('VeltarisParentsApp', '{corrupt'));
     await page.goto('/');
     await page.locator('#loginPage').waitFor({ state: 'visible', timeout: 10000 });

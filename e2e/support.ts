@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { launchChromium } from './chromium';
 
 export const baseUrl = (): string => inject('baseUrl');
@@ -9,6 +9,25 @@ export const switchBaseUrl = (): string => inject('switchBaseUrl');
 
 export async function openBrowser(): Promise<Browser> {
   return launchChromium(inject('chromiumPath'));
+}
+
+/**
+ * One chromium for a test file: opened before its tests and closed after them, with the test server reset before
+ * each test. Returns the way to reach the browser from inside a test.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await openBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(resetServer);
+  return () => {
+    if (!browser) throw new Error('chromium is not open yet');
+    return browser;
+  };
 }
 
 export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {

@@ -1,26 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  journal,
-  logIn,
-  openApp,
-  openBrowser,
-  resetServer,
-  seriousViolations,
-  waitForPage,
-  type AppPage,
-} from './support';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser } from './support';
 
-let browser: Browser;
+const browser = useBrowser();
 let app: AppPage;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(resetServer);
 afterEach(async () => {
   expect(app.errors).toEqual([]);
   expect(app.alerts).toEqual([]);
@@ -40,7 +24,7 @@ async function panelKeys(page: Page): Promise<string[]> {
 
 /** Logs the parent of Lotte and Daan in and opens the side menu once the first counts are drawn. */
 async function parentWithMenuOpen(): Promise<Page> {
-  app = await openApp(browser);
+  app = await openApp(browser());
   const { page } = app;
   await logIn(page, 'ouder');
   await waitForPage(page, 'homePage');
