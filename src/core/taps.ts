@@ -17,3 +17,12 @@ export function oncePerTap(handler: (event: Event) => void): (event: Event) => v
     if (claimTap(event)) handler(event);
   };
 }
+
+/** A key handler for an element that acts as a button: Enter and Space act as a tap on it. */
+export function onActivateKey(handler: (event: Event) => void): (event: KeyboardEvent) => void {
+  return (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    handler(event);
+  };
+}

@@ -6,7 +6,7 @@ import { errorHandler } from '../core/errorHandler';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
-import { oncePerTap } from '../core/taps';
+import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { parseDate } from '../core/veltaris/helpers';
 import {
@@ -88,12 +88,7 @@ function rowTemplate(conversation: PlannerConversation): TemplateResult {
     role="button"
     tabindex="0"
     @click=${open}
-    @keydown=${(event: KeyboardEvent) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        open(event);
-      }
-    }}
+    @keydown=${onActivateKey(open)}
   >
     ${picture ? html`<img class="plannerRowPicture" src=${picture} alt="" />` : ''}
     <div class="plannerRowText">

@@ -6,7 +6,7 @@ import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { logError } from '../core/log';
 import { bindLinks, sanitizeToFragment } from '../core/sanitize';
-import { oncePerTap } from '../core/taps';
+import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import {
   answerOf,
@@ -184,12 +184,7 @@ function rowTemplate(row: BookCaseRowData, icon: string, subtitle: TemplateResul
     role="button"
     tabindex="0"
     @click=${open}
-    @keydown=${(event: KeyboardEvent) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        open(event);
-      }
-    }}
+    @keydown=${onActivateKey(open)}
   >
     <span class="bookCaseIcon ${icon}" aria-hidden="true"></span>
     <span class="bookCaseRowText">

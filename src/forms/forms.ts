@@ -6,7 +6,7 @@ import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
-import { oncePerTap } from '../core/taps';
+import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { parseDate } from '../core/veltaris/helpers';
 import {
@@ -100,12 +100,7 @@ function rowTemplate(record: FormRecord): TemplateResult {
     role="button"
     tabindex="0"
     @click=${open}
-    @keydown=${(event: KeyboardEvent) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        open(event);
-      }
-    }}
+    @keydown=${onActivateKey(open)}
   >
     <img class="formsRowPicture" src=${submitted ? DONE_FORM_PICTURE : NEW_FORM_PICTURE} alt="" />
     <div class="formsRowText">

@@ -8,7 +8,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { richText } from '../core/richText';
 import { bindLinks, sanitizeToFragment } from '../core/sanitize';
-import { claimTap } from '../core/taps';
+import { claimTap, onActivateKey } from '../core/taps';
 import { autoGrow } from '../core/autoGrow';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer, TransportRecord } from '../core/veltaris/requests';
@@ -182,12 +182,7 @@ export const overview = {
       rows.appendChild(li);
     }
     rows.addEventListener('click', openRow);
-    rows.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        openRow(event);
-      }
-    });
+    rows.addEventListener('keydown', onActivateKey(openRow));
     const info = document.createElement('p');
     info.className = 'messagesArchiveInfo';
     info.appendChild(richText('messagesArchiveInfo'));

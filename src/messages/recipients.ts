@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { loaderMessage } from '../core/loaderMessage';
-import { claimTap } from '../core/taps';
+import { claimTap, onActivateKey } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { area, rightButtonArea, shownPage, t, put } from './dom';
 import { record, records, text, wholeNumber } from './rules';
@@ -181,12 +181,7 @@ function buildParentList(choice: RecipientTypeChoice): void {
     }
   }
   ul.addEventListener('click', onParentPickerTap);
-  ul.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onParentPickerTap(event);
-    }
-  });
+  ul.addEventListener('keydown', onActivateKey(onParentPickerTap));
   holder.appendChild(ul);
 }
 

@@ -4,7 +4,7 @@ import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
 import { modules, registerModule } from '../../core/modules';
 import { framework } from '../../core/pageFramework';
-import { claimTap } from '../../core/taps';
+import { claimTap, onActivateKey } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import { PackedGrid } from './packedGrid';
 import { buildTile, type DashboardEntry, type DashboardTile, type TileLine } from './tiles';
@@ -116,12 +116,6 @@ function onTileTap(event: Event): void {
   const tile = target ? tiles.get(target) : undefined;
   if (!tile || !claimTap(event)) return;
   openTile(tile);
-}
-
-function onTileKey(event: KeyboardEvent): void {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  event.preventDefault();
-  onTileTap(event);
 }
 
 /** Hands the tile's record to its module and opens the record's screen. */
@@ -276,7 +270,7 @@ export const homePage = {
         for (const entry of list) grid.append(makeTile(buildTile(entry)));
         grid.layout();
         area.onclick = onTileTap;
-        area.onkeydown = onTileKey;
+        area.onkeydown = onActivateKey(onTileTap);
       }
     }
     homePage.isTabChange = false;
