@@ -18,15 +18,17 @@ function loopbackHostsInDevelopment(development: boolean): Plugin {
 }
 
 // `npm start` builds with `--mode development` (the development build setting); `npm run build` is the
-// production build.
+// production build; `npm run build:phone` (`--mode phone`) is the production build for the phone shell, whose
+// device services are the shell's plugins (see capacitor.config.ts).
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [loopbackHostsInDevelopment(mode === 'development')],
   define: {
     'import.meta.env.VITE_DEV_BUILD': JSON.stringify(process.env.VITE_DEV_BUILD ?? String(mode === 'development')),
+    'import.meta.env.VITE_PLATFORM': JSON.stringify(mode === 'phone' ? 'native' : 'browser'),
   },
   build: {
-    outDir: mode === 'development' ? 'dist-dev' : 'dist',
+    outDir: mode === 'development' ? 'dist-dev' : mode === 'phone' ? 'dist-phone' : 'dist',
     target: 'es2022',
     sourcemap: mode === 'development',
     minify: mode !== 'development',

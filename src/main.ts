@@ -1,8 +1,9 @@
 import './styles/app.css';
 import './styles/sideMenu.css';
 import './styles/overlay.css';
-import { installPlatform } from './platform';
+import { installPlatform, type Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import type { PickerLabels } from './platform/browser/pickers';
 import { buildSettings, endpointRefusal, isValidAppToken } from './core/config';
 import { currentUser } from './core/currentUser';
 import { errorHandler } from './core/errorHandler';
@@ -18,12 +19,28 @@ import { PAGE_IDS } from './core/veltaris/navigation';
 import { loginPage, registerLoginPage } from './session/login';
 import { mountLoginPages } from './session/login/markup';
 
-function start(): void {
-  const device = createBrowserPlatform(window, () => ({
-    ok: language.translate('ok'),
-    cancel: language.translate('cancel'),
-    date: language.translate('date'),
-  }));
+const pickerLabels = (): PickerLabels => ({
+  ok: language.translate('ok'),
+  cancel: language.translate('cancel'),
+  date: language.translate('date'),
+});
+
+/**
+ * The device's adapter, chosen by the build: the phone build binds the ports to the shell's plugins (and waits
+ * until what they read at start is there), every other build to the desktop browser. The phone's adapter is
+ * imported only on that branch, which the browser build drops, so that build carries no plugin code.
+ */
+async function createDevice(): Promise<Platform & { pressBack?: () => void }> {
+  if (import.meta.env.VITE_PLATFORM === 'native') {
+    const { createPhonePlatform } = await import('./platform/native/phone');
+    const phone = createPhonePlatform({ pickerLabels, log: logError });
+    await phone.ready;
+    return phone;
+  }
+  return createBrowserPlatform(window, pickerLabels);
+}
+
+function start(device: Platform & { pressBack?: () => void }): void {
   installPlatform(device);
   errorHandler.installErrorHook();
   performance.mark('hv-modules-created');
@@ -36,7 +53,7 @@ function start(): void {
   mountLoginPages(framework);
   // Every screen has its page; the modules fill theirs in as they are opened.
   for (const id of PAGE_IDS) framework.mountPage(id);
-  framework.onUserBack(() => device.pressBack());
+  framework.onUserBack(() => device.pressBack?.());
   framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
   registerLoginPage();
 
@@ -79,4 +96,4 @@ function start(): void {
   veltaris.initialize();
 }
 
-start();
+createDevice().then(start, (e: unknown) => logError(`The app could not start: ${String(e)}`));

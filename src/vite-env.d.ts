@@ -2,6 +2,8 @@
 
 interface ImportMetaEnv {
   readonly VITE_DEV_BUILD?: string;
+  /** "native" in the phone build, "browser" otherwise; set by vite.config.ts. */
+  readonly VITE_PLATFORM?: string;
   readonly VITE_VT_TOKEN?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_ZIRVANE_URL?: string;

@@ -9,6 +9,8 @@ import {
   type FileViewerPort,
   type ImageToAlbumPlugin,
   type PicturePickerPort,
+  type UploadRequest,
+  type UploadResponse,
 } from '../ports';
 
 // Files in a desktop browser: pictures and files are chosen through a file input and kept in memory under an
@@ -32,6 +34,44 @@ export interface BrowserFilePorts {
   transfer: FileTransferPort;
   fileViewer: FileViewerPort;
   album: ImageToAlbumPlugin;
+}
+
+/** One multipart POST of a file held in memory, encoded first so that it goes out whole with its length. */
+export async function uploadBlob(
+  win: Window,
+  request: UploadRequest,
+  file: Blob,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<UploadResponse> {
+  const form = new FormData();
+  for (const [name, value] of request.fields) form.append(name, value);
+  const named = file instanceof File ? file : new File([file], request.fileName, { type: file.type });
+  form.append(request.fileKey, named, request.fileName);
+  const encoded = new Request(request.url, { method: 'POST', body: form });
+  const body = await encoded.arrayBuffer();
+  const headers: Record<string, string> = { 'Content-Type': encoded.headers.get('content-type') ?? '' };
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (!BROWSER_HEADERS.has(name.toLowerCase())) headers[name] = value;
+  }
+  onProgress?.(0, body.byteLength);
+  let response: Response;
+  try {
+    response = await win.fetch(request.url, {
+      method: 'POST',
+      body,
+      headers,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+  } catch (e) {
+    throw new TransferFailure('connection', request.fileUri, request.url, 0, '', String(e));
+  }
+  const text = await response.text().catch(() => '');
+  onProgress?.(body.byteLength, body.byteLength);
+  if (!response.ok) {
+    throw new TransferFailure('connection', request.fileUri, request.url, response.status, text);
+  }
+  return { responseCode: response.status, bytesSent: body.byteLength, response: text };
 }
 
 const notAvailable = (what: string) => (): Promise<never> => Promise.reject(new NotAvailableError(what));
@@ -116,38 +156,10 @@ export function browserFilePorts(win: Window): BrowserFilePorts {
         picked.delete(uri) ? Promise.resolve() : Promise.reject(new NotAvailableError('file system')),
     },
     transfer: {
-      upload: async (request, onProgress) => {
+      upload: (request, onProgress) => {
         const file = picked.get(request.fileUri);
-        if (!file) throw new TransferFailure('fileNotFound', request.fileUri, request.url);
-        const form = new FormData();
-        for (const [name, value] of request.fields) form.append(name, value);
-        form.append(request.fileKey, file, request.fileName);
-        // Encoded first, so that the body goes out whole with its length, and its size is known.
-        const encoded = new Request(request.url, { method: 'POST', body: form });
-        const body = await encoded.arrayBuffer();
-        const headers: Record<string, string> = { 'Content-Type': encoded.headers.get('content-type') ?? '' };
-        for (const [name, value] of Object.entries(request.headers)) {
-          if (!BROWSER_HEADERS.has(name.toLowerCase())) headers[name] = value;
-        }
-        onProgress?.(0, body.byteLength);
-        let response: Response;
-        try {
-          response = await win.fetch(request.url, {
-            method: 'POST',
-            body,
-            headers,
-            credentials: 'omit',
-            cache: 'no-store',
-          });
-        } catch (e) {
-          throw new TransferFailure('connection', request.fileUri, request.url, 0, '', String(e));
-        }
-        const text = await response.text().catch(() => '');
-        onProgress?.(body.byteLength, body.byteLength);
-        if (!response.ok) {
-          throw new TransferFailure('connection', request.fileUri, request.url, response.status, text);
-        }
-        return { responseCode: response.status, bytesSent: body.byteLength, response: text };
+        if (!file) return Promise.reject(new TransferFailure('fileNotFound', request.fileUri, request.url));
+        return uploadBlob(win, request, file, onProgress);
       },
       download: async (url, folderUri, fileName) => {
         const target = `${folderUri}${fileName}`;
