@@ -26,18 +26,22 @@ const pickerLabels = (): PickerLabels => ({
 });
 
 /**
- * The device's adapter, chosen by the build: the phone build binds the ports to the shell's plugins (and waits
- * until what they read at start is there), every other build to the desktop browser. The phone's adapter is
- * imported only on that branch, which the browser build drops, so that build carries no plugin code.
+ * The device's adapter, chosen by the build: the phone build binds the ports to the shell's plugins and starts
+ * once what they read at start is there; every other build binds them to the desktop browser. The phone's
+ * adapter is imported only on its branch, which the browser build drops, so that build carries no plugin code.
  */
-async function createDevice(): Promise<Platform & { pressBack?: () => void }> {
-  if (import.meta.env.VITE_PLATFORM === 'native') {
-    const { createPhonePlatform } = await import('./platform/native/phone');
-    const phone = createPhonePlatform({ pickerLabels, log: logError });
-    await phone.ready;
-    return phone;
+function startOnDevice(): void {
+  if (import.meta.env.VITE_PLATFORM !== 'native') {
+    start(createBrowserPlatform(window, pickerLabels));
+    return;
   }
-  return createBrowserPlatform(window, pickerLabels);
+  import('./platform/native/phone')
+    .then(async ({ createPhonePlatform }) => {
+      const phone = createPhonePlatform({ pickerLabels, log: logError });
+      await phone.ready;
+      start(phone);
+    })
+    .catch((e: unknown) => logError(`The app could not start: ${String(e)}`));
 }
 
 function start(device: Platform & { pressBack?: () => void }): void {
@@ -96,4 +100,4 @@ function start(device: Platform & { pressBack?: () => void }): void {
   veltaris.initialize();
 }
 
-createDevice().then(start, (e: unknown) => logError(`The app could not start: ${String(e)}`));
+startOnDevice();

@@ -45,8 +45,7 @@ export async function uploadBlob(
 ): Promise<UploadResponse> {
   const form = new FormData();
   for (const [name, value] of request.fields) form.append(name, value);
-  const named = file instanceof File ? file : new File([file], request.fileName, { type: file.type });
-  form.append(request.fileKey, named, request.fileName);
+  form.append(request.fileKey, file, request.fileName);
   const encoded = new Request(request.url, { method: 'POST', body: form });
   const body = await encoded.arrayBuffer();
   const headers: Record<string, string> = { 'Content-Type': encoded.headers.get('content-type') ?? '' };

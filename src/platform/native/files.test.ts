@@ -111,6 +111,17 @@ describe('the camera and the pickers', () => {
     await expect(cancelled.f.fileChooser.chooseFile()).rejects.toThrow('canceled');
   });
 
+  it('keeps a picture the camera of a plain browser gave in memory, from its Base64 text', async () => {
+    const png = btoa('\u0089PNG\r\n\u001a\n');
+    const { f } = await files(
+      { 'Camera.chooseFromGallery': { results: [{ webPath: 'blob:https://app/1', thumbnail: png }] } },
+      { isNative: false },
+    );
+    const uri = await f.camera.choosePicture(PICTURE);
+    expect(uri).toMatch(/^browser-file:\/\/picked\/\d+\/picture-\d+\.png$/);
+    expect(await f.files.resolve(uri)).toMatchObject({ size: 8, type: 'image/png' });
+  });
+
   it('keeps a file a plain browser picked in memory, named by its own name', async () => {
     const blob = new Blob(['%PDF'], { type: 'application/pdf' });
     const { f } = await files(

@@ -112,6 +112,13 @@ function base64ToBlob(data: string, type: string): Blob {
   return new Blob([bytes], { type });
 }
 
+/** The media type of a picture by the first bytes of its Base64 text. */
+function pictureType(base64: string): string {
+  if (base64.startsWith('iVBORw0KGgo')) return 'image/png';
+  if (base64.startsWith('R0lGOD')) return 'image/gif';
+  return 'image/jpeg';
+}
+
 function transferFailure(e: unknown, source: string, target: string): TransferFailure {
   if (e instanceof TransferFailure) return e;
   const fields = e instanceof PluginError ? e.fields : {};
@@ -170,7 +177,7 @@ export function nativeFilePorts(
   const keep = (blob: Blob, name: string): string => {
     counter += 1;
     const uri = `${PICKED_PREFIX}${counter}/${encodeURIComponent(name)}`;
-    picked.set(uri, blob);
+    picked.set(uri, blob instanceof File ? blob : new File([blob], name, { type: blob.type }));
     return uri;
   };
 
@@ -180,11 +187,22 @@ export function nativeFilePorts(
     return response.blob();
   };
 
-  /** The address of a camera or library picture: native, or an in-memory copy of the browser's picture. */
-  const pictureAddress = async (result: { uri?: string; webPath?: string } | undefined): Promise<string> => {
+  /**
+   * The address of a camera or library picture: its native one, or, in a plain browser, an in-memory copy made
+   * from the picture's Base64 text (which the camera's web implementation gives whole), so that no object address
+   * has to be fetched past the page's content policy.
+   */
+  const pictureAddress = async (
+    result: { uri?: string; webPath?: string; thumbnail?: string } | undefined,
+  ): Promise<string> => {
     if (result?.uri) return result.uri;
-    if (!result?.webPath) throw new Error('No Image Selected');
-    const blob = await fetchBlob(result.webPath);
+    const type = pictureType(result?.thumbnail ?? '');
+    const blob = result?.thumbnail
+      ? base64ToBlob(result.thumbnail, type)
+      : result?.webPath
+        ? await fetchBlob(result.webPath)
+        : null;
+    if (!blob) throw new Error('No Image Selected');
     return keep(blob, `picture-${counter + 1}.${blob.type === 'image/png' ? 'png' : 'jpg'}`);
   };
 
