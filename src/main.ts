@@ -95,6 +95,8 @@ function start(device: Platform & { pressBack?: () => void }): void {
   if (refusal) {
     logError(`Not starting: ${refusal}`);
     framework.mountPage('placeholderPage').textContent = refusal;
+    // On a phone the reason would otherwise stay under the splash screen, which only a drawn screen takes away.
+    veltaris.hideSplashScreenOnce();
     return;
   }
   veltaris.initialize();

@@ -1,14 +1,8 @@
 import {
   TransferFailure,
-  type CameraPort,
   type DeviceFileEntry,
-  type FileChooserPort,
-  type FileSystemPort,
-  type FileTransferPort,
-  type FileViewerPort,
-  type ImageToAlbumPlugin,
   type PictureOptions,
-  type PicturePickerPort,
+  type Platform,
   type TransferFailureCode,
   type UploadRequest,
 } from '../ports';
@@ -139,15 +133,10 @@ export interface NativeFolders {
   temporary: string;
 }
 
-export interface NativeFilePorts {
-  camera: CameraPort;
-  picturePicker: PicturePickerPort;
-  fileChooser: FileChooserPort;
-  files: FileSystemPort;
-  transfer: FileTransferPort;
-  fileViewer: FileViewerPort;
-  album: ImageToAlbumPlugin;
-}
+export type NativeFilePorts = Pick<
+  Platform,
+  'camera' | 'picturePicker' | 'fileChooser' | 'files' | 'transfer' | 'fileViewer' | 'album'
+>;
 
 /** Reads the folders the file ports name without waiting; the adapter does this once before the app starts. */
 export async function readFolders(plugins: NativePlugins, log: Log): Promise<NativeFolders> {
