@@ -178,6 +178,17 @@ export async function openWatchedApp(browser: Browser): Promise<AppPage & { cons
   return { context, page, errors, alerts, console: log };
 }
 
+/** The next request of this action gets no answer, as if the connection broke; the others pass. */
+export async function failNext(page: Page, action: string): Promise<void> {
+  let failed = false;
+  await page.route('**/zirvaneAjax.php', async (route) => {
+    if (!failed && new URLSearchParams(route.request().postData() ?? '').get('page') === action) {
+      failed = true;
+      await route.abort('connectionreset');
+    } else await route.fallback();
+  });
+}
+
 /** The request as the app sent it, with the fields that may carry a secret left out. */
 function sentText(entry: SentEntry, host: string): string[] {
   const allowed = new Set([TOKEN_FIELD, ...(SECRET_FIELDS[entry.action ?? ''] ?? [])]);

@@ -12,6 +12,7 @@ import {
 } from './support';
 import {
   APP_TOKEN,
+  failNext,
   issuedPassKeys,
   openWatchedApp,
   receivedReports,
@@ -50,11 +51,15 @@ async function openAccountPanel(page: Page): Promise<void> {
   await page.locator('#sideMenu .accountSwitchPanel').waitFor({ state: 'visible' });
 }
 
+/** A two-factor login whose first check gets no answer; the code stays in its field for the second try. */
 async function twoFactorLogin(page: Page): Promise<void> {
+  await failNext(page, 'doTwofaCheck');
   await typeCredentials(page, 'ouder2fa');
   await page.locator('#loginButton').click();
   await waitForPage(page, 'twofaPage');
   await page.locator('#twofaCode').fill(TWOFA_CODE);
+  await page.locator('#twofaButton').click();
+  await expect.poll(() => app.alerts.length).toBe(1);
   await page.locator('#twofaButton').click();
   await page.locator('#twofaPage .welcome.shown').waitFor({ timeout: 10000 });
   await page.clock.runFor(5000);
@@ -100,7 +105,7 @@ describe('the secrets stay where they belong', () => {
   it('a login whose first attempt got no answer: the failure reports carry no secret', async () => {
     app = await openWatchedApp(browser());
     const { page } = app;
-    await page.route('**/zirvaneAjax.php', (route) => route.abort('connectionreset'), { times: 1 });
+    await failNext(page, 'doLogin');
     await typeCredentials(page, 'ouder');
     await page.locator('#loginButton').click();
     await expect.poll(() => app.alerts.length).toBe(1);
@@ -137,6 +142,8 @@ describe('the secrets stay where they belong', () => {
     const { page } = app;
     await twoFactorLogin(page);
     expect(await fieldsOf('doTwofaCheck')).toEqual([expect.objectContaining({ ufak: TWOFA_CODE })]);
+    await expect.poll(async () => (await receivedReports()).requestFailures.length).toBe(1);
+    expect(JSON.stringify((await receivedReports()).requestFailures)).toContain('page=doTwofaCheck');
     await expectNoSecrets('the two-factor login');
 
     await page.reload();
@@ -163,6 +170,9 @@ describe('the secrets stay where they belong', () => {
     await page.locator('#addAccountButton').click();
     await page.locator('#addAccountUsername').fill('ouder2fa');
     await page.locator('#addAccountPassword').fill(DEMO_PASSWORD);
+    await failNext(page, 'checkAddAccount');
+    await page.locator('#addAccountSaveButton').click();
+    await expect.poll(() => app.alerts.length).toBe(1);
     await page.locator('#addAccountSaveButton').click();
     await page.locator('#twofaAddAccountvalidation').waitFor({ state: 'visible' });
     await page.locator('#twofaAddAccountvalidation').fill(TWOFA_CODE);
@@ -171,6 +181,8 @@ describe('the secrets stay where they belong', () => {
     await waitForLogin(page, 'ouder2fa');
     expect((await fieldsOf('doLogin')).at(-1)).toMatchObject({ username: 'ouder2fa' });
     expect((await fieldsOf('doLogin')).at(-1)?.passKey).toMatch(/.+/);
+    await expect.poll(async () => (await receivedReports()).requestFailures.length).toBe(1);
+    expect(JSON.stringify((await receivedReports()).requestFailures)).toContain('page=checkAddAccount');
     await expectNoSecrets('adding the account and switching to it');
 
     await openAccountPanel(page);
