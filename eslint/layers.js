@@ -10,8 +10,11 @@
 // and Node's own modules (option `tests`). The test server stands apart: it imports nothing from src/.
 import path from 'node:path';
 
+// The repository's root, wherever ESLint is started from.
+const ROOT = path.dirname(import.meta.dirname);
+
 const SUBSYSTEMS = new Set(['session', 'messages', 'schoolinfo', 'absences', 'forms', 'settings']);
-const ROOTS = new Set(['main', 'laterModules']);
+const COMPOSITION_ROOTS = new Set(['main', 'laterModules']);
 const DEVICE_PACKAGE = /^@(capacitor|capawesome|capawesome-team|aparajita|ebarooni)\//;
 
 /**
@@ -20,7 +23,7 @@ const DEVICE_PACKAGE = /^@(capacitor|capawesome|capawesome-team|aparajita|ebaroo
  */
 function placeOf(parts) {
   const [top, second] = parts;
-  if (parts.length === 1 && top !== undefined && ROOTS.has(top)) return { layer: 'root', name: top };
+  if (parts.length === 1 && top !== undefined && COMPOSITION_ROOTS.has(top)) return { layer: 'root', name: top };
   if (top === 'core') return { layer: 'core' };
   if (top === 'texts') return { layer: 'texts' };
   if (top === 'styles') return { layer: 'styles' };
@@ -69,9 +72,8 @@ const layersRule = {
   },
   create(context) {
     const tests = Boolean(context.options[0]?.tests);
-    const cwd = context.cwd;
-    const file = path.resolve(cwd, context.filename);
-    const fromRoot = path.relative(cwd, file).split(path.sep);
+    const file = path.resolve(context.cwd, context.filename);
+    const fromRoot = path.relative(ROOT, file).split(path.sep);
     const inSrc = fromRoot[0] === 'src';
     const inServer = fromRoot[0] === 'testserver';
     if (!inSrc && !inServer) return {};
@@ -95,8 +97,9 @@ const layersRule = {
         return;
       }
 
-      const target = path.resolve(path.dirname(file), spec);
-      const targetFromRoot = path.relative(cwd, target).split(path.sep);
+      // A leading slash is the bundler's way of naming a path from the repository's root.
+      const target = spec.startsWith('/') ? path.join(ROOT, spec) : path.resolve(path.dirname(file), spec);
+      const targetFromRoot = path.relative(ROOT, target).split(path.sep);
       const targetInSrc = targetFromRoot[0] === 'src';
       if (inServer) {
         if (targetInSrc) report('serverImport');

@@ -46,6 +46,7 @@ const cases: Record<string, Case[]> = {
     ['src/core/x.ts', "let s: import('../schoolinfo/albums').Album; void s;", 'coreModule'],
     ['src/core/x.ts', "import { App } from '@capacitor/app';", 'devicePackage'],
     ['src/core/x.ts', "import '../main';", 'rootImport'],
+    ['src/core/x.ts', "import { messages } from '/src/messages/index';", 'coreModule'],
   ],
   subsystems: [
     ['src/messages/x.ts', "import { veltaris } from '../core/veltaris';", null],
