@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import layers from './eslint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-dev/', 'dist-bench/', 'node_modules/', 'coverage/', 'test-results/'] },
@@ -24,11 +25,28 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'testserver/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/layers': 'error' },
+  },
+  {
+    // The tests and their support files may also set up the fake adapter and read files with Node's own modules.
+    files: [
+      'src/**/*.test.ts',
+      'testserver/**/*.test.ts',
+      'src/testSetup.ts',
+      'src/core/testSupport.ts',
+      'src/forms/testHelpers.ts',
+      'src/settings/testScreen.ts',
+    ],
+    rules: { 'layers/layers': ['error', { tests: true }] },
+  },
+  {
     files: ['src/core/sanitize.ts', '**/*.test.ts', 'e2e/**', 'bench/**', 'testserver/**'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
-    files: ['eslint.config.js'],
+    files: ['eslint.config.js', 'eslint/**'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

@@ -3,13 +3,17 @@
 import './styles/onboarding.css';
 import './styles/home.css';
 import './core/sanitizerEngine';
-import './texts/english';
 import { buildSettings } from './core/config';
+import { installEnglish } from './core/language';
 import { uploadManager } from './core/uploadManager';
 import { registerHomePage } from './session/home/homePage';
 import { registerOnboarding } from './session/onboarding';
 import { registerPushNotifications } from './session/push';
 import { registerUnreadItems } from './session/unreadItems';
+import { en } from './texts/en';
+
+// The English table comes with this chunk, so the first screen carries only the Dutch one.
+installEnglish(en);
 
 /** Registers the session's modules at once, and each subsystem, a chunk of its own, once the chunks are in. */
 export async function registerLaterModules(): Promise<void> {
