@@ -198,6 +198,8 @@ export const composer = {
       loaderMessage.hide();
       errorHandler.requestFailed(xhr, s, e);
       postAnswered(current);
+      // The text stays in the box, to be sent again.
+      messages.checkSendButton();
     };
     if (kind === 'start') {
       loaderMessage.show();
@@ -238,6 +240,7 @@ export const composer = {
     const error = errorText(a);
     if (error !== '') {
       errorHandler.displayError(error);
+      messages.checkSendButton();
     } else if (a.status === 'ok') {
       clearComposer();
       messages.checkSendButton();
@@ -247,6 +250,7 @@ export const composer = {
       messages.autoScrollToBottom(true);
     } else if (typeof a.status === 'string' && a.status !== '') {
       errorHandler.displayError(a.status);
+      messages.checkSendButton();
     }
     loaderMessage.hide();
   },
@@ -258,6 +262,7 @@ export const composer = {
     const error = errorText(a);
     if (error !== '') {
       errorHandler.displayError(error);
+      messages.checkSendButton();
       return;
     }
     if (a.success !== true) return;
