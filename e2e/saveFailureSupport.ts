@@ -34,7 +34,11 @@ export interface SaveScreen {
   saveButton?: string;
   /** The page the screen is, when it differs from the page open after `open` (e.g. a dialog on the menu). */
   pageId?: string;
+  /** The text keys of the messages a failure shows, in order, where they differ from the usual single one. */
+  texts?: Partial<Record<FailureName, string[]>>;
 }
+
+export type FailureName = 'offline' | 'http500' | 'error';
 
 const activePage = (page: Page): Promise<string> => page.evaluate(() => window.hv.framework.activePageId());
 
@@ -42,10 +46,30 @@ const translate = (page: Page, key: string): Promise<string> =>
   page.evaluate((k) => String(window.hv.language.translate(k)), key);
 
 /** The failures tried in turn before the save that goes through, with the text each one should show. */
-const FAILURES: { label: string; textKey: string; start(app: AppPage, action: string): Promise<void> }[] = [
-  { label: 'the network cut', textKey: 'somethingWentWrong', start: (app) => app.context.setOffline(true) },
-  { label: 'an HTTP 500', textKey: 'somethingWentWrong', start: (_app, action) => setFailure(action, 'http500') },
-  { label: 'an error answer', textKey: 'serviceError', start: (_app, action) => setFailure(action, 'error') },
+const FAILURES: {
+  name: FailureName;
+  label: string;
+  textKey: string;
+  start(app: AppPage, action: string): Promise<void>;
+}[] = [
+  {
+    name: 'offline',
+    label: 'the network cut',
+    textKey: 'somethingWentWrong',
+    start: (app) => app.context.setOffline(true),
+  },
+  {
+    name: 'http500',
+    label: 'an HTTP 500',
+    textKey: 'somethingWentWrong',
+    start: (_app, action) => setFailure(action, 'http500'),
+  },
+  {
+    name: 'error',
+    label: 'an error answer',
+    textKey: 'serviceError',
+    start: (_app, action) => setFailure(action, 'error'),
+  },
 ];
 
 async function endFailures(app: AppPage, action: string): Promise<void> {
@@ -67,18 +91,23 @@ export async function saveThroughFailures(app: AppPage, screen: SaveScreen): Pro
   const typed = await screen.readBack(page);
   for (const failure of FAILURES) {
     const shown = app.alerts.length;
+    const keys = screen.texts?.[failure.name] ?? [failure.textKey];
     await failure.start(app, screen.action);
     await screen.save(page);
-    await expect.poll(() => app.alerts.length, { message: `a message after ${failure.label}` }).toBeGreaterThan(shown);
+    await expect
+      .poll(() => app.alerts.length, { message: `the messages after ${failure.label}` })
+      .toBeGreaterThanOrEqual(shown + keys.length);
     await endFailures(app, screen.action);
     await page.clock.runFor(2000);
     const messages = app.alerts.slice(shown);
-    expect(messages, `the messages after ${failure.label}`).toHaveLength(1);
-    // The text from the table, after a transport failure perhaps followed by the client's status word.
-    const expected = await translate(page, failure.textKey);
-    expect(expected).not.toBe(failure.textKey);
-    expect(messages[0]?.startsWith(expected), `${messages[0]} after ${failure.label}`).toBe(true);
-    expect(messages[0]?.slice(expected.length)).toMatch(/^(?: \([a-z]+\))?$/);
+    expect(messages, `the messages after ${failure.label}`).toHaveLength(keys.length);
+    for (const [i, key] of keys.entries()) {
+      // The text from the table, after a transport failure perhaps followed by the client's status word.
+      const expected = await translate(page, key);
+      expect(expected).not.toBe(key);
+      expect(messages[i]?.startsWith(expected), `${messages[i]} after ${failure.label}`).toBe(true);
+      expect(messages[i]?.slice(expected.length)).toMatch(/^(?: \([a-z]+\))?$/);
+    }
     expect(await page.evaluate(() => window.hv.framework.loaderShown()), `busy after ${failure.label}`).toBe(false);
     expect(await activePage(page)).toBe(pageId);
     expect(await screen.readBack(page), `the fields after ${failure.label}`).toEqual(typed);

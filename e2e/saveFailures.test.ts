@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { logIn, openApp, waitForPage, type AppPage, useBrowser } from './support';
+import { DEMO_PASSWORD, journal, logIn, openApp, waitForPage, type AppPage, useBrowser } from './support';
 import { saveThroughFailures, type SaveScreen } from './saveFailureSupport';
 
 const browser = useBrowser();
@@ -19,17 +19,27 @@ async function go(page: Page, id: string): Promise<void> {
 
 const value = (page: Page, selector: string): Promise<string> => page.locator(selector).inputValue();
 
+const translate = (page: Page, key: string): Promise<string> =>
+  page.evaluate((k) => String(window.hv.language.translate(k)), key);
+
+async function openConversation(page: Page, name: string): Promise<void> {
+  await go(page, 'messages');
+  await page.locator('#messages .conversationRow', { hasText: name }).click();
+  await waitForPage(page, 'message');
+  await page.locator('#message .messageBubble').first().waitFor({ state: 'visible' });
+}
+
+const childCareBox = (page: Page, day: number, name: string) =>
+  page.locator(`#childCare .childCareGrid tbody tr:nth-child(${day}) .${name}`);
+
+const formField = (page: Page, label: string) => page.locator('#formItem .formField', { hasText: label });
+
 const SCREENS: SaveScreen[] = [
   {
     name: 'a reply in a conversation',
     login: 'ouder',
     action: 'saveMessageReply',
-    async open(page) {
-      await go(page, 'messages');
-      await page.locator('#messages .conversationRow', { hasText: 'Juf Sanne' }).click();
-      await waitForPage(page, 'message');
-      await page.locator('#message .messageBubble').first().waitFor({ state: 'visible' });
-    },
+    open: (page) => openConversation(page, 'Juf Sanne'),
     fill: (page) => page.locator('#replyMessage').fill('Tot morgen,\nmet groet'),
     save: (page) => page.locator('.sendReplyButton').click(),
     readBack: (page) => value(page, '#replyMessage'),
@@ -117,6 +127,206 @@ const SCREENS: SaveScreen[] = [
       await waitForPage(page, 'absences');
     },
   },
+  {
+    name: 'a reply with an attachment',
+    login: 'ouder',
+    action: 'saveMessageReply',
+    open: (page) => openConversation(page, 'Juf Sanne'),
+    async fill(page) {
+      await page.locator('.addAttachmentButton').click();
+      await page.clock.runFor(200);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#overlayMenu .overlayMenuOption.pickFile').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'opgave week 3.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 x') });
+      await page.clock.runFor(2000);
+      await page.locator('.pendingAttachment').waitFor({ state: 'visible' });
+      await page.locator('#replyMessage').fill('De opgave');
+    },
+    save: (page) => page.locator('.sendReplyButton').click(),
+    readBack: async (page) => [
+      await value(page, '#replyMessage'),
+      await page.locator('.pendingAttachment').evaluateAll((chips) => chips.map((c) => c.getAttribute('aria-label'))),
+    ],
+    sent: { toUser: '1101', message: 'De opgave', hasAttachments: '1' },
+    saveButton: '.sendReplyButton',
+    // Offline the upload fails before the post does.
+    texts: { offline: ['uploadFailed', 'somethingWentWrong'] },
+    async saved({ page }) {
+      await page.clock.runFor(2000);
+      const bubble = page.locator('#message .messageBubble', { hasText: 'De opgave' });
+      await bubble.locator('.messageAttachment').first().waitFor();
+      // The file went up and along once, however often the post had to be tried.
+      expect(await bubble.locator('.messageAttachment').count()).toBe(1);
+      expect(await journal('uploadMessageAttachment')).toHaveLength(1);
+      expect(await page.locator('.pendingAttachment').count()).toBe(0);
+    },
+  },
+  {
+    name: 'a new conversation',
+    login: 'ouder',
+    action: 'startConversation',
+    async open(page) {
+      await go(page, 'newMessage');
+      await page.locator('#newMessage .recipientRow').first().click();
+      await waitForPage(page, 'startConversation');
+      await page.locator('#startConversation .recipientRow').first().waitFor();
+    },
+    fill: (page) => page.locator('#replyMessage').fill('Beste ouders'),
+    save: (page) => page.locator('.sendReplyButton').click(),
+    readBack: async (page) => [
+      await value(page, '#replyMessage'),
+      await page.locator('#startConversation .recipientRow').count(),
+    ],
+    sent: { toUser: ['-12'], message: 'Beste ouders' },
+    saveButton: '.sendReplyButton',
+    async saved({ page }) {
+      await waitForPage(page, 'messages');
+    },
+  },
+  {
+    name: 'a group conversation’s title',
+    login: 'leraar',
+    action: 'editMessageGroup',
+    async open(page) {
+      await openConversation(page, 'Ouders Groep 3');
+      await page.locator('.informationButton').click();
+      await waitForPage(page, 'messageInfo');
+      await page.locator('#messageGroupTitle').waitFor({ state: 'visible' });
+    },
+    async fill(page) {
+      await page.locator('#messageGroupTitle').fill('Ouders groep drie');
+      await page.locator('#messageGroupClosed').check();
+    },
+    save: (page) => page.locator('.saveMessageGroup').click(),
+    readBack: async (page) => [
+      await value(page, '#messageGroupTitle'),
+      await page.locator('#messageGroupClosed').isChecked(),
+    ],
+    sent: { title: 'Ouders groep drie', closed: '1' },
+    saveButton: '.saveMessageGroup',
+    async saved(app) {
+      await expect.poll(() => app.alerts.at(-1)).toBe(await translate(app.page, 'messageGroupTitleChanged'));
+    },
+  },
+  {
+    name: 'a review of a leave request',
+    login: 'leraar',
+    action: 'saveAbsenceReview',
+    async open(page) {
+      await go(page, 'absences');
+      await page.locator('#absences .staffRow').first().waitFor();
+      await page
+        .locator('#absences .staffRow', { hasText: 'Sem' })
+        .filter({ hasText: await translate(page, 'vacation') })
+        .click();
+      await waitForPage(page, 'reviewAbsence');
+    },
+    fill: (page) => page.locator('#reviewAbsence .reviewFeedback').fill('Veel plezier'),
+    save: (page) => page.locator('#reviewAbsence .approveButton').click(),
+    readBack: (page) => value(page, '#reviewAbsence .reviewFeedback'),
+    sent: { approved: '1', feedback: 'Veel plezier' },
+    saveButton: '#reviewAbsence .approveButton',
+    async saved({ page }) {
+      await waitForPage(page, 'absences');
+    },
+  },
+  {
+    name: 'a week of child care',
+    login: 'ouder',
+    action: 'saveChildCare',
+    async open(page) {
+      await go(page, 'childCare');
+      await page.waitForFunction(
+        () => document.querySelector<HTMLInputElement>('.childCareGrid input')?.disabled === false,
+      );
+    },
+    fill: (page) => childCareBox(page, 4, 'afterCare').check(),
+    save: (page) => page.locator('#childCare .childCareSave').click(),
+    readBack: (page) => childCareBox(page, 4, 'afterCare').isChecked(),
+    sent: { pupilId: '2001', afterCare: { 4: '1' } },
+    saveButton: '#childCare .childCareSave',
+    // Any answer but a success reads as a failed request here.
+    texts: { error: ['somethingWentWrong'] },
+    async saved({ page }) {
+      await page.waitForFunction(() => document.querySelector<HTMLButtonElement>('.childCareSave')?.disabled === true);
+    },
+  },
+  {
+    name: 'a form',
+    login: 'ouder',
+    action: 'saveForm',
+    async open(page) {
+      await go(page, 'forms');
+      await page.locator('#forms .formsRow', { hasText: 'Luizencontrole' }).first().click();
+      await waitForPage(page, 'formItem');
+    },
+    async fill(page) {
+      await formField(page, 'Kunt u helpen?').getByLabel('Ja').check();
+      await formField(page, 'Opmerking').locator('textarea').fill('Op maandag');
+    },
+    save: (page) => page.locator('#formItem .formSubmitButton').click(),
+    readBack: async (page) => [
+      await formField(page, 'Kunt u helpen?').getByLabel('Ja').isChecked(),
+      await formField(page, 'Opmerking').locator('textarea').inputValue(),
+    ],
+    sent: { formId: '502', formFields: [{ id: '1' }, { id: '2', value: 'Op maandag' }] },
+    saveButton: '#formItem .formSubmitButton',
+    async saved(app) {
+      await waitForPage(app.page, 'forms');
+      expect(app.alerts.at(-1)).toBe(await translate(app.page, 'formSubmitFinished'));
+    },
+  },
+  {
+    name: 'a booking in the conversation planner',
+    login: 'ouder',
+    action: 'saveConversationPlanner',
+    async open(page) {
+      await go(page, 'conversationPlanner');
+      await page.locator('#conversationPlanner .pending', { hasText: 'Tienminutengesprek' }).first().click();
+      await waitForPage(page, 'conversationPlannerItem');
+    },
+    async fill(page) {
+      await page.locator('#plannerTopics').fill('Lezen en rekenen');
+      await page.locator('#conversationPlannerItem .plannerTimeChoice').selectOption({ index: 1 });
+    },
+    save: (page) => page.locator('#conversationPlannerItem .plannerSaveButton').click(),
+    readBack: async (page) => [
+      await value(page, '#plannerTopics'),
+      await value(page, '#conversationPlannerItem .plannerTimeChoice'),
+    ],
+    sent: { comments: 'Lezen en rekenen' },
+    saveButton: '#conversationPlannerItem .plannerSaveButton',
+    // The planner names a refusal in its own field; an answer without one reads as a failed request.
+    texts: { error: ['somethingWentWrong'] },
+    async saved({ page }) {
+      await waitForPage(page, 'conversationPlanner');
+    },
+  },
+  {
+    name: 'an added account',
+    login: 'ouder',
+    action: 'checkAddAccount',
+    async open(page) {
+      await waitForPage(page, 'homePage');
+      await page.locator('#slideMenuButton').click();
+      await page.locator('#sideMenu .userInfoBox').click();
+      await page.locator('#sideMenu .accountSwitchPanel').waitFor({ state: 'visible' });
+      await page.locator('#addAccountButton').click();
+    },
+    async fill(page) {
+      await page.locator('#addAccountUsername').fill('leraar');
+      await page.locator('#addAccountPassword').fill(DEMO_PASSWORD);
+    },
+    save: (page) => page.locator('#addAccountSaveButton').click(),
+    readBack: async (page) => [await value(page, '#addAccountUsername'), await value(page, '#addAccountPassword')],
+    sent: { username: 'leraar', password: DEMO_PASSWORD },
+    saveButton: '#addAccountSaveButton',
+    async saved({ page }) {
+      await page.waitForFunction(() => window.hv.veltaris.getSavedAccounts().length === 2);
+    },
+  },
 ];
 
 describe('a save that fails at the moment of saving', () => {
@@ -124,6 +334,7 @@ describe('a save that fails at the moment of saving', () => {
     '%s keeps what was typed, shows a clear message and goes through once the failure is gone',
     async (_name, screen) => {
       app = await openApp(browser());
+      app.page.setDefaultTimeout(10000);
       await logIn(app.page, screen.login);
       await saveThroughFailures(app, screen);
     },

@@ -25,6 +25,11 @@ interface Send {
 }
 
 let send: Send | null = null;
+/**
+ * The pending attachments (by their internal ids) that all reached the server in a send whose post then failed:
+ * the server holds them for the next post, so trying that post again must not upload them a second time.
+ */
+let uploadedIds: number[] | null = null;
 /** The message type of the last new conversation posted, which decides where its answer leads. */
 let postedType = '';
 const chipIds = new WeakMap<Element, number>();
@@ -33,6 +38,7 @@ onComposerSetUp(() => {
   // A composer set up while the uploads run ends that send: its later reports are ignored and nothing is posted.
   if (send) send.ended = true;
   send = null;
+  uploadedIds = null;
   loaderMessage.hide();
 });
 
@@ -110,6 +116,7 @@ export const composer = {
     messages.attachFileId += 1;
     const entry = { name: text(file?.name), src, fileIdInternal: messages.attachFileId };
     messages.messageAttachment.push(entry);
+    uploadedIds = null;
     drawChip(entry);
     afterChipsChange();
     composerParts().box.focus();
@@ -118,6 +125,7 @@ export const composer = {
   removeAttachment(answer: number): void {
     const c = composerParts();
     if (answer === 1) {
+      uploadedIds = null;
       if (messages.deleteAttachment !== null) {
         const id = messages.deleteAttachment;
         messages.messageAttachment = messages.messageAttachment.filter((a) => a.fileIdInternal !== id);
@@ -148,7 +156,8 @@ export const composer = {
     c.box.blur();
     const current: Send = { kind, expected: messages.messageAttachment.length, uploadFailed: false, ended: false };
     send = current;
-    if (current.expected === 0) {
+    const ids = messages.messageAttachment.map((a) => a.fileIdInternal);
+    if (current.expected === 0 || (uploadedIds !== null && uploadedIds.join() === ids.join())) {
       messages.submitReply();
       return;
     }
@@ -183,6 +192,7 @@ export const composer = {
     }
     if (messages.sentAttachments === current.expected) {
       current.uploadFailed = messages.uploadErrorCount !== 0;
+      uploadedIds = current.uploadFailed ? null : messages.messageAttachment.map((a) => a.fileIdInternal);
       messages.submitReply();
       loaderMessage.hide();
       if (current.uploadFailed) errorHandler.displayError('uploadFailed');

@@ -266,6 +266,66 @@ describe('sending with attachments', () => {
     expect(composerParts().box.value).toBe(cleared ? '' : 'blijft staan');
   });
 
+  it.each<[string, (post: ScriptedPost | undefined) => void]>([
+    ['fails in transport', (post) => post?.fail('error', 'Failed to fetch')],
+    ['is answered with an error', (post) => post?.answer({ error: 'serviceError' })],
+  ])('after a post that %s, sends again without uploading the files the server already took', (_what, end) => {
+    vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    vi.spyOn(errorHandler, 'registerXHRError').mockImplementation(() => undefined);
+    const uploads: ((r: unknown) => void)[] = [];
+    vi.spyOn(uploadManager, 'doUpload').mockImplementation((_files, _params, success) => {
+      uploads.push(success as (r: unknown) => void);
+      return true;
+    });
+    const uploaded = { responseCode: 200, bytesSent: 10, response: '{"result":"ok"}' };
+    openConversation();
+    last('getConversation')?.answer(conversationAnswer([]));
+    messages.addAttachment({ src: 'file:///f/a.png', blob: '', name: 'a.png', ok: true });
+    const c = composerParts();
+    c.box.value = 'met bijlage';
+    messages.checkSendButton();
+    c.send.click();
+    uploads[0]?.(uploaded);
+    end(last('saveMessageReply'));
+    expect(c.send.disabled).toBe(false);
+    expect(c.box.value).toBe('met bijlage');
+
+    c.send.click();
+    expect(uploads).toHaveLength(1);
+    const posted = posts.filter((p) => p.params.page === 'saveMessageReply');
+    expect(posted).toHaveLength(2);
+    expect(posted[1]?.params).toMatchObject({ message: 'met bijlage', hasAttachments: 1 });
+    posted[1]?.answer({ status: 'ok' });
+    expect(messages.messageAttachment).toEqual([]);
+
+    // A later send with a new file uploads that file.
+    messages.addAttachment({ src: 'file:///f/b.png', blob: '', name: 'b.png', ok: true });
+    c.box.value = 'nog een';
+    messages.checkSendButton();
+    c.send.click();
+    expect(uploads).toHaveLength(2);
+  });
+
+  it('uploads every file again on the next send after an upload failed', () => {
+    vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    const uploads: ((r: unknown) => void)[] = [];
+    vi.spyOn(uploadManager, 'doUpload').mockImplementation((_files, _params, success) => {
+      uploads.push(success as (r: unknown) => void);
+      return true;
+    });
+    openConversation();
+    last('getConversation')?.answer(conversationAnswer([]));
+    messages.addAttachment({ src: 'file:///f/a.png', blob: '', name: 'a.png', ok: true });
+    const c = composerParts();
+    c.box.value = 'met bijlage';
+    messages.checkSendButton();
+    c.send.click();
+    uploads[0]?.({ responseCode: 500, bytesSent: 10, response: '' });
+    last('saveMessageReply')?.answer({ error: 'serviceError' });
+    c.send.click();
+    expect(uploads).toHaveLength(2);
+  });
+
   it('posts a reply as typed, without attachments at once', () => {
     openConversation();
     composerParts().box.value = '  twee regels\n ';
