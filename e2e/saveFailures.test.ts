@@ -327,6 +327,49 @@ const SCREENS: SaveScreen[] = [
       await page.waitForFunction(() => window.hv.veltaris.getSavedAccounts().length === 2);
     },
   },
+  {
+    name: 'a news item',
+    login: 'leraar',
+    action: 'saveNews',
+    async open(page) {
+      await go(page, 'newsAndAnnouncements');
+      await page.locator('#contentPageHeader .addButton').click();
+      await waitForPage(page, 'addNews');
+    },
+    async fill(page) {
+      await page.locator('#newsTitle').fill('Schoolreis');
+      await page.locator('#newsMessage').fill('Wij gaan op reis.');
+    },
+    save: (page) => page.locator('#addNews .saveNews').click(),
+    readBack: async (page) => [await value(page, '#newsTitle'), await page.locator('#newsMessage').innerText()],
+    sent: { title: 'Schoolreis', description: 'Wij gaan op reis.' },
+    saveButton: '#addNews .saveNews',
+    async saved({ page }) {
+      await waitForPage(page, 'newsAndAnnouncements');
+    },
+  },
+  {
+    name: 'an album',
+    login: 'leraar',
+    action: 'saveAlbum',
+    async open(page) {
+      await go(page, 'albumOverview');
+      await page.locator('#contentPageHeader .addButton').click();
+      await waitForPage(page, 'addAlbum');
+    },
+    async fill(page) {
+      await page.locator('#albumName').fill('Sportdag');
+      await page.locator('#albumDescription').fill('Rennen en springen');
+    },
+    save: (page) => page.locator('#addAlbum .saveAlbum').click(),
+    readBack: async (page) => [await value(page, '#albumName'), await value(page, '#albumDescription')],
+    sent: { title: 'Sportdag', description: 'Rennen en springen' },
+    saveButton: '#addAlbum .saveAlbum',
+    async saved({ page }) {
+      await page.clock.runFor(3000);
+      await waitForPage(page, 'albumOverview');
+    },
+  },
 ];
 
 describe('a save that fails at the moment of saving', () => {
