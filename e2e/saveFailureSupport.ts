@@ -16,7 +16,8 @@ export async function setFailure(action: string, mode: FailureMode): Promise<voi
 /** A screen that saves: how to reach it, fill it, press save, read its fields back and see that it saved. */
 export interface SaveScreen {
   name: string;
-  login: string;
+  /** The demo login the test logs in with first; without one, `open` logs in itself. */
+  login?: string;
   /** The action the save posts. */
   action: string;
   /** Reaches the screen, logged in. */
@@ -36,6 +37,8 @@ export interface SaveScreen {
   pageId?: string;
   /** The text keys of the messages a failure shows, in order, where they differ from the usual single one. */
   texts?: Partial<Record<FailureName, string[]>>;
+  /** The failures to try, where the screen answers some failures by design with something else. */
+  failures?: FailureName[];
 }
 
 export type FailureName = 'offline' | 'http500' | 'error';
@@ -89,7 +92,8 @@ export async function saveThroughFailures(app: AppPage, screen: SaveScreen): Pro
   await page.clock.runFor(500);
   const pageId = screen.pageId ?? (await activePage(page));
   const typed = await screen.readBack(page);
-  for (const failure of FAILURES) {
+  const tried = FAILURES.filter((f) => !screen.failures || screen.failures.includes(f.name));
+  for (const failure of tried) {
     const shown = app.alerts.length;
     const keys = screen.texts?.[failure.name] ?? [failure.textKey];
     await failure.start(app, screen.action);
@@ -118,8 +122,9 @@ export async function saveThroughFailures(app: AppPage, screen: SaveScreen): Pro
   await screen.save(page);
   await screen.saved(app);
   const arrived = await journal(screen.action);
-  // The cut save never left; the two the server failed arrived and were refused; the last one went through.
-  expect(arrived.map((entry) => entry.answer?.error ?? null)).toEqual(['serviceError', 'serviceError', null]);
+  // A cut save never left; those the server failed arrived and were refused; the last one went through.
+  const refused = tried.filter((f) => f.name !== 'offline').map(() => 'serviceError');
+  expect(arrived.map((entry) => entry.answer?.error ?? null)).toEqual([...refused, null]);
   expect(arrived.at(-1)?.fields).toMatchObject(screen.sent);
   expect(app.errors).toEqual([]);
 }

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, journal, logIn, openApp, waitForPage, type AppPage, useBrowser } from './support';
+import { drawJpeg } from '../testserver/media';
+import {
+  DEMO_PASSWORD,
+  journal,
+  logIn,
+  openApp,
+  typeCredentials,
+  waitForPage,
+  type AppPage,
+  useBrowser,
+} from './support';
 import { saveThroughFailures, type SaveScreen } from './saveFailureSupport';
 
 const browser = useBrowser();
@@ -31,6 +41,14 @@ async function openConversation(page: Page, name: string): Promise<void> {
 
 const childCareBox = (page: Page, day: number, name: string) =>
   page.locator(`#childCare .childCareGrid tbody tr:nth-child(${day}) .${name}`);
+
+async function openAccountForm(page: Page): Promise<void> {
+  await waitForPage(page, 'homePage');
+  await page.locator('#slideMenuButton').click();
+  await page.locator('#sideMenu .userInfoBox').click();
+  await page.locator('#sideMenu .accountSwitchPanel').waitFor({ state: 'visible' });
+  await page.locator('#addAccountButton').click();
+}
 
 const formField = (page: Page, label: string) => page.locator('#formItem .formField', { hasText: label });
 
@@ -308,13 +326,7 @@ const SCREENS: SaveScreen[] = [
     name: 'an added account',
     login: 'ouder',
     action: 'checkAddAccount',
-    async open(page) {
-      await waitForPage(page, 'homePage');
-      await page.locator('#slideMenuButton').click();
-      await page.locator('#sideMenu .userInfoBox').click();
-      await page.locator('#sideMenu .accountSwitchPanel').waitFor({ state: 'visible' });
-      await page.locator('#addAccountButton').click();
-    },
+    open: openAccountForm,
     async fill(page) {
       await page.locator('#addAccountUsername').fill('leraar');
       await page.locator('#addAccountPassword').fill(DEMO_PASSWORD);
@@ -370,6 +382,85 @@ const SCREENS: SaveScreen[] = [
       await waitForPage(page, 'albumOverview');
     },
   },
+  {
+    name: 'the two-factor code of an added account',
+    login: 'ouder',
+    action: 'doTwofaCheck',
+    async open(page) {
+      await openAccountForm(page);
+      await page.locator('#addAccountUsername').fill('ouder2fa');
+      await page.locator('#addAccountPassword').fill(DEMO_PASSWORD);
+      await page.locator('#addAccountSaveButton').click();
+      await page.locator('#twofaAddAccountvalidation').waitFor({ state: 'visible' });
+    },
+    fill: (page) => page.locator('#twofaAddAccountvalidation').fill('123456'),
+    save: (page) => page.locator('#addAccount2FASaveButton').click(),
+    readBack: async (page) => [
+      await value(page, '#twofaAddAccountvalidation'),
+      await page.locator('#twofaAddAccountvalidation').isVisible(),
+    ],
+    sent: { ufak: '123456', username: 'ouder2fa' },
+    saveButton: '#addAccount2FASaveButton',
+    // A refused code starts the step over from empty fields, by design; only failed requests keep the code.
+    failures: ['offline', 'http500'],
+    async saved({ page }) {
+      await page.waitForFunction(() => window.hv.veltaris.getSavedAccounts().length === 2);
+    },
+  },
+  {
+    name: 'the privacy choices of a first login',
+    action: 'saveSettings',
+    async open(page) {
+      await typeCredentials(page, 'privacyouder');
+      await page.locator('#loginButton').click();
+      await waitForPage(page, 'settingsPage');
+      await page.clock.runFor(2000);
+      await page.waitForFunction(() => window.hv.modules().vtSettings?.isInitializing === false);
+      await page.clock.runFor(500);
+    },
+    async fill(page) {
+      await page.locator('#settingsPage input[name="privacyPersonal"][value="yes"]').check();
+      await page.locator('#settingsPage input[name="privacyMedical"][value="yes"]').check();
+      await page.locator('#settingsPage input[name="privacyMedical2"][value="no"]').check();
+    },
+    save: (page) => page.locator('#settingsPage .saveSettingsButton').click(),
+    readBack: (page) =>
+      page
+        .locator('#settingsPage input[name^="privacy"]:checked')
+        .evaluateAll((boxes) => boxes.map((b) => `${b.getAttribute('name')}=${(b as HTMLInputElement).value}`)),
+    sent: { privacyMedical: '1', privacyMedical2: '0' },
+    saveButton: '#settingsPage .saveSettingsButton',
+    async saved({ page }) {
+      await waitForPage(page, 'homePage');
+      expect(await page.locator('.menuButtonContainer').isVisible()).toBe(true);
+    },
+  },
+  {
+    name: 'a profile picture',
+    login: 'ouder',
+    action: 'saveProfileImage',
+    async open(page) {
+      await go(page, 'settingsPage');
+      await page.waitForFunction(() => window.hv.modules().vtSettings?.isInitializing === false);
+      await page.clock.runFor(500);
+    },
+    fill: () => Promise.resolve(),
+    async save(page) {
+      await page.locator('#settingsPage .userPhotoButton').click();
+      await page.clock.runFor(200);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#overlayMenu .overlayMenuOption.pictureFromGallery').click();
+      await (await chooser).setFiles({ name: 'ik.jpg', mimeType: 'image/jpeg', buffer: drawJpeg(200) });
+    },
+    readBack: async (page) => [
+      await page.evaluate(() => window.hv.currentUser.user.hasProfileImage),
+      await page.locator('#settingsPage .userPhoto img').getAttribute('src'),
+    ],
+    sent: {},
+    async saved({ page }) {
+      await page.waitForFunction(() => window.hv.currentUser.user.hasProfileImage === true);
+    },
+  },
 ];
 
 describe('a save that fails at the moment of saving', () => {
@@ -378,7 +469,7 @@ describe('a save that fails at the moment of saving', () => {
     async (_name, screen) => {
       app = await openApp(browser());
       app.page.setDefaultTimeout(10000);
-      await logIn(app.page, screen.login);
+      if (screen.login) await logIn(app.page, screen.login);
       await saveThroughFailures(app, screen);
     },
   );
