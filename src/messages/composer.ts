@@ -1,5 +1,6 @@
 // The composer: pending attachments, uploads and the post of a reply or a new conversation.
 import { html, render } from 'lit-html';
+import { buildSettings } from '../core/config';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { logError } from '../core/log';
@@ -8,7 +9,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer } from '../core/veltaris/requests';
-import { fitSpacer, notificationsOn, onComposerSetUp } from './conversation';
+import { armRefresh, fitSpacer, notificationsOn, onComposerSetUp } from './conversation';
 import { chosenType, composerParts, shownPage, t } from './dom';
 import { addressName, chipName, record, text } from './rules';
 import { messages } from './state';
@@ -97,6 +98,16 @@ function clearComposer(): void {
   c.box.value = '';
   c.box.style.height = '';
   messages.removeAttachment(1);
+}
+
+/**
+ * A post that failed leaves its text to be sent again, and the conversation's refresh, stopped for the send, runs
+ * again as a saved reply would have it run.
+ */
+function afterFailedPost(): void {
+  messages.checkSendButton();
+  const refreshed = buildSettings.devBuild || !notificationsOn();
+  if (shownPage() === 'message' && messages.updateInterval === null && refreshed) armRefresh();
 }
 
 /** Once the post's answer is in, a send whose uploads failed may be tried again. */
@@ -208,8 +219,7 @@ export const composer = {
       loaderMessage.hide();
       errorHandler.requestFailed(xhr, s, e);
       postAnswered(current);
-      // The text stays in the box, to be sent again.
-      messages.checkSendButton();
+      afterFailedPost();
     };
     if (kind === 'start') {
       loaderMessage.show();
@@ -250,7 +260,7 @@ export const composer = {
     const error = errorText(a);
     if (error !== '') {
       errorHandler.displayError(error);
-      messages.checkSendButton();
+      afterFailedPost();
     } else if (a.status === 'ok') {
       clearComposer();
       messages.checkSendButton();
@@ -260,7 +270,7 @@ export const composer = {
       messages.autoScrollToBottom(true);
     } else if (typeof a.status === 'string' && a.status !== '') {
       errorHandler.displayError(a.status);
-      messages.checkSendButton();
+      afterFailedPost();
     }
     loaderMessage.hide();
   },
@@ -272,7 +282,7 @@ export const composer = {
     const error = errorText(a);
     if (error !== '') {
       errorHandler.displayError(error);
-      messages.checkSendButton();
+      afterFailedPost();
       return;
     }
     if (a.success !== true) return;

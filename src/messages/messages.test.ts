@@ -120,6 +120,26 @@ describe('keeping a conversation current', () => {
     expect(messages.updateInterval !== null).toBe(armed);
   });
 
+  it.each<[string, (post: ScriptedPost | undefined) => void]>([
+    ['fails in transport', (post) => post?.fail('error', 'Failed to fetch')],
+    ['is answered with an error', (post) => post?.answer({ error: 'serviceError' })],
+    ['is answered with a refusing status', (post) => post?.answer({ status: 'cantSendMessageToUser' })],
+  ])('a reply that %s leaves the refresh running again', (_what, end) => {
+    vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    vi.spyOn(errorHandler, 'registerXHRError').mockImplementation(() => undefined);
+    notifications(false);
+    openConversation();
+    last('getConversation')?.answer(conversationAnswer([1], 'u1'));
+    composerParts().box.value = 'blijft staan';
+    messages.sendReply();
+    expect(messages.updateInterval).toBeNull();
+    end(last('saveMessageReply'));
+    const before = posts.length;
+    vi.advanceTimersByTime(20000);
+    expect(posts.length).toBe(before + 1);
+    expect(last('getConversation')?.params).toMatchObject({ init: 0, updateTime: 'u1' });
+  });
+
   it('fetches nothing in the background and ends the refresh there', () => {
     notifications(false);
     openConversation();
