@@ -11,7 +11,7 @@ import {
   type AppPage,
   useBrowser,
 } from './support';
-import { saveThroughFailures, type SaveScreen } from './saveFailureSupport';
+import { saveThroughFailures, setFailure, type SaveScreen } from './saveFailureSupport';
 
 const browser = useBrowser();
 let app: AppPage | undefined;
@@ -473,4 +473,44 @@ describe('a save that fails at the moment of saving', () => {
       await saveThroughFailures(app, screen);
     },
   );
+});
+
+describe('the read marks of the introduction pages', () => {
+  it.each<[string, (shown: AppPage) => Promise<void>, number]>([
+    ['the network cut', (shown) => shown.context.setOffline(true), 0],
+    ['an HTTP 500', () => setFailure('markOnboardingAsRead', 'http500'), 500],
+  ])('under %s close the pages without a message and keep the failure for the report', async (_what, fail, status) => {
+    app = await openApp(browser());
+    const { page } = app;
+    app.page.setDefaultTimeout(10000);
+    await logIn(page, 'nieuweouder');
+    await page.locator('#onboarding.onboardingOpen').waitFor();
+    await page.locator('#onboarding .onboardingNext').click();
+    const shown = app.alerts.length;
+    await fail(app);
+    await page.locator('#onboarding .onboardingClose').click();
+    await page.locator('#onboarding').waitFor({ state: 'hidden' });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          JSON.stringify(window.hv.veltaris.getLocalStorageItem('errors') ?? []).includes('markOnboardingAsRead'),
+        ),
+      )
+      .toBe(true);
+    await app.context.setOffline(false);
+    await setFailure('markOnboardingAsRead', 'off');
+    await page.clock.runFor(2000);
+    const stored = await page.evaluate(
+      () =>
+        window.hv.veltaris.getLocalStorageItem('errors') as {
+          ajaxObject: { data: string };
+          jqxhr: { status: number };
+        }[],
+    );
+    expect(stored.find((r) => r.ajaxObject.data.includes('markOnboardingAsRead'))?.jqxhr.status).toBe(status);
+    expect(app.alerts.slice(shown)).toEqual([]);
+    expect(await page.evaluate(() => window.hv.framework.loaderShown())).toBe(false);
+    expect(await journal('markOnboardingAsRead')).toHaveLength(status === 0 ? 0 : 1);
+    expect(app.errors).toEqual([]);
+  });
 });
