@@ -50,6 +50,12 @@ async function openAccountForm(page: Page): Promise<void> {
   await page.locator('#addAccountButton').click();
 }
 
+async function openSettings(page: Page): Promise<void> {
+  await go(page, 'settingsPage');
+  await page.waitForFunction(() => window.hv.modules().vtSettings?.isInitializing === false);
+  await page.clock.runFor(500);
+}
+
 const formField = (page: Page, label: string) => page.locator('#formItem .formField', { hasText: label });
 
 const SCREENS: SaveScreen[] = [
@@ -91,9 +97,7 @@ const SCREENS: SaveScreen[] = [
     login: 'ouder',
     action: 'saveSettings',
     async open(page) {
-      await go(page, 'settingsPage');
-      await page.waitForFunction(() => window.hv.modules().vtSettings?.isInitializing === false);
-      await page.clock.runFor(500);
+      await openSettings(page);
       await page.locator('#settingsPage .block-notifications .settingsBlockHeader').click();
     },
     async fill(page) {
@@ -439,11 +443,7 @@ const SCREENS: SaveScreen[] = [
     name: 'a profile picture',
     login: 'ouder',
     action: 'saveProfileImage',
-    async open(page) {
-      await go(page, 'settingsPage');
-      await page.waitForFunction(() => window.hv.modules().vtSettings?.isInitializing === false);
-      await page.clock.runFor(500);
-    },
+    open: openSettings,
     fill: () => Promise.resolve(),
     async save(page) {
       await page.locator('#settingsPage .userPhotoButton').click();
@@ -459,6 +459,39 @@ const SCREENS: SaveScreen[] = [
     sent: {},
     async saved({ page }) {
       await page.waitForFunction(() => window.hv.currentUser.user.hasProfileImage === true);
+    },
+  },
+  {
+    name: 'a request to remove a child’s account',
+    login: 'ouder',
+    action: 'removeChildAccount',
+    async open(page) {
+      await openSettings(page);
+      await page.locator('#settingsPage .block-removeChildAccount .settingsBlockHeader').click();
+    },
+    async fill(page) {
+      await page.locator('#settingsPage .childTick').nth(0).check();
+      await page.locator('#settingsPage .removeForm.child .removePassword').fill(DEMO_PASSWORD);
+    },
+    save: (page) => page.locator('#settingsPage .removeForm.child .removeButton').click(),
+    readBack: async (page) => [
+      await page
+        .locator('#settingsPage .childTick')
+        .evaluateAll((ticks) => ticks.map((t) => (t as HTMLInputElement).checked)),
+      await value(page, '#settingsPage .removeForm.child .removePassword'),
+    ],
+    sent: { pupils: ['2001'], password: DEMO_PASSWORD },
+    saveButton: '#settingsPage .removeForm.child .removeButton',
+    // Each try is confirmed first.
+    texts: {
+      offline: ['removeChildAccountConfirmQuestion', 'somethingWentWrong'],
+      http500: ['removeChildAccountConfirmQuestion', 'somethingWentWrong'],
+      error: ['removeChildAccountConfirmQuestion', 'serviceError'],
+    },
+    async saved(app) {
+      await expect
+        .poll(() => app.alerts)
+        .toContain(await translate(app.page, 'removeAccountResult_childAccountRemoved'));
     },
   },
 ];
