@@ -323,6 +323,64 @@ describe('test-only routes', () => {
     expect(await action('touch', [], [['appId', token]])).toEqual({ error: 'notLoggedIn' });
   });
 
+  describe('a failure set for one action', () => {
+    const setFailure = (query: string) => server.app.inject({ method: 'POST', url: `/__test/fail?${query}` });
+    const raw = (page: string) =>
+      postRaw(new URLSearchParams([['page', page], ...envelope()]).toString()).then((r): [number, unknown] => [
+        r.statusCode,
+        r.json<unknown>(),
+      ]);
+
+    it.each<[string, string, [number, unknown][]]>([
+      [
+        'an HTTP 500',
+        'mode=http500',
+        [
+          [500, { error: 'serviceError' }],
+          [500, { error: 'serviceError' }],
+        ],
+      ],
+      [
+        'an error answer',
+        'mode=error&key=somethingWentWrong',
+        [
+          [200, { error: 'somethingWentWrong' }],
+          [200, { error: 'somethingWentWrong' }],
+        ],
+      ],
+      [
+        'a single HTTP 500',
+        'mode=http500&once=1',
+        [
+          [500, { error: 'serviceError' }],
+          [200, expect.objectContaining({ success: true })],
+        ],
+      ],
+    ])(
+      'answers %s instead of the action, journalled, and leaves other actions alone',
+      async (_label, query, answers) => {
+        server.actions.registerAction('other', { loggedIn: false, handler: () => ({ success: true }) });
+        expect((await setFailure(`action=ping&${query}`)).statusCode).toBe(200);
+        expect(await raw('ping')).toEqual(answers[0]);
+        expect(await raw('other')).toEqual([200, { success: true }]);
+        expect(await raw('ping')).toEqual(answers[1]);
+        expect((await journal('?action=ping')).map((e) => e.status)).toEqual(answers.map(([status]) => status));
+      },
+    );
+
+    it('is switched off by mode=off and by reset, and refuses unknown actions and modes', async () => {
+      await setFailure('action=ping&mode=error');
+      await setFailure('action=ping&mode=off');
+      expect(await raw('ping')).toEqual([200, expect.objectContaining({ success: true })]);
+      await setFailure('action=ping&mode=http500');
+      await server.app.inject({ method: 'POST', url: '/__test/reset' });
+      expect(await raw('ping')).toEqual([200, expect.objectContaining({ success: true })]);
+      expect((await setFailure('action=nothing&mode=error')).statusCode).toBe(404);
+      expect((await setFailure('action=ping&mode=sometimes')).statusCode).toBe(400);
+      expect(await raw('ping')).toEqual([200, expect.objectContaining({ success: true })]);
+    });
+  });
+
   const routes: [string, string][] = [
     ['GET', '/__test/journal'],
     ['POST', '/__test/journal/clear'],
@@ -330,6 +388,7 @@ describe('test-only routes', () => {
     ['POST', '/__test/session?login=ouder'],
     ['POST', '/__test/expire?login=ouder'],
     ['GET', '/__test/reports'],
+    ['POST', '/__test/fail?action=ping&mode=http500'],
   ];
   it.each(['10.0.0.5', '192.168.1.20', '::ffff:10.1.2.3', 'fe80::1', '128.0.0.1'])(
     'do not exist for a request from %s',

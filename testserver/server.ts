@@ -78,6 +78,14 @@ interface Deps {
   clock: () => Date;
   reports: ClientReports;
   switchHost: string | null;
+  failures: Map<string, ForcedFailure>;
+}
+
+/** A failure a test set for one action: answered instead of the action, for every request or for the next one. */
+export interface ForcedFailure {
+  mode: 'http500' | 'error';
+  key: string;
+  once: boolean;
 }
 
 interface RequestBody {
@@ -194,6 +202,11 @@ async function answerAction(
   const page = textField(fields, 'page');
   const definition = page ? deps.actions.get(page) : undefined;
   if (!definition) return fail(ErrorKey.noValidPage);
+  const forced = deps.failures.get(page ?? '');
+  if (forced) {
+    if (forced.once) deps.failures.delete(page ?? '');
+    return fail(forced.key, forced.mode === 'http500' ? 500 : 200, `failure set for ${page ?? ''}`);
+  }
 
   const sessionToken = textField(fields, 'appId') || null;
   const userId = deps.sessions.userForSession(sessionToken ?? undefined);
@@ -369,6 +382,18 @@ async function registerTestRoutes(app: FastifyInstance, deps: Deps): Promise<voi
         deps.sessions.clear();
         deps.journal.clear();
         deps.reports.clear();
+        deps.failures.clear();
+        return ok(reply);
+      });
+      // Makes one action fail until switched off (mode=off) or, with once=1, for its next request only: an
+      // HTTP 500, or an `error` answer (key, default serviceError).
+      scope.post('/fail', (request, reply) => {
+        const { action, mode, key, once } = request.query as Record<string, string | undefined>;
+        if (!action || !deps.actions.get(action)) return send(reply, null, 404, { error: 'noSuchAction' });
+        if (mode === 'off') deps.failures.delete(action);
+        else if (mode === 'http500' || mode === 'error') {
+          deps.failures.set(action, { mode, key: key || ErrorKey.serviceError, once: once === '1' });
+        } else return send(reply, null, 400, { error: 'unknownMode' });
         return ok(reply);
       });
       // Opens a session without the login action, for tests of logged-in actions.
@@ -419,6 +444,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TestSer
     clock: options.clock ?? (() => new Date()),
     reports: new ClientReports(),
     switchHost,
+    failures: new Map(),
   };
   const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT });
   await registerEndpoint(app, deps);

@@ -1,5 +1,6 @@
 // The composer: pending attachments, uploads and the post of a reply or a new conversation.
 import { html, render } from 'lit-html';
+import { buildSettings } from '../core/config';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { logError } from '../core/log';
@@ -8,7 +9,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer } from '../core/veltaris/requests';
-import { fitSpacer, notificationsOn, onComposerSetUp } from './conversation';
+import { armRefresh, fitSpacer, notificationsOn, onComposerSetUp } from './conversation';
 import { chosenType, composerParts, shownPage, t } from './dom';
 import { addressName, chipName, record, text } from './rules';
 import { messages } from './state';
@@ -25,6 +26,11 @@ interface Send {
 }
 
 let send: Send | null = null;
+/**
+ * The pending attachments (by their internal ids) that all reached the server in a send whose post then failed:
+ * the server holds them for the next post, so trying that post again must not upload them a second time.
+ */
+let uploadedIds: number[] | null = null;
 /** The message type of the last new conversation posted, which decides where its answer leads. */
 let postedType = '';
 const chipIds = new WeakMap<Element, number>();
@@ -33,6 +39,7 @@ onComposerSetUp(() => {
   // A composer set up while the uploads run ends that send: its later reports are ignored and nothing is posted.
   if (send) send.ended = true;
   send = null;
+  uploadedIds = null;
   loaderMessage.hide();
 });
 
@@ -93,6 +100,16 @@ function clearComposer(): void {
   messages.removeAttachment(1);
 }
 
+/**
+ * A post that failed leaves its text to be sent again, and the conversation's refresh, stopped for the send, runs
+ * again as a saved reply would have it run.
+ */
+function afterFailedPost(): void {
+  messages.checkSendButton();
+  const refreshed = buildSettings.devBuild || !notificationsOn();
+  if (shownPage() === 'message' && messages.updateInterval === null && refreshed) armRefresh();
+}
+
 /** Once the post's answer is in, a send whose uploads failed may be tried again. */
 function postAnswered(current: Send | null): void {
   if (current?.uploadFailed) composerParts().send.disabled = false;
@@ -110,6 +127,7 @@ export const composer = {
     messages.attachFileId += 1;
     const entry = { name: text(file?.name), src, fileIdInternal: messages.attachFileId };
     messages.messageAttachment.push(entry);
+    uploadedIds = null;
     drawChip(entry);
     afterChipsChange();
     composerParts().box.focus();
@@ -118,6 +136,7 @@ export const composer = {
   removeAttachment(answer: number): void {
     const c = composerParts();
     if (answer === 1) {
+      uploadedIds = null;
       if (messages.deleteAttachment !== null) {
         const id = messages.deleteAttachment;
         messages.messageAttachment = messages.messageAttachment.filter((a) => a.fileIdInternal !== id);
@@ -148,7 +167,8 @@ export const composer = {
     c.box.blur();
     const current: Send = { kind, expected: messages.messageAttachment.length, uploadFailed: false, ended: false };
     send = current;
-    if (current.expected === 0) {
+    const ids = messages.messageAttachment.map((a) => a.fileIdInternal);
+    if (current.expected === 0 || (uploadedIds !== null && uploadedIds.join() === ids.join())) {
       messages.submitReply();
       return;
     }
@@ -183,6 +203,7 @@ export const composer = {
     }
     if (messages.sentAttachments === current.expected) {
       current.uploadFailed = messages.uploadErrorCount !== 0;
+      uploadedIds = current.uploadFailed ? null : messages.messageAttachment.map((a) => a.fileIdInternal);
       messages.submitReply();
       loaderMessage.hide();
       if (current.uploadFailed) errorHandler.displayError('uploadFailed');
@@ -198,6 +219,7 @@ export const composer = {
       loaderMessage.hide();
       errorHandler.requestFailed(xhr, s, e);
       postAnswered(current);
+      afterFailedPost();
     };
     if (kind === 'start') {
       loaderMessage.show();
@@ -238,6 +260,7 @@ export const composer = {
     const error = errorText(a);
     if (error !== '') {
       errorHandler.displayError(error);
+      afterFailedPost();
     } else if (a.status === 'ok') {
       clearComposer();
       messages.checkSendButton();
@@ -247,6 +270,7 @@ export const composer = {
       messages.autoScrollToBottom(true);
     } else if (typeof a.status === 'string' && a.status !== '') {
       errorHandler.displayError(a.status);
+      afterFailedPost();
     }
     loaderMessage.hide();
   },
@@ -258,6 +282,7 @@ export const composer = {
     const error = errorText(a);
     if (error !== '') {
       errorHandler.displayError(error);
+      afterFailedPost();
       return;
     }
     if (a.success !== true) return;

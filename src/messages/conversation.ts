@@ -58,6 +58,12 @@ export function stopRefresh(): void {
   messages.updateInterval = null;
 }
 
+/** Arms the refresh of the open conversation anew, replacing one still pending. */
+export function armRefresh(): void {
+  stopRefresh();
+  messages.updateInterval = setTimeout(() => messages.updateMessage(), REFRESH_MS);
+}
+
 export function stopPauseCheck(): void {
   if (messages.pushPauzeInterval !== null) clearInterval(messages.pushPauzeInterval);
   messages.pushPauzeInterval = null;

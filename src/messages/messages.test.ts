@@ -120,6 +120,26 @@ describe('keeping a conversation current', () => {
     expect(messages.updateInterval !== null).toBe(armed);
   });
 
+  it.each<[string, (post: ScriptedPost | undefined) => void]>([
+    ['fails in transport', (post) => post?.fail('error', 'Failed to fetch')],
+    ['is answered with an error', (post) => post?.answer({ error: 'serviceError' })],
+    ['is answered with a refusing status', (post) => post?.answer({ status: 'cantSendMessageToUser' })],
+  ])('a reply that %s leaves the refresh running again', (_what, end) => {
+    vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    vi.spyOn(errorHandler, 'registerXHRError').mockImplementation(() => undefined);
+    notifications(false);
+    openConversation();
+    last('getConversation')?.answer(conversationAnswer([1], 'u1'));
+    composerParts().box.value = 'blijft staan';
+    messages.sendReply();
+    expect(messages.updateInterval).toBeNull();
+    end(last('saveMessageReply'));
+    const before = posts.length;
+    vi.advanceTimersByTime(20000);
+    expect(posts.length).toBe(before + 1);
+    expect(last('getConversation')?.params).toMatchObject({ init: 0, updateTime: 'u1' });
+  });
+
   it('fetches nothing in the background and ends the refresh there', () => {
     notifications(false);
     openConversation();
@@ -264,6 +284,66 @@ describe('sending with attachments', () => {
     last('saveMessageReply')?.answer(answer);
     expect(display.mock.calls.map(([key]) => key)).toEqual(shown === null ? [] : [shown]);
     expect(composerParts().box.value).toBe(cleared ? '' : 'blijft staan');
+  });
+
+  it.each<[string, (post: ScriptedPost | undefined) => void]>([
+    ['fails in transport', (post) => post?.fail('error', 'Failed to fetch')],
+    ['is answered with an error', (post) => post?.answer({ error: 'serviceError' })],
+  ])('after a post that %s, sends again without uploading the files the server already took', (_what, end) => {
+    vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    vi.spyOn(errorHandler, 'registerXHRError').mockImplementation(() => undefined);
+    const uploads: ((r: unknown) => void)[] = [];
+    vi.spyOn(uploadManager, 'doUpload').mockImplementation((_files, _params, success) => {
+      uploads.push(success as (r: unknown) => void);
+      return true;
+    });
+    const uploaded = { responseCode: 200, bytesSent: 10, response: '{"result":"ok"}' };
+    openConversation();
+    last('getConversation')?.answer(conversationAnswer([]));
+    messages.addAttachment({ src: 'file:///f/a.png', blob: '', name: 'a.png', ok: true });
+    const c = composerParts();
+    c.box.value = 'met bijlage';
+    messages.checkSendButton();
+    c.send.click();
+    uploads[0]?.(uploaded);
+    end(last('saveMessageReply'));
+    expect(c.send.disabled).toBe(false);
+    expect(c.box.value).toBe('met bijlage');
+
+    c.send.click();
+    expect(uploads).toHaveLength(1);
+    const posted = posts.filter((p) => p.params.page === 'saveMessageReply');
+    expect(posted).toHaveLength(2);
+    expect(posted[1]?.params).toMatchObject({ message: 'met bijlage', hasAttachments: 1 });
+    posted[1]?.answer({ status: 'ok' });
+    expect(messages.messageAttachment).toEqual([]);
+
+    // A later send with a new file uploads that file.
+    messages.addAttachment({ src: 'file:///f/b.png', blob: '', name: 'b.png', ok: true });
+    c.box.value = 'nog een';
+    messages.checkSendButton();
+    c.send.click();
+    expect(uploads).toHaveLength(2);
+  });
+
+  it('uploads every file again on the next send after an upload failed', () => {
+    vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    const uploads: ((r: unknown) => void)[] = [];
+    vi.spyOn(uploadManager, 'doUpload').mockImplementation((_files, _params, success) => {
+      uploads.push(success as (r: unknown) => void);
+      return true;
+    });
+    openConversation();
+    last('getConversation')?.answer(conversationAnswer([]));
+    messages.addAttachment({ src: 'file:///f/a.png', blob: '', name: 'a.png', ok: true });
+    const c = composerParts();
+    c.box.value = 'met bijlage';
+    messages.checkSendButton();
+    c.send.click();
+    uploads[0]?.({ responseCode: 500, bytesSent: 10, response: '' });
+    last('saveMessageReply')?.answer({ error: 'serviceError' });
+    c.send.click();
+    expect(uploads).toHaveLength(2);
   });
 
   it('posts a reply as typed, without attachments at once', () => {

@@ -314,11 +314,17 @@ export const albumEditor = {
       shelfId: part<HTMLSelectElement>('#albumShelfChoice')?.value ?? '0',
       newImages: albums.albumNewImages,
     });
+    // After a failed save the album stays as typed, to be saved again.
+    const saveAgain = (): void => {
+      const button = saveButton();
+      if (button && tag === saveTag) button.disabled = false;
+    };
     veltaris
       .postJSON(params)
       .done((answer) => {
         if (hasError(answer)) {
           errorHandler.displayError(text(answer.error));
+          saveAgain();
           return;
         }
         albums.dataLoadedTime = null;
@@ -331,7 +337,10 @@ export const albumEditor = {
           if (tag === saveTag) veltaris.changePage('#albumOverview', true);
         }, SAVED_CHANGE_MS);
       })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        saveAgain();
+      });
   },
 };
 

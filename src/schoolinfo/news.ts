@@ -380,6 +380,8 @@ export const newsAndAnnouncements = {
         loaderMessage.hide();
         if (hasError(answer)) {
           errorHandler.displayError(text(answer.error));
+          // The reply stays in the box, to be sent again.
+          newsAndAnnouncements.checkReplyButton();
           return;
         }
         if (box) box.value = '';
@@ -395,6 +397,7 @@ export const newsAndAnnouncements = {
       .fail((xhr, textStatus, error) => {
         loaderMessage.hide();
         errorHandler.requestFailed(xhr, textStatus, error);
+        newsAndAnnouncements.checkReplyButton();
       });
   },
 

@@ -390,11 +390,17 @@ export const newsEditorOps = {
         : '',
     };
     const failedUpload = newsEditor.uploadFailed;
+    // After a failed save the item stays as typed, to be saved again.
+    const saveAgain = (): void => {
+      const save = part<HTMLButtonElement>('.saveNews');
+      if (save) save.disabled = false;
+    };
     veltaris
       .postJSON(params)
       .done((answer) => {
         if (hasError(answer)) {
           errorHandler.displayError(text(answer.error));
+          saveAgain();
           return;
         }
         newsAndAnnouncements.dataLoadedTime = null;
@@ -404,7 +410,10 @@ export const newsEditorOps = {
         // The item is saved; what the picture upload lost is told, not passed over.
         if (failedUpload) loaderMessage.alert(t('uploadFailed'));
       })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        saveAgain();
+      });
   },
 };
 
