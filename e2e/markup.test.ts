@@ -168,6 +168,10 @@ function dangerousMarkup(): string[] {
       if (tag === 'style' && el.closest('body') && el.textContent?.includes('canary')) {
         found.push(`${label(el)} is a server style sheet`);
       }
+      if ([...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('hv-over-app'))) {
+        const { position } = getComputedStyle(el);
+        if (position !== 'static' && position !== 'relative') found.push(`${label(el)} of the server is ${position}`);
+      }
       if (el.shadowRoot) visit(el.shadowRoot);
     }
   };

@@ -15,6 +15,7 @@ export type VectorFamily =
   | 'attribute'
   | 'template'
   | 'link-text'
+  | 'over-app'
   | 'outside';
 
 export interface HostileVector {
@@ -177,6 +178,15 @@ const list: [VectorFamily, string, string][] = [
   ['link-text', 'mailto-attr', `mailto:x"onclick="${call('mailto-attr')}"@example.org`],
   ['link-text', 'tel-attr', `tel:0612345678"onclick="${call('tel-attr')}"`],
   ['link-text', 'phone-break', `06-12345678<img src=x onerror=${call('phone-break')}>`],
+
+  // Markup that lays itself over the client's own screen, with the client's own looks, to catch the taps meant for
+  // it or to pass for it. The text `hv-over-app` marks what must stay in its place.
+  [
+    'over-app',
+    'app-classes',
+    `<div class="onboarding onboardingOpen overlayMenu overlayMenuBackdrop pageLoader noConnection header sideMenu replyBlockFix">hv-over-app</div>`,
+  ],
+  ['over-app', 'fixed-style', `<div style="position:fixed;inset:0;z-index:99;background:red">hv-over-app</div>`],
 
   // Markup that would only make the client fetch something from elsewhere.
   ['outside', 'style-url', `<div style="background-image:url(https://canary.invalid/style.png)">x</div>`],
