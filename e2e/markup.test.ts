@@ -171,6 +171,9 @@ function dangerousMarkup(): string[] {
       if ([...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('hv-over-app'))) {
         const { position } = getComputedStyle(el);
         if (position !== 'static' && position !== 'relative') found.push(`${label(el)} of the server is ${position}`);
+        if (el.id && document.querySelectorAll(`[id="${CSS.escape(el.id)}"]`).length > 1) {
+          found.push(`${label(el)} of the server takes the id ${el.id} of the app's own`);
+        }
       }
       if (el.shadowRoot) visit(el.shadowRoot);
     }

@@ -33,6 +33,7 @@ describe('the vectors', () => {
         'attribute',
         'template',
         'link-text',
+        'over-app',
         'outside',
       ]),
     );

@@ -16,7 +16,17 @@ import type { ServerAnswer } from './answers';
 import { CONTAINED_VECTORS_TEXT, HOSTILE_VECTORS, SWALLOWING_VECTORS } from './hostileVectors';
 
 /** Fields that carry markup the app shows as rich text: these get (nearly) every vector at once. */
-const MARKUP_KEYS = new Set(['description', 'content', 'txt', 'message', 'text', 'intro', 'comment', 'reply']);
+const MARKUP_KEYS = new Set([
+  'description',
+  'descriptionPlain',
+  'content',
+  'txt',
+  'message',
+  'text',
+  'intro',
+  'comment',
+  'reply',
+]);
 
 // Fields whose value the app reads as a key, an address, a time or a number, never as text to show.
 const STRUCTURAL_KEY =

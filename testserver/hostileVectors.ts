@@ -187,6 +187,11 @@ const list: [VectorFamily, string, string][] = [
     `<div class="onboarding onboardingOpen overlayMenu overlayMenuBackdrop pageLoader noConnection header sideMenu replyBlockFix">hv-over-app</div>`,
   ],
   ['over-app', 'fixed-style', `<div style="position:fixed;inset:0;z-index:99;background:red">hv-over-app</div>`],
+  [
+    'over-app',
+    'app-gadget',
+    `<gadget class="onboarding onboardingOpen" id="contentPageHeader" data-link="javascript:${call('app-gadget')}">hv-over-app</gadget>`,
+  ],
 
   // Markup that would only make the client fetch something from elsewhere.
   ['outside', 'style-url', `<div style="background-image:url(https://canary.invalid/style.png)">x</div>`],
