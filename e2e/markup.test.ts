@@ -51,6 +51,8 @@ interface HostileApp {
   canaries: string[];
   requests: string[];
   findings: string[];
+  /** The texts of the browser dialogs the app showed (accepted). */
+  dialogs: string[];
 }
 
 let app: HostileApp | undefined;
@@ -81,9 +83,12 @@ async function openHostileApp(): Promise<HostileApp> {
   await context.addInitScript(installCanary);
   const page = await context.newPage();
   page.setDefaultTimeout(10000);
-  const opened: HostileApp = { context, page, errors: [], canaries: [], requests: [], findings: [] };
+  const opened: HostileApp = { context, page, errors: [], canaries: [], requests: [], findings: [], dialogs: [] };
   page.on('pageerror', (e) => opened.errors.push(e.message));
-  page.on('dialog', (dialog) => void dialog.accept());
+  page.on('dialog', (dialog) => {
+    opened.dialogs.push(dialog.message());
+    void dialog.accept();
+  });
   page.on('console', (message) => {
     const found = /^__hvCanary:(.*)$/.exec(message.text());
     if (found?.[1] !== undefined) opened.canaries.push(found[1]);
@@ -214,7 +219,7 @@ async function step(hostile: HostileApp, name: string, action: () => Promise<voi
   await check(hostile, name);
 }
 
-/** The text as the server sent it in an answer to `action`: the written text that ends with `original`. */
+/** The text as the server sent it in an answer to `action`: the written text made from `original`. */
 async function sentText(action: string, original: string): Promise<string> {
   const url = new URL('/__test/journal', server.url);
   url.searchParams.set('action', action);
@@ -223,7 +228,7 @@ async function sentText(action: string, original: string): Promise<string> {
   const look = (value: unknown): void => {
     if (found !== undefined) return;
     if (typeof value === 'string') {
-      if (value.endsWith(original) && value !== original) found = value;
+      if (value.includes(original) && value !== original) found = value;
     } else if (Array.isArray(value)) value.forEach(look);
     else if (value && typeof value === 'object') Object.values(value).forEach(look);
   };
@@ -307,6 +312,14 @@ describe('on a hostile server', () => {
     });
     await step(hostile, 'calendar', () => go(page, 'calendarOverview'));
     await step(hostile, 'calendar item', () => clickFirst(page, '#calendarOverview .entryRow .calendarEntry'));
+    for (const title of ['Gymles', 'Voorstelling in de bibliotheek']) {
+      await step(hostile, `calendar item ${title}`, async () => {
+        await go(page, 'calendarOverview');
+        await page.locator('#calendarOverview .entryRow .calendarEntry', { hasText: title }).first().click();
+        await waitForPage(page, 'calendarItem');
+        await page.clock.runFor(2000);
+      });
+    }
     await step(hostile, 'albums', () => go(page, 'albumOverview'));
     await step(hostile, 'album shelf', () => clickFirst(page, '#albumOverview .albumTile.shelf'));
     await step(hostile, 'album', () => clickFirst(page, '#albumShelf .albumTile.album'));
@@ -361,7 +374,18 @@ describe('on a hostile server', () => {
       await clickFirst(page, '#forms .formsAnswered .formsRow');
     });
     await step(hostile, 'planner', () => go(page, 'conversationPlanner'));
-    await step(hostile, 'planner item', () => clickFirst(page, '#conversationPlanner .plannerRow'));
+    await step(hostile, 'planner item', async () => {
+      await page.locator('#conversationPlanner .pending', { hasText: 'Tienminutengesprek' }).first().click();
+      await waitForPage(page, 'conversationPlannerItem');
+      await page.clock.runFor(2000);
+    });
+    await step(hostile, 'planner refusal', async () => {
+      // The second choice is a time another parent has taken; the server names its refusal in a text.
+      const choice = page.locator('#conversationPlannerItem .plannerTimeChoice');
+      await choice.selectOption((await choice.locator('option').nth(2).getAttribute('value')) ?? '');
+      await page.locator('#conversationPlannerItem .plannerSaveButton').click();
+      await page.clock.runFor(2000);
+    });
     await step(hostile, 'booked planner item', async () => {
       await go(page, 'conversationPlanner');
       await clickFirst(page, '#conversationPlanner .booked');
@@ -496,6 +520,16 @@ describe('the server’s markup where the app shows plain text', () => {
     expect(body).toContain("&lt;script&gt;__hvCanary('entity-double')");
     expect(body).toContain('{{constructor.constructor("__hvCanary(\'tpl-curly\')")()}}');
     expect(body).toContain("#{__hvCanary('tpl-hash')}");
+
+    // A refusal the server words itself is shown as it was written.
+    await go(page, 'conversationPlanner');
+    await page.locator('#conversationPlanner .pending', { hasText: 'Tienminutengesprek' }).first().click();
+    await waitForPage(page, 'conversationPlannerItem');
+    const choice = page.locator('#conversationPlannerItem .plannerTimeChoice');
+    await choice.selectOption((await choice.locator('option').nth(2).getAttribute('value')) ?? '');
+    await page.locator('#conversationPlannerItem .plannerSaveButton').click();
+    await page.clock.runFor(2000);
+    expect(app.dialogs).toContain(await sentText('saveConversationPlanner', 'meetingSaveErrorDateInUse'));
     expect(app.errors).toEqual([]);
   });
 });

@@ -80,6 +80,17 @@ export function poisonAnswer<T>(answer: T, action: string): T {
   return walk(answer, '') as T;
 }
 
+/**
+ * A refusal whose description is a text key, as the demo school sends it, made into one in words with markup in
+ * it, as a server may send it too.
+ */
+function refusalInWords(answer: ServerAnswer): ServerAnswer {
+  if (answer.success !== false || typeof answer.description !== 'string') return answer;
+  return { ...answer, description: `${REFUSAL_VECTOR} ${answer.description}` };
+}
+
+const REFUSAL_VECTOR = HOSTILE_VECTORS.find((v) => v.id === 'img-onerror')?.text ?? '';
+
 /** The default actions, each answering as a hostile server would. */
 export function createHostileActions(base: ActionRegistry = createDefaultActions()): ActionRegistry {
   const hostile = new Registry();
@@ -87,7 +98,7 @@ export function createHostileActions(base: ActionRegistry = createDefaultActions
     const definition = base.get(name);
     if (!definition) continue;
     const poisoned = async (answer: ServerAnswer | Promise<ServerAnswer>): Promise<ServerAnswer> =>
-      poisonAnswer(await answer, name);
+      poisonAnswer(refusalInWords(await answer), name);
     if (definition.loggedIn) {
       hostile.registerAction(name, { loggedIn: true, handler: (ctx) => poisoned(definition.handler(ctx)) });
     } else {
