@@ -172,8 +172,9 @@ const CLASS_SELECTOR = /\.(-?[_a-zA-Z][\w-]*)/g;
 
 function collectClasses(rules: CSSRuleList, names: Set<string>): void {
   for (const rule of Array.from(rules)) {
-    if (rule instanceof CSSStyleRule)
-      for (const [, name] of rule.selectorText.matchAll(CLASS_SELECTOR)) names.add(name ?? '');
+    if ('selectorText' in rule) {
+      for (const [, name] of (rule as CSSStyleRule).selectorText.matchAll(CLASS_SELECTOR)) names.add(name ?? '');
+    }
     if ('cssRules' in rule) collectClasses((rule as CSSGroupingRule).cssRules, names);
   }
 }
