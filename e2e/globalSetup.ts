@@ -15,6 +15,8 @@ declare module 'vitest' {
     /** The platform's second host, where the account that lives elsewhere logs in. */
     switchBaseUrl: string;
     chromiumPath: string;
+    /** The folder of the development build the hosts serve, for a test that starts a host of its own. */
+    staticDir: string;
   }
 }
 
@@ -67,6 +69,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', server.url);
   project.provide('switchBaseUrl', second.url);
   project.provide('chromiumPath', chromiumPath);
+  project.provide('staticDir', staticDir);
   return async () => {
     await Promise.all([server.close(), second.close()]);
     cleanUp();

@@ -157,6 +157,42 @@ describe('filterStyle', () => {
   });
 });
 
+describe('class names of the app’s own', () => {
+  afterEach(() => {
+    document.head.replaceChildren();
+  });
+
+  function appStyles(css: string): void {
+    const style = document.createElement('style');
+    style.textContent = css;
+    document.head.append(style);
+  }
+
+  it.each([
+    ['<div class="onboarding onboardingOpen">over all</div>', '<div>over all</div>'],
+    ['<p class="intro replyBlockFix">x</p>', '<p class="intro">x</p>'],
+    ['<p class="MsoNormal  overlayMenuBackdrop">x</p>', '<p class="MsoNormal">x</p>'],
+    ['<span class="pageLoader">x</span>', '<span>x</span>'],
+    [
+      '<a class="textLink" href="https://www.example.org/">x</a>',
+      '<a class="textLink" data-link="https://www.example.org/" tabindex="0" role="link">x</a>',
+    ],
+  ])('are taken off server markup: %s', (input, output) => {
+    appStyles(
+      '.onboarding { position: fixed; inset: 0 } .onboarding.onboardingOpen { display: flex }' +
+        '@media (min-width: 1px) { .menuOpen .overlayMenuBackdrop, .replyBlockFix > textarea { position: fixed } }' +
+        '.pageLoader:not(.x) { position: fixed } .textLink { color: blue }',
+    );
+    expect(sanitizeHtml(input)).toBe(output);
+  });
+
+  it('follow the style sheets as they come and go', () => {
+    expect(sanitizeHtml('<p class="sideMenu">x</p>')).toBe('<p class="sideMenu">x</p>');
+    appStyles('.sideMenu { position: fixed }');
+    expect(sanitizeHtml('<p class="sideMenu">x</p>')).toBe('<p>x</p>');
+  });
+});
+
 describe('links', () => {
   afterEach(() => {
     document.body.replaceChildren();

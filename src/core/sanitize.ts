@@ -165,6 +165,56 @@ export function filterStyle(style: string): string {
   return kept.join('; ');
 }
 
+// The class names the app's own style sheets use, worked out again when a sheet comes or goes or its number of
+// rules changes.
+let ownClasses: { key: string; names: Set<string> } | null = null;
+const CLASS_SELECTOR = /\.(-?[_a-zA-Z][\w-]*)/g;
+
+function collectClasses(rules: CSSRuleList, names: Set<string>): void {
+  for (const rule of Array.from(rules)) {
+    if ('selectorText' in rule) {
+      for (const [, name] of (rule as CSSStyleRule).selectorText.matchAll(CLASS_SELECTOR)) names.add(name ?? '');
+    }
+    if ('cssRules' in rule) collectClasses((rule as CSSGroupingRule).cssRules, names);
+  }
+}
+
+function appClasses(): Set<string> {
+  const sheets: CSSStyleSheet[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    try {
+      void sheet.cssRules;
+      sheets.push(sheet);
+    } catch {
+      // A sheet of another origin cannot be read, and none of the app's own is one.
+    }
+  }
+  const key = sheets.map((sheet) => sheet.cssRules.length).join(',');
+  if (ownClasses?.key !== key) {
+    const names = new Set<string>();
+    for (const sheet of sheets) collectClasses(sheet.cssRules, names);
+    ownClasses = { key, names };
+  }
+  return ownClasses.names;
+}
+
+// Classes of the app's own rich texts and of the links it makes in plain texts, which pass through here as well;
+// they only colour a link, so server markup may carry them too.
+const LINK_CLASSES = new Set(['textLink', 'appFixedLink']);
+
+/**
+ * The class names of server markup less those the app styles itself with: with one of those, server content could
+ * take the looks and the place of the app's own parts (a full-screen layer, the header, the reply bar) and lie
+ * over the screen, catching the taps meant for it.
+ */
+export function filterClasses(value: string): string {
+  const own = appClasses();
+  return value
+    .split(/\s+/)
+    .filter((name) => name !== '' && (LINK_CLASSES.has(name) || !own.has(name)))
+    .join(' ');
+}
+
 function address(value: string, allowed: RegExp, event: UponSanitizeAttributeHookEvent): void {
   const cleaned = value.replace(ADDRESS_NOISE, '');
   event.attrValue = cleaned;
@@ -176,6 +226,10 @@ function checkAttribute(_node: Element, event: UponSanitizeAttributeHookEvent): 
   switch (event.attrName) {
     case 'style':
       event.attrValue = filterStyle(value);
+      event.keepAttr = event.attrValue !== '';
+      break;
+    case 'class':
+      event.attrValue = filterClasses(value);
       event.keepAttr = event.attrValue !== '';
       break;
     case 'href':

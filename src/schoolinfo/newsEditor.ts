@@ -3,7 +3,7 @@ import { autoGrow } from '../core/autoGrow';
 import { errorHandler } from '../core/errorHandler';
 import { fileManager, type PickedFile } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
-import { sanitizeToFragment } from '../core/sanitize';
+import { LINK_ATTRIBUTE, filterClasses, sanitizeToFragment } from '../core/sanitize';
 import { oncePerTap } from '../core/taps';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
@@ -68,6 +68,16 @@ function changed(): void {
 
 const GADGET = /<gadget\b[^>]*\/>|<gadget\b[^>]*>[\s\S]*?<\/gadget>/gi;
 const SAFE_ATTRIBUTE = /^(?:id|class|title|data-[a-z0-9-]+)$/;
+// Attributes the app reads addresses from; on a gadget they would pass by the sanitiser's checks.
+const APP_ATTRIBUTES = new Set([LINK_ATTRIBUTE, 'data-portal-path', 'data-outside-path']);
+
+/** Whether a gadget may keep the attribute: a plain one, and neither an id nor a class of the app's own. */
+function gadgetAttribute(name: string, value: string): string | null {
+  if (!SAFE_ATTRIBUTE.test(name) || APP_ATTRIBUTES.has(name)) return null;
+  if (name === 'id') return document.getElementById(value) ? null : value;
+  if (name === 'class') return filterClasses(value) || null;
+  return value;
+}
 
 /** A `gadget` element rebuilt from its markup: plain attributes only, its content through the sanitiser. */
 function gadgetElement(markup: string): HTMLElement | null {
@@ -76,7 +86,8 @@ function gadgetElement(markup: string): HTMLElement | null {
   if (!source) return null;
   const gadget = document.createElement('gadget');
   for (const attribute of Array.from(source.attributes)) {
-    if (SAFE_ATTRIBUTE.test(attribute.name)) gadget.setAttribute(attribute.name, attribute.value);
+    const value = gadgetAttribute(attribute.name, attribute.value);
+    if (value !== null) gadget.setAttribute(attribute.name, value);
   }
   gadget.textContent = source.textContent;
   gadget.setAttribute('contenteditable', 'false');
