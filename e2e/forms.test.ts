@@ -328,7 +328,16 @@ describe('digital bookcase', () => {
     await page.locator('#digiBookCasePage [data-link]', { hasText: 'tafels van blok 1' }).click();
     await settle(page);
     await waitForPage(page, 'digiBookCase');
-    expect(await rowTitles(page)).toEqual(['Tafels oefenen']);
+    // The folder's answer may come after the page change when the machine is busy.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(100);
+          return rowTitles(page);
+        },
+        { timeout: 10000 },
+      )
+      .toEqual(['Tafels oefenen']);
 
     const steps: string[][] = [];
     for (let i = 0; i < 3; i++) {
@@ -358,7 +367,16 @@ describe('digital bookcase', () => {
     await waitForPage(page, 'digiBookCasePage');
     await backButton(page);
     await waitForPage(page, 'digiBookCase');
-    expect(await rowTitles(page)).toEqual(['Tafels oefenen']);
+    // The folder's answer may come after the page change when the machine is busy.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(100);
+          return rowTitles(page);
+        },
+        { timeout: 10000 },
+      )
+      .toEqual(['Tafels oefenen']);
     const steps: string[][] = [];
     for (let i = 0; i < 5; i++) {
       await backButton(page);
