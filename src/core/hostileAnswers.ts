@@ -1,0 +1,399 @@
+// Test-only: generated bad server answers for every action, and the checks the app must pass after each one.
+// App code never imports this file (a unit test holds it to that).
+import fc from 'fast-check';
+import { vi } from 'vitest';
+import { en } from '../texts/en';
+import { nl } from '../texts/nl';
+import type { FakePlatform } from '../platform/fake';
+import { TransferFailure } from '../platform/ports';
+import { errorHandler } from './errorHandler';
+import { framework } from './pageFramework';
+import { veltaris } from './veltaris';
+import type { FailureContinuation, PendingRequest, ServerAnswer, SuccessContinuation } from './veltaris/requests';
+
+/** What the server does with one request: answers it, or the request fails on the way. */
+export type Outcome =
+  | { kind: 'answer'; answer: ServerAnswer }
+  | { kind: 'http'; status: number; statusText: string; body: string }
+  | { kind: 'network'; statusWord: string };
+
+/** A request the app sent, held until the test settles it. */
+export interface HeldPost {
+  params: Record<string, unknown>;
+  settled: boolean;
+  settle(outcome: Outcome): void;
+}
+
+/** Holds uploads too: the upload's fields become `params`, and `settle` gives the transfer its result. */
+function holdUploads(platform: FakePlatform, held: HeldPost[]): void {
+  // Uploads refuse a plain-HTTP endpoint outside the development build.
+  vi.spyOn(veltaris, 'createUrl').mockReturnValue('https://school.test/zirvaneAjax.php');
+  vi.spyOn(platform.transfer, 'upload').mockImplementation(
+    (request) =>
+      new Promise((resolve, reject) => {
+        const post: HeldPost = {
+          params: Object.fromEntries(request.fields),
+          settled: false,
+          settle(outcome) {
+            post.settled = true;
+            if (outcome.kind === 'answer') {
+              resolve({ responseCode: 200, bytesSent: 10, response: JSON.stringify(outcome.answer) });
+            } else {
+              const status = outcome.kind === 'http' ? outcome.status : 0;
+              const body = outcome.kind === 'http' ? outcome.body : '';
+              reject(new TransferFailure('connection', request.fileUri, request.url, status, body, 'failed'));
+            }
+          },
+        };
+        held.push(post);
+      }),
+  );
+}
+
+/** Replaces `postJSON`; continuations run straight from `settle`, so a fault in one fails the test. */
+export function holdPosts(platform: FakePlatform): HeldPost[] {
+  const held: HeldPost[] = [];
+  holdUploads(platform, held);
+  vi.spyOn(veltaris, 'postJSON').mockImplementation((params) => {
+    const dones: SuccessContinuation[] = [];
+    const fails: FailureContinuation[] = [];
+    const sentUnder = errorHandler.sessionGeneration;
+    const request: PendingRequest = {
+      done: (fn) => (dones.push(fn), request),
+      fail: (fn) => (fails.push(fn), request),
+    };
+    const post: HeldPost = {
+      params: { ...params },
+      settled: false,
+      settle(outcome) {
+        post.settled = true;
+        errorHandler.whileAnswering(sentUnder, () => {
+          if (outcome.kind === 'answer') {
+            for (const fn of dones) fn(structuredClone(outcome.answer));
+            return;
+          }
+          const http = outcome.kind === 'http';
+          const xhr = {
+            readyState: http ? 4 : 0,
+            responseText: http ? outcome.body : '',
+            status: http ? outcome.status : 0,
+            statusText: http ? outcome.statusText : '',
+            responseHeaders: '',
+            state: 'rejected' as const,
+            url: veltaris.zirvaneUrl,
+            data: '',
+            type: 'POST' as const,
+          };
+          for (const fn of fails) fn(xhr, http ? 'error' : outcome.statusWord, http ? outcome.statusText : '');
+        });
+      },
+    };
+    held.push(post);
+    return request;
+  });
+  return held;
+}
+
+const LONG = 'Zeer lange tekst '.repeat(400);
+
+/** Values a sloppy server puts where another type belongs. */
+export const oddValue: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom<unknown>(null, '', 0, -1, 1, 1e21, 0.5, true, false, [], {}, [null], [[]], [{}], '0', '1', 'null'),
+  fc.constantFrom(LONG, '<img src=x onerror="window.__hit=1">', 'constructor', '__proto__', 'toString', ' '),
+  fc.constantFrom('2027-13-45 25:61:00', '9999-99-99', 'abc', '-5', 'NaN'),
+  fc.string({ maxLength: 12 }),
+  fc.integer(),
+  fc.jsonValue({ maxDepth: 2 }),
+);
+
+/** Leaves a value as it is, takes it away, swaps it for an odd value, or changes its members in the same way. */
+function knocked(value: unknown, depth: number): fc.Arbitrary<unknown> {
+  const options: fc.Arbitrary<unknown>[] = [fc.constant(value), fc.constant(undefined), oddValue];
+  if (depth < 4 && Array.isArray(value)) {
+    const first: unknown = value[0];
+    options.push(
+      fc.constant([]),
+      first === undefined ? fc.constant(value) : fc.array(knocked(first, depth + 1), { minLength: 1, maxLength: 3 }),
+      first === undefined ? fc.constant(value) : fc.array(knocked(first, depth + 1), { maxLength: 60 }),
+    );
+  } else if (depth < 4 && value !== null && typeof value === 'object') {
+    options.push(knockedRecord(value as Record<string, unknown>, depth + 1));
+  }
+  // Mostly close to the expected shape, so that the handler gets past its first checks.
+  return fc.oneof(
+    { arbitrary: options[0] as fc.Arbitrary<unknown>, weight: 3 },
+    ...options.slice(1).map((arbitrary) => ({ arbitrary, weight: options.length > 3 ? 2 : 1 })),
+  );
+}
+
+function knockedRecord(shape: Record<string, unknown>, depth: number): fc.Arbitrary<Record<string, unknown>> {
+  const entries = Object.entries(shape).map(([key, value]) => knocked(value, depth).map((v) => [key, v] as const));
+  return fc.tuple(...entries).map((pairs) => {
+    const out: Record<string, unknown> = {};
+    for (const [key, v] of pairs) if (v !== undefined) out[key] = v;
+    return out;
+  });
+}
+
+/** Error codes: ones the text tables know, the lockdown form, and ones they do not. */
+export const errorCode: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom('somethingWentWrong', 'labelNorights', 'invalidToken', 'notSupportedVersion', 'noValidPage'),
+  fc.constantFrom('lockdown-invalidToken', 'unknownServerCode', 'Er ging iets mis op de server.'),
+  fc.constantFrom<unknown>(true, 1, {}, [], { code: 'x' }, ' '),
+  fc.string({ minLength: 1, maxLength: 10 }),
+);
+
+/** A hostile answer for an action whose well-formed answer is `shape`. */
+export function hostileOutcome(shape: Record<string, unknown>): fc.Arbitrary<Outcome> {
+  const answer = (a: fc.Arbitrary<Record<string, unknown>>): fc.Arbitrary<Outcome> =>
+    a.map((x) => ({ kind: 'answer', answer: x }));
+  return fc.oneof(
+    { weight: 5, arbitrary: answer(knockedRecord(shape, 0)) },
+    {
+      weight: 1,
+      arbitrary: answer(fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 })),
+    },
+    { weight: 1, arbitrary: answer(fc.record({ success: oddValue, status: oddValue, result: oddValue })) },
+    {
+      weight: 3,
+      arbitrary: answer(
+        fc
+          .tuple(errorCode, fc.boolean(), knockedRecord(shape, 0))
+          .map(([error, withRest, rest]) => (withRest ? { ...rest, error } : { error })),
+      ),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('http' as const),
+        status: fc.constantFrom(500, 502, 404, 403),
+        statusText: fc.constantFrom('Internal Server Error', 'Bad Gateway', ''),
+        body: fc.constantFrom('', '<html>fout</html>'),
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('network' as const),
+        statusWord: fc.constantFrom('error', 'timeout', 'parsererror', 'abort'),
+      }),
+    },
+  );
+}
+
+/**
+ * Whether the app must tell the user about this outcome: a transport failure, or an answer whose `error` is a
+ * text. Other values in `error` (true, a record) are left to each action to read as it sees fit.
+ */
+export function isFailure(outcome: Outcome): boolean {
+  if (outcome.kind !== 'answer') return true;
+  const error = outcome.answer.error;
+  return typeof error === 'string' && error !== '';
+}
+
+/** An answer naming a lost session, which hands over to the login instead of showing a failure. */
+export function isSessionLoss(outcome: Outcome): boolean {
+  return outcome.kind === 'answer' && outcome.answer.error === 'notLoggedIn';
+}
+
+const tableTexts = new Set<string>(
+  [nl, en].flatMap((table) => Object.values(table).filter((v): v is string => typeof v === 'string')),
+);
+// A key left untranslated: camel-case keys whose table text differs from the key itself.
+const rawKeys = new Set<string>(
+  Object.keys(nl).filter((key) => /^[a-z]+[A-Z]/.test(key) && nl[key as keyof typeof nl] !== key),
+);
+const JUNK = /\bundefined\b|\bNaN\b|\[object Object\]/;
+
+/** The text a user can see: text outside hidden elements, and the labels a screen reader reads. */
+export function visibleTexts(root: ParentNode = document.body): string[] {
+  const out: string[] = [];
+  const walk = (node: Node): void => {
+    if (node instanceof HTMLElement) {
+      if (node.hidden || node.style.display === 'none' || node.tagName === 'TEMPLATE') return;
+      for (const name of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const value = node.getAttribute(name);
+        if (value) out.push(value);
+      }
+    }
+    if (node.nodeType === Node.TEXT_NODE) {
+      const value = node.textContent?.trim();
+      if (value) out.push(value);
+    }
+    node.childNodes.forEach(walk);
+  };
+  root.childNodes.forEach(walk);
+  return out;
+}
+
+/** Faults in a shown text: program junk or a key the text lookup did not turn into a text. */
+export function textFault(value: string): string | null {
+  if (JUNK.test(value)) return `shows program junk: ${JSON.stringify(value.slice(0, 200))}`;
+  if (rawKeys.has(value.trim())) return `shows the raw key ${value}`;
+  return null;
+}
+
+/** Failures the app let escape while a case ran. */
+export function catchEscapes(): { list: string[]; stop(): void } {
+  const list: string[] = [];
+  const onRejection = (reason: unknown): void => {
+    list.push(`unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+  };
+  const onError = (event: ErrorEvent): void => {
+    list.push(`uncaught error: ${event.message}`);
+  };
+  process.on('unhandledRejection', onRejection);
+  window.addEventListener('error', onError);
+  return {
+    list,
+    stop() {
+      process.off('unhandledRejection', onRejection);
+      window.removeEventListener('error', onError);
+    },
+  };
+}
+
+/** A field the user filled in before the request left, which must still hold its text after a failure. */
+export interface Typed {
+  selector: string;
+  value: string;
+}
+
+/** Fills a text field or text area as a user does. */
+export function type(selector: string, value: string): Typed {
+  const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
+  if (!el) throw new Error(`no field ${selector}`);
+  el.value = value;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+  return { selector, value };
+}
+
+/** One action under attack: how a test brings the app to send it, and what must hold afterwards. */
+export interface HostileCase {
+  action: string;
+  /** The well-formed answer the generated ones are made from. */
+  shape: Record<string, unknown>;
+  /** Brings the app to the point of sending `action` (answering earlier requests well); returns what was typed. */
+  trigger(run: HostileRun): void | Typed[] | Promise<void | Typed[]>;
+  /** `alert`: a failure must be shown; `silent`: work in the background that never shows one; default `alert`. */
+  failure?: 'alert' | 'silent' | 'any';
+  /**
+   * Pages a handler may move on to that own the busy indicator from then on (their own load hides it); the
+   * check of the indicator is left out when the run ends on one of them.
+   */
+  handsOverTo?: string[];
+  /** Outcomes that once broke the app: always run, before the generated ones. */
+  examples?: Outcome[];
+  /** How many runs; the default keeps the whole set of actions quick. */
+  runs?: number;
+}
+
+/** The state of one run, for the trigger. */
+export interface HostileRun {
+  posts: HeldPost[];
+  platform: FakePlatform;
+  /** Answers the last unsettled request of `page` with a well-formed answer. */
+  answer(page: string, answer: ServerAnswer): void;
+  last(page: string): HeldPost | undefined;
+}
+
+/** The screens a module file drives: a fresh set-up per run, and the well-formed answers for follow-up requests. */
+export interface HostileSuite {
+  setup(): { platform: FakePlatform };
+  teardown?(): void;
+  /** Answers for requests a handler sends after the one under attack, by action; others get `{ success: true }`. */
+  followUps?: Record<string, ServerAnswer>;
+}
+
+function failuresAfter(outcome: Outcome, c: HostileCase, platform: FakePlatform, typed: Typed[]): string[] {
+  const faults: string[] = [];
+  const alerts = platform.dialogs.calls;
+  const sessionLoss = isSessionLoss(outcome);
+  const handedOver = c.handsOverTo?.includes(framework().activePageId()) ?? false;
+  if (!sessionLoss && !handedOver && framework().loaderShown()) faults.push('the busy indicator is still showing');
+  const serverText = outcome.kind === 'answer' ? outcome.answer.error : undefined;
+  for (const call of alerts) {
+    for (const shown of [call.message, call.title ?? '']) {
+      const fault = textFault(shown);
+      if (fault && shown !== serverText) faults.push(`dialog ${fault}`);
+    }
+    if (call.message.trim() === '') faults.push('an empty dialog');
+  }
+  for (const shown of visibleTexts()) {
+    const fault = textFault(shown);
+    if (fault) faults.push(`page ${fault}`);
+  }
+  if (isFailure(outcome) && !sessionLoss) {
+    const mode = c.failure ?? 'alert';
+    const told = alerts.some((call) => call.kind === 'alert' && call.message.trim() !== '');
+    if (mode === 'alert' && !told) faults.push('the failure was not shown');
+    if (mode === 'silent' && alerts.length > 0) faults.push(`background work showed ${alerts[0]?.message}`);
+    for (const field of typed) {
+      const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(field.selector);
+      if (el?.value !== field.value) faults.push(`the text typed in ${field.selector} is gone`);
+    }
+  }
+  return faults;
+}
+
+/** Whether a shown text is one of the text tables' own texts. */
+export function isTableText(value: string): boolean {
+  return tableTexts.has(value);
+}
+
+const FOLLOW_UP_ROUNDS = 8;
+
+/** Runs one case once against one outcome; resolves to the faults found. */
+async function runOnce(suite: HostileSuite, c: HostileCase, outcome: Outcome, waitFirst: boolean): Promise<string[]> {
+  const escapes = catchEscapes();
+  try {
+    const { platform } = suite.setup();
+    const posts = holdPosts(platform);
+    const last = (page: string): HeldPost | undefined => posts.filter((p) => p.params.page === page).at(-1);
+    const run: HostileRun = {
+      posts,
+      platform,
+      last,
+      answer(page, answer) {
+        const post = posts.filter((p) => p.params.page === page && !p.settled).at(-1);
+        if (!post) throw new Error(`no ${page} request to answer`);
+        post.settle({ kind: 'answer', answer });
+      },
+    };
+    const typed = (await c.trigger(run)) ?? [];
+    await vi.advanceTimersByTimeAsync(0);
+    const target = posts.filter((p) => p.params.page === c.action && !p.settled).at(-1);
+    if (!target) throw new Error(`the trigger sent no ${c.action}`);
+    platform.dialogs.calls.length = 0;
+    if (waitFirst) await vi.advanceTimersByTimeAsync(2000);
+    target.settle(outcome);
+    for (let round = 0; round < FOLLOW_UP_ROUNDS; round += 1) {
+      await vi.advanceTimersByTimeAsync(0);
+      const open = posts.filter((p) => !p.settled);
+      if (open.length === 0) break;
+      for (const post of open) {
+        const page = String(post.params.page);
+        post.settle({ kind: 'answer', answer: suite.followUps?.[page] ?? { success: true } });
+      }
+    }
+    await vi.advanceTimersByTimeAsync(3000);
+    return [...failuresAfter(outcome, c, platform, typed), ...escapes.list];
+  } finally {
+    escapes.stop();
+    vi.clearAllTimers();
+    suite.teardown?.();
+  }
+}
+
+/** Property test of one action: every generated outcome leaves the app in a sound state. */
+export async function attack(suite: HostileSuite, c: HostileCase): Promise<void> {
+  const examples = c.examples ?? [];
+  await fc.assert(
+    fc.asyncProperty(hostileOutcome(c.shape), fc.boolean(), async (outcome, waitFirst) => {
+      const faults = await runOnce(suite, c, outcome, waitFirst);
+      if (faults.length > 0) throw new Error(faults.join('\n'));
+    }),
+    { numRuns: c.runs ?? 40, examples: examples.map((o) => [o, false] as [Outcome, boolean]) },
+  );
+}
