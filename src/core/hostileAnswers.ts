@@ -182,13 +182,14 @@ export function hostileOutcome(shape: Record<string, unknown>): fc.Arbitrary<Out
 }
 
 /**
- * Whether the app must tell the user about this outcome: a transport failure, or an answer whose `error` is a
- * text. Other values in `error` (true, a record) are left to each action to read as it sees fit.
+ * Whether the app must tell the user about this outcome: a transport failure, or an answer that holds nothing
+ * but an `error` text. Other values in `error` (true, a record), and an error beside the action's own fields,
+ * are left to each action to read as it sees fit.
  */
 export function isFailure(outcome: Outcome): boolean {
   if (outcome.kind !== 'answer') return true;
-  const error = outcome.answer.error;
-  return typeof error === 'string' && error !== '';
+  const { error, ...rest } = outcome.answer;
+  return typeof error === 'string' && error.trim() !== '' && Object.keys(rest).length === 0;
 }
 
 /** An answer naming a lost session, which hands over to the login instead of showing a failure. */
@@ -276,8 +277,11 @@ export interface HostileCase {
   shape: Record<string, unknown>;
   /** Brings the app to the point of sending `action` (answering earlier requests well); returns what was typed. */
   trigger(run: HostileRun): void | Typed[] | Promise<void | Typed[]>;
-  /** `alert`: a failure must be shown; `silent`: work in the background that never shows one; default `alert`. */
-  failure?: 'alert' | 'silent' | 'any';
+  /**
+   * `alert` (the default): a failure must be shown; `transport`: only a transport failure must be, the action
+   * does not read `error`; `silent`: work in the background that never shows one; `any`: either way.
+   */
+  failure?: 'alert' | 'transport' | 'silent' | 'any';
   /**
    * Pages a handler may move on to that own the busy indicator from then on (their own load hides it); the
    * check of the indicator is left out when the run ends on one of them.
@@ -327,7 +331,8 @@ function failuresAfter(outcome: Outcome, c: HostileCase, platform: FakePlatform,
   if (isFailure(outcome) && !sessionLoss) {
     const mode = c.failure ?? 'alert';
     const told = alerts.some((call) => call.kind === 'alert' && call.message.trim() !== '');
-    if (mode === 'alert' && !told) faults.push('the failure was not shown');
+    const mustTell = mode === 'alert' || (mode === 'transport' && outcome.kind !== 'answer');
+    if (mustTell && !told) faults.push('the failure was not shown');
     if (mode === 'silent' && alerts.length > 0) faults.push(`background work showed ${alerts[0]?.message}`);
     for (const field of typed) {
       const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(field.selector);
@@ -366,6 +371,12 @@ async function runOnce(suite: HostileSuite, c: HostileCase, outcome: Outcome, wa
     const target = posts.filter((p) => p.params.page === c.action && !p.settled).at(-1);
     if (!target) throw new Error(`the trigger sent no ${c.action}`);
     platform.dialogs.calls.length = 0;
+    const loaded = new WeakSet<EventTarget>();
+    const settledPicture = (event: Event): void => {
+      if (event.target) loaded.add(event.target);
+    };
+    document.addEventListener('load', settledPicture, true);
+    document.addEventListener('error', settledPicture, true);
     if (waitFirst) await vi.advanceTimersByTimeAsync(2000);
     target.settle(outcome);
     for (let round = 0; round < FOLLOW_UP_ROUNDS; round += 1) {
@@ -377,6 +388,8 @@ async function runOnce(suite: HostileSuite, c: HostileCase, outcome: Outcome, wa
         post.settle({ kind: 'answer', answer: suite.followUps?.[page] ?? { success: true } });
       }
     }
+    // In a browser every picture ends in a load or an error event; happy-dom leaves most of them without one.
+    for (const img of document.querySelectorAll('img')) if (!loaded.has(img)) img.dispatchEvent(new Event('error'));
     await vi.advanceTimersByTimeAsync(3000);
     return [...failuresAfter(outcome, c, platform, typed), ...escapes.list];
   } finally {
