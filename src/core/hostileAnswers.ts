@@ -258,6 +258,8 @@ export function catchEscapes(): { list: string[]; stop(): void } {
 export interface Typed {
   selector: string;
   value: string;
+  /** For a tick box: the state the user gave it. */
+  checked?: boolean;
 }
 
 /** Fills a text field or text area as a user does. */
@@ -268,6 +270,14 @@ export function type(selector: string, value: string): Typed {
   el.dispatchEvent(new Event('input', { bubbles: true }));
   el.dispatchEvent(new Event('change', { bubbles: true }));
   return { selector, value };
+}
+
+/** Ticks or unticks a box as a user does, by a click. */
+export function tick(selector: string): Typed {
+  const el = document.querySelector<HTMLInputElement>(selector);
+  if (!el) throw new Error(`no tick box ${selector}`);
+  el.click();
+  return { selector, value: el.value, checked: el.checked };
 }
 
 /** One action under attack: how a test brings the app to send it, and what must hold afterwards. */
@@ -337,6 +347,9 @@ function failuresAfter(outcome: Outcome, c: HostileCase, platform: FakePlatform,
     for (const field of typed) {
       const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(field.selector);
       if (el?.value !== field.value) faults.push(`the text typed in ${field.selector} is gone`);
+      if (field.checked !== undefined && (el as HTMLInputElement | null)?.checked !== field.checked) {
+        faults.push(`the tick given to ${field.selector} is gone`);
+      }
     }
   }
   return faults;
