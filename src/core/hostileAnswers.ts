@@ -13,7 +13,7 @@ import type { FailureContinuation, PendingRequest, ServerAnswer, SuccessContinua
 
 /** What the server does with one request: answers it, or the request fails on the way. */
 export type Outcome =
-  | { kind: 'answer'; answer: ServerAnswer }
+  | { kind: 'answer'; answer: Record<string, unknown> }
   | { kind: 'http'; status: number; statusText: string; body: string }
   | { kind: 'network'; statusWord: string };
 
@@ -100,7 +100,7 @@ const LONG = 'Zeer lange tekst '.repeat(400);
 export const oddValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom<unknown>(null, '', 0, -1, 1, 1e21, 0.5, true, false, [], {}, [null], [[]], [{}], '0', '1', 'null'),
   fc.constantFrom(LONG, '<img src=x onerror="window.__hit=1">', 'constructor', '__proto__', 'toString', ' '),
-  fc.constantFrom('2027-13-45 25:61:00', '9999-99-99', 'abc', '-5', 'NaN'),
+  fc.constantFrom('2027-13-45 25:61:00', '9999-99-99', 'abc', '-5', '1e400'),
   fc.string({ maxLength: 12 }),
   fc.integer(),
   fc.jsonValue({ maxDepth: 2 }),

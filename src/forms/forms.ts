@@ -365,7 +365,12 @@ function handleSaveAnswer(value: unknown): void {
   }
   if (hasError(answer)) {
     // Every key goes to the alert alone, also a lost session: the next request meets it.
-    loaderMessage.alert(t(text(answer.error)));
+    // An error without a readable code still tells the user something went wrong; a lockdown code is shown by
+    // the text of the key after its prefix.
+    const code = text(answer.error)
+      .trim()
+      .replace(/^lockdown-/, '');
+    loaderMessage.alert(t(code === '' ? 'somethingWentWrong' : code));
     loaderMessage.hide();
     if (answer.reloadFormList === 1) returnToList();
     else setSendEnabled(true);
