@@ -113,8 +113,8 @@ function knocked(value: unknown, depth: number): fc.Arbitrary<unknown> {
     const first: unknown = value[0];
     options.push(
       fc.constant([]),
-      first === undefined ? fc.constant(value) : fc.array(knocked(first, depth + 1), { minLength: 1, maxLength: 3 }),
-      first === undefined ? fc.constant(value) : fc.array(knocked(first, depth + 1), { maxLength: 60 }),
+      first === undefined ? fc.constant(value) : fc.array(element(first, depth + 1), { minLength: 1, maxLength: 3 }),
+      first === undefined ? fc.constant(value) : fc.array(element(first, depth + 1), { maxLength: 60 }),
     );
   } else if (depth < 4 && value !== null && typeof value === 'object') {
     options.push(knockedRecord(value as Record<string, unknown>, depth + 1));
@@ -124,6 +124,11 @@ function knocked(value: unknown, depth: number): fc.Arbitrary<unknown> {
     { arbitrary: options[0] as fc.Arbitrary<unknown>, weight: 3 },
     ...options.slice(1).map((arbitrary) => ({ arbitrary, weight: options.length > 3 ? 2 : 1 })),
   );
+}
+
+/** A list element: as a value, except that a taken-away element reads as null, as JSON has it. */
+function element(value: unknown, depth: number): fc.Arbitrary<unknown> {
+  return knocked(value, depth).map((v) => (v === undefined ? null : v));
 }
 
 function knockedRecord(shape: Record<string, unknown>, depth: number): fc.Arbitrary<Record<string, unknown>> {
@@ -289,9 +294,10 @@ export interface HostileCase {
   trigger(run: HostileRun): void | Typed[] | Promise<void | Typed[]>;
   /**
    * `alert` (the default): a failure must be shown; `transport`: only a transport failure must be, the action
-   * does not read `error`; `silent`: work in the background that never shows one; `any`: either way.
+   * does not read `error`; `background`: a transport failure is only recorded, never shown, an error answer
+   * may be; `silent`: work in the background that never shows a failure; `any`: either way.
    */
-  failure?: 'alert' | 'transport' | 'silent' | 'any';
+  failure?: 'alert' | 'transport' | 'background' | 'silent' | 'any';
   /**
    * Pages a handler may move on to that own the busy indicator from then on (their own load hides it); the
    * check of the indicator is left out when the run ends on one of them.
@@ -343,8 +349,11 @@ function failuresAfter(outcome: Outcome, c: HostileCase, platform: FakePlatform,
     const told = alerts.some((call) => call.kind === 'alert' && call.message.trim() !== '');
     const mustTell = mode === 'alert' || (mode === 'transport' && outcome.kind !== 'answer');
     if (mustTell && !told) faults.push('the failure was not shown');
-    if (mode === 'silent' && alerts.length > 0) faults.push(`background work showed ${alerts[0]?.message}`);
-    for (const field of typed) {
+    const quiet = mode === 'silent' || (mode === 'background' && outcome.kind !== 'answer');
+    if (quiet && alerts.length > 0) faults.push(`background work showed ${alerts[0]?.message}`);
+    // A closed platform ends the session, and with it the forms it filled in.
+    const lockdown = outcome.kind === 'answer' && String(outcome.answer.error).startsWith('lockdown-');
+    for (const field of lockdown ? [] : typed) {
       const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(field.selector);
       if (el?.value !== field.value) faults.push(`the text typed in ${field.selector} is gone`);
       if (field.checked !== undefined && (el as HTMLInputElement | null)?.checked !== field.checked) {

@@ -141,7 +141,11 @@ export const twofaPart = {
           repeatLogin(false);
           return;
         }
-        if (typeof answer.error === 'string' && answer.error !== '') loaderMessage.alert(t(answer.error));
+        if (typeof answer.error === 'string' && answer.error !== '') {
+          // A blank code still says something went wrong; a lockdown code by the text of its key.
+          const code = answer.error.trim().replace(/^lockdown-/, '');
+          loaderMessage.alert(t(code === '' ? 'somethingWentWrong' : code));
+        }
         backToLogin();
       })
       .fail((xhr, textStatus, error) => {
