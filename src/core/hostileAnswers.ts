@@ -421,14 +421,27 @@ async function runOnce(suite: HostileSuite, c: HostileCase, outcome: Outcome, wa
   }
 }
 
+/** Outcomes every action meets before the generated ones. */
+export const STANDARD_OUTCOMES: Outcome[] = [
+  { kind: 'answer', answer: {} },
+  { kind: 'answer', answer: { error: 'somethingWentWrong' } },
+  { kind: 'answer', answer: { error: 'unknownServerCode' } },
+  { kind: 'answer', answer: { error: ' ' } },
+  { kind: 'answer', answer: { error: true } },
+  { kind: 'answer', answer: { error: 'lockdown-invalidToken' } },
+  { kind: 'answer', answer: { error: 'notLoggedIn' } },
+  { kind: 'http', status: 500, statusText: 'Internal Server Error', body: '<html>fout</html>' },
+  { kind: 'network', statusWord: 'error' },
+];
+
 /** Property test of one action: every generated outcome leaves the app in a sound state. */
 export async function attack(suite: HostileSuite, c: HostileCase): Promise<void> {
-  const examples = c.examples ?? [];
+  const examples = [...(c.examples ?? []), ...STANDARD_OUTCOMES];
   await fc.assert(
     fc.asyncProperty(hostileOutcome(c.shape), fc.boolean(), async (outcome, waitFirst) => {
       const faults = await runOnce(suite, c, outcome, waitFirst);
       if (faults.length > 0) throw new Error(faults.join('\n'));
     }),
-    { numRuns: c.runs ?? 40, examples: examples.map((o) => [o, false] as [Outcome, boolean]) },
+    { numRuns: c.runs ?? 30, examples: examples.map((o) => [o, false] as [Outcome, boolean]) },
   );
 }

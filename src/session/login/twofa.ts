@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
+import { alertKey } from '../../core/readers';
 import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import type { LoginAnswer } from './form';
@@ -141,11 +142,7 @@ export const twofaPart = {
           repeatLogin(false);
           return;
         }
-        if (typeof answer.error === 'string' && answer.error !== '') {
-          // A blank code still says something went wrong; a lockdown code by the text of its key.
-          const code = answer.error.trim().replace(/^lockdown-/, '');
-          loaderMessage.alert(t(code === '' ? 'somethingWentWrong' : code));
-        }
+        if (typeof answer.error === 'string' && answer.error !== '') loaderMessage.alert(t(alertKey(answer.error)));
         backToLogin();
       })
       .fail((xhr, textStatus, error) => {

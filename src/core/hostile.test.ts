@@ -1,0 +1,159 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { currentUser } from './currentUser';
+import { errorHandler } from './errorHandler';
+import { attack, type HostileCase, type HostileSuite, type as typeInto } from './hostileAnswers';
+import { registerModule, unregisterModules, type Modules } from './modules';
+import { setupShell } from './testSupport';
+import { veltaris } from './veltaris';
+import { resetAccountSwitcher } from './veltaris/accountSwitcher';
+
+const checked = {
+  username: 'anna',
+  passKey: 'PK-anna',
+  id: 31,
+  name: 'Anna Smit',
+  image: 'https://media.example/u31.svg',
+  userType: 'parent',
+  schoolName: 'De Linde',
+  imageBase64: '',
+  children: ['Sem'],
+  groups: ['Groep 3'],
+};
+
+const saved = (username: string, id: number, name: string) => ({
+  id,
+  username,
+  name,
+  type: 'parent',
+  image: '',
+  school: 'De Linde',
+  children: ['Lotte'],
+  groups: [],
+  asDefault: username === 'els',
+});
+
+const menu = (selector: string): HTMLElement => {
+  const found = document.getElementById('sideMenu')?.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`nothing matches ${selector}`);
+  return found;
+};
+
+const suite: HostileSuite = {
+  setup() {
+    vi.restoreAllMocks();
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 2, 9, 10, 0));
+    const { platform } = setupShell();
+    unregisterModules();
+    resetAccountSwitcher();
+    registerModule('loginPage', { loginAsAccount: vi.fn() } as unknown as Modules['loginPage']);
+    registerModule('unreadItems', {
+      currentUnread: {},
+      updateMenubuttonBadge: vi.fn(),
+    } as unknown as Modules['unreadItems']);
+    errorHandler.scriptReportCount = 0;
+    veltaris.isInBackground = false;
+    currentUser.isLoggedIn = true;
+    currentUser.sessionId = 's1';
+    currentUser.user = {
+      id: '7',
+      userLogin: 'els',
+      userName: 'Els de Boer',
+      saveAccount: { username: 'els', passKey: 'PK-els' },
+    };
+    currentUser.school = { naam: 'De Linde' };
+    currentUser.settings = { pushKey: 'push-key' };
+    veltaris.storeSavedAccounts([saved('els', 7, 'Els de Boer'), saved('opa', 9, 'Opa')]);
+    veltaris.makeMenu();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    return { platform };
+  },
+  teardown() {
+    vi.useRealTimers();
+  },
+};
+
+function addAccountForm(): ReturnType<typeof typeInto>[] {
+  menu('.userInfoBox').click();
+  menu('#addAccountButton').click();
+  return [typeInto('#addAccountUsername', 'anna'), typeInto('#addAccountPassword', 'geheim')];
+}
+
+const cases: HostileCase[] = [
+  {
+    action: 'checkAddAccount',
+    shape: checked,
+    trigger() {
+      const [user] = addAccountForm();
+      menu('#addAccountSaveButton').click();
+      // Like the login, a refusal empties the password and keeps the user name.
+      return user ? [user] : [];
+    },
+  },
+  {
+    action: 'doTwofaCheck',
+    shape: { success: true, ufh: 'hash-1' },
+    examples: [{ kind: 'answer', answer: { error: ' ' } }],
+    trigger(run) {
+      addAccountForm();
+      menu('#addAccountSaveButton').click();
+      run.answer('checkAddAccount', { error: 'twofaCheckRequired', twofaUserId: 99 });
+      typeInto('#twofaAddAccountvalidation', '123456');
+      menu('#addAccount2FASaveButton').click();
+    },
+  },
+  {
+    action: 'getOneTimeToken',
+    shape: { url: 'https://portal.example/zirvane.php?token=abc' },
+    trigger: () => veltaris.openWebPortal('/zirvane.php?module=userSettings&page=myData'),
+  },
+  {
+    action: 'removeAccountFromApp',
+    shape: { success: true },
+    failure: 'silent',
+    trigger: () => void veltaris.removeAccount({ username: 'opa' }),
+  },
+  {
+    action: 'saveXHRErrors',
+    shape: { success: true },
+    failure: 'silent',
+    trigger() {
+      errorHandler.registerXHRError(
+        { url: 'https://school.test/zirvaneAjax.php', data: 'page=groups' },
+        {},
+        'error',
+        '',
+      );
+      errorHandler.sendXHRErrors();
+    },
+  },
+  {
+    action: 'saveJavascriptError',
+    shape: { success: true },
+    failure: 'silent',
+    trigger: () => errorHandler.registerJavascriptError('TypeError: x is null', 'app.js', 12, 4, new Error('x')),
+  },
+];
+
+describe('core requests under hostile answers', () => {
+  it.each(cases.map((c) => [c.action, c] as const))('%s', async (_action, c) => {
+    await attack(suite, c);
+  });
+});
+
+describe('the hostile answers helper', () => {
+  it('is never imported by app code', () => {
+    const root = join(__dirname, '..');
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+      );
+    const importers = files(root)
+      .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.endsWith('hostileAnswers.ts'))
+      .filter((file) => /from '[^']*hostileAnswers'/.test(readFileSync(file, 'utf8')))
+      .map((file) => relative(root, file));
+    expect(importers).toEqual([]);
+  });
+});
