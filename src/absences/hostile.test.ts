@@ -1,6 +1,7 @@
 import { afterAll, describe, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
 import {
+  ATTACK_TIMEOUT_MS,
   attack,
   tick,
   type HostileCase,
@@ -158,7 +159,23 @@ const cases: HostileCase[] = [
       return [typed];
     },
   },
-  { action: 'getChildCare', shape: week, trigger: () => veltaris.changePage('#childCare', true) },
+  {
+    action: 'getChildCare',
+    shape: week,
+    examples: [
+      {
+        kind: 'answer',
+        answer: {
+          ...week,
+          weekSelect: [
+            { weekNr: 1, text: {} },
+            { weekNr: 2, text: 7 },
+          ],
+        },
+      },
+    ],
+    trigger: () => veltaris.changePage('#childCare', true),
+  },
   {
     action: 'saveChildCare',
     shape: { success: true },
@@ -172,7 +189,11 @@ const cases: HostileCase[] = [
 ];
 
 describe('absences and child care under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))('%s', async (_action, c) => {
-    await attack(suite, c);
-  });
+  it.each(cases.map((c) => [c.action, c] as const))(
+    '%s',
+    async (_action, c) => {
+      await attack(suite, c);
+    },
+    ATTACK_TIMEOUT_MS,
+  );
 });

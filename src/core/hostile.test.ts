@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { currentUser } from './currentUser';
 import { errorHandler } from './errorHandler';
-import { attack, type HostileCase, type HostileSuite, type as typeInto } from './hostileAnswers';
+import { ATTACK_TIMEOUT_MS, attack, type HostileCase, type HostileSuite, type as typeInto } from './hostileAnswers';
 import { registerModule, unregisterModules, type Modules } from './modules';
 import { setupShell } from './testSupport';
 import { veltaris } from './veltaris';
@@ -100,8 +100,9 @@ const cases: HostileCase[] = [
       addAccountForm();
       menu('#addAccountSaveButton').click();
       run.answer('checkAddAccount', { error: 'twofaCheckRequired', twofaUserId: 99 });
-      typeInto('#twofaAddAccountvalidation', '123456');
+      const code = typeInto('#twofaAddAccountvalidation', '123456');
       menu('#addAccount2FASaveButton').click();
+      return [{ ...code, keptAfter: 'transport' as const }];
     },
   },
   {
@@ -138,9 +139,13 @@ const cases: HostileCase[] = [
 ];
 
 describe('core requests under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))('%s', async (_action, c) => {
-    await attack(suite, c);
-  });
+  it.each(cases.map((c) => [c.action, c] as const))(
+    '%s',
+    async (_action, c) => {
+      await attack(suite, c);
+    },
+    ATTACK_TIMEOUT_MS,
+  );
 });
 
 describe('the hostile answers helper', () => {

@@ -265,6 +265,8 @@ export interface Typed {
   value: string;
   /** For a tick box: the state the user gave it. */
   checked?: boolean;
+  /** Kept only after a transport failure: a refusal starts the step over on purpose. */
+  keptAfter?: 'transport';
 }
 
 /** Fills a text field or text area as a user does. */
@@ -332,28 +334,37 @@ function failuresAfter(outcome: Outcome, c: HostileCase, platform: FakePlatform,
   const sessionLoss = isSessionLoss(outcome);
   const handedOver = c.handsOverTo?.includes(framework().activePageId()) ?? false;
   if (!sessionLoss && !handedOver && framework().loaderShown()) faults.push('the busy indicator is still showing');
-  const serverText = outcome.kind === 'answer' ? outcome.answer.error : undefined;
+  const error = outcome.kind === 'answer' ? outcome.answer.error : undefined;
+  // The server's own text, as sent or as an alert cleans it up.
+  const serverTexts = typeof error === 'string' ? [error, error.trim(), error.trim().replace(/^lockdown-/, '')] : [];
   for (const call of alerts) {
     for (const shown of [call.message, call.title ?? '']) {
       const fault = textFault(shown);
-      if (fault && shown !== serverText) faults.push(`dialog ${fault}`);
+      if (fault && !serverTexts.includes(shown)) faults.push(`dialog ${fault}`);
     }
     if (call.message.trim() === '') faults.push('an empty dialog');
   }
+  // Server text arrives with markup in it: none of it may become a live element of the page.
+  const live = document.querySelector('[onerror], [onload], script:not([type="application/ld+json"])');
+  if (live) faults.push(`server markup became a live element: ${live.tagName} ${live.getAttributeNames().join(' ')}`);
   for (const shown of visibleTexts()) {
     const fault = textFault(shown);
     if (fault) faults.push(`page ${fault}`);
   }
   if (isFailure(outcome) && !sessionLoss) {
     const mode = c.failure ?? 'alert';
-    const told = alerts.some((call) => call.kind === 'alert' && call.message.trim() !== '');
+    // Told with a text of the text tables, or with the server's own text where it sent one the tables lack.
+    const told = alerts.some(
+      (call) => call.kind === 'alert' && (isTableText(call.message) || serverTexts.includes(call.message)),
+    );
     const mustTell = mode === 'alert' || (mode === 'transport' && outcome.kind !== 'answer');
     if (mustTell && !told) faults.push('the failure was not shown');
     const quiet = mode === 'silent' || (mode === 'background' && outcome.kind !== 'answer');
     if (quiet && alerts.length > 0) faults.push(`background work showed ${alerts[0]?.message}`);
     // A closed platform ends the session, and with it the forms it filled in.
     const lockdown = outcome.kind === 'answer' && String(outcome.answer.error).startsWith('lockdown-');
-    for (const field of lockdown ? [] : typed) {
+    const kept = typed.filter((field) => field.keptAfter !== 'transport' || outcome.kind !== 'answer');
+    for (const field of lockdown ? [] : kept) {
       const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(field.selector);
       if (el?.value !== field.value) faults.push(`the text typed in ${field.selector} is gone`);
       if (field.checked !== undefined && (el as HTMLInputElement | null)?.checked !== field.checked) {
@@ -364,9 +375,11 @@ function failuresAfter(outcome: Outcome, c: HostileCase, platform: FakePlatform,
   return faults;
 }
 
-/** Whether a shown text is one of the text tables' own texts. */
+const longTableTexts = [...tableTexts].filter((text) => text.length >= 12);
+
+/** Whether a shown text is one of the text tables' own texts, or starts with a longer one (a detail added). */
 export function isTableText(value: string): boolean {
-  return tableTexts.has(value);
+  return tableTexts.has(value) || longTableTexts.some((text) => value.startsWith(text));
 }
 
 const FOLLOW_UP_ROUNDS = 8;
@@ -421,6 +434,9 @@ async function runOnce(suite: HostileSuite, c: HostileCase, outcome: Outcome, wa
   }
 }
 
+/** Time allowed to one action's runs: generous, for a loaded machine or a longer search by hand. */
+export const ATTACK_TIMEOUT_MS = process.env.HOSTILE_RUNS ? 600000 : 60000;
+
 /** Outcomes every action meets before the generated ones. */
 export const STANDARD_OUTCOMES: Outcome[] = [
   { kind: 'answer', answer: {} },
@@ -442,6 +458,10 @@ export async function attack(suite: HostileSuite, c: HostileCase): Promise<void>
       const faults = await runOnce(suite, c, outcome, waitFirst);
       if (faults.length > 0) throw new Error(faults.join('\n'));
     }),
-    { numRuns: c.runs ?? 30, examples: examples.map((o) => [o, false] as [Outcome, boolean]) },
+    // HOSTILE_RUNS raises the count for a longer search by hand; the test run keeps it quick.
+    {
+      numRuns: Number(process.env.HOSTILE_RUNS) || (c.runs ?? 30),
+      examples: examples.map((o) => [o, false] as [Outcome, boolean]),
+    },
   );
 }

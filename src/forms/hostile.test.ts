@@ -1,5 +1,12 @@
 import { describe, it, vi } from 'vitest';
-import { attack, type HostileCase, type HostileRun, type HostileSuite, type as typeInto } from '../core/hostileAnswers';
+import {
+  ATTACK_TIMEOUT_MS,
+  attack,
+  type HostileCase,
+  type HostileRun,
+  type HostileSuite,
+  type as typeInto,
+} from '../core/hostileAnswers';
 import { registerModule } from '../core/modules';
 import { veltaris } from '../core/veltaris';
 import { MATHS, OVERVIEW } from './bookCaseFixture';
@@ -187,7 +194,11 @@ const cases: HostileCase[] = [
 ];
 
 describe('forms, planner and bookcase under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))('%s', async (_action, c) => {
-    await attack(suite, c);
-  });
+  it.each(cases.map((c) => [c.action, c] as const))(
+    '%s',
+    async (_action, c) => {
+      await attack(suite, c);
+    },
+    ATTACK_TIMEOUT_MS,
+  );
 });

@@ -1,6 +1,13 @@
 import { describe, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
-import { attack, type HostileCase, type HostileRun, type HostileSuite, type as typeInto } from '../core/hostileAnswers';
+import {
+  ATTACK_TIMEOUT_MS,
+  attack,
+  type HostileCase,
+  type HostileRun,
+  type HostileSuite,
+  type as typeInto,
+} from '../core/hostileAnswers';
 import { unregisterModules } from '../core/modules';
 import { setupShell } from '../core/testSupport';
 import { veltaris } from '../core/veltaris';
@@ -215,7 +222,11 @@ function openInfoOnly(): void {
 }
 
 describe('messages under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))('%s', async (_action, c) => {
-    await attack(suite, c);
-  });
+  it.each(cases.map((c) => [c.action, c] as const))(
+    '%s',
+    async (_action, c) => {
+      await attack(suite, c);
+    },
+    ATTACK_TIMEOUT_MS,
+  );
 });

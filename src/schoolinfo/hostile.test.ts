@@ -1,6 +1,12 @@
 import { describe, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
-import { attack, type HostileCase, type HostileSuite, type as typeInto } from '../core/hostileAnswers';
+import {
+  ATTACK_TIMEOUT_MS,
+  attack,
+  type HostileCase,
+  type HostileSuite,
+  type as typeInto,
+} from '../core/hostileAnswers';
 import { unregisterModules } from '../core/modules';
 import { setupShell } from '../core/testSupport';
 import { veltaris } from '../core/veltaris';
@@ -224,7 +230,11 @@ const cases: HostileCase[] = [
 ];
 
 describe('school information under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))('%s', async (_action, c) => {
-    await attack(suite, c);
-  });
+  it.each(cases.map((c) => [c.action, c] as const))(
+    '%s',
+    async (_action, c) => {
+      await attack(suite, c);
+    },
+    ATTACK_TIMEOUT_MS,
+  );
 });

@@ -1,7 +1,14 @@
 import { describe, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
-import { attack, type HostileCase, type HostileRun, type HostileSuite, type as typeInto } from '../core/hostileAnswers';
+import {
+  ATTACK_TIMEOUT_MS,
+  attack,
+  type HostileCase,
+  type HostileRun,
+  type HostileSuite,
+  type as typeInto,
+} from '../core/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
 import { setupShell } from '../core/testSupport';
 import { veltaris } from '../core/veltaris';
@@ -127,8 +134,10 @@ const cases: HostileCase[] = [
     handsOverTo: ['homePage', 'settingsPage', 'loginPage'],
     async trigger(run) {
       await codeScreen(run);
-      typeInto('#twofaCode', '123456');
+      const code = typeInto('#twofaCode', '123456');
       loginPage.checktwofa();
+      // A refused code returns to a fresh login form; a request that failed keeps the code for another try.
+      return [{ ...code, keptAfter: 'transport' as const }];
     },
   },
   {
@@ -231,7 +240,11 @@ const cases: HostileCase[] = [
 ];
 
 describe('session requests under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))('%s', async (_action, c) => {
-    await attack(suite, c);
-  });
+  it.each(cases.map((c) => [c.action, c] as const))(
+    '%s',
+    async (_action, c) => {
+      await attack(suite, c);
+    },
+    ATTACK_TIMEOUT_MS,
+  );
 });

@@ -1,6 +1,14 @@
 import { describe, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
-import { attack, type HostileCase, type HostileRun, type HostileSuite, type as typeInto } from '../core/hostileAnswers';
+import {
+  ATTACK_TIMEOUT_MS,
+  attack,
+  tick as tickBox,
+  type HostileCase,
+  type HostileRun,
+  type HostileSuite,
+  type as typeInto,
+} from '../core/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
 import { setupShell } from '../core/testSupport';
 import { veltaris } from '../core/veltaris';
@@ -80,8 +88,12 @@ const cases: HostileCase[] = [
     handsOverTo: ['homePage'],
     trigger(run) {
       openScreen(run);
-      tick('.notificationSwitch[data-module="news"]');
+      const ticked = [
+        tickBox('#settingsPage .notificationSwitch[data-module="news"]'),
+        tickBox('#settingsPage .notificationSwitch[data-module="messages"]'),
+      ];
       click('.saveSettingsButton');
+      return ticked;
     },
   },
   {
@@ -128,7 +140,11 @@ const cases: HostileCase[] = [
 ];
 
 describe('settings under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))('%s', async (_action, c) => {
-    await attack(suite, c);
-  });
+  it.each(cases.map((c) => [c.action, c] as const))(
+    '%s',
+    async (_action, c) => {
+      await attack(suite, c);
+    },
+    ATTACK_TIMEOUT_MS,
+  );
 });
