@@ -15,11 +15,15 @@ import type { FailureContinuation, PendingRequest, ServerAnswer, SuccessContinua
 export type Outcome =
   | { kind: 'answer'; answer: Record<string, unknown> }
   | { kind: 'http'; status: number; statusText: string; body: string }
-  | { kind: 'network'; statusWord: string };
+  | { kind: 'network'; statusWord: string }
+  /** A 200 answer whose body is no JSON record: the request layer reports it as a failed parse. */
+  | { kind: 'garbled'; body: string };
 
 /** A request the app sent, held until the test settles it. */
 export interface HeldPost {
   params: Record<string, unknown>;
+  /** An upload: its answer body reaches the action's own reader, which decides what a body it cannot read means. */
+  upload: boolean;
   settled: boolean;
   settle(outcome: Outcome): void;
 }
@@ -33,11 +37,14 @@ function holdUploads(platform: FakePlatform, held: HeldPost[]): void {
       new Promise((resolve, reject) => {
         const post: HeldPost = {
           params: Object.fromEntries(request.fields),
+          upload: true,
           settled: false,
           settle(outcome) {
             post.settled = true;
             if (outcome.kind === 'answer') {
               resolve({ responseCode: 200, bytesSent: 10, response: JSON.stringify(outcome.answer) });
+            } else if (outcome.kind === 'garbled') {
+              resolve({ responseCode: 200, bytesSent: 10, response: outcome.body });
             } else {
               const status = outcome.kind === 'http' ? outcome.status : 0;
               const body = outcome.kind === 'http' ? outcome.body : '';
@@ -64,6 +71,7 @@ export function holdPosts(platform: FakePlatform): HeldPost[] {
     };
     const post: HeldPost = {
       params: { ...params },
+      upload: false,
       settled: false,
       settle(outcome) {
         post.settled = true;
@@ -73,18 +81,20 @@ export function holdPosts(platform: FakePlatform): HeldPost[] {
             return;
           }
           const http = outcome.kind === 'http';
+          const garbled = outcome.kind === 'garbled';
           const xhr = {
-            readyState: http ? 4 : 0,
-            responseText: http ? outcome.body : '',
-            status: http ? outcome.status : 0,
-            statusText: http ? outcome.statusText : '',
+            readyState: http || garbled ? 4 : 0,
+            responseText: http || garbled ? outcome.body : '',
+            status: http ? outcome.status : garbled ? 200 : 0,
+            statusText: http ? outcome.statusText : garbled ? 'OK' : '',
             responseHeaders: '',
             state: 'rejected' as const,
             url: veltaris.zirvaneUrl,
             data: '',
             type: 'POST' as const,
           };
-          for (const fn of fails) fn(xhr, http ? 'error' : outcome.statusWord, http ? outcome.statusText : '');
+          const statusWord = http ? 'error' : garbled ? 'parsererror' : outcome.statusWord;
+          for (const fn of fails) fn(xhr, statusWord, http ? outcome.statusText : garbled ? 'not a JSON record' : '');
         });
       },
     };
@@ -179,6 +189,13 @@ export function hostileOutcome(shape: Record<string, unknown>): fc.Arbitrary<Out
     {
       weight: 1,
       arbitrary: fc.record({
+        kind: fc.constant('garbled' as const),
+        body: fc.constantFrom('', 'null', '[]', '[{"success":true}]', '"ok"', '12', '<html>fout</html>', '{"success":'),
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
         kind: fc.constant('network' as const),
         statusWord: fc.constantFrom('error', 'timeout', 'parsererror', 'abort'),
       }),
@@ -191,7 +208,8 @@ export function hostileOutcome(shape: Record<string, unknown>): fc.Arbitrary<Out
  * but an `error` text. Other values in `error` (true, a record), and an error beside the action's own fields,
  * are left to each action to read as it sees fit.
  */
-export function isFailure(outcome: Outcome): boolean {
+export function isFailure(outcome: Outcome, upload = false): boolean {
+  if (outcome.kind === 'garbled') return !upload;
   if (outcome.kind !== 'answer') return true;
   const { error, ...rest } = outcome.answer;
   return typeof error === 'string' && error.trim() !== '' && Object.keys(rest).length === 0;
@@ -328,7 +346,13 @@ export interface HostileSuite {
   followUps?: Record<string, ServerAnswer>;
 }
 
-function failuresAfter(outcome: Outcome, c: HostileCase, platform: FakePlatform, typed: Typed[]): string[] {
+function failuresAfter(
+  outcome: Outcome,
+  c: HostileCase,
+  platform: FakePlatform,
+  typed: Typed[],
+  upload: boolean,
+): string[] {
   const faults: string[] = [];
   const alerts = platform.dialogs.calls;
   const sessionLoss = isSessionLoss(outcome);
@@ -351,7 +375,7 @@ function failuresAfter(outcome: Outcome, c: HostileCase, platform: FakePlatform,
     const fault = textFault(shown);
     if (fault) faults.push(`page ${fault}`);
   }
-  if (isFailure(outcome) && !sessionLoss) {
+  if (isFailure(outcome, upload) && !sessionLoss) {
     const mode = c.failure ?? 'alert';
     // Told with a text of the text tables, or with the server's own text where it sent one the tables lack.
     const told = alerts.some(
@@ -426,7 +450,7 @@ async function runOnce(suite: HostileSuite, c: HostileCase, outcome: Outcome, wa
     // In a browser every picture ends in a load or an error event; happy-dom leaves most of them without one.
     for (const img of document.querySelectorAll('img')) if (!loaded.has(img)) img.dispatchEvent(new Event('error'));
     await vi.advanceTimersByTimeAsync(3000);
-    return [...failuresAfter(outcome, c, platform, typed), ...escapes.list];
+    return [...failuresAfter(outcome, c, platform, typed, target.upload), ...escapes.list];
   } finally {
     escapes.stop();
     vi.clearAllTimers();
@@ -448,6 +472,8 @@ export const STANDARD_OUTCOMES: Outcome[] = [
   { kind: 'answer', answer: { error: 'notLoggedIn' } },
   { kind: 'http', status: 500, statusText: 'Internal Server Error', body: '<html>fout</html>' },
   { kind: 'network', statusWord: 'error' },
+  { kind: 'garbled', body: '<html>fout</html>' },
+  { kind: 'garbled', body: '[]' },
 ];
 
 /** Property test of one action: every generated outcome leaves the app in a sound state. */
