@@ -3,6 +3,7 @@ import { currentUser } from '../core/currentUser';
 import {
   ATTACK_TIMEOUT_MS,
   attack,
+  caseName,
   tick,
   type HostileCase,
   type HostileRun,
@@ -125,6 +126,12 @@ function openChildCare(run: HostileRun): void {
 const cases: HostileCase[] = [
   { action: 'getAbsences', shape: parentList, trigger: () => veltaris.changePage('#absences', true) },
   {
+    action: 'getAbsences',
+    via: 'for a link to a request',
+    shape: parentList,
+    trigger: () => absences.openItemFromLink(1, 'review'),
+  },
+  {
     action: 'saveAbsence',
     shape: { status: 'ok', absenceId: 9 },
     handsOverTo: ['absences'],
@@ -189,7 +196,7 @@ const cases: HostileCase[] = [
 ];
 
 describe('absences and child care under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))(
+  it.each(cases.map((c) => [caseName(c), c] as const))(
     '%s',
     async (_action, c) => {
       await attack(suite, c);

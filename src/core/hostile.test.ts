@@ -3,7 +3,14 @@ import { join, relative } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { currentUser } from './currentUser';
 import { errorHandler } from './errorHandler';
-import { ATTACK_TIMEOUT_MS, attack, type HostileCase, type HostileSuite, type as typeInto } from './hostileAnswers';
+import {
+  ATTACK_TIMEOUT_MS,
+  attack,
+  caseName,
+  type HostileCase,
+  type HostileSuite,
+  type as typeInto,
+} from './hostileAnswers';
 import { registerModule, unregisterModules, type Modules } from './modules';
 import { setupShell } from './testSupport';
 import { veltaris } from './veltaris';
@@ -139,7 +146,7 @@ const cases: HostileCase[] = [
 ];
 
 describe('core requests under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))(
+  it.each(cases.map((c) => [caseName(c), c] as const))(
     '%s',
     async (_action, c) => {
       await attack(suite, c);

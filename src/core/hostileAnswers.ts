@@ -308,6 +308,8 @@ export function tick(selector: string): Typed {
 /** One action under attack: how a test brings the app to send it, and what must hold afterwards. */
 export interface HostileCase {
   action: string;
+  /** Which road sends the action, where more than one does. */
+  via?: string;
   /** The well-formed answer the generated ones are made from. */
   shape: Record<string, unknown>;
   /** Brings the app to the point of sending `action` (answering earlier requests well); returns what was typed. */
@@ -475,6 +477,11 @@ export const STANDARD_OUTCOMES: Outcome[] = [
   { kind: 'garbled', body: '<html>fout</html>' },
   { kind: 'garbled', body: '[]' },
 ];
+
+/** The test name of a case. */
+export function caseName(c: HostileCase): string {
+  return c.via ? `${c.action} ${c.via}` : c.action;
+}
 
 /** Property test of one action: every generated outcome leaves the app in a sound state. */
 export async function attack(suite: HostileSuite, c: HostileCase): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, it, vi } from 'vitest';
 import {
   ATTACK_TIMEOUT_MS,
   attack,
+  caseName,
   type HostileCase,
   type HostileRun,
   type HostileSuite,
@@ -128,6 +129,12 @@ function openBookCase(run: HostileRun): void {
 const cases: HostileCase[] = [
   { action: 'getForms', shape: formList, trigger: () => veltaris.changePage('#forms', true) },
   {
+    action: 'getForms',
+    via: 'for a link to a form',
+    shape: formList,
+    trigger: () => forms.openItemFromLink(5010001, true),
+  },
+  {
     action: 'saveForm',
     shape: { success: true, reloadFormList: 1 },
     examples: [
@@ -161,6 +168,12 @@ const cases: HostileCase[] = [
     trigger: () => veltaris.changePage('#conversationPlanner', true),
   },
   {
+    action: 'getConversationPlanner',
+    via: 'for a link to a meeting',
+    shape: plannerList,
+    trigger: () => conversationPlanner.openItemFromLink(701, 1, true),
+  },
+  {
     action: 'saveConversationPlanner',
     shape: { success: true, date: at(5, 14, 0) },
     handsOverTo: ['conversationPlanner'],
@@ -182,6 +195,12 @@ const cases: HostileCase[] = [
     trigger: () => veltaris.changePage('#digiBookCase', true),
   },
   {
+    action: 'getDigiBookCaseOverview',
+    via: 'for a link to a book',
+    shape: OVERVIEW,
+    trigger: () => digiBookCase.openItemFromLink('902', undefined, undefined, true),
+  },
+  {
     action: 'getDigiBookCaseItem',
     shape: MATHS,
     trigger(run) {
@@ -194,7 +213,7 @@ const cases: HostileCase[] = [
 ];
 
 describe('forms, planner and bookcase under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))(
+  it.each(cases.map((c) => [caseName(c), c] as const))(
     '%s',
     async (_action, c) => {
       await attack(suite, c);

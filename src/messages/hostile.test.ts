@@ -3,6 +3,7 @@ import { currentUser } from '../core/currentUser';
 import {
   ATTACK_TIMEOUT_MS,
   attack,
+  caseName,
   type HostileCase,
   type HostileRun,
   type HostileSuite,
@@ -126,6 +127,12 @@ const reply = (): ReturnType<typeof typeInto> => typeInto('#replyMessage', 'Mijn
 const cases: HostileCase[] = [
   { action: 'getMessages', shape: overview, trigger: () => veltaris.changePage('#messages', true) },
   {
+    action: 'getMessages',
+    via: 'for an opened notification',
+    shape: overview,
+    trigger: () => messages.openMessageFromPush('17'),
+  },
+  {
     action: 'getConversation',
     shape: conversation,
     // The conversation is fetched again and again while open: a lost fetch is recorded, not shown.
@@ -222,7 +229,7 @@ function openInfoOnly(): void {
 }
 
 describe('messages under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))(
+  it.each(cases.map((c) => [caseName(c), c] as const))(
     '%s',
     async (_action, c) => {
       await attack(suite, c);

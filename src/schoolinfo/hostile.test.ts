@@ -3,6 +3,7 @@ import { currentUser } from '../core/currentUser';
 import {
   ATTACK_TIMEOUT_MS,
   attack,
+  caseName,
   type HostileCase,
   type HostileSuite,
   type as typeInto,
@@ -159,6 +160,12 @@ const cases: HostileCase[] = [
     trigger: () => veltaris.changePage('#newsAndAnnouncements', true),
   },
   {
+    action: 'getNewsAndAnnouncements',
+    via: 'for a link to an item',
+    shape: newsList,
+    trigger: () => newsAndAnnouncements.openItemFromLink(8, true),
+  },
+  {
     action: 'saveNewsReply',
     shape: { success: true, comments: newsItem.comments },
     trigger() {
@@ -196,6 +203,13 @@ const cases: HostileCase[] = [
   { action: 'groups', shape: groupList, trigger: () => veltaris.changePage('#groups', true) },
   { action: 'albums', shape: albumList, trigger: () => veltaris.changePage('#albumOverview', true) },
   {
+    action: 'albums',
+    via: 'for a link to an album',
+    shape: albumList,
+    handsOverTo: ['album'],
+    trigger: () => albums.openItemFromLink('6', true),
+  },
+  {
     action: 'getAlbumImages',
     shape: { images: [picture, { ...picture, id: 2 }] },
     // Only the pictures are read: an answer without them leaves the album's own list in use.
@@ -230,7 +244,7 @@ const cases: HostileCase[] = [
 ];
 
 describe('school information under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))(
+  it.each(cases.map((c) => [caseName(c), c] as const))(
     '%s',
     async (_action, c) => {
       await attack(suite, c);

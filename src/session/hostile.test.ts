@@ -4,6 +4,7 @@ import { errorHandler } from '../core/errorHandler';
 import {
   ATTACK_TIMEOUT_MS,
   attack,
+  caseName,
   type HostileCase,
   type HostileRun,
   type HostileSuite,
@@ -240,7 +241,7 @@ const cases: HostileCase[] = [
 ];
 
 describe('session requests under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))(
+  it.each(cases.map((c) => [caseName(c), c] as const))(
     '%s',
     async (_action, c) => {
       await attack(suite, c);

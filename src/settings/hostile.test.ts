@@ -3,6 +3,7 @@ import { currentUser } from '../core/currentUser';
 import {
   ATTACK_TIMEOUT_MS,
   attack,
+  caseName,
   tick as tickBox,
   type HostileCase,
   type HostileRun,
@@ -140,7 +141,7 @@ const cases: HostileCase[] = [
 ];
 
 describe('settings under hostile answers', () => {
-  it.each(cases.map((c) => [c.action, c] as const))(
+  it.each(cases.map((c) => [caseName(c), c] as const))(
     '%s',
     async (_action, c) => {
       await attack(suite, c);
