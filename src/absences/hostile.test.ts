@@ -134,7 +134,6 @@ const cases: HostileCase[] = [
   {
     action: 'saveAbsence',
     shape: { status: 'ok', absenceId: 9 },
-    handsOverTo: ['absences'],
     trigger() {
       veltaris.changePage('#addAbsence', true);
       const typed = typeInto('#absenceReason', 'Ziek, koorts');
@@ -145,7 +144,6 @@ const cases: HostileCase[] = [
   {
     action: 'removeAbsence',
     shape: { success: true },
-    handsOverTo: ['absences'],
     trigger(run) {
       absences.editAbsence = { id: 12, userId: 501, status: 'pending' };
       veltaris.changePage('#addAbsence', true);
@@ -156,7 +154,6 @@ const cases: HostileCase[] = [
   {
     action: 'saveAbsenceReview',
     shape: { success: true },
-    handsOverTo: ['absences'],
     trigger() {
       currentUser.userType = 'teacher';
       absences.reviewAbsenceData = { id: 44, type: 'vacation', userName: 'Anna', group: 'G3', hasManageRights: true };

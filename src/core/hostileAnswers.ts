@@ -408,7 +408,9 @@ export function isTableText(value: string): boolean {
   return tableTexts.has(value) || longTableTexts.some((text) => value.startsWith(text));
 }
 
-const FOLLOW_UP_ROUNDS = 8;
+// Four rounds at once, then a quarter second at a time: three seconds in all, twice the busy indicator's delay.
+const FOLLOW_UP_STEPS = 16;
+const STEP_MS = 250;
 
 /** Runs one case once against one outcome; resolves to the faults found. */
 async function runOnce(suite: HostileSuite, c: HostileCase, outcome: Outcome, waitFirst: boolean): Promise<string[]> {
@@ -440,18 +442,17 @@ async function runOnce(suite: HostileSuite, c: HostileCase, outcome: Outcome, wa
     document.addEventListener('error', settledPicture, true);
     if (waitFirst) await vi.advanceTimersByTimeAsync(2000);
     target.settle(outcome);
-    for (let round = 0; round < FOLLOW_UP_ROUNDS; round += 1) {
-      await vi.advanceTimersByTimeAsync(0);
-      const open = posts.filter((p) => !p.settled);
-      if (open.length === 0) break;
-      for (const post of open) {
-        const page = String(post.params.page);
-        post.settle({ kind: 'answer', answer: suite.followUps?.[page] ?? { success: true } });
+    // Requests the handlers send afterwards, at once or after a pause, get well-formed answers, so that the busy
+    // indicator is judged on what the hostile answer did; pictures settle along the way.
+    for (let step = 0; step < FOLLOW_UP_STEPS; step += 1) {
+      await vi.advanceTimersByTimeAsync(step < 4 ? 0 : STEP_MS);
+      // In a browser every picture ends in a load or an error event; happy-dom leaves most of them without one.
+      for (const img of document.querySelectorAll('img')) if (!loaded.has(img)) img.dispatchEvent(new Event('error'));
+      for (const post of posts.filter((p) => !p.settled)) {
+        post.settle({ kind: 'answer', answer: suite.followUps?.[String(post.params.page)] ?? { success: true } });
       }
     }
-    // In a browser every picture ends in a load or an error event; happy-dom leaves most of them without one.
-    for (const img of document.querySelectorAll('img')) if (!loaded.has(img)) img.dispatchEvent(new Event('error'));
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(STEP_MS);
     return [...failuresAfter(outcome, c, platform, typed, target.upload), ...escapes.list];
   } finally {
     escapes.stop();

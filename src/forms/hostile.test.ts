@@ -141,7 +141,6 @@ const cases: HostileCase[] = [
       { kind: 'answer', answer: { error: true } },
       { kind: 'answer', answer: { error: 'lockdown-invalidToken' } },
     ],
-    handsOverTo: ['forms'],
     trigger() {
       showForm(form);
       const typed = [
@@ -155,7 +154,6 @@ const cases: HostileCase[] = [
   {
     action: 'deleteFormSubmission',
     shape: { success: true },
-    handsOverTo: ['forms'],
     trigger(run) {
       showForm({ ...form, submitted: true });
       document.querySelector<HTMLElement>('.deleteFormSubmissionButton')?.click();
@@ -176,7 +174,6 @@ const cases: HostileCase[] = [
   {
     action: 'saveConversationPlanner',
     shape: { success: true, date: at(5, 14, 0) },
-    handsOverTo: ['conversationPlanner'],
     trigger() {
       conversationPlanner.selectedConversation = structuredClone(meeting);
       veltaris.changePage('#conversationPlannerItem', true);

@@ -206,7 +206,6 @@ const cases: HostileCase[] = [
     action: 'albums',
     via: 'for a link to an album',
     shape: albumList,
-    handsOverTo: ['album'],
     trigger: () => albums.openItemFromLink('6', true),
   },
   {
@@ -222,7 +221,6 @@ const cases: HostileCase[] = [
   {
     action: 'saveAlbum',
     shape: { success: true, albumId: 5 },
-    handsOverTo: ['albumOverview', 'album'],
     trigger() {
       editAlbum();
       const typed = [typeInto('#albumName', 'Sportdag 2027'), typeInto('#albumDescription', 'Alle foto’s')];
@@ -233,7 +231,6 @@ const cases: HostileCase[] = [
   {
     action: 'uploadAlbumImage',
     shape: { success: true, imageId: 3 },
-    handsOverTo: ['albumOverview', 'album'],
     trigger() {
       editAlbum();
       typeInto('#albumName', 'Sportdag 2027');

@@ -116,7 +116,6 @@ const cases: HostileCase[] = [
         answer: { ...accepted, groups: [null], sessionInfo: { ...accepted.sessionInfo, pupils: [null] } },
       },
     ],
-    handsOverTo: ['homePage', 'settingsPage'],
     async trigger() {
       const [user] = await loginForm();
       document.getElementById('loginButton')?.click();
@@ -132,7 +131,6 @@ const cases: HostileCase[] = [
       { kind: 'answer', answer: { error: ' ' } },
       { kind: 'answer', answer: { error: 'lockdown-invalidToken' } },
     ],
-    handsOverTo: ['homePage', 'settingsPage', 'loginPage'],
     async trigger(run) {
       await codeScreen(run);
       const code = typeInto('#twofaCode', '123456');
@@ -156,7 +154,6 @@ const cases: HostileCase[] = [
   {
     action: 'doLogout',
     shape: { success: true },
-    handsOverTo: ['loginPage'],
     failure: 'any',
     async trigger() {
       loginPage.runLogin(structuredClone(accepted), true);

@@ -86,6 +86,7 @@ const cases: HostileCase[] = [
   {
     action: 'saveSettings',
     shape: { success: true, settings: settingsAnswer() },
+    // A saved form moves on to the dashboard, whose own load hides the busy indicator.
     handsOverTo: ['homePage'],
     trigger(run) {
       openScreen(run);
