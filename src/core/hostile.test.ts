@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { currentUser } from './currentUser';
 import { errorHandler } from './errorHandler';
+import { loaderMessage } from './loaderMessage';
 import {
   ATTACK_TIMEOUT_MS,
   attack,
@@ -156,6 +157,42 @@ describe('core requests under hostile answers', () => {
 });
 
 describe('the hostile answers helper', () => {
+  // A screen of one field whose save handler has one fault each: the checks must catch every one of them.
+  const broken: [string, (answer: Record<string, unknown>, field: HTMLInputElement) => void, RegExp][] = [
+    ['leaves the busy indicator', () => loaderMessage.show(), /busy indicator/],
+    ['shows a missing field', (answer) => loaderMessage.alert(`Opgeslagen: ${String(answer.title)}`), /junk/],
+    ['shows a raw key', () => loaderMessage.alert('somethingWentWrong'), /raw key/],
+    ['crashes on a missing record', (answer) => void (answer.item as { id: number }).id, /Cannot read/],
+    ['empties the field', (_answer, field) => void (field.value = ''), /typed/],
+  ];
+
+  it.each(broken)('catches a handler that %s', async (_what, fault, message) => {
+    const sloppy: HostileCase = {
+      action: 'saveThing',
+      shape: { success: true, title: 'x', item: { id: 1 } },
+      runs: 20,
+      trigger() {
+        const field = document.createElement('input');
+        field.id = 'thingName';
+        document.getElementById('pageContainer')?.append(field);
+        const typed = typeInto('#thingName', 'Mijn tekst');
+        loaderMessage.show();
+        veltaris.postJSON({ page: 'saveThing' }).done((answer) => {
+          loaderMessage.hide();
+          fault(answer, field);
+        });
+        return [typed];
+      },
+    };
+    const failure: unknown = await attack(suite, sloppy).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    // The property's own failure names the run; what the checks found is its cause.
+    expect(failure).toBeInstanceOf(Error);
+    expect(String((failure as Error).cause)).toMatch(message);
+  });
+
   it('is never imported by app code', () => {
     const root = join(__dirname, '..');
     const files = (dir: string): string[] =>
