@@ -136,7 +136,7 @@ const cases: HostileCase[] = [
     action: 'getConversation',
     shape: conversation,
     // The conversation is fetched again and again while open: a lost fetch is recorded, not shown.
-    failure: 'any',
+    failure: 'background',
     trigger() {
       messages.currentConversation = '1101';
       veltaris.changePage('#message', true);

@@ -154,7 +154,6 @@ const cases: HostileCase[] = [
   {
     action: 'doLogout',
     shape: { success: true },
-    failure: 'any',
     async trigger() {
       loginPage.runLogin(structuredClone(accepted), true);
       await settle();
