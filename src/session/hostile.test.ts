@@ -38,9 +38,11 @@ const accepted = {
   userType: 'parent',
   groups: [{ id: 12, name: 'Groep 3' }],
   availableLanguages: ['nl', 'en'],
-  maintenance: [],
+  maintenance: [{ start: '2027-03-12 18:00:00', end: '2027-03-12 22:00:00' }],
   settings: { language: 'nl', privacySettings: { privacyPersonal: 1 }, uploadLimit: 100 },
-  onboarding: [],
+  onboarding: [
+    { id: 7, title: 'Welkom', txt: '<p>Hallo</p>', images: { '1': { image: 'https://cdn/a.png', icon: '' } } },
+  ],
 };
 
 const homeContent = {
