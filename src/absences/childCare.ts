@@ -7,6 +7,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { framework } from '../core/pageFramework';
+import { text } from '../core/readers';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { sessionKey } from './absences';
@@ -191,7 +192,7 @@ function draw(): void {
               ${screen.weeks.map(
                 (w, i) =>
                   html`<option value=${String(w.weekNr)} ?selected=${i === screen.chosenWeekIndex}>
-                    ${w.text ?? ''}
+                    ${text(w.text)}
                   </option>`,
               )}
             </select>`

@@ -176,7 +176,9 @@ export const errorHandler = {
 
     errorHandler.logError({ errorMessage, textStatus, error });
     if (!veltaris.isInBackground) {
-      loaderMessage.alert(language.translate(errorMessage), language.translate('labelError'));
+      // A server that names its failure with a blank text still gets a readable message, not an empty dialog.
+      const shown = errorMessage.trim() === '' ? 'somethingWentWrong' : errorMessage;
+      loaderMessage.alert(language.translate(shown), language.translate('labelError'));
     }
     loaderMessage.hide();
   },

@@ -43,3 +43,14 @@ export function answerOf(value: unknown): Answer {
 export function hasError(answer: Answer): boolean {
   return answer.error !== undefined && answer.error !== null && answer.error !== '' && answer.error !== false;
 }
+
+/**
+ * The text key of a server error that goes straight to an alert: blank codes name the general failure, and a
+ * lockdown code is shown by the key after its prefix.
+ */
+export function alertKey(code: unknown): string {
+  const key = text(code)
+    .trim()
+    .replace(/^lockdown-/, '');
+  return key === '' ? 'somethingWentWrong' : key;
+}

@@ -6,6 +6,7 @@ import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
+import { alertKey } from '../core/readers';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { parseDate } from '../core/veltaris/helpers';
@@ -365,7 +366,7 @@ function handleSaveAnswer(value: unknown): void {
   }
   if (hasError(answer)) {
     // Every key goes to the alert alone, also a lost session: the next request meets it.
-    loaderMessage.alert(t(text(answer.error)));
+    loaderMessage.alert(t(alertKey(answer.error)));
     loaderMessage.hide();
     if (answer.reloadFormList === 1) returnToList();
     else setSendEnabled(true);

@@ -9,6 +9,7 @@ import { language } from '../language';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
 import { modules } from '../modules';
+import { alertKey } from '../readers';
 import { claimTap, oncePerTap } from '../taps';
 import { accountPictureFileName, type SavedAccount } from './accounts';
 import type { ServerAnswer } from './requests';
@@ -590,7 +591,7 @@ export const accountSwitcherPart = {
           return;
         }
         const error = errorKey(answer);
-        if (error !== '') loaderMessage.alert(t(error));
+        if (error !== '') loaderMessage.alert(t(alertKey(error)));
         startOver();
         veltaris.twofa.checkRunning = false;
         loaderMessage.hide();

@@ -141,7 +141,8 @@ export const logoutPart = {
           errorHandler.displayError(answer.error);
           return;
         }
-        loaderMessage.alert(t(typeof answer.status === 'string' ? answer.status : 'somethingWentWrong'));
+        const status = typeof answer.status === 'string' ? answer.status.trim() : '';
+        loaderMessage.alert(t(status === '' ? 'somethingWentWrong' : status));
         loginPage.init();
       })
       .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));

@@ -67,8 +67,9 @@ function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+/** The records of a list; a null or plain value among them would break every reader of its fields. */
 function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value) ? (value.filter((entry) => entry !== null && typeof entry === 'object') as T[]) : [];
 }
 
 function textOf(value: unknown): string {
@@ -138,7 +139,7 @@ export const roadPart = {
     currentUser.children = list<SessionPupil>(info.pupils);
     currentUser.activeModules = record(answer.modules);
     currentUser.userType = answer.userType === 'teacher' ? 'teacher' : 'parent';
-    currentUser.groups = Array.isArray(answer.groups) ? (answer.groups as SessionGroup[]) : undefined;
+    currentUser.groups = Array.isArray(answer.groups) ? list<SessionGroup>(answer.groups) : undefined;
     currentUser.availabeLanguages = answer.availableLanguages;
     currentUser.maintenance = Array.isArray(answer.maintenance)
       ? (answer.maintenance as MaintenanceWindow[])

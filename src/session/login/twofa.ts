@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
+import { alertKey } from '../../core/readers';
 import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import type { LoginAnswer } from './form';
@@ -141,7 +142,7 @@ export const twofaPart = {
           repeatLogin(false);
           return;
         }
-        if (typeof answer.error === 'string' && answer.error !== '') loaderMessage.alert(t(answer.error));
+        if (typeof answer.error === 'string' && answer.error !== '') loaderMessage.alert(t(alertKey(answer.error)));
         backToLogin();
       })
       .fail((xhr, textStatus, error) => {
