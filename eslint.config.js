@@ -36,6 +36,7 @@ export default tseslint.config(
       'testserver/**/*.test.ts',
       'src/testSetup.ts',
       'src/core/testSupport.ts',
+      'src/core/hostileAnswers.ts',
       'src/forms/testHelpers.ts',
       'src/settings/testScreen.ts',
     ],
