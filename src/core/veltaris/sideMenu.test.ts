@@ -433,6 +433,24 @@ describe('opening and closing', () => {
     expect(pullOps.pullToRefresh).not.toHaveBeenCalled();
   });
 
+  it('closes on Escape from inside, giving the focus back, and the key goes no further', () => {
+    const button = document.getElementById('slideMenuButton') as HTMLElement;
+    button.focus();
+    veltaris.openSideMenu();
+    const beyond = vi.fn();
+    window.addEventListener('keydown', beyond);
+    try {
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+      );
+    } finally {
+      window.removeEventListener('keydown', beyond);
+    }
+    expect(isOpen()).toBe(false);
+    expect(document.activeElement).toBe(button);
+    expect(beyond).not.toHaveBeenCalled();
+  });
+
   it('does nothing when opened while open', () => {
     veltaris.openSideMenu();
     veltaris.openSideMenu();

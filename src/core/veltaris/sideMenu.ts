@@ -325,6 +325,14 @@ function onMenuKey(event: KeyEventLike): void {
   veltaris.toggleSideMenu();
 }
 
+// With the keyboard in the open menu, Escape closes it as its button does; the back key behind it stays untouched.
+function closeOnEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || !veltaris.isSideMenuOpen()) return;
+  event.stopPropagation();
+  event.preventDefault();
+  veltaris.toggleSideMenu();
+}
+
 function scrollListToTop(): void {
   const container = inMenu('.slideMenuContainer');
   if (container) container.scrollTop = 0;
@@ -361,6 +369,7 @@ export const sideMenuPart = {
     if (!builtMenus.has(root)) {
       root.replaceChildren();
       builtMenus.add(root);
+      root.addEventListener('keydown', closeOnEscape);
     }
     root.hidden = false;
     root.setAttribute('aria-label', language.translate('menu'));
