@@ -266,7 +266,8 @@ function menuTemplate(entries: readonly MenuEntry[]): TemplateResult {
         .filter((line): line is string => line !== null)
     : [];
   return html`<div class="menuSection menuUserInfo">
-      <div class="menuUserImage goToSettingsButton" @click=${oncePerTap(goToSettings)}></div>
+      <!-- A larger target for the settings button below, which keyboards and screen readers use instead. -->
+      <div class="menuUserImage goToSettingsButton" aria-hidden="true" @click=${oncePerTap(goToSettings)}></div>
       <button
         type="button"
         class="userInfoBox"
