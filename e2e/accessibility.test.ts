@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  loginStops,
+  logInAs,
+  logOut,
+  openAppIn,
+  parentStops,
+  seriousViolationsHere,
+  staffStops,
+  storeLanguage,
+  unreachableTargets,
+  type Scheme,
+  type Stop,
+} from './screens';
+import { waitForPage, type AppPage, useBrowser } from './support';
+
+const browser = useBrowser();
+let app: AppPage;
+
+afterEach(async () => {
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+});
+
+/** Visits each stop in turn and gathers what the accessibility and keyboard checks find there. */
+async function walk(page: Page, stops: Stop[], found: Record<string, string[]>): Promise<void> {
+  for (const stop of stops) {
+    await stop.reach(page);
+    const faults = [...(await seriousViolationsHere(page)), ...(await unreachableTargets(page))];
+    if (faults.length > 0) found[stop.name] = faults;
+  }
+}
+
+describe.each([
+  ['Dutch', 'nl', 'light'],
+  ['Dutch', 'nl', 'dark'],
+  ['English', 'en', 'light'],
+  ['English', 'en', 'dark'],
+] as const)('every screen in %s (%s), %s theme', (_name, language, scheme: Scheme) => {
+  it('has no serious accessibility violation and no tap target out of keyboard reach', async () => {
+    for (const login of ['ouder', 'leraar']) await storeLanguage(login, language);
+    const found: Record<string, string[]> = {};
+    app = await openAppIn(browser(), scheme, async (page) => {
+      await waitForPage(page, 'placeholderPage');
+      await walk(page, [{ name: 'start page', reach: () => Promise.resolve() }], found);
+    });
+    const { page } = app;
+    expect(await page.evaluate(() => document.body.classList.contains('theme-dark'))).toBe(scheme === 'dark');
+    await walk(page, loginStops, found);
+
+    await page.goto('/');
+    await page.waitForFunction(() => 'hv' in window);
+    await page.clock.runFor(4000);
+    await page.locator('#loginPage #username').waitFor({ state: 'visible' });
+    await logInAs(page, 'ouder');
+    expect(await page.evaluate(() => window.hv.language.translate('login'))).toBe(
+      language === 'en' ? 'Log in' : 'Inloggen',
+    );
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+    await walk(page, parentStops, found);
+    await page.evaluate(() => window.hv.modules().onboarding?.close());
+    await logOut(page);
+    await logInAs(page, 'leraar');
+    await walk(page, staffStops, found);
+    expect(found).toEqual({});
+  }, 120000);
+});
