@@ -187,4 +187,19 @@ describe('with the keyboard only', () => {
     expect(await dateLine.innerText()).not.toBe(before);
     expect(await focused(page)).toMatch(/formDateLine/);
   });
+
+  it('pages through the introduction and closes it', async () => {
+    app = await openAppIn(browser(), 'dark');
+    const { page } = app;
+    await logInByKeyboard(page, 'nieuweouder');
+    await page.locator('#onboarding.onboardingOpen').waitFor({ timeout: 10000 });
+    expect(await focused(page)).toBe('#onboarding');
+    await tabTo(page, '#onboarding .onboardingNext');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '#onboarding .onboardingClose');
+    await page.keyboard.press(' ');
+    await page.locator('#onboarding').waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await journal('markOnboardingAsRead')).length).toBe(1);
+    await tabTo(page, '#slideMenuButton');
+  });
 });

@@ -187,6 +187,14 @@ export const parentStops: Stop[] = [
     },
   },
   {
+    name: 'add-account form',
+    reach: async (page) => {
+      await tap(page, '#addAccountButton');
+      await page.locator('#addAccountUsername').waitFor({ state: 'visible' });
+      await page.clock.runFor(1000);
+    },
+  },
+  {
     name: 'settings',
     reach: async (page) => {
       await tap(page, '#sideMenu .userInfoBox');
@@ -479,9 +487,24 @@ export const staffStops: Stop[] = [
     },
   },
   {
-    name: 'absence review',
+    name: 'staff absences',
     reach: async (page) => {
       await go(page, 'absences');
+      await page.locator('#absences .staffRow').first().waitFor();
+    },
+  },
+  {
+    name: 'staff absences, last tab',
+    reach: async (page) => {
+      await page.locator('#absences .absencesTab').nth(2).click();
+      await page.locator('#absences .absencesTab[data-position="2"].active').waitFor();
+    },
+  },
+  {
+    name: 'absence review',
+    reach: async (page) => {
+      await page.locator('#absences .absencesTab').nth(0).click();
+      await page.locator('#absences .absencesTab[data-position="0"].active').waitFor();
       await tap(page, '#absences .staffRow', { hasText: 'Sem' });
       await waitForPage(page, 'reviewAbsence');
       await page.clock.runFor(1000);
