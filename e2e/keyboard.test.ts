@@ -19,8 +19,11 @@ const focused = (page: Page): Promise<string> =>
     return el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}`;
   });
 
-/** Presses Tab until the focus is on an element matching the selector (and holding the text), as a user would. */
-async function tabTo(page: Page, selector: string, hasText = '', limit = 60): Promise<void> {
+/**
+ * Presses Tab (or Shift+Tab) until the focus is on an element matching the selector and holding the text, as a
+ * user would.
+ */
+async function tabTo(page: Page, selector: string, hasText = '', key = 'Tab', limit = 80): Promise<void> {
   const isThere = (): Promise<boolean> =>
     page.evaluate(
       ([s, t]) => {
@@ -31,7 +34,7 @@ async function tabTo(page: Page, selector: string, hasText = '', limit = 60): Pr
     );
   for (let i = 0; i < limit; i++) {
     if (await isThere()) return;
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
   }
   if (!(await isThere())) throw new Error(`Tab never reached ${selector} ${hasText} (ended on ${await focused(page)})`);
 }
@@ -49,7 +52,7 @@ async function logInByKeyboard(page: Page, login: string): Promise<void> {
 }
 
 describe('with the keyboard only', () => {
-  it('logs in, opens a dashboard tile, comes back with Escape, and sends a message through the side menu', async () => {
+  it('logs in, opens a dashboard tile, comes back with Escape, sends and removes a message', async () => {
     app = await openAppIn(browser(), 'light');
     const { page } = app;
     await logInByKeyboard(page, 'ouder');
@@ -87,6 +90,14 @@ describe('with the keyboard only', () => {
     await page.keyboard.press('Enter');
     await page.locator('#message .messageBubble', { hasText: 'Tot morgen' }).waitFor();
     expect((await journal('saveMessageReply')).at(-1)?.fields).toMatchObject({ message: 'Tot morgen' });
+    // The keyboard's long press on the own message offers its removal.
+    await tabTo(page, '#message .messageBubble.myMessage', 'Tot morgen', 'Shift+Tab');
+    await page.keyboard.press('Shift+F10');
+    await page.locator('#overlayMenu .overlayMenuOption.removeMessage').waitFor({ state: 'visible' });
+    await tabTo(page, '#overlayMenu .overlayMenuOption.removeMessage');
+    await page.keyboard.press('Enter');
+    await page.locator('#message .messageBubble.myMessage .messageIsDeleted').last().waitFor();
+    expect(await journal('removeMyMessage')).toHaveLength(1);
     await page.keyboard.press('Escape');
     await waitForPage(page, 'messages');
   });
