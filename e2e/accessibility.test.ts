@@ -66,3 +66,29 @@ describe.each([
     expect(found).toEqual({});
   }, 120000);
 });
+
+describe('the keyboard reach check', () => {
+  it('names what a tap acts on but a keyboard cannot reach, and leaves the rest alone', async () => {
+    app = await openAppIn(browser(), 'light');
+    const { page } = app;
+    await page.evaluate(() => {
+      const fixture = document.createElement('div');
+      fixture.id = 'reachFixture';
+      fixture.innerHTML = `
+        <div class="listens">Tik</div>
+        <span class="roleOnly" role="button">Kies</span>
+        <div class="noRole" tabindex="0" style="cursor: pointer">Open</div>
+        <div class="hands"><button type="button">Knop</button></div>
+        <label for="reachBox" style="cursor: pointer">Vinkje</label><input id="reachBox" type="checkbox" />
+        <div class="fine" role="button" tabindex="0">Goed</div>`;
+      document.getElementById('loginPage')?.append(fixture);
+      for (const el of fixture.querySelectorAll('.listens, .hands, .fine'))
+        el.addEventListener('click', () => undefined);
+    });
+    expect(await unreachableTargets(page)).toEqual([
+      'div.listens "Tik" cannot be focused',
+      'span.roleOnly "Kies" cannot be focused',
+      'div.noRole "Open" is focusable without a role',
+    ]);
+  });
+});
