@@ -451,6 +451,26 @@ describe('opening and closing', () => {
     expect(beyond).not.toHaveBeenCalled();
   });
 
+  it('keeps Tab and Shift+Tab going round its own visible controls', () => {
+    veltaris.openSideMenu();
+    const stops = Array.from(
+      menu().querySelectorAll<HTMLElement>('button:not([disabled]), [href], [tabindex]:not([tabindex="-1"]), input'),
+    ).filter((el) => !el.closest('[hidden]'));
+    const first = stops[0] as HTMLElement;
+    const last = stops[stops.length - 1] as HTMLElement;
+    expect(stops.length).toBeGreaterThan(2);
+    const press = (shiftKey: boolean): void => {
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+    };
+    last.focus();
+    press(false);
+    expect(document.activeElement).toBe(first);
+    press(true);
+    expect(document.activeElement).toBe(last);
+  });
+
   it('does nothing when opened while open', () => {
     veltaris.openSideMenu();
     veltaris.openSideMenu();
