@@ -67,8 +67,12 @@ describe('with the keyboard only', () => {
     await tabTo(page, '#slideMenuButton');
     await page.keyboard.press('Enter');
     await page.locator('#sideMenu .menuItem.messages').waitFor({ state: 'visible' });
-    // The focus moves into the menu, and Escape closes it with the focus back on its button.
-    expect(await page.evaluate(() => document.getElementById('sideMenu')?.contains(document.activeElement))).toBe(true);
+    // The focus moves into the menu and stays there on Shift+Tab; Escape closes it with the focus back on its button.
+    const inMenu = (): Promise<boolean> =>
+      page.evaluate(() => document.getElementById('sideMenu')?.contains(document.activeElement) ?? false);
+    expect(await inMenu()).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await inMenu()).toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('#sideMenu .menuItem.messages').waitFor({ state: 'hidden' });
     expect(await focused(page)).toBe('#slideMenuButton');
