@@ -7,6 +7,7 @@ import {
   openAppIn,
   parentStops,
   seriousViolationsHere,
+  settleAnimations,
   staffStops,
   storeLanguage,
   unreachableTargets,
@@ -27,6 +28,7 @@ afterEach(async () => {
 async function walk(page: Page, stops: Stop[], found: Record<string, string[]>): Promise<void> {
   for (const stop of stops) {
     await stop.reach(page);
+    await settleAnimations(page);
     const faults = [...(await seriousViolationsHere(page)), ...(await unreachableTargets(page))];
     if (faults.length > 0) found[stop.name] = faults;
   }

@@ -203,6 +203,48 @@ describe('with the keyboard only', () => {
     expect(await focused(page)).toMatch(/formDateLine/);
   });
 
+  it('opens news and albums with Space and Enter, and ticks a picture for download', async () => {
+    app = await openAppIn(browser(), 'light');
+    const { page } = app;
+    await logInByKeyboard(page, 'ouder');
+    await go(page, 'newsAndAnnouncements');
+    await page.locator('#newsAndAnnouncements .newsRow').first().waitFor();
+    await tabTo(page, '#newsAndAnnouncements .newsRow');
+    await page.keyboard.press(' ');
+    await waitForPage(page, 'newsItem');
+
+    await go(page, 'albumOverview');
+    await page.locator('#albumOverview .albumTile').first().waitFor();
+    await tabTo(page, '#albumOverview .albumTile.shelf');
+    await page.keyboard.press(' ');
+    await waitForPage(page, 'albumShelf');
+    await page.clock.runFor(1000);
+    const openAlbum = async (): Promise<void> => {
+      await tabTo(page, '#albumShelf .albumTile.album');
+      await page.keyboard.press('Enter');
+      await waitForPage(page, 'album');
+      await page.locator('#album .albumPicture').first().waitFor();
+      await page.clock.runFor(2000);
+    };
+    await openAlbum();
+    // From the opened tile, Tab goes on into the pictures and Shift+Tab back to the header's buttons.
+    await tabTo(page, '#contentPageHeader .downloadButton', '', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('#album .selectAllBox').waitFor({ state: 'visible' });
+    await tabTo(page, '#album .pictureBox');
+    await page.keyboard.press(' ');
+    expect(await page.locator('#album .pictureBox').first().isChecked()).toBe(true);
+    expect(await page.locator('#album .albumDownload.inactive').count()).toBe(0);
+
+    await go(page, 'albumShelf');
+    await openAlbum();
+    await tabTo(page, '#album .albumPicture');
+    await page.keyboard.press(' ');
+    await waitForPage(page, 'albumPhotoSlider');
+    await page.keyboard.press('Escape');
+    await waitForPage(page, 'album');
+  });
+
   it('pages through the introduction and closes it', async () => {
     app = await openAppIn(browser(), 'dark');
     const { page } = app;

@@ -133,6 +133,21 @@ async function settleOpacity(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
+/**
+ * Lets every running fade, slide and transition end (they run on the real clock, not the test's), so that a check
+ * sees the colours as they end up. Endless ones, such as a busy ring, are left running.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** One state of the app the checks look at: a screen, or an overlay over one. */
 export interface Stop {
   name: string;
@@ -167,6 +182,14 @@ export const parentStops: Stop[] = [
   {
     name: 'dashboard',
     reach: async (page) => {
+      await page.locator('#homePage .dashboardTile').first().waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'dashboard, coming soon',
+    reach: async (page) => {
+      await tap(page, '#homePage .soonTab');
+      await page.locator('#homePage .soonTab[aria-selected="true"]').waitFor();
       await page.locator('#homePage .dashboardTile').first().waitFor({ state: 'visible' });
     },
   },
@@ -282,8 +305,17 @@ export const parentStops: Stop[] = [
     },
   },
   {
+    name: 'album download choice',
+    reach: async (page) => {
+      await tap(page, '#contentPageHeader .downloadButton');
+      await page.locator('#album .selectAllBox').waitFor({ state: 'visible' });
+    },
+  },
+  {
     name: 'photo slider',
     reach: async (page) => {
+      await tap(page, '#album .albumCancel');
+      await page.locator('#album .selectAllBox').waitFor({ state: 'hidden' });
       await page.locator('#album .albumPicture').nth(2).click();
       await waitForPage(page, 'albumPhotoSlider');
       await page.clock.runFor(1000);
