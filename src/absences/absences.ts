@@ -8,7 +8,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { framework } from '../core/pageFramework';
-import { oncePerTap } from '../core/taps';
+import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
 import { headerButton, holderIn } from './dom';
@@ -106,7 +106,7 @@ function emptyList(): void {
 
 function staffRow(r: AbsenceRequest): TemplateResult {
   const picture = withQuery(r.profileImage, veltaris.createParams());
-  return html`<li class="absenceRow staffRow" tabindex="0">
+  return html`<li class="absenceRow staffRow" role="button" tabindex="0">
     ${picture ? html`<img class="absencePupilImage" src=${picture} alt=${text(r.userName)} />` : nothing}
     <div class="absenceRowText">
       <div class="absenceName">${text(r.userName)}</div>
@@ -121,7 +121,7 @@ function staffRow(r: AbsenceRequest): TemplateResult {
 function parentRow(r: AbsenceRequest): TemplateResult {
   const reply = text(r.reply);
   const replyClass = r.status === 'approved' ? 'replyApproved' : r.status === 'denied' ? 'replyDenied' : '';
-  return html`<li class="absenceRow parentRow" tabindex="0">
+  return html`<li class="absenceRow parentRow" role="button" tabindex="0">
     <div class="absenceRowText">
       <div class="absenceHead">
         <span class="srOnly">${language.translate(text(r.status))} </span>
@@ -155,7 +155,7 @@ function drawRows(rows: AbsenceRequest[], staff: boolean): void {
   const area = listArea();
   if (!area) return;
   render(
-    html`<ul class="absencesList">
+    html`<ul class="absencesList" role="none">
       ${rows.map((r) => (staff ? staffRow(r) : parentRow(r)))}
     </ul>`,
     area,
@@ -166,9 +166,7 @@ function drawRows(rows: AbsenceRequest[], staff: boolean): void {
     rowRecords.set(row, record);
     const tap = oncePerTap(() => rowTapped(row, record));
     row.addEventListener('click', tap);
-    row.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') tap(event);
-    });
+    row.addEventListener('keydown', onActivateKey(tap));
   });
 }
 

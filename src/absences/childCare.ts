@@ -8,7 +8,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { framework } from '../core/pageFramework';
 import { text } from '../core/readers';
-import { oncePerTap } from '../core/taps';
+import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { sessionKey } from './absences';
 import { clearHeaderButtons, headerButton, holderIn } from './dom';
@@ -355,7 +355,9 @@ function applyLoad(answer: ChildCareWeek, init: boolean): void {
         ? html`<span
             class="pupilChoiceArrow"
             role="button"
+            tabindex="0"
             aria-label=${language.translate('clickToSelectAnotherStudent')}
+            @keydown=${onActivateKey((event) => (event.currentTarget as HTMLElement).click())}
             >▾</span
           >`
         : undefined;

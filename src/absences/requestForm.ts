@@ -8,7 +8,7 @@ import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
-import { oncePerTap } from '../core/taps';
+import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
 import { absences } from './absences';
@@ -290,7 +290,9 @@ export const requestFormPart = {
         ? html`<span
             class="pupilChoiceArrow"
             role="button"
+            tabindex="0"
             aria-label=${language.translate('clickToSelectAnotherStudent')}
+            @keydown=${onActivateKey((event) => (event.currentTarget as HTMLElement).click())}
             >▾</span
           >`
         : undefined;

@@ -21,6 +21,7 @@ describe('translate', () => {
   ])('language %s gives %s', (code, text) => {
     currentUser.settings.language = code;
     expect(language.translate('cancel')).toBe(text);
+    expect(document.documentElement.lang).toBe(text === 'Cancel' ? 'en' : 'nl');
   });
 
   it.each(['someServerCode', 'Cancel', 'constructor', '__proto__', 'toString'])(

@@ -13,7 +13,11 @@ export function installEnglish(table: TextTable): void {
 }
 
 function table(): TextTable {
-  return currentUser.settings.language === 'en' && english ? english : nl;
+  const chosen = currentUser.settings.language === 'en' && english ? english : nl;
+  // The page says which language its texts are in, so that a screen reader reads them with the right voice.
+  const code = chosen === nl ? 'nl' : 'en';
+  if (typeof document !== 'undefined' && document.documentElement.lang !== code) document.documentElement.lang = code;
+  return chosen;
 }
 
 function translate(key: ListKey): readonly string[];

@@ -216,6 +216,27 @@ describe('screen readers and focus', () => {
     expect(document.activeElement).toBe(trigger);
   });
 
+  it('gives the focus to the redrawn opener when the chosen option replaced the one that opened the sheet', () => {
+    const header = document.getElementById('contentPageHeader');
+    const opener = (): HTMLButtonElement => {
+      const button = document.createElement('button');
+      button.className = 'headerButton groupButton';
+      header?.append(button);
+      return button;
+    };
+    const first = opener();
+    const other = document.createElement('button');
+    other.className = 'headerButton';
+    header?.prepend(other);
+    first.focus();
+    menuOverlay.addMenuOption('Groep 5', () => first.replaceWith(opener()), '');
+    menuOverlay.openMenu();
+    entries()[0]?.click();
+    expect(first.isConnected).toBe(false);
+    expect(document.activeElement).not.toBe(other);
+    expect(document.activeElement?.className).toBe('headerButton groupButton');
+  });
+
   it('Tab from the close control comes round to the first option, Shift+Tab the other way', () => {
     menuOverlay.addMenuOption('copyText', null, '');
     menuOverlay.openMenu();

@@ -71,6 +71,20 @@ function choose(event: Event, option: MenuOption, ofBuild: number): void {
   if (ofBuild === build) menuOverlay.closeMenu();
 }
 
+/**
+ * Where the focus goes back to on closing: the element that had it before the sheet opened, or, when a choice drew
+ * that one anew (a header button, say), the element in its place: the same id, or the same tag and classes.
+ */
+function focusReturn(before: HTMLElement | null | undefined): HTMLElement | null {
+  if (!before || before.isConnected) return before ?? null;
+  if (before.id) return document.getElementById(before.id);
+  if (before.className === '') return null;
+  const same = Array.from(document.getElementsByClassName(before.className)).find(
+    (el): el is HTMLElement => el instanceof HTMLElement && el.tagName === before.tagName,
+  );
+  return same ?? null;
+}
+
 function keepFocusInside(event: KeyboardEvent, sheet: HTMLElement): void {
   if (event.key !== 'Tab') return;
   const stops = Array.from(sheet.querySelectorAll<HTMLElement>('button'));
@@ -178,8 +192,8 @@ export const menuOverlay = {
     }
     if (closing?.menuKeyWasOn ?? true) veltaris.enableButtonMenu(true);
     veltaris.ariaShowPageAndHeader();
-    const back = closing?.focusBefore;
-    if (back?.isConnected && !back.closest('[hidden], [aria-hidden="true"]')) back.focus({ preventScroll: true });
+    const back = focusReturn(closing?.focusBefore);
+    if (back && !back.closest('[hidden], [aria-hidden="true"]')) back.focus({ preventScroll: true });
   },
 
   /** Whether the sheet has the screen; the back key asks this before it leaves the page. */

@@ -200,6 +200,18 @@ describe('download mode', () => {
     expect(selectAll().checked).toBe(false);
   });
 
+  it('leaves each picture one control: its checkbox in download mode, the tile as a button again after', () => {
+    openAlbum();
+    const tiles = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('#album .albumPicture'));
+    const controls = (): (string | null)[][] =>
+      tiles().map((tile) => [tile.getAttribute('role'), tile.getAttribute('tabindex')]);
+    expect(controls()).toEqual(tiles().map(() => [null, null]));
+    (document.querySelector('#album .albumCancel') as HTMLElement).click();
+    expect(albums.albumDownloadMode).toBe(false);
+    expect(controls()).toEqual(tiles().map(() => ['button', '0']));
+    expect(tiles()[0]?.getAttribute('aria-label')).toBe(t('photo'));
+  });
+
   it('select-all ticks and clears every box and the download button follows', () => {
     const boxes = openAlbum();
     tick(selectAll());

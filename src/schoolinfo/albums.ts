@@ -6,7 +6,7 @@ import { errorHandler } from '../core/errorHandler';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules, type Destroyable } from '../core/modules';
 import { readMore } from '../core/readMore';
-import { claimTap, oncePerTap } from '../core/taps';
+import { claimTap, onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { platform } from '../platform';
 import {
@@ -91,6 +91,23 @@ function ensureAlbumSkeleton(): void {
 
 function pictureBoxes(): HTMLInputElement[] {
   return Array.from(page('album')?.querySelectorAll<HTMLInputElement>('.albumGrid .pictureBox') ?? []);
+}
+
+/**
+ * A picture tile is a button that opens the slider; in download mode its checkbox is the control and the tile steps
+ * back, so that no control sits inside another and each picture is one tab stop.
+ */
+function tileIsButton(tile: Element | null, on: boolean): void {
+  if (!(tile instanceof HTMLElement) || !tile.classList.contains('albumPicture')) return;
+  if (on) {
+    tile.setAttribute('role', 'button');
+    tile.tabIndex = 0;
+    tile.setAttribute('aria-label', t('photo'));
+  } else {
+    tile.removeAttribute('role');
+    tile.removeAttribute('tabindex');
+    tile.removeAttribute('aria-label');
+  }
 }
 
 function updateDownloadButton(): void {
@@ -298,7 +315,8 @@ export const albums = {
               data-picture-id=${text(picture.id)}
               @click=${(event: Event) => onPictureTap(event, position)}
               @keydown=${(event: KeyboardEvent) => {
-                if (event.key === 'Enter') onPictureTap(event, position);
+                // Keys on the checkbox inside are the checkbox's own.
+                if (event.target === event.currentTarget) onActivateKey((e) => onPictureTap(e, position))(event);
               }}
             >
               <img src=${media(picture.thumb)} alt="" @load=${settled} @error=${settled} />
@@ -364,6 +382,7 @@ export const albums = {
       for (const box of pictureBoxes()) {
         box.hidden = false;
         box.checked = false;
+        tileIsButton(box.parentElement, false);
       }
       const all = albumPart<HTMLInputElement>('.selectAllBox');
       if (all) all.checked = false;
@@ -382,7 +401,10 @@ export const albums = {
       albums.albumDownloadMode = true;
       return;
     }
-    for (const box of pictureBoxes()) box.hidden = true;
+    for (const box of pictureBoxes()) {
+      box.hidden = true;
+      tileIsButton(box.parentElement, true);
+    }
     if (selectAll) selectAll.hidden = true;
     if (bar) bar.hidden = true;
     host?.classList.remove('downloadMode');
@@ -483,9 +505,7 @@ function tileTemplate(tile: Tile): unknown {
     role="button"
     tabindex="0"
     @click=${(event: Event) => onTileTap(event, tile)}
-    @keydown=${(event: KeyboardEvent) => {
-      if (event.key === 'Enter') onTileTap(event, tile);
-    }}
+    @keydown=${onActivateKey((event) => onTileTap(event, tile))}
   >
     <img
       class="albumTileImage"

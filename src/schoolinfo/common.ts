@@ -32,7 +32,10 @@ export function setRightButton(className: string, label: string, onTap: () => vo
   button.className = `headerButton ${className}`;
   button.setAttribute('aria-label', label);
   button.addEventListener('click', oncePerTap(onTap));
+  // A redraw while the keyboard is on the old button keeps it on the new one.
+  const hadFocus = right.contains(document.activeElement);
   right.replaceChildren(button);
+  if (hadFocus) button.focus({ preventScroll: true });
   return button;
 }
 

@@ -5,7 +5,7 @@ import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { bindLinks, sanitizeToFragment } from '../core/sanitize';
-import { claimTap, oncePerTap } from '../core/taps';
+import { claimTap, onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import {
   answerOf,
@@ -81,9 +81,7 @@ function rowTemplate(item: NewsItem): TemplateResult {
     role="button"
     tabindex="0"
     @click=${onRowTap}
-    @keydown=${(event: KeyboardEvent) => {
-      if (event.key === 'Enter') onRowTap(event);
-    }}
+    @keydown=${onActivateKey(onRowTap)}
   >
     <img class="newsThumb" src=${thumb} alt="" loading="lazy" />
     <div class="newsRowText">

@@ -243,6 +243,27 @@ describe('copy by long press', () => {
     expect(veltaris.textToCopy).toBe('Laat');
   });
 
+  it.each([
+    ['the context-menu key', { key: 'ContextMenu' }],
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+  ])('%s on the focused item opens the sheet, and Enter on its option copies', async (_name, key) => {
+    const item = copyItem('Schoolreisje');
+    showPage('newsItem', item);
+    veltaris.setCopyItem();
+    expect(item.tabIndex).toBe(0);
+    item.focus();
+    item.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'F10' }));
+    expect(menuOverlay.isOpen()).toBe(false);
+    item.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...key }));
+    expect(sheetTexts()).toEqual(['Tekst kopiëren']);
+    // Enter on the focused option: its keydown, then the click it makes.
+    const option = document.activeElement as HTMLElement;
+    option.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' }));
+    option.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.state.clipboardText).toBe('Schoolreisje');
+  });
+
   it('a press on nested copy items belongs to the innermost', () => {
     const outer = copyItem('Buiten');
     const inner = copyItem('Binnen');

@@ -172,6 +172,18 @@ function bindCopy(element: HTMLElement, pageId: string): void {
     },
     options,
   );
+  // The keyboard's long press: the context-menu key or Shift+F10 on the focused item opens the same sheet.
+  if (!element.hasAttribute('tabindex')) element.tabIndex = 0;
+  element.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.target !== element) return;
+      if (event.key !== 'ContextMenu' && !(event.key === 'F10' && event.shiftKey)) return;
+      event.preventDefault();
+      openCopySheet(element, pageId);
+    },
+    options,
+  );
 }
 
 type PullPhase = 'pending' | 'pulling' | 'releasing';

@@ -433,6 +433,44 @@ describe('opening and closing', () => {
     expect(pullOps.pullToRefresh).not.toHaveBeenCalled();
   });
 
+  it('closes on Escape from inside, giving the focus back, and the key goes no further', () => {
+    const button = document.getElementById('slideMenuButton') as HTMLElement;
+    button.focus();
+    veltaris.openSideMenu();
+    const beyond = vi.fn();
+    window.addEventListener('keydown', beyond);
+    try {
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+      );
+    } finally {
+      window.removeEventListener('keydown', beyond);
+    }
+    expect(isOpen()).toBe(false);
+    expect(document.activeElement).toBe(button);
+    expect(beyond).not.toHaveBeenCalled();
+  });
+
+  it('keeps Tab and Shift+Tab going round its own visible controls', () => {
+    veltaris.openSideMenu();
+    const stops = Array.from(
+      menu().querySelectorAll<HTMLElement>('button:not([disabled]), [href], [tabindex]:not([tabindex="-1"]), input'),
+    ).filter((el) => !el.closest('[hidden]'));
+    const first = stops[0] as HTMLElement;
+    const last = stops[stops.length - 1] as HTMLElement;
+    expect(stops.length).toBeGreaterThan(2);
+    const press = (shiftKey: boolean): void => {
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+    };
+    last.focus();
+    press(false);
+    expect(document.activeElement).toBe(first);
+    press(true);
+    expect(document.activeElement).toBe(last);
+  });
+
   it('does nothing when opened while open', () => {
     veltaris.openSideMenu();
     veltaris.openSideMenu();

@@ -266,7 +266,8 @@ function menuTemplate(entries: readonly MenuEntry[]): TemplateResult {
         .filter((line): line is string => line !== null)
     : [];
   return html`<div class="menuSection menuUserInfo">
-      <div class="menuUserImage goToSettingsButton" @click=${oncePerTap(goToSettings)}></div>
+      <!-- A larger target for the settings button below, which keyboards and screen readers use instead. -->
+      <div class="menuUserImage goToSettingsButton" aria-hidden="true" @click=${oncePerTap(goToSettings)}></div>
       <button
         type="button"
         class="userInfoBox"
@@ -325,6 +326,37 @@ function onMenuKey(event: KeyEventLike): void {
   veltaris.toggleSideMenu();
 }
 
+// The open menu hides page and header from screen readers, so Tab and Shift+Tab go round its own controls.
+function keepFocusInside(event: KeyboardEvent, root: HTMLElement): void {
+  const stops = Array.from(
+    root.querySelectorAll<HTMLElement>(`${FOCUSABLE}, input:not([disabled]), textarea:not([disabled])`),
+  ).filter((el) => !el.closest('[hidden]'));
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) return;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+// With the keyboard in the open menu, Escape closes it as its button does; the back key behind it stays untouched.
+function onMenuKeydown(event: KeyboardEvent): void {
+  const root = event.currentTarget;
+  if (!veltaris.isSideMenuOpen() || !(root instanceof HTMLElement)) return;
+  if (event.key === 'Tab') {
+    keepFocusInside(event, root);
+    return;
+  }
+  if (event.key !== 'Escape') return;
+  event.stopPropagation();
+  event.preventDefault();
+  veltaris.toggleSideMenu();
+}
+
 function scrollListToTop(): void {
   const container = inMenu('.slideMenuContainer');
   if (container) container.scrollTop = 0;
@@ -361,6 +393,7 @@ export const sideMenuPart = {
     if (!builtMenus.has(root)) {
       root.replaceChildren();
       builtMenus.add(root);
+      root.addEventListener('keydown', onMenuKeydown);
     }
     root.hidden = false;
     root.setAttribute('aria-label', language.translate('menu'));

@@ -49,6 +49,27 @@ describe('the date picker of the browser', () => {
     ).resolves.toBeNull();
   });
 
+  it('gives null on Escape, which does not reach the back key of the screen behind', async () => {
+    let reachedWindow = 0;
+    const onKey = (): void => {
+      reachedWindow += 1;
+    };
+    window.addEventListener('keydown', onKey);
+    try {
+      await expect(
+        pick('date', (d) =>
+          d
+            .querySelector('input')
+            ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })),
+        ),
+      ).resolves.toBeNull();
+    } finally {
+      window.removeEventListener('keydown', onKey);
+    }
+    expect(reachedWindow).toBe(0);
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+
   it('keeps a day before the first one allowed from being chosen', async () => {
     const picking = pick(
       'date',

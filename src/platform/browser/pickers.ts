@@ -83,6 +83,13 @@ export function browserDatePicker(doc: Document, labels: () => PickerLabels): Da
         });
         cancel.addEventListener('click', () => finish(null));
         dialog.addEventListener('cancel', () => finish(null));
+        // Escape cancels the picker only: it must not reach the back key of the screen behind it.
+        dialog.addEventListener('keydown', (event) => {
+          if (event.key !== 'Escape') return;
+          event.stopPropagation();
+          event.preventDefault();
+          finish(null);
+        });
         doc.body.append(dialog);
         if (typeof dialog.showModal === 'function') dialog.showModal();
         else dialog.setAttribute('open', '');
