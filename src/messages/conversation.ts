@@ -251,6 +251,18 @@ function newConversationButton(): void {
 let opening = 0;
 /** The message ids drawn since the latest opening, so that overlapping fetches draw each message once. */
 let drawn = new Set<string>();
+/**
+ * A long conversation opens with its newest messages; the older ones (oldest first) wait here and are drawn
+ * above them a batch at a time, so that the screen shows before thousands of bubbles are laid out.
+ */
+let older: Record<string, unknown>[] = [];
+let olderTimer: ReturnType<typeof setTimeout> | null = null;
+/** Ids marked deleted while their message was still waiting among the older ones. */
+let deletedWaiting = new Set<string>();
+export const FIRST_BATCH = 30;
+export const OLDER_BATCH = 200;
+/** The pause before each batch of older messages: long enough for the screen to be shown first. */
+export const OLDER_DELAY_MS = 50;
 const chipData = new WeakMap<Element, { link: string; fileName: string; picture: boolean }>();
 
 export function bubbleList(): HTMLElement | null {
@@ -321,7 +333,19 @@ function onChipTap(event: Event): void {
   else messages.openFileAttachment();
 }
 
-function drawMessage(list: HTMLElement, m: Record<string, unknown>): void {
+function timeElement(date: ShownDate | null): HTMLElement {
+  const when = document.createElement('div');
+  when.className = 'messageDate';
+  if (date) {
+    const time = document.createElement('time');
+    time.dateTime = date.machine;
+    time.textContent = date.shown;
+    when.appendChild(time);
+  }
+  return when;
+}
+
+function drawMessage(list: ParentNode, m: Record<string, unknown>): void {
   const id = text(m.id);
   const date = bubbleDate(m.date);
   const bubble = document.createElement('div');
@@ -335,10 +359,7 @@ function drawMessage(list: HTMLElement, m: Record<string, unknown>): void {
       if (i > 0) body.appendChild(document.createElement('br'));
       body.appendChild(document.createTextNode(line));
     });
-    const when = document.createElement('div');
-    when.className = 'messageDate';
-    put(timeTemplate(date), when);
-    bubble.append(body, when);
+    bubble.append(body, timeElement(date));
     list.appendChild(bubble);
     return;
   }
@@ -363,10 +384,7 @@ function drawMessage(list: HTMLElement, m: Record<string, unknown>): void {
     for (const a of attachments) chips.appendChild(chipTemplate(a));
     bubble.appendChild(chips);
   }
-  const when = document.createElement('div');
-  when.className = 'messageDate';
-  put(timeTemplate(date), when);
-  bubble.appendChild(when);
+  bubble.appendChild(timeElement(date));
   if (!deleted) {
     bubble.classList.add('canCopyItem');
     bubble.dataset.textToCopy = text(m.message);
@@ -375,21 +393,58 @@ function drawMessage(list: HTMLElement, m: Record<string, unknown>): void {
   list.appendChild(bubble);
 }
 
+function markBubbleDeleted(bubble: HTMLElement): void {
+  // Written only where it differs: a refresh that repeats a deletion leaves the bubble untouched.
+  const body = bubble.querySelector<HTMLElement>('.messageText');
+  if (body) {
+    if (body.textContent !== t('messageDeleted') || body.children.length > 0) body.textContent = t('messageDeleted');
+    if (!body.classList.contains('messageIsDeleted')) body.classList.add('messageIsDeleted');
+  }
+  bubble.querySelector('.messageAttachments')?.remove();
+  for (const name of ['canDelete', 'canCopyItem']) if (bubble.classList.contains(name)) bubble.classList.remove(name);
+  if (bubble.dataset.textToCopy !== undefined) delete bubble.dataset.textToCopy;
+}
+
 export function markDeleted(id: unknown): void {
   const list = bubbleList();
   if (!list) return;
   const key = text(id);
+  if (older.some((m) => text(m.id) === key)) deletedWaiting.add(key);
   for (const bubble of list.querySelectorAll<HTMLElement>('.messageBubble')) {
-    if (bubble.dataset.messageId !== key) continue;
-    const body = bubble.querySelector<HTMLElement>('.messageText');
-    if (body) {
-      body.textContent = t('messageDeleted');
-      body.classList.add('messageIsDeleted');
-    }
-    bubble.querySelector('.messageAttachments')?.remove();
-    bubble.classList.remove('canDelete', 'canCopyItem');
-    delete bubble.dataset.textToCopy;
+    if (bubble.dataset.messageId === key) markBubbleDeleted(bubble);
   }
+}
+
+function stopDrawingOlder(): void {
+  if (olderTimer !== null) clearTimeout(olderTimer);
+  olderTimer = null;
+  older = [];
+  deletedWaiting = new Set();
+}
+
+/** Draws the next batch of older messages above the drawn ones, keeping the reader's place. */
+function drawOlder(mine: number): void {
+  olderTimer = null;
+  const list = bubbleList();
+  if (mine !== opening || shownPage() !== 'message' || !list) {
+    stopDrawingOlder();
+    return;
+  }
+  const batch = older.splice(Math.max(0, older.length - OLDER_BATCH));
+  const fragment = document.createDocumentFragment();
+  for (const m of batch) drawMessage(fragment, m);
+  for (const bubble of Array.from(fragment.children) as HTMLElement[]) {
+    if (deletedWaiting.has(bubble.dataset.messageId ?? '')) markBubbleDeleted(bubble);
+  }
+  // Measured from the end: the reader stays on the messages they look at while the list grows above them.
+  const scroller = document.scrollingElement ?? document.documentElement;
+  const fromEnd = scroller.scrollHeight - scroller.scrollTop;
+  list.prepend(fragment);
+  scroller.scrollTop = scroller.scrollHeight - fromEnd;
+  veltaris.setCopyItem();
+  focusableLinks(list);
+  if (older.length > 0) olderTimer = setTimeout(() => drawOlder(mine), OLDER_DELAY_MS);
+  else deletedWaiting = new Set();
 }
 
 function focusableLinks(list: HTMLElement): void {
@@ -460,11 +515,17 @@ export const conversation = {
     }
     opening += 1;
     drawn = new Set();
+    stopDrawingOlder();
     loaderMessage.show();
     overviewList()?.replaceChildren();
     const parts = conversationSkeleton();
-    setUpComposer();
     messages.updateTime = null;
+    const stored = veltaris.getLocalStorageItem(STORED_PERIOD);
+    if (stored !== null && stored !== undefined && wholeNumber(stored) > 4)
+      veltaris.removeLocalStorageItem(STORED_PERIOD);
+    // Asked first: the answer, which always comes in a later task, travels while the screen is set up.
+    messages.updateMessage(true, notificationsOn());
+    setUpComposer();
     const c = composerParts();
     c.options.hidden = true;
     c.type.hidden = true;
@@ -476,11 +537,7 @@ export const conversation = {
     messages.checkSendButton();
     messages.autoSizeTextarea();
     fitSpacer();
-    const stored = veltaris.getLocalStorageItem(STORED_PERIOD);
-    if (stored !== null && stored !== undefined && wholeNumber(stored) > 4)
-      veltaris.removeLocalStorageItem(STORED_PERIOD);
     periodChoice(parts.top);
-    messages.updateMessage(true, notificationsOn());
     messages.pushPauzeInit();
     headerButton();
     loaderMessage.hide();
@@ -536,7 +593,15 @@ export const conversation = {
         if (list.length > 0) {
           parts.none.hidden = true;
           parts.none.textContent = '';
-          for (const m of list) drawMessage(parts.list, m);
+          // Drawn off the page and added in one step, the newest first when the conversation is long.
+          const first = init === true && list.length > FIRST_BATCH ? list.length - FIRST_BATCH : 0;
+          if (first > 0) {
+            older = list.slice(0, first);
+            olderTimer = setTimeout(() => drawOlder(mine), OLDER_DELAY_MS);
+          }
+          const fragment = document.createDocumentFragment();
+          for (const m of list.slice(first)) drawMessage(fragment, m);
+          parts.list.appendChild(fragment);
           messages.autoScrollToBottom(init);
           veltaris.setCopyItem();
           focusableLinks(parts.list);

@@ -129,6 +129,8 @@ function release(previous: string, next: string): void {
     }
     case 'message': {
       releaseComposer();
+      // A long conversation's bubbles would otherwise be laid out again, hidden, at the next visit's page change.
+      inPage('message', '.messageBubbles')?.replaceChildren();
       const messages = modules().messages;
       if (messages) {
         if (messages.updateInterval !== null) clearTimeout(messages.updateInterval);
