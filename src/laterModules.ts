@@ -1,8 +1,11 @@
 // The modules that only a logged-in user reaches. They load in the background after the first screen, so that
 // the first screen downloads only the core and the login.
+// The side menu is built after the login, which waits for these modules; its styles come with them.
+import './styles/sideMenu.css';
 import './styles/onboarding.css';
 import './styles/home.css';
 import './core/sanitizerEngine';
+import './core/veltaris/installCopyAndPull';
 import { buildSettings } from './core/config';
 import { installEnglish } from './core/language';
 import { uploadManager } from './core/uploadManager';

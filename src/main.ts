@@ -1,5 +1,4 @@
 import './styles/app.css';
-import './styles/sideMenu.css';
 import './styles/overlay.css';
 import { installPlatform, type Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
