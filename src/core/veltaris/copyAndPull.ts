@@ -380,9 +380,11 @@ class PullGesture implements PullGestureHandle {
 
   private show(state: PullState, height: number): void {
     this.current = state;
-    this.indicator.dataset.state = state;
-    this.indicator.style.height = `${height}px`;
-    this.area.classList.toggle(PULLING_CLASS, state === 'pulling' || state === 'releasing');
+    // Written only where it differs: installing the gesture again over the same list changes nothing.
+    if (this.indicator.dataset.state !== state) this.indicator.dataset.state = state;
+    if (this.indicator.style.height !== `${height}px`) this.indicator.style.height = `${height}px`;
+    const pulling = state === 'pulling' || state === 'releasing';
+    if (this.area.classList.contains(PULLING_CLASS) !== pulling) this.area.classList.toggle(PULLING_CLASS, pulling);
     const key = STATE_TEXT[state];
     render(html`<span class="ptrText">${key ? language.translate(key) : ''}</span>`, this.indicator);
   }
