@@ -12,7 +12,7 @@ import { claimTap, onActivateKey } from '../core/taps';
 import { autoGrow } from '../core/autoGrow';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer, TransportRecord } from '../core/veltaris/requests';
-import { area, composerParts, page, rightButtonArea, shownPage, t, put } from './dom';
+import { area, composerParts, page, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
 import {
   PERIODS,
   attachmentName,
@@ -72,6 +72,8 @@ export function stopPauseCheck(): void {
 // ---- the overview ----
 
 const rowIds = new WeakMap<Element, string>();
+/** The conversations each overview list was drawn from, so that an answer with the same ones redraws nothing. */
+const overviewDrawnFrom = new WeakMap<Element, string>();
 let overviewRequest = 0;
 
 /** The list area; pull-to-refresh finds it by its id. */
@@ -94,22 +96,67 @@ export function prepareComposer(): void {
   const c = composerParts();
   messages.currentConversationDisabled = false;
   messages.attachFileId = 0;
-  c.attach.setAttribute('aria-label', t('addAttachment'));
+  setAttribute(c.attach, 'aria-label', t('addAttachment'));
   c.attach.disabled = false;
-  c.send.textContent = t('send');
-  c.box.title = t('message');
-  c.box.setAttribute('aria-label', t('message'));
+  setText(c.send, t('send'));
+  setAttribute(c.box, 'title', t('message'));
+  setAttribute(c.box, 'aria-label', t('message'));
   c.box.disabled = false;
   c.attach.onclick = (event) => {
     if (claimTap(event)) fileManager.init((file) => messages.addAttachment(file), true, false, false);
   };
 }
 
+function drawRows(holder: HTMLElement, list: Record<string, unknown>[]): void {
+  const rows = document.createElement('div');
+  rows.className = 'conversationRows';
+  for (const entry of list) {
+    const count = Math.max(0, wholeNumber(entry.unreadCount) || 0);
+    const image = text(entry.profileImage);
+    const src = flag(entry.useMessageGroupIcon) || image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image);
+    const last = record(entry.lastMessage) ?? {};
+    const li = document.createElement('div');
+    li.className = `conversationRow ${count > 0 ? 'unread' : 'read'}`;
+    li.tabIndex = 0;
+    li.setAttribute('role', 'button');
+    put(
+      html`<img class="conversationPicture" src=${src} alt="" />
+        <div class="conversationText">
+          <div class="conversationName">${rowName(entry, t('labelAnd'), t('otherReceivers'))}</div>
+          ${
+            text(entry.userSubtitle) !== ''
+              ? html`<div class="conversationSubtitle">${text(entry.userSubtitle)}</div>`
+              : nothing
+          }
+          <div class="conversationLast">${text(last.message)}</div>
+        </div>
+        <div class="conversationMeta">
+          ${text(last.date) !== '' ? html`<div class="conversationDate">${timeTemplate(rowDate(last.date))}</div>` : nothing}
+          ${
+            count > 0
+              ? html`<span class="unreadCount" aria-label=${`${count} ${t('newItems')}`}>${count}</span>`
+              : nothing
+          }
+        </div>`,
+      li,
+    );
+    rowIds.set(li, text(entry.id));
+    rows.appendChild(li);
+  }
+  rows.addEventListener('click', openRow);
+  rows.addEventListener('keydown', onActivateKey(openRow));
+  const info = document.createElement('p');
+  info.className = 'messagesArchiveInfo';
+  info.appendChild(richText('messagesArchiveInfo'));
+  holder.replaceChildren(rows, info);
+}
+
 export const overview = {
   init(continuation?: () => void): void {
     loaderMessage.show();
     prepareComposer();
-    overviewList()?.replaceChildren();
+    // The rows stay until the answer: a refresh that brings nothing new keeps them as they are. Leaving the
+    // screen empties the list, so a visit starts from an empty one.
     if (!veltaris.hasConnection()) {
       loaderMessage.hide();
       return;
@@ -122,6 +169,8 @@ export const overview = {
       .done((answer) => {
         const error = errorOf(answer);
         if (error !== '') {
+          // The rows kept over the fetch go, as they would have without a refresh.
+          if (current()) overviewList()?.replaceChildren();
           loaderMessage.hide();
           errorHandler.displayError(error);
           return;
@@ -134,6 +183,7 @@ export const overview = {
         messages.displayOverview((answer as Record<string, unknown>).conversations, continuation);
       })
       .fail((xhr, textStatus, error) => {
+        if (current()) overviewList()?.replaceChildren();
         loaderMessage.hide();
         errorHandler.requestFailed(xhr, textStatus, error);
       });
@@ -148,51 +198,16 @@ export const overview = {
     veltaris.setPageHeader(t('messages'));
     const holder = overviewList();
     if (!holder) return;
-    holder.replaceChildren();
     newConversationButton();
     let unread = 0;
-    const rows = document.createElement('div');
-    rows.className = 'conversationRows';
-    for (const entry of list) {
-      const count = Math.max(0, wholeNumber(entry.unreadCount) || 0);
-      unread += count;
-      const image = text(entry.profileImage);
-      const src = flag(entry.useMessageGroupIcon) || image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image);
-      const last = record(entry.lastMessage) ?? {};
-      const li = document.createElement('div');
-      li.className = `conversationRow ${count > 0 ? 'unread' : 'read'}`;
-      li.tabIndex = 0;
-      li.setAttribute('role', 'button');
-      put(
-        html`<img class="conversationPicture" src=${src} alt="" />
-          <div class="conversationText">
-            <div class="conversationName">${rowName(entry, t('labelAnd'), t('otherReceivers'))}</div>
-            ${
-              text(entry.userSubtitle) !== ''
-                ? html`<div class="conversationSubtitle">${text(entry.userSubtitle)}</div>`
-                : nothing
-            }
-            <div class="conversationLast">${text(last.message)}</div>
-          </div>
-          <div class="conversationMeta">
-            ${text(last.date) !== '' ? html`<div class="conversationDate">${timeTemplate(rowDate(last.date))}</div>` : nothing}
-            ${
-              count > 0
-                ? html`<span class="unreadCount" aria-label=${`${count} ${t('newItems')}`}>${count}</span>`
-                : nothing
-            }
-          </div>`,
-        li,
-      );
-      rowIds.set(li, text(entry.id));
-      rows.appendChild(li);
+    for (const entry of list) unread += Math.max(0, wholeNumber(entry.unreadCount) || 0);
+    // The pictures' addresses carry the cache token, and the dates read relative to today: either changing
+    // draws the rows anew.
+    const drawnFrom = JSON.stringify([list, veltaris.mediaUrl('/'), new Date().toDateString()]);
+    if (overviewDrawnFrom.get(holder) !== drawnFrom || !holder.querySelector(':scope > .conversationRows')) {
+      drawRows(holder, list);
+      overviewDrawnFrom.set(holder, drawnFrom);
     }
-    rows.addEventListener('click', openRow);
-    rows.addEventListener('keydown', onActivateKey(openRow));
-    const info = document.createElement('p');
-    info.className = 'messagesArchiveInfo';
-    info.appendChild(richText('messagesArchiveInfo'));
-    holder.append(rows, info);
     const unreadItems = modules().unreadItems;
     if (unreadItems) {
       unreadItems.currentUnread.messages = unread;
@@ -230,7 +245,8 @@ export const overview = {
 
 function newConversationButton(): void {
   const place = rightButtonArea();
-  if (!place) return;
+  // The header's buttons go at every page change; one still there was drawn for this overview.
+  if (!place || place.querySelector(':scope > .newMessageButton')) return;
   put(
     html`<button
       type="button"
@@ -296,8 +312,9 @@ function isGroupConversation(): boolean {
 
 function applyDisabled(): void {
   const c = composerParts();
-  c.box.disabled = messages.currentConversationDisabled;
-  c.attach.disabled = messages.currentConversationDisabled;
+  const disabled = messages.currentConversationDisabled;
+  if (c.box.disabled !== disabled) c.box.disabled = disabled;
+  if (c.attach.disabled !== disabled) c.attach.disabled = disabled;
   messages.checkSendButton();
 }
 

@@ -143,6 +143,14 @@ function release(previous: string, next: string): void {
     case 'startConversation':
       if (next !== 'message') releaseComposer();
       break;
+    // The lists are kept while their screen is shown, so that a refresh with nothing new leaves them as they
+    // are; a visit starts from an empty one.
+    case 'messages':
+      document.getElementById('messagesContainer')?.replaceChildren();
+      break;
+    case 'newsAndAnnouncements':
+      document.getElementById('newsItemContainer')?.replaceChildren();
+      break;
     case 'addNews':
       releaseTextArea('newsIntro');
       releaseTextArea('newsMessage');
