@@ -7,7 +7,6 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { createServer } from '../testserver/server';
 import { findChromium, launchChromium, MISSING_CHROMIUM } from '../e2e/chromium';
-import { benchActions } from './benchActions';
 import { churnFigures, PAGE_CHANGES, TIMER_COUNTER, type Leftovers } from './churn';
 import {
   ABSENCES,
@@ -120,13 +119,7 @@ async function loggedInFigures(browser: Browser): Promise<{
   refreshes: RefreshFigures[];
   churn: { before: Leftovers; after: Leftovers };
 }> {
-  const server = await createServer({
-    port: 0,
-    host: '127.0.0.1',
-    staticDir: benchDist,
-    log: false,
-    actions: benchActions(MESSAGES),
-  });
+  const server = await createServer({ port: 0, host: '127.0.0.1', staticDir: benchDist, log: false });
   const draws: DrawFigures[] = [];
   const refreshes: RefreshFigures[] = [];
   let churn: { before: Leftovers; after: Leftovers } | undefined;

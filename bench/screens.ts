@@ -1,7 +1,6 @@
 // Figures of the screens after a login, measured on the minified build with the development build setting
 // (dist-bench/), which has the test handle `window.hv`. Prints figures only: nothing here fails on a time.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { BENCH_CONVERSATION } from './benchActions';
 
 export const MESSAGES = 2000;
 export const TILES = 200;
@@ -48,6 +47,53 @@ async function show(page: Page, pageId: string): Promise<void> {
 export async function showOverview(page: Page): Promise<void> {
   await show(page, 'messages');
   await page.locator('#messages .conversationRow').first().waitFor();
+}
+
+const BENCH_CONVERSATION = 'bench';
+
+/** A conversation as the server answers its opening, with own and other messages and some longer texts. */
+function conversationAnswer(ownId: number, count: number): Record<string, unknown> {
+  const words = 'Goedemorgen wij gaan morgen naar het bos vergeet de laarzen niet en neem fruit mee'.split(' ');
+  const messages = Array.from({ length: count }, (_, i) => {
+    const minute = String(i % 60).padStart(2, '0');
+    const hour = String(8 + (Math.floor(i / 60) % 10)).padStart(2, '0');
+    return {
+      id: i + 1,
+      date: `2027-01-01 ${hour}:${minute}:00`,
+      system: false,
+      message: words.slice(0, 2 + (i % words.length)).join(' ') + (i % 7 === 0 ? '<br><b>Groetjes</b>' : ''),
+      userIdFrom: i % 2 ? ownId : ownId + 1,
+      userNameFrom: i % 2 ? '' : 'Juf Sanne',
+      unread: false,
+      isDeleted: false,
+      attachments: [],
+    };
+  });
+  return {
+    conversation: { period: 3, messages },
+    updateTime: '1',
+    disabled: false,
+    deletedMessages: [],
+    userName: 'Juf Sanne',
+    userSubtitle: '',
+    unreadCount: 0,
+  };
+}
+
+/**
+ * Answers every `getConversation` of conversation "bench": the opening with the big conversation, later refreshes
+ * with nothing new. The answer is made once, so that what is measured is the app's handling of it.
+ */
+export async function routeBigConversation(page: Page): Promise<void> {
+  const ownId = await page.evaluate(() => Number(window.hv.currentUser.user.id));
+  const opening = JSON.stringify(conversationAnswer(ownId, MESSAGES));
+  const nothingNew = JSON.stringify({ conversation: { messages: [] }, updateTime: '1', deletedMessages: [] });
+  await page.route('**/zirvaneAjax.php', async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '');
+    if (fields.get('page') !== 'getConversation' || fields.get('userId') !== BENCH_CONVERSATION)
+      return route.fallback();
+    await route.fulfill({ contentType: 'application/json', body: fields.get('init') === '1' ? opening : nothingNew });
+  });
 }
 
 /**
@@ -312,6 +358,7 @@ export interface DrawFigures {
 
 /** The drawing times on a parent's logged-in page; the CPU is throttled 4x by the caller. */
 export async function drawFigures(page: Page): Promise<DrawFigures> {
+  await routeBigConversation(page);
   // Opened from the conversation overview, as a tap on its row opens it.
   await showOverview(page);
   const conversation = await openConversation(page);

@@ -275,7 +275,7 @@ let older: Record<string, unknown>[] = [];
 let olderTimer: ReturnType<typeof setTimeout> | null = null;
 /** Ids marked deleted while their message was still waiting among the older ones. */
 let deletedWaiting = new Set<string>();
-export const FIRST_BATCH = 30;
+export const FIRST_BATCH = 20;
 export const OLDER_BATCH = 200;
 /** The pause before each batch of older messages: long enough for the screen to be shown first. */
 export const OLDER_DELAY_MS = 50;
