@@ -1,7 +1,9 @@
 // The modules that only a logged-in user reaches. They load in the background after the first screen, so that
 // the first screen downloads only the core and the login.
-// The side menu is built after the login, which waits for these modules; its styles come with them.
+// The side menu, the option sheet and the pull indicator first show after the login, which waits for these
+// modules; their styles come with them.
 import './styles/sideMenu.css';
+import './styles/overlay.css';
 import './styles/onboarding.css';
 import './styles/home.css';
 import './core/sanitizerEngine';
