@@ -3,30 +3,31 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const MESSAGES = 2000;
-export const CONVERSATION_VISITS = 50;
-export const NEWS_ITEMS = 200;
-export const SLIDER_VISITS = 30;
+export const TILES = 200;
+export const NEWS_ITEMS = 500;
+export const ALBUM_PICTURES = 1000;
 export const ABSENCES = 500;
-export const SETTINGS_VISITS = 50;
 
 /** Logs `user` in through the form; `beforeTap` sees the page just before the login button is tapped. */
 export async function logIn(
   browser: Browser,
   url: string,
   user: string,
-  beforeTap?: (page: Page) => void,
+  options: { beforeTap?: (page: Page) => void; initScript?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   // The app's start-up and login wait on timers (splash, welcome); the bench runs them rather than waits.
   await page.clock.install();
+  // After the clock, so that what it counts are the timers the app sets on the clock the app sees.
+  if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(url);
   await page.waitForFunction(() => 'hv' in window);
   await page.clock.runFor(4000);
   await page.locator('#username').fill(user);
   await page.locator('#password').fill('welkom123');
-  beforeTap?.(page);
+  options.beforeTap?.(page);
   await page.locator('#loginButton').click();
   await page.locator('.welcome.shown').waitFor({ timeout: 20000 });
   await page.clock.runFor(5000);
@@ -34,20 +35,26 @@ export async function logIn(
   return { context, page };
 }
 
-/** The live JS heap after a full collection, so that what is left is what the screens keep. */
-export async function heapSize(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
 export function throttle(cdp: CDPSession, rate: number): Promise<unknown> {
   return cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+async function show(page: Page, pageId: string): Promise<void> {
+  await page.evaluate((id) => window.hv.veltaris.changePage(`#${id}`, true), pageId);
+  await page.clock.runFor(500);
+}
+
+export async function showOverview(page: Page): Promise<void> {
+  await show(page, 'messages');
+  await page.locator('#messages .conversationRow').first().waitFor();
+}
+
+const BENCH_CONVERSATION = 'bench';
+
 /** A conversation as the server answers its opening, with own and other messages and some longer texts. */
-function conversationAnswer(ownId: number): Record<string, unknown> {
+function conversationAnswer(ownId: number, count: number): Record<string, unknown> {
   const words = 'Goedemorgen wij gaan morgen naar het bos vergeet de laarzen niet en neem fruit mee'.split(' ');
-  const messages = Array.from({ length: MESSAGES }, (_, i) => {
+  const messages = Array.from({ length: count }, (_, i) => {
     const minute = String(i % 60).padStart(2, '0');
     const hour = String(8 + (Math.floor(i / 60) % 10)).padStart(2, '0');
     return {
@@ -74,57 +81,113 @@ function conversationAnswer(ownId: number): Record<string, unknown> {
 }
 
 /**
- * Answers every `getConversation` of the page: the opening with the big conversation, later refreshes with
- * nothing new, so that the drawing measured is the app's own from a real answer.
+ * Answers every `getConversation` of conversation "bench": the opening with the big conversation, later refreshes
+ * with nothing new. The answer is made once, so that what is measured is the app's handling of it.
  */
-async function routeBigConversation(page: Page): Promise<void> {
+export async function routeBigConversation(page: Page): Promise<void> {
   const ownId = await page.evaluate(() => Number(window.hv.currentUser.user.id));
-  const opening = JSON.stringify(conversationAnswer(ownId));
+  const opening = JSON.stringify(conversationAnswer(ownId, MESSAGES));
   const nothingNew = JSON.stringify({ conversation: { messages: [] }, updateTime: '1', deletedMessages: [] });
   await page.route('**/zirvaneAjax.php', async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '');
-    if (fields.get('page') !== 'getConversation') return route.fallback();
+    if (fields.get('page') !== 'getConversation' || fields.get('userId') !== BENCH_CONVERSATION)
+      return route.fallback();
     await route.fulfill({ contentType: 'application/json', body: fields.get('init') === '1' ? opening : nothingNew });
   });
 }
 
-/** Opens the conversation as a tap on its row does; resolves with the time until all bubbles are laid out. */
-function openConversation(page: Page): Promise<number> {
+/**
+ * Opens the big conversation as a tap on its row does; resolves with the time until the newest message is laid
+ * out on the screen, and the time until every message is in the page.
+ */
+export function openConversation(page: Page): Promise<{ shown: number; all: number }> {
   return page.evaluate(
-    (count) =>
-      new Promise<number>((resolve) => {
+    ({ count, id }) =>
+      new Promise<{ shown: number; all: number }>((resolve) => {
         const { veltaris, modules } = window.hv;
         const started = performance.now();
+        let shown = 0;
+        // No named helper in here: the bench's compiler would wrap it in a call the page does not have.
         const observer = new MutationObserver(() => {
-          // No named helper in here: the bench's compiler would wrap it in a call the page does not have.
-          if (document.querySelectorAll('.messageBubbles .messageBubble').length < count) return;
+          const list = document.querySelector('.messageBubbles');
+          if (!shown && list?.querySelector(`[data-message-id="${count}"]`)) {
+            void list.getBoundingClientRect().height;
+            shown = performance.now() - started;
+          }
+          if (!shown || document.querySelectorAll('.messageBubbles .messageBubble').length < count) return;
           observer.disconnect();
-          void document.querySelector('.messageBubbles')?.getBoundingClientRect().height;
-          resolve(performance.now() - started);
+          void list?.getBoundingClientRect().height;
+          resolve({ shown, all: performance.now() - started });
         });
         observer.observe(document.body, { childList: true, subtree: true });
-        (modules().messages as unknown as { currentConversation: unknown }).currentConversation = 'bench';
+        (modules().messages as unknown as { currentConversation: unknown }).currentConversation = id;
         veltaris.changePage('#message', true);
       }),
-    MESSAGES,
+    { count: MESSAGES, id: BENCH_CONVERSATION },
   );
 }
 
-async function leaveConversation(page: Page): Promise<void> {
-  await page.evaluate(() => window.hv.veltaris.changePage('#messages', true));
-  await page.clock.runFor(500);
+/** A dashboard entry of every kind in turn, with texts of varying length so that the columns differ. */
+function benchEntry(i: number): { module: string; item: Record<string, unknown> } {
+  const words = 'Lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor'.split(' ');
+  const text = words.slice(0, 3 + (i % words.length)).join(' ');
+  const kinds = [
+    {
+      module: 'messages',
+      item: {
+        id: i,
+        userName: `Ouder ${i}`,
+        numUsers: 1 + (i % 3),
+        lastMessage: { date: '2027-01-01 09:00:00', message: text },
+      },
+    },
+    { module: 'absences', item: { userName: `Leerling ${i}`, group: 'Groep 3', type: 'absence', period: text } },
+    {
+      module: 'schoolCalendar',
+      item: { title: text, startDate: '2027-01-04', allDayEvent: i % 2, startTime: '19:30', endTime: '21:00' },
+    },
+    {
+      module: 'conversationPlanner',
+      item: {
+        title: text,
+        pupil: { firstName: 'Lotte' },
+        timesAvailable: [{ value: '2027-01-05 15:00:00' }, { value: '2027-01-05 16:00:00' }],
+      },
+    },
+    {
+      module: 'forms',
+      item: { title: text, pupilFirstName: 'Daan', start: '2027-01-01 08:00:00', end: '2027-01-08 17:00:00' },
+    },
+  ];
+  return kinds[i % kinds.length] as { module: string; item: Record<string, unknown> };
 }
 
-/** The news answer of the test server, its items repeated to `NEWS_ITEMS`, drawn on the news screen. */
-async function drawNews(page: Page): Promise<number> {
-  await page.evaluate(() => window.hv.veltaris.changePage('#newsAndAnnouncements', true));
-  await page.clock.runFor(500);
-  // The screen's own load must be done, or its late answer would redraw the list during the timing.
+async function drawDashboard(page: Page): Promise<number> {
+  const entries = Array.from({ length: TILES }, (_, i) => benchEntry(i));
+  await show(page, 'homePage');
+  return page.evaluate((today) => {
+    const home = window.hv.modules().homePage as unknown as { showHomePage(d: unknown): void };
+    const started = performance.now();
+    home.showHomePage({ today, soon: [] });
+    // The grid's layout is part of the drawing: make the browser do it now.
+    void document.querySelector('#homePage .homePageContent')?.getBoundingClientRect().height;
+    return performance.now() - started;
+  }, entries);
+}
+
+/** Waits until the news screen's own load is done, so that its late answer draws nothing during a figure. */
+async function newsLoaded(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       (window.hv.modules().newsAndAnnouncements as unknown as { dataLoadedTime: number | null }).dataLoadedTime !==
       null,
   );
+}
+
+/** The news answer of the test server, its items repeated to `NEWS_ITEMS`, drawn on the news screen. */
+async function drawNews(page: Page): Promise<number> {
+  await show(page, 'newsAndAnnouncements');
+  await newsLoaded(page);
   return page.evaluate(async (count) => {
     const { veltaris, modules } = window.hv;
     const answer = await new Promise<Record<string, unknown>>((resolve) => {
@@ -140,7 +203,7 @@ async function drawNews(page: Page): Promise<number> {
   }, NEWS_ITEMS);
 }
 
-/** Opens album 5003 (300 pictures) from the album list as a tap would, and waits for its grid. */
+/** Opens album 5003 from the album list as a tap would, and waits for its grid. */
 async function openAlbum(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const { veltaris, modules } = window.hv;
@@ -154,28 +217,48 @@ async function openAlbum(page: Page): Promise<void> {
     veltaris.changePage('#album', true);
   });
   await page.clock.runFor(500);
-  await page.waitForFunction(() => document.querySelectorAll('.albumGrid .albumPicture').length >= 300);
+  await page.waitForFunction(() => document.querySelectorAll('.albumGrid .albumPicture').length > 0);
 }
 
+/**
+ * The album's pictures repeated to `ALBUM_PICTURES`, each thumbnail its own address; resolves with the time
+ * until the grid is drawn and every thumbnail on the first screen has loaded.
+ */
 async function drawAlbum(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const albums = window.hv.modules().albums as unknown as { displayAlbum(): void };
+  await openAlbum(page);
+  return page.evaluate(async (count) => {
+    const albums = window.hv.modules().albums as unknown as {
+      activeAlbum: Record<string, unknown>;
+      imagesCache: Record<string, unknown[]>;
+      displayAlbum(): void;
+    };
+    const id = String(albums.activeAlbum.id);
+    const real = (albums.imagesCache[id] ?? []) as Record<string, unknown>[];
+    albums.imagesCache[id] = Array.from({ length: count }, (_, i) => {
+      const picture = real[i % real.length] ?? {};
+      const thumb = typeof picture.thumb === 'string' ? picture.thumb : '';
+      return { ...picture, id: 900000 + i, thumb: `${thumb}${thumb.includes('?') ? '&' : '?'}bench=${i}` };
+    });
     const started = performance.now();
     albums.displayAlbum();
-    void document.querySelector('#album')?.getBoundingClientRect().height;
+    const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#album .albumGrid img'));
+    const onScreen = pictures.filter((img) => img.getBoundingClientRect().top < window.innerHeight);
+    await Promise.all(
+      onScreen.map((img) =>
+        img.complete
+          ? Promise.resolve()
+          : new Promise((resolve) => {
+              img.addEventListener('load', resolve, { once: true });
+              img.addEventListener('error', resolve, { once: true });
+            }),
+      ),
+    );
     return performance.now() - started;
-  });
+  }, ALBUM_PICTURES);
 }
 
-async function visitSlider(page: Page): Promise<void> {
-  await page.evaluate(() => window.hv.veltaris.changePage('#albumPhotoSlider', true));
-  await page.clock.runFor(500);
-  await page.evaluate(() => window.hv.veltaris.changePage('#album', true));
-  await page.clock.runFor(500);
-}
-
-/** Draws `ABSENCES` pending requests on the absences screen, as parents or staff receive them. */
-export async function drawAbsences(page: Page, staff: boolean): Promise<number> {
+/** Draws `ABSENCES` pending requests on the absences screen, as a parent receives them. */
+async function drawAbsences(page: Page): Promise<number> {
   // The screen's own answer is drawn before the timing, not in the middle of it.
   const answered = page
     .waitForResponse((res) => new URLSearchParams(res.request().postData() ?? '').get('page') === 'getAbsences', {
@@ -186,24 +269,21 @@ export async function drawAbsences(page: Page, staff: boolean): Promise<number> 
   await answered;
   await page.clock.runFor(500);
   await page.locator('#absences .absencesContainer').waitFor({ state: 'attached' });
-  return page.evaluate(
-    ({ count, staff }) => {
-      const list = Array.from({ length: count }, (_, i) => ({
-        id: i + 1,
-        status: 'pending',
-        type: 'absence',
-        userName: `Leerling ${i}`,
-        period: `${1 + (i % 28)} januari 2027`,
-        title: i % 3 ? 'Ziek' : 'Bezoek tandarts',
-      }));
-      const absences = window.hv.modules().absences as unknown as { displayOverview(d: unknown): void };
-      const started = performance.now();
-      absences.displayOverview({ items: staff ? { pending: list } : list });
-      void document.querySelector('#absences .absencesContainer')?.getBoundingClientRect();
-      return performance.now() - started;
-    },
-    { count: ABSENCES, staff },
-  );
+  return page.evaluate((count) => {
+    const list = Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      status: 'pending',
+      type: 'absence',
+      userName: `Leerling ${i}`,
+      period: `${1 + (i % 28)} januari 2027`,
+      title: i % 3 ? 'Ziek' : 'Bezoek tandarts',
+    }));
+    const absences = window.hv.modules().absences as unknown as { displayOverview(d: unknown): void };
+    const started = performance.now();
+    absences.displayOverview({ items: list });
+    void document.querySelector('#absences .absencesContainer')?.getBoundingClientRect();
+    return performance.now() - started;
+  }, ABSENCES);
 }
 
 /** A bookcase level of 500 books and a form of 150 fields of every kind, each drawn with its layout. */
@@ -265,28 +345,10 @@ function drawBookCaseAndForm(page: Page): Promise<[number, number]> {
   });
 }
 
-async function visitSettings(page: Page): Promise<void> {
-  await page.evaluate(() => window.hv.veltaris.changePage('#settingsPage', true));
-  await page.clock.runFor(2000);
-  await page.waitForFunction(() => window.hv.modules().vtSettings?.isInitializing === false);
-  await page.evaluate(() => window.hv.veltaris.changePage('#homePage', true));
-  await page.clock.runFor(500);
-}
-
-/** Heap after one visit and after `visits` more: a screen that keeps what it drew grows between the two. */
-async function heapAfter(
-  cdp: CDPSession,
-  visits: number,
-  visit: () => Promise<void>,
-): Promise<{ one: number; all: number }> {
-  await visit();
-  const one = await heapSize(cdp);
-  for (let i = 1; i < visits; i++) await visit();
-  return { one, all: await heapSize(cdp) };
-}
-
-export interface ParentFigures {
+export interface DrawFigures {
   conversation: number;
+  conversationAll: number;
+  dashboard: number;
   news: number;
   album: number;
   absences: number;
@@ -294,42 +356,134 @@ export interface ParentFigures {
   form: number;
 }
 
-export interface HeapFigures {
-  conversations: { one: number; all: number };
-  slider: { one: number; all: number };
-  settings: { one: number; all: number };
+/** The drawing times on a parent's logged-in page; the CPU is throttled 4x by the caller. */
+export async function drawFigures(page: Page): Promise<DrawFigures> {
+  await routeBigConversation(page);
+  // Opened from the conversation overview, as a tap on its row opens it.
+  await showOverview(page);
+  const conversation = await openConversation(page);
+  await show(page, 'messages');
+  const dashboard = await drawDashboard(page);
+  const news = await drawNews(page);
+  const album = await drawAlbum(page);
+  const absences = await drawAbsences(page);
+  await show(page, 'homePage');
+  const [bookCase, form] = await drawBookCaseAndForm(page);
+  await show(page, 'homePage');
+  return {
+    conversation: conversation.shown,
+    conversationAll: conversation.all,
+    dashboard,
+    news,
+    album,
+    absences,
+    bookCase,
+    form,
+  };
 }
 
-/** The drawing times on a parent's logged-in page; the CPU is throttled 4x by the caller. */
-export async function parentFigures(page: Page): Promise<ParentFigures> {
-  await routeBigConversation(page);
-  const conversation = await openConversation(page);
-  await leaveConversation(page);
-  const news = await drawNews(page);
-  await openAlbum(page);
-  const album = await drawAlbum(page);
-  const absences = await drawAbsences(page, false);
-  await page.evaluate(() => window.hv.veltaris.changePage('#homePage', true));
-  const [bookCase, form] = await drawBookCaseAndForm(page);
-  await page.evaluate(() => window.hv.veltaris.changePage('#homePage', true));
-  await page.clock.runFor(500);
-  return { conversation, news, album, absences, bookCase, form };
+/** Starts counting the DOM mutations in the whole document; `mutationsSince` ends the count. */
+async function countMutations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((list) => records.push(...list));
+    observer.observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    Object.assign(window, { hvBenchMutations: { observer, records } });
+  });
+}
+
+async function mutationsSince(page: Page): Promise<{ count: number; where: string[] }> {
+  return page.evaluate(() => {
+    const { observer, records } = (
+      window as unknown as { hvBenchMutations: { observer: MutationObserver; records: MutationRecord[] } }
+    ).hvBenchMutations;
+    records.push(...observer.takeRecords());
+    observer.disconnect();
+    const where = records.map((r) => {
+      const target = r.target instanceof Element ? r.target : r.target.parentElement;
+      const name = target
+        ? `${target.localName}${target.id ? `#${target.id}` : ''}.${String(target.className).split(' ')[0]}`
+        : '?';
+      return `${r.type}${r.attributeName ? `[${r.attributeName}]` : ''} ${name}`;
+    });
+    return { count: records.length, where };
+  });
+}
+
+/** A refresh of each screen whose answer holds nothing new, and the DOM mutations it causes. */
+export interface RefreshFigures {
+  overview: number;
+  conversation: number;
+  dashboard: number;
+  news: number;
 }
 
 /**
- * The heaps after many visits, on a parent's page after `parentFigures`. Unthrottled: the heap does not depend
- * on the CPU, and 130 visits at 4x would make the bench long.
+ * Each screen refreshed as its pull-to-refresh (or, for an open conversation, its timer) does, after it has
+ * drawn the same answer once: the mutations counted over the whole document until the answer is handled.
  */
-export async function heapFigures(page: Page, cdp: CDPSession): Promise<HeapFigures> {
-  await throttle(cdp, 1);
-  const conversations = await heapAfter(cdp, CONVERSATION_VISITS, async () => {
-    await openConversation(page);
-    await leaveConversation(page);
-  });
-  await openAlbum(page);
-  const slider = await heapAfter(cdp, SLIDER_VISITS, () => visitSlider(page));
-  await page.evaluate(() => window.hv.veltaris.changePage('#homePage', true));
-  await page.clock.runFor(500);
-  const settings = await heapAfter(cdp, SETTINGS_VISITS, () => visitSettings(page));
-  return { conversations, slider, settings };
+export async function refreshFigures(page: Page, debug: boolean): Promise<RefreshFigures> {
+  const answered = (action: string): Promise<unknown> =>
+    page.waitForResponse((res) => new URLSearchParams(res.request().postData() ?? '').get('page') === action, {
+      timeout: 10000,
+    });
+  const measure = async (name: string, action: string, refresh: () => Promise<void>): Promise<number> => {
+    // Settled first: whatever the visit itself still had under way is done.
+    await page.clock.runFor(1500);
+    await page.waitForTimeout(200);
+    await countMutations(page);
+    const answer = answered(action);
+    await refresh();
+    await answer;
+    // The answer is handled, and what it set off (the dashboard looks again after 500 ms) has run.
+    await page.waitForTimeout(100);
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(100);
+    const result = await mutationsSince(page);
+    if (debug) console.log(name, result.where.slice(0, 20));
+    return result.count;
+  };
+
+  await showOverview(page);
+  const overview = await measure('overview', 'getMessages', () =>
+    page.evaluate(() => {
+      const m = window.hv.modules().messages as unknown as { dataLoadedTime: unknown; init(): void };
+      m.dataLoadedTime = null;
+      m.init();
+    }),
+  );
+
+  await openConversation(page);
+  const conversation = await measure('conversation', 'getConversation', () =>
+    page.evaluate(() => (window.hv.modules().messages as unknown as { updateMessage(): void }).updateMessage()),
+  );
+
+  await show(page, 'homePage');
+  const dashboard = await measure('dashboard', 'getHomeContent', () =>
+    page.evaluate(() => {
+      const h = window.hv.modules().homePage as unknown as { preloadTime: unknown; init(): void };
+      h.preloadTime = null;
+      h.init();
+    }),
+  );
+
+  await show(page, 'newsAndAnnouncements');
+  await newsLoaded(page);
+  const news = await measure('news', 'getNewsAndAnnouncements', () =>
+    page.evaluate(() => {
+      const n = window.hv.modules().newsAndAnnouncements as unknown as {
+        dataLoadedTime: unknown;
+        init(o: boolean): void;
+      };
+      n.dataLoadedTime = null;
+      n.init(true);
+    }),
+  );
+  await show(page, 'homePage');
+  return { overview, conversation, dashboard, news };
 }

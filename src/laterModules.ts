@@ -1,8 +1,13 @@
 // The modules that only a logged-in user reaches. They load in the background after the first screen, so that
 // the first screen downloads only the core and the login.
+// The side menu, the option sheet and the pull indicator first show after the login, which waits for these
+// modules; their styles come with them.
+import './styles/sideMenu.css';
+import './styles/overlay.css';
 import './styles/onboarding.css';
 import './styles/home.css';
 import './core/sanitizerEngine';
+import './core/veltaris/installCopyAndPull';
 import { buildSettings } from './core/config';
 import { installEnglish } from './core/language';
 import { uploadManager } from './core/uploadManager';

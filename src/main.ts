@@ -1,6 +1,4 @@
 import './styles/app.css';
-import './styles/sideMenu.css';
-import './styles/overlay.css';
 import { installPlatform, type Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import type { PickerLabels } from './platform/browser/pickers';

@@ -310,10 +310,19 @@ export function sanitizeHtml(html: string | null | undefined): string {
   return p ? p.sanitize(String(html), CONFIG) : asText(String(html));
 }
 
+// eslint-disable-next-line no-control-regex
+const PLAIN_TEXT = /^(?![\t\n\f\r ])[^<&\r\u0000]*$/;
+
 /** Clean DOM, for code that inserts nodes itself; never re-parsed, so nothing can mutate on the way. */
 export function sanitizeToFragment(html: string | null | undefined): DocumentFragment {
   const fragment = document.createDocumentFragment();
   if (!html) return fragment;
+  // Text without markup, entities or what the parser rewrites (leading white space, CR, NUL) comes out as itself:
+  // the parse and the walk, the dearest part of a long conversation, are spared.
+  if (PLAIN_TEXT.test(String(html))) {
+    fragment.append(String(html));
+    return fragment;
+  }
   const p = instance();
   if (!p) {
     fragment.append(String(html));

@@ -119,7 +119,9 @@ function postAnswered(current: Send | null): void {
 export const composer = {
   checkSendButton(): void {
     const c = composerParts();
-    c.send.disabled = c.box.value === '' || messages.currentConversationDisabled;
+    const disabled = c.box.value === '' || messages.currentConversationDisabled;
+    // Set only when it changes: the refresh of an open conversation checks it each time.
+    if (c.send.disabled !== disabled) c.send.disabled = disabled;
   },
 
   addAttachment(file: PickedFile): void {

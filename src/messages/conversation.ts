@@ -12,7 +12,7 @@ import { claimTap, onActivateKey } from '../core/taps';
 import { autoGrow } from '../core/autoGrow';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer, TransportRecord } from '../core/veltaris/requests';
-import { area, composerParts, page, rightButtonArea, shownPage, t, put } from './dom';
+import { area, composerParts, page, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
 import {
   PERIODS,
   attachmentName,
@@ -72,6 +72,8 @@ export function stopPauseCheck(): void {
 // ---- the overview ----
 
 const rowIds = new WeakMap<Element, string>();
+/** The conversations each overview list was drawn from, so that an answer with the same ones redraws nothing. */
+const overviewDrawnFrom = new WeakMap<Element, string>();
 let overviewRequest = 0;
 
 /** The list area; pull-to-refresh finds it by its id. */
@@ -94,22 +96,67 @@ export function prepareComposer(): void {
   const c = composerParts();
   messages.currentConversationDisabled = false;
   messages.attachFileId = 0;
-  c.attach.setAttribute('aria-label', t('addAttachment'));
+  setAttribute(c.attach, 'aria-label', t('addAttachment'));
   c.attach.disabled = false;
-  c.send.textContent = t('send');
-  c.box.title = t('message');
-  c.box.setAttribute('aria-label', t('message'));
+  setText(c.send, t('send'));
+  setAttribute(c.box, 'title', t('message'));
+  setAttribute(c.box, 'aria-label', t('message'));
   c.box.disabled = false;
   c.attach.onclick = (event) => {
     if (claimTap(event)) fileManager.init((file) => messages.addAttachment(file), true, false, false);
   };
 }
 
+function drawRows(holder: HTMLElement, list: Record<string, unknown>[]): void {
+  const rows = document.createElement('div');
+  rows.className = 'conversationRows';
+  for (const entry of list) {
+    const count = Math.max(0, wholeNumber(entry.unreadCount) || 0);
+    const image = text(entry.profileImage);
+    const src = flag(entry.useMessageGroupIcon) || image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image);
+    const last = record(entry.lastMessage) ?? {};
+    const li = document.createElement('div');
+    li.className = `conversationRow ${count > 0 ? 'unread' : 'read'}`;
+    li.tabIndex = 0;
+    li.setAttribute('role', 'button');
+    put(
+      html`<img class="conversationPicture" src=${src} alt="" />
+        <div class="conversationText">
+          <div class="conversationName">${rowName(entry, t('labelAnd'), t('otherReceivers'))}</div>
+          ${
+            text(entry.userSubtitle) !== ''
+              ? html`<div class="conversationSubtitle">${text(entry.userSubtitle)}</div>`
+              : nothing
+          }
+          <div class="conversationLast">${text(last.message)}</div>
+        </div>
+        <div class="conversationMeta">
+          ${text(last.date) !== '' ? html`<div class="conversationDate">${timeTemplate(rowDate(last.date))}</div>` : nothing}
+          ${
+            count > 0
+              ? html`<span class="unreadCount" aria-label=${`${count} ${t('newItems')}`}>${count}</span>`
+              : nothing
+          }
+        </div>`,
+      li,
+    );
+    rowIds.set(li, text(entry.id));
+    rows.appendChild(li);
+  }
+  rows.addEventListener('click', openRow);
+  rows.addEventListener('keydown', onActivateKey(openRow));
+  const info = document.createElement('p');
+  info.className = 'messagesArchiveInfo';
+  info.appendChild(richText('messagesArchiveInfo'));
+  holder.replaceChildren(rows, info);
+}
+
 export const overview = {
   init(continuation?: () => void): void {
     loaderMessage.show();
     prepareComposer();
-    overviewList()?.replaceChildren();
+    // The rows stay until the answer: a refresh that brings nothing new keeps them as they are. Leaving the
+    // screen empties the list, so a visit starts from an empty one.
     if (!veltaris.hasConnection()) {
       loaderMessage.hide();
       return;
@@ -122,6 +169,8 @@ export const overview = {
       .done((answer) => {
         const error = errorOf(answer);
         if (error !== '') {
+          // The rows kept over the fetch go, as they would have without a refresh.
+          if (current()) overviewList()?.replaceChildren();
           loaderMessage.hide();
           errorHandler.displayError(error);
           return;
@@ -134,6 +183,7 @@ export const overview = {
         messages.displayOverview((answer as Record<string, unknown>).conversations, continuation);
       })
       .fail((xhr, textStatus, error) => {
+        if (current()) overviewList()?.replaceChildren();
         loaderMessage.hide();
         errorHandler.requestFailed(xhr, textStatus, error);
       });
@@ -148,51 +198,16 @@ export const overview = {
     veltaris.setPageHeader(t('messages'));
     const holder = overviewList();
     if (!holder) return;
-    holder.replaceChildren();
     newConversationButton();
     let unread = 0;
-    const rows = document.createElement('div');
-    rows.className = 'conversationRows';
-    for (const entry of list) {
-      const count = Math.max(0, wholeNumber(entry.unreadCount) || 0);
-      unread += count;
-      const image = text(entry.profileImage);
-      const src = flag(entry.useMessageGroupIcon) || image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image);
-      const last = record(entry.lastMessage) ?? {};
-      const li = document.createElement('div');
-      li.className = `conversationRow ${count > 0 ? 'unread' : 'read'}`;
-      li.tabIndex = 0;
-      li.setAttribute('role', 'button');
-      put(
-        html`<img class="conversationPicture" src=${src} alt="" />
-          <div class="conversationText">
-            <div class="conversationName">${rowName(entry, t('labelAnd'), t('otherReceivers'))}</div>
-            ${
-              text(entry.userSubtitle) !== ''
-                ? html`<div class="conversationSubtitle">${text(entry.userSubtitle)}</div>`
-                : nothing
-            }
-            <div class="conversationLast">${text(last.message)}</div>
-          </div>
-          <div class="conversationMeta">
-            ${text(last.date) !== '' ? html`<div class="conversationDate">${timeTemplate(rowDate(last.date))}</div>` : nothing}
-            ${
-              count > 0
-                ? html`<span class="unreadCount" aria-label=${`${count} ${t('newItems')}`}>${count}</span>`
-                : nothing
-            }
-          </div>`,
-        li,
-      );
-      rowIds.set(li, text(entry.id));
-      rows.appendChild(li);
+    for (const entry of list) unread += Math.max(0, wholeNumber(entry.unreadCount) || 0);
+    // The pictures' addresses carry the cache token, and the dates read relative to today: either changing
+    // draws the rows anew.
+    const drawnFrom = JSON.stringify([list, veltaris.mediaUrl('/'), new Date().toDateString()]);
+    if (overviewDrawnFrom.get(holder) !== drawnFrom || !holder.querySelector(':scope > .conversationRows')) {
+      drawRows(holder, list);
+      overviewDrawnFrom.set(holder, drawnFrom);
     }
-    rows.addEventListener('click', openRow);
-    rows.addEventListener('keydown', onActivateKey(openRow));
-    const info = document.createElement('p');
-    info.className = 'messagesArchiveInfo';
-    info.appendChild(richText('messagesArchiveInfo'));
-    holder.append(rows, info);
     const unreadItems = modules().unreadItems;
     if (unreadItems) {
       unreadItems.currentUnread.messages = unread;
@@ -230,7 +245,8 @@ export const overview = {
 
 function newConversationButton(): void {
   const place = rightButtonArea();
-  if (!place) return;
+  // The header's buttons go at every page change; one still there was drawn for this overview.
+  if (!place || place.querySelector(':scope > .newMessageButton')) return;
   put(
     html`<button
       type="button"
@@ -251,6 +267,18 @@ function newConversationButton(): void {
 let opening = 0;
 /** The message ids drawn since the latest opening, so that overlapping fetches draw each message once. */
 let drawn = new Set<string>();
+/**
+ * A long conversation opens with its newest messages; the older ones (oldest first) wait here and are drawn
+ * above them a batch at a time, so that the screen shows before thousands of bubbles are laid out.
+ */
+let older: Record<string, unknown>[] = [];
+let olderTimer: ReturnType<typeof setTimeout> | null = null;
+/** Ids marked deleted while their message was still waiting among the older ones. */
+let deletedWaiting = new Set<string>();
+export const FIRST_BATCH = 20;
+export const OLDER_BATCH = 200;
+/** The pause before each batch of older messages: long enough for the screen to be shown first. */
+export const OLDER_DELAY_MS = 50;
 const chipData = new WeakMap<Element, { link: string; fileName: string; picture: boolean }>();
 
 export function bubbleList(): HTMLElement | null {
@@ -284,8 +312,9 @@ function isGroupConversation(): boolean {
 
 function applyDisabled(): void {
   const c = composerParts();
-  c.box.disabled = messages.currentConversationDisabled;
-  c.attach.disabled = messages.currentConversationDisabled;
+  const disabled = messages.currentConversationDisabled;
+  if (c.box.disabled !== disabled) c.box.disabled = disabled;
+  if (c.attach.disabled !== disabled) c.attach.disabled = disabled;
   messages.checkSendButton();
 }
 
@@ -321,7 +350,19 @@ function onChipTap(event: Event): void {
   else messages.openFileAttachment();
 }
 
-function drawMessage(list: HTMLElement, m: Record<string, unknown>): void {
+function timeElement(date: ShownDate | null): HTMLElement {
+  const when = document.createElement('div');
+  when.className = 'messageDate';
+  if (date) {
+    const time = document.createElement('time');
+    time.dateTime = date.machine;
+    time.textContent = date.shown;
+    when.appendChild(time);
+  }
+  return when;
+}
+
+function drawMessage(list: ParentNode, m: Record<string, unknown>): void {
   const id = text(m.id);
   const date = bubbleDate(m.date);
   const bubble = document.createElement('div');
@@ -335,10 +376,7 @@ function drawMessage(list: HTMLElement, m: Record<string, unknown>): void {
       if (i > 0) body.appendChild(document.createElement('br'));
       body.appendChild(document.createTextNode(line));
     });
-    const when = document.createElement('div');
-    when.className = 'messageDate';
-    put(timeTemplate(date), when);
-    bubble.append(body, when);
+    bubble.append(body, timeElement(date));
     list.appendChild(bubble);
     return;
   }
@@ -363,10 +401,7 @@ function drawMessage(list: HTMLElement, m: Record<string, unknown>): void {
     for (const a of attachments) chips.appendChild(chipTemplate(a));
     bubble.appendChild(chips);
   }
-  const when = document.createElement('div');
-  when.className = 'messageDate';
-  put(timeTemplate(date), when);
-  bubble.appendChild(when);
+  bubble.appendChild(timeElement(date));
   if (!deleted) {
     bubble.classList.add('canCopyItem');
     bubble.dataset.textToCopy = text(m.message);
@@ -375,21 +410,58 @@ function drawMessage(list: HTMLElement, m: Record<string, unknown>): void {
   list.appendChild(bubble);
 }
 
+function markBubbleDeleted(bubble: HTMLElement): void {
+  // Written only where it differs: a refresh that repeats a deletion leaves the bubble untouched.
+  const body = bubble.querySelector<HTMLElement>('.messageText');
+  if (body) {
+    if (body.textContent !== t('messageDeleted') || body.children.length > 0) body.textContent = t('messageDeleted');
+    if (!body.classList.contains('messageIsDeleted')) body.classList.add('messageIsDeleted');
+  }
+  bubble.querySelector('.messageAttachments')?.remove();
+  for (const name of ['canDelete', 'canCopyItem']) if (bubble.classList.contains(name)) bubble.classList.remove(name);
+  if (bubble.dataset.textToCopy !== undefined) delete bubble.dataset.textToCopy;
+}
+
 export function markDeleted(id: unknown): void {
   const list = bubbleList();
   if (!list) return;
   const key = text(id);
+  if (older.some((m) => text(m.id) === key)) deletedWaiting.add(key);
   for (const bubble of list.querySelectorAll<HTMLElement>('.messageBubble')) {
-    if (bubble.dataset.messageId !== key) continue;
-    const body = bubble.querySelector<HTMLElement>('.messageText');
-    if (body) {
-      body.textContent = t('messageDeleted');
-      body.classList.add('messageIsDeleted');
-    }
-    bubble.querySelector('.messageAttachments')?.remove();
-    bubble.classList.remove('canDelete', 'canCopyItem');
-    delete bubble.dataset.textToCopy;
+    if (bubble.dataset.messageId === key) markBubbleDeleted(bubble);
   }
+}
+
+function stopDrawingOlder(): void {
+  if (olderTimer !== null) clearTimeout(olderTimer);
+  olderTimer = null;
+  older = [];
+  deletedWaiting = new Set();
+}
+
+/** Draws the next batch of older messages above the drawn ones, keeping the reader's place. */
+function drawOlder(mine: number): void {
+  olderTimer = null;
+  const list = bubbleList();
+  if (mine !== opening || shownPage() !== 'message' || !list) {
+    stopDrawingOlder();
+    return;
+  }
+  const batch = older.splice(Math.max(0, older.length - OLDER_BATCH));
+  const fragment = document.createDocumentFragment();
+  for (const m of batch) drawMessage(fragment, m);
+  for (const bubble of Array.from(fragment.children) as HTMLElement[]) {
+    if (deletedWaiting.has(bubble.dataset.messageId ?? '')) markBubbleDeleted(bubble);
+  }
+  // Measured from the end: the reader stays on the messages they look at while the list grows above them.
+  const scroller = document.scrollingElement ?? document.documentElement;
+  const fromEnd = scroller.scrollHeight - scroller.scrollTop;
+  list.prepend(fragment);
+  scroller.scrollTop = scroller.scrollHeight - fromEnd;
+  veltaris.setCopyItem();
+  focusableLinks(list);
+  if (older.length > 0) olderTimer = setTimeout(() => drawOlder(mine), OLDER_DELAY_MS);
+  else deletedWaiting = new Set();
 }
 
 function focusableLinks(list: HTMLElement): void {
@@ -460,11 +532,17 @@ export const conversation = {
     }
     opening += 1;
     drawn = new Set();
+    stopDrawingOlder();
     loaderMessage.show();
     overviewList()?.replaceChildren();
     const parts = conversationSkeleton();
-    setUpComposer();
     messages.updateTime = null;
+    const stored = veltaris.getLocalStorageItem(STORED_PERIOD);
+    if (stored !== null && stored !== undefined && wholeNumber(stored) > 4)
+      veltaris.removeLocalStorageItem(STORED_PERIOD);
+    // Asked first: the answer, which always comes in a later task, travels while the screen is set up.
+    messages.updateMessage(true, notificationsOn());
+    setUpComposer();
     const c = composerParts();
     c.options.hidden = true;
     c.type.hidden = true;
@@ -476,11 +554,7 @@ export const conversation = {
     messages.checkSendButton();
     messages.autoSizeTextarea();
     fitSpacer();
-    const stored = veltaris.getLocalStorageItem(STORED_PERIOD);
-    if (stored !== null && stored !== undefined && wholeNumber(stored) > 4)
-      veltaris.removeLocalStorageItem(STORED_PERIOD);
     periodChoice(parts.top);
-    messages.updateMessage(true, notificationsOn());
     messages.pushPauzeInit();
     headerButton();
     loaderMessage.hide();
@@ -536,7 +610,15 @@ export const conversation = {
         if (list.length > 0) {
           parts.none.hidden = true;
           parts.none.textContent = '';
-          for (const m of list) drawMessage(parts.list, m);
+          // Drawn off the page and added in one step, the newest first when the conversation is long.
+          const first = init === true && list.length > FIRST_BATCH ? list.length - FIRST_BATCH : 0;
+          if (first > 0) {
+            older = list.slice(0, first);
+            olderTimer = setTimeout(() => drawOlder(mine), OLDER_DELAY_MS);
+          }
+          const fragment = document.createDocumentFragment();
+          for (const m of list.slice(first)) drawMessage(fragment, m);
+          parts.list.appendChild(fragment);
           messages.autoScrollToBottom(init);
           veltaris.setCopyItem();
           focusableLinks(parts.list);

@@ -102,6 +102,16 @@ export function chosenType(): string {
   return checked?.value === 'group' ? 'group' : 'single';
 }
 
+/** Sets a text only where it differs, so that setting up a screen again with the same values changes no DOM. */
+export function setText(el: Element, value: string): void {
+  if (el.textContent !== value) el.textContent = value;
+}
+
+/** Sets an attribute only where it differs. */
+export function setAttribute(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
 /**
  * Draws a template into a container that others also empty (the header's button place, the pages): drawn
  * into a fresh holder each time, so that no earlier drawing's markers are expected in the container.

@@ -57,6 +57,8 @@ function isRead(item: NewsItem): boolean {
 }
 
 const rowItems = new WeakMap<Element, NewsItem>();
+/** What each list was drawn from, so that an answer with nothing new redraws nothing. */
+const listDrawnFrom = new WeakMap<Element, string>();
 
 function listContainer(): HTMLElement | null {
   const list = page('newsAndAnnouncements');
@@ -165,7 +167,7 @@ export const newsAndAnnouncements = {
   loadData(skipDisplay?: boolean, callBack?: () => void): void {
     const started = Date.now();
     if (!veltaris.hasConnection()) return;
-    listContainer()?.replaceChildren();
+    // The rows stay until the answer, which redraws them only when it differs; leaving the screen empties them.
     loaderMessage.show();
     veltaris
       .postJSON({ page: 'getNewsAndAnnouncements' })
@@ -183,11 +185,16 @@ export const newsAndAnnouncements = {
             newsAndAnnouncements.displayOverview(answerOf(answer));
         }
       })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        // The rows kept over the fetch go, as they would have without a refresh.
+        if (shownPage() === 'newsAndAnnouncements') listContainer()?.replaceChildren();
+        errorHandler.requestFailed(xhr, textStatus, error);
+      });
   },
 
   displayOverview(data: Answer): void {
     if (hasError(data)) {
+      if (shownPage() === 'newsAndAnnouncements') listContainer()?.replaceChildren();
       errorHandler.displayError(text(data.error));
     } else {
       veltaris.setPageHeader(moduleLabel());
@@ -195,16 +202,29 @@ export const newsAndAnnouncements = {
       if (items.length === 0) newsAndAnnouncements.displayNoItems();
       else {
         const container = listContainer();
-        if (container) {
-          container.replaceChildren();
+        // Besides the items, the rows show read marks, pictures with the cache token and dates relative to today.
+        const drawnFrom = JSON.stringify([
+          items,
+          items.map(isRead),
+          manyChildren(),
+          media('/'),
+          new Date().toDateString(),
+        ]);
+        if (
+          container &&
+          (listDrawnFrom.get(container) !== drawnFrom || !container.querySelector(':scope > .newsRow'))
+        ) {
+          const rows = document.createDocumentFragment();
           for (const item of items) {
             const holder = document.createElement('div');
             fill(rowTemplate(item), holder);
             const row = holder.firstElementChild;
             if (!row) continue;
             rowItems.set(row, item);
-            container.appendChild(row);
+            rows.appendChild(row);
           }
+          container.replaceChildren(rows);
+          listDrawnFrom.set(container, drawnFrom);
         }
       }
       clearRightButton();

@@ -122,7 +122,7 @@ function accountsShowing(): boolean {
 function limitPanelButtons(): void {
   const buttons = panelButtons()?.querySelectorAll<HTMLElement>('.openNotification') ?? [];
   buttons.forEach((button, index) => {
-    button.hidden = index >= MAX_PANEL_BUTTONS;
+    if (button.hidden !== index >= MAX_PANEL_BUTTONS) button.hidden = index >= MAX_PANEL_BUTTONS;
   });
 }
 
@@ -143,17 +143,32 @@ function addPanelButton(key: UnreadCounterKey): void {
   row.append(button);
 }
 
+function isBadge(el: Element | null, count: number, label: string): boolean {
+  return (
+    el?.className === 'unreadBadge' &&
+    el.getAttribute('role') === 'img' &&
+    el.getAttribute('aria-label') === label &&
+    el.children.length === 0 &&
+    el.textContent === badgeText(count)
+  );
+}
+
 // The badge sits inside the entry's own button, where a second button would be a control inside a control: it
 // is drawn as a labelled picture of its count, so the entry reads as its name followed by the count.
 function drawEntryBadge(key: UnreadCounterKey, count: number): void {
   const slots = sideMenu()?.querySelectorAll<HTMLElement>(`.menuItem.${key} .menuItemNotification`) ?? [];
+  const label = `${count} ${language.translate('newItems')}`;
   for (const slot of slots) {
+    // A count that did not change leaves its badge as it is.
+    const shown = slot.firstElementChild;
+    if (count === 0 ? slot.childNodes.length === 0 : slot.childNodes.length === 1 && isBadge(shown, count, label))
+      continue;
     slot.replaceChildren();
     if (count === 0) continue;
     const badge = document.createElement('span');
     badge.className = 'unreadBadge';
     badge.setAttribute('role', 'img');
-    badge.setAttribute('aria-label', `${count} ${language.translate('newItems')}`);
+    badge.setAttribute('aria-label', label);
     badge.textContent = badgeText(count);
     slot.append(badge);
   }
@@ -248,15 +263,17 @@ export const unreadItems = {
     const total = UNREAD_COUNTERS.reduce((sum, key) => sum + wholeCount(unreadItems.currentUnread[key]), 0);
     const box = panel();
     const menuButton = document.getElementById('slideMenuButton');
+    // Each part written only where it differs, so that counts that stay the same change nothing.
+    const hidden = total === 0 || accountsShowing();
+    if (box && box.hidden !== hidden) box.hidden = hidden;
+    if (menuButton && menuButton.classList.contains(MENU_BUTTON_MARK) !== (total !== 0))
+      menuButton.classList.toggle(MENU_BUTTON_MARK, total !== 0);
     if (total !== 0) {
-      if (box) box.hidden = accountsShowing();
       const label = box?.querySelector('.openNotificationsLabel');
-      if (label) label.textContent = language.translate('openNotifications');
-      menuButton?.classList.add(MENU_BUTTON_MARK);
+      const text = language.translate('openNotifications');
+      if (label && label.textContent !== text) label.textContent = text;
     } else {
-      if (box) box.hidden = true;
       panelButtons()?.replaceChildren();
-      menuButton?.classList.remove(MENU_BUTTON_MARK);
     }
     veltaris.setMenuScrollHeight();
   },

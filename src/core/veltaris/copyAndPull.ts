@@ -105,22 +105,25 @@ function openCopySheet(element: HTMLElement, pageId: string): void {
 interface CopyBinding {
   stop: AbortController;
   timer: Timer;
+  pageId: string;
 }
 
 const copyBindings = new Map<HTMLElement, CopyBinding>();
 // A press inside nested copy elements belongs to the innermost; the others see it claimed.
 const claimedPresses = new WeakSet<Event>();
 
+function unbind(element: HTMLElement, binding: CopyBinding): void {
+  binding.stop.abort();
+  if (binding.timer !== null) clearTimeout(binding.timer);
+  copyBindings.delete(element);
+}
+
 function unbindCopy(): void {
-  for (const binding of copyBindings.values()) {
-    binding.stop.abort();
-    if (binding.timer !== null) clearTimeout(binding.timer);
-  }
-  copyBindings.clear();
+  for (const [element, binding] of Array.from(copyBindings)) unbind(element, binding);
 }
 
 function bindCopy(element: HTMLElement, pageId: string): void {
-  const binding: CopyBinding = { stop: new AbortController(), timer: null };
+  const binding: CopyBinding = { stop: new AbortController(), timer: null, pageId };
   copyBindings.set(element, binding);
   const options = { signal: binding.stop.signal };
   let pointerId: number | null = null;
@@ -389,9 +392,11 @@ class PullGesture implements PullGestureHandle {
 
   private show(state: PullState, height: number): void {
     this.current = state;
-    this.indicator.dataset.state = state;
-    this.indicator.style.height = `${height}px`;
-    this.area.classList.toggle(PULLING_CLASS, state === 'pulling' || state === 'releasing');
+    // Written only where it differs: installing the gesture again over the same list changes nothing.
+    if (this.indicator.dataset.state !== state) this.indicator.dataset.state = state;
+    if (this.indicator.style.height !== `${height}px`) this.indicator.style.height = `${height}px`;
+    const pulling = state === 'pulling' || state === 'releasing';
+    if (this.area.classList.contains(PULLING_CLASS) !== pulling) this.area.classList.toggle(PULLING_CLASS, pulling);
     const key = STATE_TEXT[state];
     render(html`<span class="ptrText">${key ? language.translate(key) : ''}</span>`, this.indicator);
   }
@@ -458,24 +463,25 @@ function removePullLeftovers(): void {
   for (const area of Array.from(document.querySelectorAll(`.${PULLING_CLASS}`))) area.classList.remove(PULLING_CLASS);
 }
 
+/** The gestures' operations; their fields, and stand-ins until these are installed, are in copyAndPullSeat.ts. */
 export const copyAndPullPart = {
-  /** The plain text of the element last pressed long; the copy option copies it. */
-  textToCopy: '',
-  pagesHavePullToRefresh: ['newsAndAnnouncements', 'messages', 'homePage', 'absences', 'albumOverview'] as string[],
-  /** The one installed pull gesture, or null. */
-  pullToRefreshVar: null as PullGestureHandle | null,
-
   /**
    * Long-press copying for the elements that carry `canCopyItem` now (the text in their `data-text-to-copy`);
    * with false, off for all. Elements drawn later need another call.
    */
   setCopyItem(enabled?: boolean | null): void {
     const pageId = shownPageId();
-    unbindCopy();
-    if (enabled === false) return;
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('.canCopyItem'))) {
-      bindCopy(element, pageId);
+    if (enabled === false) {
+      unbindCopy();
+      return;
     }
+    const elements = new Set(document.querySelectorAll<HTMLElement>('.canCopyItem'));
+    // A list that grows calls this after each addition: what is bound for this page stays bound, so only the new
+    // elements cost a binding.
+    for (const [element, binding] of Array.from(copyBindings)) {
+      if (!elements.has(element) || binding.pageId !== pageId) unbind(element, binding);
+    }
+    for (const element of elements) if (!copyBindings.has(element)) bindCopy(element, pageId);
   },
 
   /** Installs the pull gesture on the shown page, when it is one of `pagesHavePullToRefresh`. */

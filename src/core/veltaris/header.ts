@@ -34,6 +34,33 @@ function child(parent: HTMLElement, className: string, tag = 'div'): HTMLElement
   return el;
 }
 
+/** Whether the header, reset, would show just this title and subtitle, as it does now: no need to redraw it. */
+function showsOnly(h: HTMLElement, c: HTMLElement, title?: string, subtitle?: string): boolean {
+  const bar = document.querySelector<HTMLElement>('#bodyContainer > .noConnection');
+  const classes = bar && !bar.hidden ? 'header noConnectionHeader' : 'header';
+  if (h.className !== classes || h.style.backgroundImage !== '') return false;
+  const texts: [string, string][] = [];
+  if (title !== undefined) texts.push(['title', title]);
+  if (subtitle !== undefined) texts.push(['subtitle', subtitle]);
+  if (texts.length === 0) return c.childNodes.length === 0;
+  const wrapper = c.firstChild;
+  if (c.childNodes.length !== 1 || !(wrapper instanceof HTMLElement) || wrapper.className !== 'titleWrapper')
+    return false;
+  const parts = Array.from(wrapper.childNodes);
+  return (
+    parts.length === texts.length &&
+    parts.every((part, i) => {
+      const [name, text] = texts[i] ?? ['', ''];
+      return (
+        part instanceof HTMLElement &&
+        part.className === name &&
+        part.children.length === 0 &&
+        part.textContent === text
+      );
+    })
+  );
+}
+
 function sideMenuOpen(): boolean {
   return document.getElementById('bodyContainer')?.classList.contains('mainMenuOpen') ?? false;
 }
@@ -62,6 +89,9 @@ export const headerPart = {
     const h = header();
     const c = centre();
     if (!h || !c) return;
+    // A refresh that sets the same title again leaves the header untouched.
+    const plain = noReset !== true && !headerClass && (addImage === undefined || addImage === null) && !extraHTML;
+    if (plain && showsOnly(h, c, title, subtitle)) return;
     if (noReset !== true) {
       c.replaceChildren();
       resetClasses(h);

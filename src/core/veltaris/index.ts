@@ -1,6 +1,6 @@
 import { accountSwitcherPart } from './accountSwitcher';
 import { accountsPart } from './accounts';
-import { copyAndPullPart } from './copyAndPull';
+import { copyAndPullSeat } from './copyAndPullSeat';
 import { headerPart } from './header';
 import { helpers } from './helpers';
 import { linksPart } from './links';
@@ -20,7 +20,7 @@ export type Veltaris = typeof startupPart &
   typeof helpers &
   typeof headerPart &
   typeof sideMenuPart &
-  typeof copyAndPullPart &
+  typeof copyAndPullSeat &
   typeof accountsPart &
   typeof accountSwitcherPart &
   typeof linksPart &
@@ -34,7 +34,7 @@ export const veltaris: Veltaris = {
   ...helpers,
   ...headerPart,
   ...sideMenuPart,
-  ...copyAndPullPart,
+  ...copyAndPullSeat,
   ...accountsPart,
   ...accountSwitcherPart,
   ...linksPart,

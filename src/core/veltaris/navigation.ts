@@ -129,6 +129,8 @@ function release(previous: string, next: string): void {
     }
     case 'message': {
       releaseComposer();
+      // A long conversation's bubbles would otherwise be laid out again, hidden, at the next visit's page change.
+      inPage('message', '.messageBubbles')?.replaceChildren();
       const messages = modules().messages;
       if (messages) {
         if (messages.updateInterval !== null) clearTimeout(messages.updateInterval);
@@ -140,6 +142,14 @@ function release(previous: string, next: string): void {
     }
     case 'startConversation':
       if (next !== 'message') releaseComposer();
+      break;
+    // The lists are kept while their screen is shown, so that a refresh with nothing new leaves them as they
+    // are; a visit starts from an empty one.
+    case 'messages':
+      document.getElementById('messagesContainer')?.replaceChildren();
+      break;
+    case 'newsAndAnnouncements':
+      document.getElementById('newsItemContainer')?.replaceChildren();
       break;
     case 'addNews':
       releaseTextArea('newsIntro');

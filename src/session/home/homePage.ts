@@ -27,6 +27,8 @@ const t = (key: string): string => language.translate(key);
 
 const tiles = new WeakMap<Element, DashboardTile>();
 let grid: PackedGrid | null = null;
+/** What the grid shown was drawn from, so that a refresh with nothing new leaves it as it is. */
+let gridDrawnFrom: string | null = null;
 let recheck: ReturnType<typeof setTimeout> | null = null;
 
 function page(): HTMLElement | null {
@@ -75,11 +77,18 @@ function switchTab(which: HomeTab): void {
   veltaris.changePage('#homePage', true);
 }
 
+/** Shows or hides a part, writing only when that changes, so that drawing the same again changes no DOM. */
+function setHidden(el: HTMLElement | null, hidden: boolean): void {
+  if (el && el.hidden !== hidden) el.hidden = hidden;
+}
+
 function markTab(which: HomeTab | null): void {
   for (const name of ['today', 'soon'] as const) {
     const button = part(`.${name}Tab`);
-    button?.classList.toggle('active', name === which);
-    button?.setAttribute('aria-selected', String(name === which));
+    if (button && button.classList.contains('active') !== (name === which))
+      button.classList.toggle('active', name === which);
+    if (button && button.getAttribute('aria-selected') !== String(name === which))
+      button.setAttribute('aria-selected', String(name === which));
   }
 }
 
@@ -197,8 +206,13 @@ export const homePage = {
       recheck = null;
     }
     ensureSkeleton();
-    homePage.destroyGrid();
-    part('.homePageContent')?.replaceChildren();
+    // A grid still shown (the dashboard was not left: a refresh, or a tab change) stays until the answer is in;
+    // leaving the dashboard takes it down, so a visit starts from an empty one.
+    const shownGrid = homePage.gridActive && grid !== null;
+    if (!shownGrid) {
+      homePage.destroyGrid();
+      part('.homePageContent')?.replaceChildren();
+    }
     veltaris.setPageHeader(t('parentPortal'));
     homePage.preloadData();
     if (homePage.isPreloading) {
@@ -209,14 +223,14 @@ export const homePage = {
       }, PRELOAD_RECHECK_MS);
       return;
     }
-    if (!homePage.isTabChange) {
+    if (!homePage.isTabChange && !shownGrid) {
       homePage.displayNoItems();
       const today = part('.todayTab');
       const soon = part('.soonTab');
       if (today) today.textContent = t('today');
       if (soon) soon.textContent = t('soon');
     }
-    markTab(null);
+    if (!shownGrid) markTab(null);
     const draw = (): void => homePage.showHomePage(storedContent());
     if (document.getElementById('bodyContainer')?.classList.contains('mainMenuOpen')) {
       // The menu fades in over 400 ms; the tiles would otherwise be seen building up through it.
@@ -231,7 +245,16 @@ export const homePage = {
 
   showHomePage(data: HomeContent): void {
     const error = data.error;
-    if (typeof error === 'string' && error !== '') {
+    const hasError = typeof error === 'string' && error !== '';
+    const today = entries(data.today);
+    const soon = entries(data.soon);
+    if (homePage.gridActive && (hasError || (today.length === 0 && soon.length === 0))) {
+      // A grid kept over the refresh goes when the answer has no tiles for it, as it went before the fetch.
+      homePage.destroyGrid();
+      part('.homePageContent')?.replaceChildren();
+      if (hasError) homePage.displayNoItems();
+    }
+    if (hasError) {
       // Shown once: the stored error answer goes, so a later visit fetches again instead of acting on it anew
       // (a stored "notLoggedIn" would otherwise end the session at every visit).
       veltaris.removeLocalStorageItem(HOME_CONTENT_ITEM);
@@ -240,33 +263,40 @@ export const homePage = {
       errorHandler.displayError(error);
       return;
     }
-    const today = entries(data.today);
-    const soon = entries(data.soon);
     if (today.length === 0 && soon.length === 0) {
       homePage.displayNoItems();
     } else {
       const tabs = part('.homePageTabs');
       const area = part('.homePageContent');
       if (!homePage.isTabChange) {
-        const block = part('.homePageNoItems');
-        if (block) block.hidden = true;
-        if (area) area.hidden = false;
+        setHidden(part('.homePageNoItems'), true);
+        setHidden(area, false);
       }
       let list: DashboardEntry[];
       if (today.length > 0 && soon.length > 0) {
-        if (!homePage.isTabChange && tabs) tabs.hidden = false;
+        if (!homePage.isTabChange) setHidden(tabs, false);
         list = homePage.showTab === 'soon' ? soon : today;
         markTab(homePage.showTab === 'soon' ? 'soon' : 'today');
       } else {
         homePage.showTab = soon.length > 0 ? 'soon' : 'today';
         list = soon.length > 0 ? soon : today;
-        if (tabs) tabs.hidden = true;
+        setHidden(tabs, true);
+      }
+      // The tiles show dates relative to today and pictures with the cache token.
+      const drawnFrom = JSON.stringify([list, veltaris.mediaUrl('/'), new Date().toDateString()]);
+      if (area && homePage.gridActive && grid !== null && gridDrawnFrom === drawnFrom) {
+        // Nothing new: the grid, and the page, stay as they are.
+        homePage.isTabChange = false;
+        veltaris.hideSplashScreenOnce();
+        veltaris.pullToRefresh();
+        return;
       }
       if (area) {
         homePage.destroyGrid();
         area.replaceChildren();
         grid = new PackedGrid(area);
         homePage.gridActive = true;
+        gridDrawnFrom = drawnFrom;
         for (const entry of list) grid.append(makeTile(buildTile(entry)));
         grid.layout();
         area.onclick = onTileTap;
@@ -304,6 +334,7 @@ export const homePage = {
   destroyGrid(): void {
     grid?.destroy();
     grid = null;
+    gridDrawnFrom = null;
     homePage.gridActive = false;
   },
 };

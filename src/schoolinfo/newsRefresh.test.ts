@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentUser } from '../core/currentUser';
+import { unregisterModules } from '../core/modules';
+import type { PageFramework } from '../core/pageFramework';
+import { mutationsOf } from '../core/testMutations';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { veltaris } from '../core/veltaris';
+import { registerSchoolInfoModules } from './index';
+import { newsAndAnnouncements } from './news';
+
+let framework: PageFramework;
+let posts: ScriptedPost[];
+
+const last = (page: string): ScriptedPost | undefined => posts.filter((p) => p.params.page === page).at(-1);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2027, 2, 9, 10, 0));
+  ({ framework } = setupShell());
+  unregisterModules();
+  for (const id of ['newsAndAnnouncements', 'newsItem']) framework.mountPage(id);
+  framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
+  framework.start('placeholderPage');
+  registerSchoolInfoModules();
+  Object.assign(newsAndAnnouncements, { dataLoadedTime: null, selectedNewsItem: null, publicationOptions: null });
+  currentUser.isLoggedIn = true;
+  currentUser.userType = 'parent';
+  posts = scriptedPosts();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const item = (id: number, title: string): Record<string, unknown> => ({
+  id,
+  type: 'news',
+  isRead: true,
+  title,
+  start: '2027-03-09 08:30:00',
+  intro: 'Kort',
+});
+
+/** The list's refresh, as its pull-to-refresh runs it, answered with `items`. */
+function refresh(items: Record<string, unknown>[]): void {
+  newsAndAnnouncements.dataLoadedTime = null;
+  newsAndAnnouncements.init(true);
+  last('getNewsAndAnnouncements')?.answer({ items });
+  vi.advanceTimersByTime(200);
+}
+
+const titles = (): string[] =>
+  Array.from(document.querySelectorAll('#newsAndAnnouncements .newsRowTitle')).map((r) => r.textContent ?? '');
+
+describe('a refresh of the news list', () => {
+  beforeEach(() => {
+    veltaris.changePage('#newsAndAnnouncements', true);
+    last('getNewsAndAnnouncements')?.answer({ items: [item(1, 'Bos'), item(2, 'Markt')] });
+    vi.advanceTimersByTime(2000);
+  });
+
+  it('changes nothing in the page when the answer holds the same items', () => {
+    expect(mutationsOf(() => refresh([item(1, 'Bos'), item(2, 'Markt')]))).toEqual([]);
+    expect(titles()).toEqual(['Bos', 'Markt']);
+  });
+
+  it('draws the rows anew when an item changed, and a visit starts from an empty list', () => {
+    refresh([item(3, 'Nieuw'), item(1, 'Bos'), item(2, 'Markt')]);
+    expect(titles()).toEqual(['Nieuw', 'Bos', 'Markt']);
+    newsAndAnnouncements.selectedNewsItem = item(1, 'Bos');
+    veltaris.changePage('#newsItem', true);
+    expect(titles()).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentUser } from '../../core/currentUser';
+import { unregisterModules } from '../../core/modules';
+import type { PageFramework } from '../../core/pageFramework';
+import { mutationsOf } from '../../core/testMutations';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/testSupport';
+import { veltaris } from '../../core/veltaris';
+import { homePage, PRELOAD_RECHECK_MS, registerHomePage } from './homePage';
+
+let framework: PageFramework;
+let posts: ScriptedPost[];
+
+const last = (page: string): ScriptedPost | undefined => posts.filter((p) => p.params.page === page).at(-1);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2027, 2, 9, 10, 0));
+  ({ framework } = setupShell());
+  unregisterModules();
+  for (const id of ['homePage', 'calendarItem']) framework.mountPage(id);
+  framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
+  framework.start('placeholderPage');
+  registerHomePage();
+  Object.assign(homePage, { isPreloading: false, showTab: 'today', isTabChange: false, preloadTime: null });
+  homePage.destroyGrid();
+  currentUser.isLoggedIn = true;
+  currentUser.userType = 'parent';
+  posts = scriptedPosts();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const event = (title: string): Record<string, unknown> => ({
+  module: 'schoolCalendar',
+  item: { title, startDate: '2027-03-10', allDayEvent: 1 },
+});
+
+/** Fetches the dashboard as a visit or its pull-to-refresh does, answered with `today` and `soon`. */
+function load(today: Record<string, unknown>[], soon: Record<string, unknown>[] = []): void {
+  homePage.preloadTime = null;
+  homePage.init();
+  last('getHomeContent')?.answer({ today, soon });
+  vi.advanceTimersByTime(PRELOAD_RECHECK_MS + 200);
+}
+
+const tiles = (): string[] =>
+  Array.from(document.querySelectorAll('#homePage .dashboardTile .tileTitle')).map((t) => t.textContent ?? '');
+
+describe('a refresh of the dashboard', () => {
+  beforeEach(() => {
+    veltaris.changePage('#homePage', true);
+    last('getHomeContent')?.answer({ today: [event('Sport'), event('Markt')], soon: [event('Later')] });
+    vi.advanceTimersByTime(2000);
+  });
+
+  it('changes nothing in the page when the answer holds the same tiles', () => {
+    expect(mutationsOf(() => load([event('Sport'), event('Markt')], [event('Later')]))).toEqual([]);
+    expect(tiles()).toEqual(['Sport', 'Markt']);
+  });
+
+  it('draws the tiles anew for a new answer, and for the other tab', () => {
+    load([event('Sport'), event('Markt'), event('Nieuw')], [event('Later')]);
+    expect(tiles()).toEqual(['Sport', 'Markt', 'Nieuw']);
+    document.querySelector<HTMLElement>('#homePage .soonTab')?.click();
+    expect(tiles()).toEqual(['Later']);
+  });
+});
