@@ -3,6 +3,7 @@ import { language } from './language';
 import { logError } from './log';
 import { claimTap } from './taps';
 import { veltaris } from './veltaris';
+import { wrapFocus } from './focusRing';
 
 /**
  * What an option shows: a text key, looked up when the sheet opens (a text that is no key shows unchanged), or
@@ -86,18 +87,7 @@ function focusReturn(before: HTMLElement | null | undefined): HTMLElement | null
 }
 
 function keepFocusInside(event: KeyboardEvent, sheet: HTMLElement): void {
-  if (event.key !== 'Tab') return;
-  const stops = Array.from(sheet.querySelectorAll<HTMLElement>('button'));
-  const first = stops[0];
-  const last = stops[stops.length - 1];
-  if (!first || !last) return;
-  if (event.shiftKey && document.activeElement === first) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && document.activeElement === last) {
-    event.preventDefault();
-    first.focus();
-  }
+  if (event.key === 'Tab') wrapFocus(event, Array.from(sheet.querySelectorAll<HTMLElement>('button')));
 }
 
 function sheetContent(sheet: HTMLElement, options: readonly MenuOption[], ofBuild: number): TemplateResult {

@@ -553,10 +553,11 @@ export const conversation = {
     parts.none.hidden = false;
     messages.checkSendButton();
     messages.autoSizeTextarea();
-    fitSpacer();
     periodChoice(parts.top);
     messages.pushPauzeInit();
     headerButton();
+    // Measured after the header has been laid out, so that the page is laid out once for both.
+    fitSpacer();
     loaderMessage.hide();
   },
 

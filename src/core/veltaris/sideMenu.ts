@@ -9,6 +9,7 @@ import { oncePerTap } from '../taps';
 import { forgetTypedPassword } from './accountSwitcher';
 import { parseDate } from './helpers';
 import { veltaris } from './index';
+import { wrapFocus } from '../focusRing';
 
 /** The keys of the menu's entries; the unread counters use the same keys to find an entry's badge slot. */
 export type MenuItemKey =
@@ -331,16 +332,7 @@ function keepFocusInside(event: KeyboardEvent, root: HTMLElement): void {
   const stops = Array.from(
     root.querySelectorAll<HTMLElement>(`${FOCUSABLE}, input:not([disabled]), textarea:not([disabled])`),
   ).filter((el) => !el.closest('[hidden]'));
-  const first = stops[0];
-  const last = stops[stops.length - 1];
-  if (!first || !last) return;
-  if (event.shiftKey && document.activeElement === first) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && document.activeElement === last) {
-    event.preventDefault();
-    first.focus();
-  }
+  wrapFocus(event, stops);
 }
 
 // With the keyboard in the open menu, Escape closes it as its button does; the back key behind it stays untouched.
