@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentUser } from '../core/currentUser';
 import { menuOverlay } from '../core/menuOverlay';
-import { registerModule, unregisterModules } from '../core/modules';
+import { registerModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import type { ScriptedPost } from '../core/testSupport';
 import { veltaris } from '../core/veltaris';
-import { messages, registerMessagesModule } from './index';
+import { messages } from './index';
+import { setUpConversationScreens } from './testScreen';
 
 let framework: PageFramework;
 let posts: ScriptedPost[];
@@ -14,20 +14,7 @@ let posts: ScriptedPost[];
 const last = (page: string): ScriptedPost | undefined => posts.filter((p) => p.params.page === page).at(-1);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2027, 2, 9, 10, 0));
-  ({ framework } = setupShell());
-  unregisterModules();
-  for (const id of ['messages', 'message', 'messageInfo']) framework.mountPage(id);
-  framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
-  framework.start('placeholderPage');
-  Object.assign(messages, { currentConversation: 0, updateInterval: null, pushPauzeInterval: null, updateTime: null });
-  registerMessagesModule();
-  currentUser.isLoggedIn = true;
-  currentUser.user = { id: 1001 };
-  currentUser.settings = { hasNotifications: true, notifications: { messages: true } };
-  posts = scriptedPosts();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  ({ framework, posts } = setUpConversationScreens());
 });
 
 afterEach(() => {
