@@ -85,20 +85,22 @@ const layersRule = {
      * @param {string} source
      */
     function check(node, source) {
-      const spec = source.split('?')[0] ?? source;
+      const specifier = source.split('?')[0] ?? source;
       const report = (/** @type {string} */ messageId, data = {}) =>
         context.report({ node, messageId, data: { source, ...data } });
 
-      if (!spec.startsWith('.') && !spec.startsWith('/')) {
+      if (!specifier.startsWith('.') && !specifier.startsWith('/')) {
         if (inServer) return;
         if (from?.layer === 'texts' && !tests) return report('textsImport');
         if (from?.layer === 'adapter' || from?.layer === 'ports') return;
-        if (DEVICE_PACKAGE.test(spec)) report('devicePackage');
+        if (DEVICE_PACKAGE.test(specifier)) report('devicePackage');
         return;
       }
 
       // A leading slash is the bundler's way of naming a path from the repository's root.
-      const target = spec.startsWith('/') ? path.join(ROOT, spec) : path.resolve(path.dirname(file), spec);
+      const target = specifier.startsWith('/')
+        ? path.join(ROOT, specifier)
+        : path.resolve(path.dirname(file), specifier);
       const targetFromRoot = path.relative(ROOT, target).split(path.sep);
       const targetInSrc = targetFromRoot[0] === 'src';
       if (inServer) {
