@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from '../base64';
 import type { CredentialStoragePort } from '../ports';
 
 // Pass keys in a desktop browser: encrypted with AES-GCM under a key that cannot be exported and never leaves
@@ -10,19 +11,6 @@ const KEY_ID = 'credentials';
 const ENTRY = 'VeltarisParentsAppCredentials';
 
 type Sealed = Record<string, { iv: string; data: string }>;
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

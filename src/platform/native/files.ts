@@ -6,6 +6,7 @@ import {
   type TransferFailureCode,
   type UploadRequest,
 } from '../ports';
+import { fromBase64, toBase64 } from '../base64';
 import { uploadBlob } from '../browser/files';
 import { call, errorCode, errorText, PluginError, subscribe, type Log } from './calls';
 import type { Directory } from '@capacitor/filesystem';
@@ -89,23 +90,6 @@ function inMemory(uri: string): boolean {
   return /^(blob|data|https?):/i.test(uri);
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return blob.arrayBuffer().then((buffer) => {
-    const bytes = new Uint8Array(buffer);
-    let s = '';
-    const CHUNK = 0x8000;
-    for (let i = 0; i < bytes.length; i += CHUNK) s += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-    return btoa(s);
-  });
-}
-
-function base64ToBlob(data: string, type: string): Blob {
-  const s = atob(data);
-  const bytes = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
-
 /** The media type of a picture by the first bytes of its Base64 text. */
 function pictureType(base64: string): string {
   if (base64.startsWith('iVBORw0KGgo')) return 'image/png';
@@ -185,9 +169,8 @@ export function nativeFilePorts(
     result: { uri?: string; webPath?: string; thumbnail?: string } | undefined,
   ): Promise<string> => {
     if (result?.uri) return result.uri;
-    const type = pictureType(result?.thumbnail ?? '');
     const blob = result?.thumbnail
-      ? base64ToBlob(result.thumbnail, type)
+      ? new Blob([fromBase64(result.thumbnail)], { type: pictureType(result.thumbnail) })
       : result?.webPath
         ? await fetchBlob(result.webPath)
         : null;
@@ -311,7 +294,9 @@ export function nativeFilePorts(
         if (kept) return kept;
         if (inMemory(uri)) return fetchBlob(uri);
         const read = await call(() => Filesystem.readFile({ path: toPath(uri) }));
-        return read.data instanceof Blob ? read.data : base64ToBlob(read.data, mediaTypeOf(lastPart(uri)));
+        return read.data instanceof Blob
+          ? read.data
+          : new Blob([fromBase64(read.data)], { type: mediaTypeOf(lastPart(uri)) });
       },
       createFolder: async (rootUri, relativePath) => {
         const levels = relativePath.split('/').filter((l) => l !== '');
@@ -329,7 +314,11 @@ export function nativeFilePorts(
       writeFile: async (folderUri, name, data) => {
         const path = `${toPath(asFolder(folderUri))}${name}`;
         const written = await call(async () =>
-          Filesystem.writeFile({ path, data: await blobToBase64(data), recursive: true }),
+          Filesystem.writeFile({
+            path,
+            data: toBase64(new Uint8Array(await data.arrayBuffer())),
+            recursive: true,
+          }),
         );
         return toUri(written.uri || path);
       },
