@@ -430,8 +430,9 @@ export const conversationPlanner = {
   saveToCalendar(start: number, end: number, title: string, location: string, notes: string): void {
     void createCalendarEvent({
       title: title || '',
-      location: location || '',
-      notes: notes || '',
+      // An empty place or description is none at all, so the calendar shows no empty field for it.
+      location: location || undefined,
+      notes: notes || undefined,
       start: new Date(start),
       end: new Date(end),
     }).catch((e: unknown) => {

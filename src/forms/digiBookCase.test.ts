@@ -87,6 +87,23 @@ describe('overview levels', () => {
     expect(shownText($('#digiBookCase .noItemsTitle'))).toBe(t('noItems'));
   });
 
+  it('an empty shelf replaces the list with the empty state on every visit, and the list comes back after', () => {
+    const shown = (selector: string): HTMLElement[] =>
+      $$(`#digiBookCase ${selector}`).filter((el) => !el.closest('[hidden]'));
+    openOverview();
+    for (let visit = 0; visit < 2; visit++) {
+      tapRow('Staff');
+      expect(shown('.bookCaseRow')).toEqual([]);
+      expect(shown('.noItemsTitle').map(shownText)).toEqual([t('noItems')]);
+      digiBookCase.handleBackButton();
+      expect(shown('.bookCaseRow').map((r) => shownText(r.querySelector('.bookCaseRowTitle')))).toEqual([
+        'De Linde',
+        'Staff',
+      ]);
+      expect(shown('.noItemsTitle')).toEqual([]);
+    }
+  });
+
   it('treats a kept position the reloaded overview lacks, or holds another kind at, as cleared', () => {
     Object.assign(digiBookCase, { selectedSchool: 1, selectedShelf: 0, selectedBook: 7 });
     openOverview();

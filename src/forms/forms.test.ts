@@ -247,6 +247,39 @@ describe('form screen', () => {
   });
 });
 
+describe('date fields', () => {
+  const RANGE = '2027-04-01 00:00:00;2027-04-30 23:59:00';
+  const pickNext = (date: Date): void => {
+    vi.spyOn(h.platform.datePicker, 'pick').mockResolvedValueOnce(date);
+  };
+  async function pick(date: Date): Promise<void> {
+    pickNext(date);
+    ($('#formItem .formDateLine') as HTMLButtonElement).click();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+
+  it('shows only the last picked date', async () => {
+    showForm(form({ content: [{ id: 7, type: 'datePicker', label: 'When', value: '2027-03-05 00:00:00' }] }));
+    await pick(new Date(2027, 0, 1));
+    await pick(new Date(2027, 0, 5));
+    expect(shownText($('#formItem .formDateValue'))).toBe('Tue 05-01-2027');
+    expect($$('#formItem .formDateValue time')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an optional field left untouched', false, null, true],
+    ['a mandatory field left untouched', true, null, false],
+    ['an optional field picked outside the range', false, new Date(2027, 4, 2), false],
+    ['an optional field picked inside the range', false, new Date(2027, 3, 2), true],
+  ])('%s, with today outside its range', async (_name, mandatory, picked, sent) => {
+    showForm(form({ content: [{ id: 7, type: 'datePicker', label: 'When', mandatory, validation: RANGE }] }));
+    if (picked) await pick(picked);
+    sendButton().click();
+    expect(h.posts.filter((p) => p.params.page === 'saveForm')).toHaveLength(sent ? 1 : 0);
+    expect(alert.mock.calls.some((c) => c[0] === t('fillInAllFields'))).toBe(!sent);
+  });
+});
+
 describe('checks and sending', () => {
   it('checks one field alone while it changes and all of them on sending', () => {
     showForm(

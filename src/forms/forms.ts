@@ -61,6 +61,8 @@ interface ShownField {
   block: HTMLElement;
   /** The held date of a date field. */
   held?: Date;
+  /** A date was picked on this showing of the form. */
+  picked?: boolean;
 }
 
 const FIELD_TYPES = ['number', 'select', 'datePicker', 'textarea', 'checkboxes', 'radio', 'text', 'justtext'];
@@ -181,8 +183,8 @@ function controlTemplate(shown: ShownField, readOnly: boolean): TemplateResult |
         void pickDate(shown.held ?? new Date(), event.currentTarget as HTMLElement).then((picked) => {
           if (!picked) return;
           shown.held = picked;
-          const line = shown.block.querySelector<HTMLElement>('.formDateValue');
-          if (line) render(dateTemplate(picked.toISOString(), true, true, false), line);
+          shown.picked = true;
+          showHeldDate(shown);
           check();
         });
       });
@@ -193,7 +195,7 @@ function controlTemplate(shown: ShownField, readOnly: boolean): TemplateResult |
         ?disabled=${readOnly}
         @click=${tap}
       >
-        <span class="formDateValue">${dateTemplate(shown.held?.toISOString(), true, true, false)}</span>
+        <span class="formDateValue"></span>
         <span class="calendarMark" aria-hidden="true"></span>
       </button>`;
     }
@@ -248,6 +250,12 @@ function controlTemplate(shown: ShownField, readOnly: boolean): TemplateResult |
   }
 }
 
+// The date line is its own drawing root, so that every pick replaces the date it shows.
+function showHeldDate(shown: ShownField): void {
+  const line = shown.block.querySelector<HTMLElement>('.formDateValue');
+  if (line) render(dateTemplate(shown.held?.toISOString(), true, true, false), line);
+}
+
 function buildField(field: Answer, readOnly: boolean): ShownField | null {
   const type = text(field.type);
   if (type !== 'justtext') {
@@ -269,6 +277,7 @@ function buildField(field: Answer, readOnly: boolean): ShownField | null {
       <div class="formFieldControl">${control}</div>`,
     block,
   );
+  if (type === 'datePicker') showHeldDate(shown);
   return shown;
 }
 
@@ -308,6 +317,8 @@ function failureOf(rule: FieldValidationRule, shown: ShownField): FieldFailure |
       return mandatory && (!select || !select.value) ? { key: 'requiredField' } : null;
     }
     case 'datePicker':
+      // An optional date the parent never picked is no answer of theirs, so its range cannot hold the form back.
+      if (!mandatory && !shown.picked) return null;
       return dateFailure(rule.validation, shown.held ?? new Date());
     case 'textarea': {
       const value = block.querySelector('textarea')?.value ?? '';
