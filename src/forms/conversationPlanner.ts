@@ -155,6 +155,14 @@ function disableTime(): string {
   return text(settings.disableTime);
 }
 
+/** After a failed load of the list still shown: the title stays and the stored list, when any, is drawn. */
+function listAfterFailure(): void {
+  if (shownPage() !== 'conversationPlanner') return;
+  veltaris.setPageHeader(t('conversationPlanner'));
+  const stored = answerOf(veltaris.getLocalStorageItem(PLANNER_CONTENT));
+  if (Object.keys(stored).length > 0 && !hasError(stored)) conversationPlanner.displayOverview(stored);
+}
+
 export const conversationPlanner = {
   dataLoadedTime: null as number | null,
   selectedConversation: null as PlannerConversation | null,
@@ -174,12 +182,21 @@ export const conversationPlanner = {
     veltaris
       .postJSON({ page: 'getConversationPlanner' })
       .done((answer) => {
+        if (hasError(answer)) {
+          // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
+          errorHandler.displayError(text(answer.error));
+          if (!skipDisplay) listAfterFailure();
+          return;
+        }
         veltaris.setLocalStorageItem(PLANNER_CONTENT, answer);
         conversationPlanner.dataLoadedTime = started;
         if (!skipDisplay) conversationPlanner.displayOverview(answerOf(answer));
         else if (typeof callBack === 'function') callBack();
       })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        if (!skipDisplay) listAfterFailure();
+      });
   },
 
   displayOverview(answer: Answer): void {
