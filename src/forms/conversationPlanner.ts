@@ -1,6 +1,6 @@
 // The conversation planner: the parents' overview of planned parent-teacher conversations, the opener of
 // notifications, and the booking page with the device calendar entry.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { loaderMessage } from '../core/loaderMessage';
@@ -161,6 +161,11 @@ function listAfterFailure(): void {
   veltaris.setPageHeader(t('conversationPlanner'));
   const stored = answerOf(veltaris.getLocalStorageItem(PLANNER_CONTENT));
   if (Object.keys(stored).length > 0 && !hasError(stored)) conversationPlanner.displayOverview(stored);
+  else {
+    // Every list this session drew came from a stored answer; without one, what shows was another account's.
+    const target = page('conversationPlanner');
+    if (target) render(nothing, target);
+  }
 }
 
 export const conversationPlanner = {

@@ -169,6 +169,21 @@ describe('overview', () => {
   });
 });
 
+describe('a failed load after the session changed', () => {
+  it('shows none of the list the earlier account was shown', () => {
+    veltaris.changePage('#forms', true);
+    h.posts[0]?.answer({ items: [form({ title: 'Earlier account' })] });
+    expect($$('.formsRow')).toHaveLength(1);
+    // What the session's end leaves: the stored answer and the load time are gone.
+    veltaris.removeLocalStorageItem(FORMS_CONTENT);
+    forms.dataLoadedTime = null;
+    forms.init();
+    h.posts[1]?.fail();
+    expect($$('.formsRow')).toHaveLength(0);
+    expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('forms'));
+  });
+});
+
 describe('opener', () => {
   it.each([
     ['123', 123, true],

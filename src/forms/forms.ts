@@ -383,6 +383,11 @@ function listAfterFailure(): void {
   veltaris.setPageHeader(t('forms'));
   const stored = answerOf(veltaris.getLocalStorageItem(FORMS_CONTENT));
   if (Object.keys(stored).length > 0 && !hasError(stored)) forms.displayOverview(stored);
+  else {
+    // Every list this session drew came from a stored answer; without one, what shows was another account's.
+    const target = page('forms');
+    if (target) render(nothing, target);
+  }
 }
 
 export const forms = {
