@@ -437,11 +437,17 @@ export const childCare = {
         }
         const week: ChildCareWeek = typeof answer === 'object' && answer !== null ? answer : {};
         applyLoad(week, first);
+        if (typeof week.error === 'string' && week.error !== '') keepHeader();
       })
       .fail((xhr, textStatus, error) => {
         errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
         errorHandler.displayError('somethingWentWrong', textStatus, error);
+        if (seq === screen.loadSeq && owner === sessionKey()) keepHeader();
       });
+    // A failed load of a page just built leaves it under the pupil's name all the same.
+    function keepHeader(): void {
+      if (first && screen.page === asked && framework().activePageId() === asked) childCare.changePupil();
+    }
   },
 
   changePupil(): void {

@@ -115,15 +115,19 @@ describe('overview levels', () => {
     expect(rows()).toEqual(['De Linde', 'Staff']);
   });
 
-  it('shows a stored error on each visit within 300000 ms and fetches again after', () => {
-    openOverview({ error: 'someError' });
-    vi.setSystemTime(NOW.getTime() + 300000);
+  it('shows an error answer once, keeps the stored overview under its title and asks again at the next visit', () => {
+    openOverview();
+    const good = veltaris.getLocalStorageItem('digiBookCaseContent');
+    digiBookCase.dataLoadedTimeOverview = null;
     digiBookCase.init();
-    expect(displayError.mock.calls.map((c): unknown => c[0])).toEqual(['someError', 'someError']);
-    expect(h.posts).toHaveLength(1);
-    vi.setSystemTime(NOW.getTime() + 300001);
+    h.posts.at(-1)?.answer({ error: 'someError' });
+    expect(displayError.mock.calls.map((c): unknown => c[0])).toEqual(['someError']);
+    expect(veltaris.getLocalStorageItem('digiBookCaseContent')).toEqual(good);
+    expect(digiBookCase.dataLoadedTimeOverview).toBeNull();
+    expect(rows()).toEqual(['De Linde', 'Staff']);
+    expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('digiBookCase'));
     digiBookCase.init();
-    expect(h.posts).toHaveLength(2);
+    expect(h.posts).toHaveLength(3);
   });
 });
 

@@ -264,6 +264,14 @@ function sameBookId(node: Answer, bookCaseId: unknown): boolean {
   return typeof bookCaseId === 'string' && typeof node.id === 'string' && node.id === bookCaseId;
 }
 
+/** After a failed overview load: the title stays and the stored overview, when any, is drawn. */
+function overviewAfterFailure(): void {
+  if (shownPage() !== 'digiBookCase') return;
+  veltaris.setPageHeader(t('digiBookCase'));
+  const stored = answerOf(veltaris.getLocalStorageItem(OVERVIEW_CONTENT));
+  if (Object.keys(stored).length > 0 && !hasError(stored)) digiBookCase.displayOverview(true);
+}
+
 export const digiBookCase = {
   dataLoadedTimeOverview: null as number | null,
   dataLoadedTimeContent: {} as Record<string, number | null>,
@@ -287,12 +295,21 @@ export const digiBookCase = {
     veltaris
       .postJSON({ page: 'getDigiBookCaseOverview' })
       .done((answer) => {
+        if (hasError(answer)) {
+          // Neither stored nor timed: the last good overview is drawn, and the next visit asks again.
+          errorHandler.displayError(text(answer.error));
+          if (!skipDisplay) overviewAfterFailure();
+          return;
+        }
         veltaris.setLocalStorageItem(OVERVIEW_CONTENT, answer);
         digiBookCase.dataLoadedTimeOverview = started;
         if (!skipDisplay) digiBookCase.displayOverview(true);
         else if (typeof callBack === 'function') callBack();
       })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        if (!skipDisplay) overviewAfterFailure();
+      });
   },
 
   displayOverview(fromInit?: boolean): void {

@@ -139,30 +139,48 @@ describe('overview', () => {
     expect(shownText($('.formsNoItems .noItemsTitle'))).toBe(t('noFormsItems'));
   });
 
-  it('keeps an error answer for 300000 ms from the request start, and keeps both on a transport failure', () => {
+  it('neither stores nor times an error answer, draws the stored list after a failure and asks again next visit', () => {
     veltaris.changePage('#forms', true);
     vi.advanceTimersByTime(1000);
-    h.posts[0]?.answer({ error: 'someError' });
-    expect(displayError).toHaveBeenLastCalledWith('someError');
+    h.posts[0]?.answer({ items: [form({ title: 'Kept' })] });
     expect(forms.dataLoadedTime).toBe(NOW.getTime());
+    const good = veltaris.getLocalStorageItem(FORMS_CONTENT);
 
-    vi.setSystemTime(NOW.getTime() + 300000);
-    forms.init();
-    expect(h.posts).toHaveLength(1);
-    expect(displayError).toHaveBeenCalledTimes(2);
-
-    vi.setSystemTime(NOW.getTime() + 300001);
-    forms.init();
-    expect(h.posts).toHaveLength(2);
-    h.posts[1]?.fail();
-    expect(forms.dataLoadedTime).toBe(NOW.getTime());
-    expect(veltaris.getLocalStorageItem(FORMS_CONTENT)).toEqual({ error: 'someError' });
+    for (const [i, failure] of [
+      (post: (typeof h.posts)[number]) => post.answer({ error: 'someError' }),
+      (post: (typeof h.posts)[number]) => post.fail(),
+    ].entries()) {
+      forms.dataLoadedTime = null;
+      forms.init();
+      expect(h.posts).toHaveLength(i + 2);
+      failure(h.posts[i + 1] as (typeof h.posts)[number]);
+      expect(forms.dataLoadedTime).toBeNull();
+      expect(veltaris.getLocalStorageItem(FORMS_CONTENT)).toEqual(good);
+      expect(shownText($('.formsPending .formsRowTitle'))).toBe('Kept');
+      expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('forms'));
+    }
+    expect(displayError.mock.calls.map((c): unknown => c[0])).toEqual(['someError', 'somethingWentWrong']);
 
     h.platform.state.connection = 'none';
     $('#forms')?.replaceChildren('kept');
     forms.init();
-    expect(h.posts).toHaveLength(2);
+    expect(h.posts).toHaveLength(3);
     expect(shownText($('#forms'))).toBe('kept');
+  });
+});
+
+describe('a failed load after the session changed', () => {
+  it('shows none of the list the earlier account was shown', () => {
+    veltaris.changePage('#forms', true);
+    h.posts[0]?.answer({ items: [form({ title: 'Earlier account' })] });
+    expect($$('.formsRow')).toHaveLength(1);
+    // What the session's end leaves: the stored answer and the load time are gone.
+    veltaris.removeLocalStorageItem(FORMS_CONTENT);
+    forms.dataLoadedTime = null;
+    forms.init();
+    h.posts[1]?.fail();
+    expect($$('.formsRow')).toHaveLength(0);
+    expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('forms'));
   });
 });
 

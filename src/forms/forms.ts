@@ -388,6 +388,19 @@ function handleSaveAnswer(value: unknown): void {
   setSendEnabled(true);
 }
 
+/** After a failed load of the list still shown: the title stays and the stored list, when any, is drawn. */
+function listAfterFailure(): void {
+  if (shownPage() !== 'forms') return;
+  veltaris.setPageHeader(t('forms'));
+  const stored = answerOf(veltaris.getLocalStorageItem(FORMS_CONTENT));
+  if (Object.keys(stored).length > 0 && !hasError(stored)) forms.displayOverview(stored);
+  else {
+    // Every list this session drew came from a stored answer; without one, what shows was another account's.
+    const target = page('forms');
+    if (target) render(nothing, target);
+  }
+}
+
 export const forms = {
   dataLoadedTime: null as number | null,
   selectedForm: null as FormRecord | null,
@@ -409,6 +422,12 @@ export const forms = {
     veltaris
       .postJSON({ page: 'getForms' })
       .done((answer) => {
+        if (hasError(answer)) {
+          // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
+          errorHandler.displayError(text(answer.error));
+          if (!skipDisplay) listAfterFailure();
+          return;
+        }
         veltaris.setLocalStorageItem(FORMS_CONTENT, answer);
         forms.dataLoadedTime = started;
         if (!skipDisplay) {
@@ -418,7 +437,10 @@ export const forms = {
           callBack();
         }
       })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        if (!skipDisplay) listAfterFailure();
+      });
   },
 
   displayOverview(answer: Answer): void {

@@ -172,6 +172,38 @@ describe('keeping a conversation current', () => {
   });
 });
 
+describe('a conversation whose fetch fails', () => {
+  it('tells a failed opening once, under the header it had, without claiming the period holds no messages', () => {
+    const told = vi.spyOn(errorHandler, 'displayError');
+    notifications(false);
+    openConversation();
+    last('getConversation')?.answer({ ...conversationAnswer([1]), userName: 'Juf Sanne', userSubtitle: 'Groep 5' });
+    const before = posts.length;
+    vi.advanceTimersByTime(20000);
+    expect(posts.length).toBe(before + 1);
+    last('getConversation')?.fail('error', 'Failed to fetch');
+    // A refresh that fails is only recorded.
+    expect(told).not.toHaveBeenCalled();
+
+    veltaris.changePage('#messages', true);
+    openConversation();
+    last('getConversation')?.fail('error', 'Failed to fetch');
+    expect(told.mock.calls.map((c) => c[0])).toEqual(['somethingWentWrong']);
+    expect(document.querySelector('#contentPageHeader .title')?.textContent).toBe('Juf Sanne');
+    expect(document.querySelector('#contentPageHeader .subtitle')?.textContent).toBe('Groep 5');
+    expect(document.querySelector<HTMLElement>('#message .noMessagesPeriod')?.hidden).toBe(true);
+  });
+
+  it('gives another account no header of an earlier one', () => {
+    openConversation();
+    last('getConversation')?.answer({ ...conversationAnswer([1]), userName: 'Juf Sanne' });
+    veltaris.changePage('#messages', true);
+    currentUser.user = { id: 2002, userLogin: 'ander' };
+    openConversation();
+    expect(document.querySelector('#contentPageHeader .title')?.textContent ?? '').toBe('');
+  });
+});
+
 describe('answers that come late or overlap', () => {
   it('draws nothing of an answer that arrives after the conversation was left', () => {
     openConversation();
