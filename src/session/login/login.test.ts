@@ -13,6 +13,7 @@ import { STORAGE_KEY } from '../../core/veltaris/storage';
 import { LOGIN_THROTTLE_MS, switchEndpoint } from './form';
 import { loginPage, registerLoginPage } from './index';
 import { mountLoginPages } from './markup';
+import { HOME_CONTENT_ITEM, homePage, registerHomePage } from '../home/homePage';
 
 let platform: FakePlatform;
 let framework: PageFramework;
@@ -581,6 +582,33 @@ describe('the road after login', () => {
     await settle();
     expect(framework.activePageId()).toBe('homePage');
     expect(veltaris.isSideMenuOpen()).toBe(true);
+  });
+
+  it.each<[string, number]>([
+    ['menu', 400],
+    ['dashboard', 0],
+  ])('with the start screen "%s", dashboard content already in shows its tiles %i ms later', async (start, ms) => {
+    registerHomePage();
+    homePage.destroyGrid();
+    veltaris.setLocalStorageItem('startScreenType', start);
+    veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, {
+      today: [{ module: 'forms', item: { title: 'Schoolreis', start: '2027-01-01 09:00:00' } }],
+      soon: [],
+    });
+    homePage.preloadTime = Date.now();
+    const tiles = (): number => document.querySelectorAll('#homePage .dashboardTile').length;
+    loginPage.runLogin(accepted(), true);
+    expect(framework.activePageId()).toBe('homePage');
+    expect(veltaris.isSideMenuOpen()).toBe(start === 'menu');
+    if (ms > 0) {
+      expect(tiles()).toBe(0);
+      await settle(ms - 1);
+      expect(tiles()).toBe(0);
+    }
+    await settle(1);
+    expect(tiles()).toBe(1);
+    // Behind the open menu the dashboard stays hidden from screen readers.
+    expect(document.getElementById('homePage')?.getAttribute('aria-hidden')).toBe(start === 'menu' ? 'true' : null);
   });
 });
 
