@@ -714,6 +714,45 @@ describe('logout and account switch', () => {
   });
 });
 
+describe('switching to an account without its pass key', () => {
+  it.each<[string, () => void]>([
+    ['the protected storage has none', () => undefined],
+    [
+      'the protected storage cannot be read',
+      () => vi.spyOn(veltaris, 'getPassKey').mockRejectedValue(new Error('locked')),
+    ],
+  ])('logs in as no other account when %s: the login form waits with its user name', async (_what, arrange) => {
+    loginPage.runLogin(accepted(), true);
+    await settle();
+    veltaris.addAccount('anna', 'PK-anna', 9, 'Anna', '', 'parent', 'X', '', [], [], false);
+    veltaris.storeSavedAccounts([savedAccount('bob'), ...veltaris.getSavedAccounts()]);
+    arrange();
+    posts.length = 0;
+    loginPage.loginAsAccount({ ...savedAccount('bob'), passKey: '' });
+    await settle(500);
+    expect(posts.filter((p) => p.params.page === 'doLogin')).toEqual([]);
+    expect(currentUser.isLoggedIn).toBe(false);
+    expect(framework.activePageId()).toBe('loginPage');
+    expect(input('username').value).toBe('bob');
+    expect(input('password').value).toBe('');
+    expect(input('username').disabled).toBe(false);
+    expect(veltaris.isSideMenuOpen()).toBe(false);
+    type('password', 'geheim');
+    button('loginButton').click();
+    await settle();
+    expect(lastPost().params).toMatchObject({ page: 'doLogin', username: 'bob', password: 'geheim' });
+  });
+
+  it('an automatic login for a named account never takes another account’s pass key', async () => {
+    veltaris.addAccount('eva', 'PK-eva', 42, 'Eva', '', 'parent', 'X', '', [], [], true);
+    await showLoginPage();
+    loginPage.doLogin(true, 'bob', '');
+    await settle();
+    expect(posts).toEqual([]);
+    expect(input('username').value).toBe('bob');
+  });
+});
+
 describe('forgotten password', () => {
   it('offers the older stored name, sends it, shows the status and returns to the login form', async () => {
     veltaris.setLocalStorageItem('username', 'oud"naam');
