@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser } from './support';
+import {
+  journal,
+  logIn,
+  openApp,
+  seriousViolations,
+  typeCredentials,
+  waitForPage,
+  type AppPage,
+  useBrowser,
+} from './support';
 
 const browser = useBrowser();
 let app: AppPage;
@@ -35,6 +44,29 @@ describe('the dashboard', () => {
     await waitForPage(page, 'homePage');
     await tiles.first().waitFor({ state: 'visible' });
     expect(await journal('getHomeContent')).toHaveLength(2);
+  });
+
+  it('with the menu as start screen, the tiles come once the menu has faded in', async () => {
+    app = await openApp(browser());
+    const { page } = app;
+    await page.evaluate(() => window.hv.veltaris.setLocalStorageItem('startScreenType', 'menu'));
+    await typeCredentials(page, 'ouder');
+    await page.locator('#loginButton').click();
+    await page.locator('.welcome.shown').waitFor({ timeout: 10000 });
+    // The content arrives while the greeting shows; step on until the road after login opens the dashboard.
+    await expect.poll(async () => (await journal('getHomeContent')).length).toBe(1);
+    for (let i = 0; i < 100; i++) {
+      if (await page.evaluate(() => window.hv.framework.activePageId() === 'homePage')) break;
+      await page.clock.runFor(50);
+    }
+    expect(await page.evaluate(() => window.hv.veltaris.isSideMenuOpen())).toBe(true);
+    const tiles = page.locator('#homePage .dashboardTile');
+    expect(await tiles.count()).toBe(0);
+    await page.clock.runFor(300);
+    expect(await tiles.count()).toBe(0);
+    await page.clock.runFor(150);
+    await tiles.first().waitFor({ state: 'attached' });
+    expect(await page.locator('#homePage').getAttribute('aria-hidden')).toBe('true');
   });
 
   it('shows the no-items view, which passes the accessibility check', async () => {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  baseUrl,
   expireSessions,
   journal,
   logIn as logInAs,
@@ -187,6 +188,58 @@ describe('first logins', () => {
     await page.locator('#onboarding .onboardingClose').click();
     await expect.poll(async () => (await journal('markOnboardingAsRead')).length).toBe(1);
     await page.locator('#onboarding').waitFor({ state: 'hidden' });
+  });
+
+  it('a finger swiping sideways over the scrolling text turns the page, one drawn upwards scrolls the text', async () => {
+    context = await browser().newContext({
+      baseURL: baseUrl(),
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    errors = [];
+    const touchPage = await context.newPage();
+    touchPage.on('pageerror', (e) => errors.push(e.message));
+    touchPage.on('dialog', (dialog) => void dialog.accept());
+    await touchPage.clock.install();
+    await touchPage.goto('/');
+    await touchPage.waitForFunction(() => 'hv' in window);
+    await touchPage.clock.runFor(4000);
+    await touchPage.locator('#loginPage #username').waitFor({ state: 'visible', timeout: 10000 });
+    await logInAs(touchPage, 'nieuweouder');
+    await touchPage.locator('#onboarding.onboardingOpen').waitFor({ timeout: 10000 });
+    // A text far taller than its area, as a long introduction page has.
+    await touchPage.evaluate(() => {
+      const pages = window.hv.currentUser.onboarding as Record<string, unknown>[];
+      window.hv.currentUser.onboarding = pages.map((p) => ({ ...p, txt: '<p>Regel</p>'.repeat(200) }));
+      window.hv.modules().onboarding?.showPage?.(0);
+    });
+    const text = touchPage.locator('#onboarding .onboardingText');
+    const box = await text.boundingBox();
+    if (!box) throw new Error('the text is not on screen');
+    const cdp = await context.newCDPSession(touchPage);
+    const drag = async (from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 10; i++) {
+        const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const selected = (): Promise<number> =>
+      touchPage.evaluate(() =>
+        Array.from(document.querySelectorAll('#onboarding .onboardingBullet')).findIndex((b) =>
+          b.classList.contains('selected'),
+        ),
+      );
+    await drag(middle, { x: middle.x, y: middle.y - 200 });
+    await expect.poll(() => text.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await selected()).toBe(0);
+    await drag({ x: middle.x + 120, y: middle.y }, { x: middle.x - 120, y: middle.y + 10 });
+    await expect.poll(selected).toBe(1);
+    await drag({ x: middle.x - 120, y: middle.y }, { x: middle.x + 120, y: middle.y });
+    await expect.poll(selected).toBe(0);
   });
 
   it('a parent without privacy consent lands on the settings screen with no menu button', async () => {

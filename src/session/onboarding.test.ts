@@ -53,6 +53,22 @@ function pointer(type: string, x: number, y: number): Event {
   return typeof PointerEvent === 'function' ? new PointerEvent(type, init) : new MouseEvent(type, init);
 }
 
+/** A finger's pointer event, as a touch screen reports it beside the finger's touch events. */
+function fingerPointer(type: string, x: number, y: number): Event {
+  const event = pointer(type, x, y);
+  Object.defineProperty(event, 'pointerType', { value: 'touch' });
+  return event;
+}
+
+/** A touch event with its fingers at the given points; identifier 0 for the first finger. */
+function touch(type: string, points: [number, number][], changed = points): Event {
+  const list = (at: [number, number][]) => at.map(([x, y], identifier) => ({ identifier, clientX: x, clientY: y }));
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : list(points) });
+  Object.defineProperty(event, 'changedTouches', { value: list(changed) });
+  return event;
+}
+
 /** A finger dragged across the page behind the overlay ("anywhere on the screen"). */
 function swipe(dx: number, dy = 0): void {
   const target = document.getElementById('pageContainer') ?? document.body;
@@ -206,6 +222,60 @@ describe('swipes', () => {
     onboarding.close();
     swipe(-100);
     expect(onboarding.currentPage).toBe(1);
+  });
+
+  it('a finger swiping over the text counts, also when the browser takes its pointer for a scroll', () => {
+    withPages(3);
+    onboarding.open();
+    const text = inOverlay('.onboardingText');
+    text.dispatchEvent(fingerPointer('pointerdown', 300, 300));
+    text.dispatchEvent(touch('touchstart', [[300, 300]]));
+    text.dispatchEvent(fingerPointer('pointercancel', 280, 300));
+    text.dispatchEvent(touch('touchend', [[150, 310]]));
+    expect(onboarding.currentPage).toBe(1);
+  });
+
+  it('a finger whose pointer also ends turns one page, not two', () => {
+    withPages(3);
+    onboarding.open();
+    document.body.dispatchEvent(fingerPointer('pointerdown', 300, 300));
+    document.body.dispatchEvent(touch('touchstart', [[300, 300]]));
+    document.body.dispatchEvent(fingerPointer('pointerup', 150, 300));
+    document.body.dispatchEvent(touch('touchend', [[150, 300]]));
+    expect(onboarding.currentPage).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'two fingers (a pinch)',
+      () => {
+        document.body.dispatchEvent(touch('touchstart', [[300, 300]]));
+        document.body.dispatchEvent(
+          touch(
+            'touchstart',
+            [
+              [300, 300],
+              [100, 100],
+            ],
+            [[100, 100]],
+          ),
+        );
+        document.body.dispatchEvent(touch('touchend', [[150, 300]]));
+      },
+    ],
+    [
+      'a finger the system took away',
+      () => {
+        document.body.dispatchEvent(touch('touchstart', [[300, 300]]));
+        document.body.dispatchEvent(touch('touchcancel', [[150, 300]]));
+        document.body.dispatchEvent(touch('touchend', [[150, 300]]));
+      },
+    ],
+  ])('%s turns no page', (_what, gesture) => {
+    withPages(3);
+    onboarding.open();
+    gesture();
+    expect(onboarding.currentPage).toBe(0);
   });
 
   it('a swipe the browser cancelled does nothing', () => {

@@ -186,43 +186,86 @@ function pageContent(page: DrawnPage, index: number, count: number): TemplateRes
 }
 
 // Swipes count anywhere on the screen while the overlay is open: left shows the next page, right the one before.
-let swipeStart: { x: number; y: number; pointer: number | undefined } | null = null;
-
-function onPointerDown(event: PointerEvent): void {
-  if (event.isPrimary === false) return;
-  swipeStart = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
+// A finger is followed by its touch events, which keep coming when the browser scrolls the text under it (it
+// then cancels the finger's pointer); a mouse or a pen by its pointer events. A gesture ends once in either way.
+interface SwipeStart {
+  x: number;
+  y: number;
+  id: number | undefined;
 }
 
-function onPointerUp(event: PointerEvent): void {
-  const start = swipeStart;
-  swipeStart = null;
-  if (!start || start.pointer !== event.pointerId || !onboarding.isVisible) return;
-  const dx = event.clientX - start.x;
-  const dy = event.clientY - start.y;
+let pointerStart: SwipeStart | null = null;
+let touchStart: SwipeStart | null = null;
+
+/** Whether this browser reports fingers as touch events; one that does not reports them as pointers only. */
+function touchEventsReported(): boolean {
+  return typeof window.TouchEvent === 'function' && 'ontouchstart' in window;
+}
+
+function swipeBy(dx: number, dy: number, event: Event): void {
+  if (!onboarding.isVisible) return;
   if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) <= Math.abs(dy) || !claimTap(event)) return;
   if (dx < 0) showNext();
   else showPrevious();
 }
 
-// The browser took the gesture over (a scroll of the text, say): it is no swipe.
-function onPointerCancel(): void {
-  swipeStart = null;
+function onPointerDown(event: PointerEvent): void {
+  if (event.isPrimary === false || (event.pointerType === 'touch' && touchEventsReported())) return;
+  pointerStart = { x: event.clientX, y: event.clientY, id: event.pointerId };
 }
+
+function onPointerUp(event: PointerEvent): void {
+  const start = pointerStart;
+  pointerStart = null;
+  if (!start || start.id !== event.pointerId) return;
+  swipeBy(event.clientX - start.x, event.clientY - start.y, event);
+}
+
+// The browser took the pointer over: it is no swipe.
+function onPointerCancel(): void {
+  pointerStart = null;
+}
+
+function onTouchStart(event: TouchEvent): void {
+  const finger = event.touches.length === 1 ? event.touches[0] : undefined;
+  // A second finger makes it a pinch, not a swipe.
+  touchStart = finger ? { x: finger.clientX, y: finger.clientY, id: finger.identifier } : null;
+}
+
+function onTouchEnd(event: TouchEvent): void {
+  const start = touchStart;
+  if (!start) return;
+  const finger = Array.from(event.changedTouches).find((t) => t.identifier === start.id);
+  if (!finger) return;
+  touchStart = null;
+  swipeBy(finger.clientX - start.x, finger.clientY - start.y, event);
+}
+
+// The system took the finger away (a notification pulled down, say): it is no swipe.
+function onTouchCancel(): void {
+  touchStart = null;
+}
+
+const SWIPE_LISTENERS: readonly [string, EventListener][] = [
+  ['pointerdown', onPointerDown as EventListener],
+  ['pointerup', onPointerUp as EventListener],
+  ['pointercancel', onPointerCancel],
+  ['touchstart', onTouchStart as EventListener],
+  ['touchend', onTouchEnd as EventListener],
+  ['touchcancel', onTouchCancel],
+];
 
 let swipesWatched = false;
 
 function watchSwipes(on: boolean): void {
   if (on === swipesWatched) return;
   swipesWatched = on;
-  swipeStart = null;
-  if (on) {
-    document.addEventListener('pointerdown', onPointerDown, true);
-    document.addEventListener('pointerup', onPointerUp, true);
-    document.addEventListener('pointercancel', onPointerCancel, true);
-  } else {
-    document.removeEventListener('pointerdown', onPointerDown, true);
-    document.removeEventListener('pointerup', onPointerUp, true);
-    document.removeEventListener('pointercancel', onPointerCancel, true);
+  pointerStart = null;
+  touchStart = null;
+  for (const [type, listener] of SWIPE_LISTENERS) {
+    // Passive: watching a finger never holds up the browser's own scrolling.
+    if (on) document.addEventListener(type, listener, { capture: true, passive: true });
+    else document.removeEventListener(type, listener, { capture: true });
   }
 }
 

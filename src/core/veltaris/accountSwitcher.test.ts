@@ -326,11 +326,14 @@ describe('adding an account', () => {
   it.each<[string, () => void]>([
     ['by the name area', () => nameArea()],
     ['by closing the side menu', () => veltaris.closeSideMenu()],
-  ])('empties the password when the form is left %s, keeps the user name, and is usable again', (_how, leave) => {
+  ])('keeps what was typed when the form is left %s, ready to be sent on the next opening', (_how, leave) => {
     veltaris.openSideMenu();
     fillForm();
     leave();
-    expect($<HTMLInputElement>('#addAccountPassword').value).toBe('');
+    expect([
+      $<HTMLInputElement>('#addAccountUsername').value,
+      $<HTMLInputElement>('#addAccountPassword').value,
+    ]).toEqual(['anna', 'geheim']);
     veltaris.closeSideMenu();
     veltaris.openSideMenu();
     expect(shown('.slideMenu')).toBe(true);
@@ -339,8 +342,28 @@ describe('adding an account', () => {
     expect([
       $<HTMLInputElement>('#addAccountUsername').value,
       $<HTMLInputElement>('#addAccountPassword').value,
-    ]).toEqual(['anna', '']);
+    ]).toEqual(['anna', 'geheim']);
     expect($<HTMLInputElement>('#addAccountPassword').disabled).toBe(false);
+    expect($<HTMLButtonElement>('#addAccountSaveButton').disabled).toBe(false);
+    enter('addAccountPassword');
+    expect(posted('checkAddAccount').map((p) => p.params)).toEqual([
+      { username: 'anna', password: 'geheim', page: 'checkAddAccount', ufh: '' },
+    ]);
+  });
+
+  it.each<[string, boolean]>([
+    ['a logout', true],
+    ['a silent logout', false],
+  ])('forgets what was typed at %s, for whoever logs in next', (_what, forced) => {
+    fillForm();
+    veltaris.resetCache(forced);
+    nameArea();
+    nameArea();
+    $('#addAccountButton').click();
+    expect([
+      $<HTMLInputElement>('#addAccountUsername').value,
+      $<HTMLInputElement>('#addAccountPassword').value,
+    ]).toEqual(['', '']);
     expect($<HTMLButtonElement>('#addAccountSaveButton').disabled).toBe(true);
   });
 });
@@ -443,16 +466,22 @@ describe('the two-factor step of adding an account', () => {
     expect(alerts()).toEqual([]);
   });
 
-  it('left without a result, gives back the credentials step with the user name and without the password', () => {
-    nameArea();
+  it.each<[string, () => void]>([
+    ['by the name area', () => nameArea()],
+    ['by closing the side menu', () => veltaris.closeSideMenu()],
+  ])('left without a result %s, gives back the credentials step with what was typed', (_how, leave) => {
+    leave();
+    veltaris.openSideMenu();
     expect(shown('.slideMenu')).toBe(true);
     nameArea();
     $('#addAccountButton').click();
+    expect(shown('.addAccountPage')).toBe(true);
     expect([
       $<HTMLInputElement>('#addAccountUsername').value,
       $<HTMLInputElement>('#addAccountPassword').value,
-    ]).toEqual(['anna', '']);
+    ]).toEqual(['anna', 'geheim']);
     expect($<HTMLInputElement>('#addAccountUsername').disabled).toBe(false);
+    expect($<HTMLButtonElement>('#addAccountSaveButton').disabled).toBe(false);
   });
 });
 

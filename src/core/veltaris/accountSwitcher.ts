@@ -299,11 +299,10 @@ function showPane(next: Pane): void {
   draw();
 }
 
-/** Leaving the add-account form: the typed password goes; the step is usable again unless a check is on its way. */
+/** Leaving the add-account form keeps what was typed; the step is usable again unless a check is on its way. */
 function leaveForm(): void {
-  emptyField('addAccountPassword');
   if (!checkPending) credentialsDisabled = false;
-  credentialsComplete = false;
+  credentialsComplete = fieldValue('addAccountUsername') !== '' && fieldValue('addAccountPassword') !== '';
 }
 
 /** Lets the rows scroll inside the window when they do not fit below the panel's top. */
@@ -468,10 +467,18 @@ function startOver(): void {
   backToCredentials();
 }
 
-/** The side menu closes: whatever the add-account form shows, the typed password does not stay behind. */
-export function forgetTypedPassword(): void {
-  if (!formShowing()) return;
-  leaveForm();
+/**
+ * The session ends: what was typed into the add-account form does not wait in the menu for whoever logs in
+ * next on this device. The code step goes back to the credentials step, so a later opening starts there.
+ */
+export function forgetAddAccountInput(): void {
+  emptyField('addAccountUsername');
+  emptyField('addAccountPassword');
+  emptyField('twofaAddAccountvalidation');
+  validateEnabled = false;
+  if (!checkPending) credentialsDisabled = false;
+  credentialsComplete = false;
+  if (pane === 'twofa') pane = 'credentials';
   draw();
 }
 
@@ -583,7 +590,7 @@ export const accountSwitcherPart = {
           const hash = text(answer.ufh);
           veltaris.twofa.ufh = hash;
           veltaris.twofa.twofaUserId = hash;
-          // Nothing left to send (the form was left and its password emptied): back to a usable step.
+          // Nothing left to send (the session ended meanwhile and took the typed fields): back to a usable step.
           if (!submitCredentials()) {
             loaderMessage.hide();
             credentialsAgain();

@@ -112,7 +112,27 @@ describe('openLink', () => {
     ['a script address', 'javascript:alert(1)', 'parent', { refused: true }],
     ['a script address with a tab in its scheme', 'java\tscript:alert(1)', 'teacher', { refused: true }],
     ['a data address', 'data:text/html,<script>alert(1)</script>', 'parent', { refused: true }],
-    ['an ftp address', 'ftp://files.example/a.pdf', 'parent', { refused: true }],
+    ['a script address in capitals after a space', ' JavaScript:alert(1)', 'parent', { refused: true }],
+    ['a script address with a line break after a control', '\u0001java\nscript:alert(1)', 'parent', { refused: true }],
+    ['a script address of another language', 'vbscript:msgbox(1)', 'parent', { refused: true }],
+    ['an address of the web view’s own memory', 'blob:https://portal.example/0f1e', 'parent', { refused: true }],
+    [
+      'an address of the web view’s own files',
+      'filesystem:https://portal.example/temporary/a',
+      'parent',
+      { refused: true },
+    ],
+    ['an address without a scheme, read against the app’s own pages', 'zirvane.php?id=1', 'parent', { refused: true }],
+    [
+      'an ftp address, as the text links make them',
+      'ftp://files.example/a.pdf',
+      'parent',
+      { browser: 'ftp://files.example/a.pdf' },
+    ],
+    ['a text-message link', 'sms:+31612345678?body=Hallo', 'parent', { browser: 'sms:+31612345678?body=Hallo' }],
+    ['a map link', 'geo:52.37,4.89?q=School', 'teacher', { browser: 'geo:52.37,4.89?q=School' }],
+    ['an address of an application’s own', 'market://details?id=x', 'parent', { browser: 'market://details?id=x' }],
+    ['a web address in capitals', 'HTTPS://Other.example/A', 'parent', { browser: 'HTTPS://Other.example/A' }],
     [
       'a file of the app’s cache',
       'file:///cache/attachment.pdf',
@@ -120,6 +140,7 @@ describe('openLink', () => {
       { browser: 'file:///cache/attachment.pdf' },
     ],
     ['another file of the device', 'file:///etc/passwd', 'parent', { refused: true }],
+    ['a file that climbs out of the cache', 'file:///cache/%2E%2E/etc/passwd', 'parent', { refused: true }],
   ])('%s', (_what, link, userType, outcome) => {
     currentUser.userType = userType;
     const portal = vi.spyOn(veltaris, 'openWebPortal').mockImplementation(() => undefined);

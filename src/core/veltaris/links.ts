@@ -103,9 +103,20 @@ function openInApp(link: string): boolean {
   return route !== undefined && route.open(query);
 }
 
-// What the system may be handed: web pages, the mail application and the dialler. No "javascript:",
-// "data:" or any other scheme, whatever the address's source.
-const SYSTEM_ADDRESS = /^(?:https?:\/\/|mailto:|tel:)/i;
+// Schemes whose addresses run code or read what lies on the device, whatever the address's source; every other
+// scheme belongs to some application of the system ("sms:", "geo:", "ftp:", a store or a maps app) and goes there.
+const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'vbscript', 'data', 'blob', 'filesystem']);
+
+/**
+ * The scheme as a browser reads it, lower case: leading controls and spaces skipped and tabs and line breaks
+ * dropped, so "java\tscript:" is "javascript". Null for an address without one, which would be read against the
+ * app's own pages.
+ */
+function schemeOf(link: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  const read = link.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+  return /^([a-z][a-z0-9+.-]*):/i.exec(read)?.[1]?.toLowerCase() ?? null;
+}
 
 /** A file in the app's own cache folder, which the file helpers open through the system. */
 function isOwnFile(link: string): boolean {
@@ -115,11 +126,26 @@ function isOwnFile(link: string): boolean {
   } catch {
     return false;
   }
-  return /^file:\/\//i.test(folder) && link.startsWith(folder) && !link.slice(folder.length).includes('..');
+  if (!/^file:\/\//i.test(folder) || !link.startsWith(folder)) return false;
+  const rest = link.slice(folder.length);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rest);
+  } catch {
+    return false;
+  }
+  // The file system reads the escapes too: an escaped ".." climbs out as well as a plain one.
+  return !rest.includes('..') && !decoded.includes('..');
+}
+
+function mayHandToSystem(link: string): boolean {
+  const scheme = schemeOf(link);
+  if (scheme === null || REFUSED_SCHEMES.has(scheme)) return false;
+  return scheme !== 'file' || isOwnFile(link);
 }
 
 function openInSystem(link: string): void {
-  if (!SYSTEM_ADDRESS.test(link) && !isOwnFile(link)) {
+  if (!mayHandToSystem(link)) {
     // Only the kind of address is logged: an address may carry a token.
     logError(`Refused to open an address of the kind "${/^[a-z][a-z0-9+.-]*:/i.exec(link)?.[0] ?? 'none'}"`);
     loaderMessage.alert(t('somethingWentWrong'), t('labelError'));

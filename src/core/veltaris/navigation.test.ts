@@ -268,14 +268,23 @@ describe('the dispatcher', () => {
 
   it('a back step onto the dashboard opens the side menu for the start screen "menu" unless chosen in the menu', async () => {
     login();
-    const open = vi.spyOn(veltaris, 'openSideMenu').mockImplementation(() => undefined);
+    const init = mods.homePage?.init as Mock;
+    let openedBeforeEntry = -1;
+    // The dashboard's entry has to find the menu open already, so that its tiles wait for the fade-in.
+    const open = vi.spyOn(veltaris, 'openSideMenu').mockImplementation(() => {
+      openedBeforeEntry = init.mock.calls.length;
+      return undefined;
+    });
     veltaris.setLocalStorageItem('startScreenType', 'menu');
     veltaris.changePage('#homePage');
     veltaris.changePage('#groups');
     expect(open).not.toHaveBeenCalled();
+    const entriesBefore = init.mock.calls.length;
     veltaris.changePage('back');
     await vi.runAllTimersAsync();
     expect(open).toHaveBeenCalledOnce();
+    expect(openedBeforeEntry).toBe(entriesBefore);
+    expect(init.mock.calls.length).toBe(entriesBefore + 1);
     (mods.homePage as Record<string, unknown>).homePageOpened = true;
     veltaris.changePage('#groups');
     veltaris.changePage('back');

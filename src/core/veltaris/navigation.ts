@@ -293,8 +293,8 @@ export const navigationPart = {
         if (route) {
           const usage = typeof route.usage === 'function' ? route.usage() : route.usage;
           if (usage) veltaris.setActiveModule(usage);
-          route.enter();
           const home = modules().homePage;
+          // Opened before the dashboard's entry, which then sees the menu open and waits for its fade-in.
           if (
             pageId === 'homePage' &&
             veltaris.navigateBackButton &&
@@ -303,6 +303,7 @@ export const navigationPart = {
           ) {
             veltaris.openSideMenu();
           }
+          route.enter();
         } else {
           logError(['page not found', pageId]);
         }

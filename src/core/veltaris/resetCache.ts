@@ -1,6 +1,7 @@
 import { fileManager } from '../fileManager';
 import { logError } from '../log';
 import { modules, READ_MARK_KINDS, UNREAD_COUNTERS, type UnreadCounterKey } from '../modules';
+import { forgetAddAccountInput } from './accountSwitcher';
 import { veltaris } from './index';
 
 /**
@@ -168,6 +169,7 @@ export const resetCachePart = {
     }
 
     step('the file picker', () => fileManager.destroy(true));
+    step('the add-account form', forgetAddAccountInput);
 
     if (forcedLogout === true) veltaris.removeLocalStorageItem('messagesSince');
   },

@@ -6,7 +6,6 @@ import { currentUser, type ActiveModules, type MaintenanceWindow, type UserType 
 import { language } from '../language';
 import { modules } from '../modules';
 import { oncePerTap } from '../taps';
-import { forgetTypedPassword } from './accountSwitcher';
 import { parseDate } from './helpers';
 import { veltaris } from './index';
 import { wrapFocus } from '../focusRing';
@@ -435,7 +434,6 @@ export const sideMenuPart = {
 
   /** Closes the menu; pull-to-refresh is left to the callers that want it back. */
   closeSideMenu(): void {
-    forgetTypedPassword();
     bodyContainer()?.classList.remove(MENU_OPEN_CLASS);
     menuButton()?.setAttribute('aria-expanded', 'false');
     aria.showPageAndHeader();

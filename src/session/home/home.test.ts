@@ -364,16 +364,52 @@ describe('fetching and drawing', () => {
     expect(titles()).toEqual(['T0']);
   });
 
-  it('a stored error answer is shown once and not acted on at a later visit', async () => {
+  it('a stored error answer is shown at every visit within the 300000 ms, and no request goes out', async () => {
     const display = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
-    veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, { error: 'notLoggedIn' });
+    veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, { error: 'noRightsForItem' });
     homePage.preloadTime = Date.now();
     await show();
-    expect(display).toHaveBeenCalledTimes(1);
-    platform.state.connection = 'none';
+    veltaris.changePage('#message', true);
+    await vi.advanceTimersByTimeAsync(299000);
     await show();
-    expect(display).toHaveBeenCalledTimes(1);
-    expect(veltaris.getLocalStorageItem(HOME_CONTENT_ITEM)).toBeUndefined();
+    expect(display.mock.calls).toEqual([['noRightsForItem'], ['noRightsForItem']]);
+    expect(posts).toHaveLength(0);
+    expect(titles()).toEqual([]);
+    expect(document.querySelector<HTMLElement>('#homePage .homePageNoItems')?.hidden).toBe(false);
+    expect(veltaris.getLocalStorageItem(HOME_CONTENT_ITEM)).toEqual({ error: 'noRightsForItem' });
+  });
+
+  it.each(['notLoggedIn', 'lockdown-schoolClosed'])(
+    'a stored %s, which ends the session, is acted on once and then fetched anew',
+    async (error) => {
+      const display = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+      veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, { error });
+      homePage.preloadTime = Date.now();
+      await show();
+      expect(display.mock.calls).toEqual([[error]]);
+      expect(veltaris.getLocalStorageItem(HOME_CONTENT_ITEM)).toBeUndefined();
+      platform.state.connection = 'none';
+      veltaris.changePage('#message', true);
+      await show();
+      expect(display.mock.calls).toEqual([[error]]);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>]>([
+    ['tiles', content(1, 0)],
+    ['no items', content(0, 0)],
+    ['an error', { error: 'noRightsForItem' }],
+    ['a lost session', { error: 'notLoggedIn' }],
+  ])('the first dashboard after start takes the splash screen away, once, when it shows %s', async (_what, answer) => {
+    vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    veltaris.splashHidden = false;
+    await show();
+    posts[0]?.answer(answer);
+    await vi.advanceTimersByTimeAsync(500);
+    veltaris.changePage('#message', true);
+    await show();
+    expect(platform.log.filter((l) => l.call === 'splashScreen.hide')).toHaveLength(1);
+    expect(veltaris.splashHidden).toBe(true);
   });
 
   it('leaving the page takes the grid down', async () => {

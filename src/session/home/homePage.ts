@@ -167,6 +167,11 @@ export function openTile(tile: DashboardTile): void {
   }
 }
 
+/** A lost session, or a lockdown, which logs out. */
+function endsSession(error: string): boolean {
+  return error === 'notLoggedIn' || error.startsWith('lockdown-');
+}
+
 function storedContent(): HomeContent {
   const stored = veltaris.getLocalStorageItem(HOME_CONTENT_ITEM);
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : { today: [], soon: [] };
@@ -263,11 +268,15 @@ export const homePage = {
       if (hasError) homePage.displayNoItems();
     }
     if (hasError) {
-      // Shown once: the stored error answer goes, so a later visit fetches again instead of acting on it anew
-      // (a stored "notLoggedIn" would otherwise end the session at every visit).
-      veltaris.removeLocalStorageItem(HOME_CONTENT_ITEM);
-      homePage.preloadTime = null;
       homePage.isTabChange = false;
+      // An error answer stays and is shown at every visit until a fetch replaces it. One that ends the session
+      // is acted on once: drawn again after the next login (a failed fetch, say) it would end that one too.
+      if (endsSession(error)) {
+        veltaris.removeLocalStorageItem(HOME_CONTENT_ITEM);
+        homePage.preloadTime = null;
+      }
+      // The first dashboard after start takes the splash screen away also when it can only show an error.
+      veltaris.hideSplashScreenOnce();
       errorHandler.displayError(error);
       return;
     }

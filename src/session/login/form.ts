@@ -60,7 +60,11 @@ export async function chooseCredentials(
   passKey?: string,
 ): Promise<LoginCredentials | null> {
   if (!autoLogin) return { username: field('username')?.value ?? '', password: field('password')?.value ?? '' };
-  if (username && passKey) return { username, passKey };
+  if (username) {
+    // A chosen account logs in with its own pass key or not at all, never with another account's.
+    const key = passKey || (await veltaris.getPassKey(username));
+    return key ? { username, passKey: key } : null;
+  }
   const oldName = veltaris.getLocalStorageItem('username');
   const oldPassword = veltaris.getLocalStorageItem('password');
   if (typeof oldName === 'string' && oldName !== '' && typeof oldPassword === 'string' && oldPassword !== '') {
@@ -136,6 +140,22 @@ function enableForm(emptyPassword: boolean): void {
   const password = field('password');
   if (password && emptyPassword) password.value = '';
   loginPage.checkFormComplete();
+}
+
+/**
+ * A chosen account without a pass key on this device cannot log in by itself: the login form, with its user
+ * name filled in, waits for the password instead.
+ */
+export function loginFormFor(username: string): void {
+  logError('The chosen account has no pass key on this device');
+  errorHandler.reloginStartedAt = null;
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+  showLoginPage(true);
+  loaderMessage.hide();
+  const name = field('username');
+  if (name) name.value = username;
+  enableForm(true);
+  field('password')?.focus({ preventScroll: true });
 }
 
 function refused(error: string, autoLogin: boolean): void {
@@ -315,6 +335,10 @@ export const loginFormPart = {
         return null;
       })
       .then((credentials) => {
+        if (credentials === null && autoLogin && username) {
+          loginFormFor(username);
+          return;
+        }
         veltaris
           .postJSON(loginRequest(credentials))
           .done((answer) => handleAnswer(answer, autoLogin, username, passKey))

@@ -13,6 +13,7 @@ import { STORAGE_KEY } from '../../core/veltaris/storage';
 import { LOGIN_THROTTLE_MS, switchEndpoint } from './form';
 import { loginPage, registerLoginPage } from './index';
 import { mountLoginPages } from './markup';
+import { HOME_CONTENT_ITEM, homePage, registerHomePage } from '../home/homePage';
 
 let platform: FakePlatform;
 let framework: PageFramework;
@@ -582,6 +583,33 @@ describe('the road after login', () => {
     expect(framework.activePageId()).toBe('homePage');
     expect(veltaris.isSideMenuOpen()).toBe(true);
   });
+
+  it.each<[string, number]>([
+    ['menu', 400],
+    ['dashboard', 0],
+  ])('with the start screen "%s", dashboard content already in shows its tiles %i ms later', async (start, ms) => {
+    registerHomePage();
+    homePage.destroyGrid();
+    veltaris.setLocalStorageItem('startScreenType', start);
+    veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, {
+      today: [{ module: 'forms', item: { title: 'Schoolreis', start: '2027-01-01 09:00:00' } }],
+      soon: [],
+    });
+    homePage.preloadTime = Date.now();
+    const tiles = (): number => document.querySelectorAll('#homePage .dashboardTile').length;
+    loginPage.runLogin(accepted(), true);
+    expect(framework.activePageId()).toBe('homePage');
+    expect(veltaris.isSideMenuOpen()).toBe(start === 'menu');
+    if (ms > 0) {
+      expect(tiles()).toBe(0);
+      await settle(ms - 1);
+      expect(tiles()).toBe(0);
+    }
+    await settle(1);
+    expect(tiles()).toBe(1);
+    // Behind the open menu the dashboard stays hidden from screen readers.
+    expect(document.getElementById('homePage')?.getAttribute('aria-hidden')).toBe(start === 'menu' ? 'true' : null);
+  });
 });
 
 describe('logout and account switch', () => {
@@ -683,6 +711,45 @@ describe('logout and account switch', () => {
     await settle(1);
     expect(veltaris.getLocalStorageItem('switchAccountBusy')).toBe(true);
     expect(doLogin).toHaveBeenCalledWith(true, 'bob', 'PK-bob');
+  });
+});
+
+describe('switching to an account without its pass key', () => {
+  it.each<[string, () => void]>([
+    ['the protected storage has none', () => undefined],
+    [
+      'the protected storage cannot be read',
+      () => vi.spyOn(veltaris, 'getPassKey').mockRejectedValue(new Error('locked')),
+    ],
+  ])('logs in as no other account when %s: the login form waits with its user name', async (_what, arrange) => {
+    loginPage.runLogin(accepted(), true);
+    await settle();
+    veltaris.addAccount('anna', 'PK-anna', 9, 'Anna', '', 'parent', 'X', '', [], [], false);
+    veltaris.storeSavedAccounts([savedAccount('bob'), ...veltaris.getSavedAccounts()]);
+    arrange();
+    posts.length = 0;
+    loginPage.loginAsAccount({ ...savedAccount('bob'), passKey: '' });
+    await settle(500);
+    expect(posts.filter((p) => p.params.page === 'doLogin')).toEqual([]);
+    expect(currentUser.isLoggedIn).toBe(false);
+    expect(framework.activePageId()).toBe('loginPage');
+    expect(input('username').value).toBe('bob');
+    expect(input('password').value).toBe('');
+    expect(input('username').disabled).toBe(false);
+    expect(veltaris.isSideMenuOpen()).toBe(false);
+    type('password', 'geheim');
+    button('loginButton').click();
+    await settle();
+    expect(lastPost().params).toMatchObject({ page: 'doLogin', username: 'bob', password: 'geheim' });
+  });
+
+  it('an automatic login for a named account never takes another account’s pass key', async () => {
+    veltaris.addAccount('eva', 'PK-eva', 42, 'Eva', '', 'parent', 'X', '', [], [], true);
+    await showLoginPage();
+    loginPage.doLogin(true, 'bob', '');
+    await settle();
+    expect(posts).toEqual([]);
+    expect(input('username').value).toBe('bob');
   });
 });
 

@@ -7,6 +7,7 @@ import { modules } from '../../core/modules';
 import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import type { StoredAccount } from '../../core/veltaris/accounts';
+import { loginFormFor } from './form';
 import { screenPart } from './markup';
 import { cancelRoadTimers } from './road';
 import { loginPage } from './self';
@@ -75,7 +76,10 @@ export const logoutPart = {
       switchTimer = null;
       veltaris.setLocalStorageItem('switchAccountBusy', true);
       veltaris.toggleSelectAccount(true);
-      const start = (passKey: string | null): void => loginPage.doLogin(true, account.username, passKey ?? '');
+      const start = (passKey: string | null): void => {
+        if (passKey) loginPage.doLogin(true, account.username, passKey);
+        else loginFormFor(account.username);
+      };
       if (account.passKey) start(account.passKey);
       else void veltaris.getPassKey(account.username).then(start, () => start(null));
     }, SWITCH_DELAY_MS);

@@ -262,19 +262,28 @@ export const roadPart = {
       return;
     }
 
-    veltaris.changePage('#homePage', true);
     const startWithMenu = veltaris.getLocalStorageItem('startScreenType') === 'menu';
-    if (!startWithMenu && veltaris.isSideMenuOpen()) {
+    if (startWithMenu) {
+      // The menu opens before the dashboard's entry runs, which then sees it open and holds its tiles back
+      // until the menu has faded in; the page change would otherwise draw them at once, under the fade.
+      veltaris.makeMenu();
+      veltaris.openSideMenu();
+      veltaris.changePage('#homePage', true);
+      // The page change exposed the new page to screen readers; behind the open menu it stays hidden.
+      veltaris.ariaHidePageAndHeader();
+      startUnreadPolling();
+    } else if (veltaris.isSideMenuOpen()) {
+      veltaris.changePage('#homePage', true);
       veltaris.closeSideMenu();
       later(MENU_REBUILD_DELAY_MS, () => {
         veltaris.makeMenu();
         startUnreadPolling();
       });
     } else {
+      veltaris.changePage('#homePage', true);
       veltaris.makeMenu();
       startUnreadPolling();
     }
-    if (startWithMenu) veltaris.openSideMenu();
     const waiting = veltaris.activePushSwitchUser;
     if (waiting) {
       veltaris.activePushSwitchUser = null;
