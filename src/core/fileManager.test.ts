@@ -70,13 +70,13 @@ describe('removing a local file', () => {
     ['a folder ending in "/"', CACHE],
     ['a folder without it', 'file:///cache'],
   ])('removes the file in %s', (_case, folder) => {
-    fileManager.removeLocalFile(folder, 'profile-3.jpg');
+    void fileManager.removeLocalFile(folder, 'profile-3.jpg');
     expect(removeFile.mock.calls).toEqual([[`${CACHE}profile-3.jpg`]]);
   });
 
   it('passes over a missing file without a log line', async () => {
     removeFile.mockRejectedValue(new Error('not found'));
-    fileManager.removeLocalFile(CACHE, 'profile-3.jpg');
+    void fileManager.removeLocalFile(CACHE, 'profile-3.jpg');
     await flush();
     expect(log).not.toHaveBeenCalled();
   });
@@ -87,7 +87,7 @@ describe('the development build setting', () => {
     buildSettings.devBuild = true;
     veltaris.setLocalStorageItem('filesForCleanup', [`${CACHE}pick.jpg`]);
     fileManager.saveBase64AsFile(CACHE, 'profile-3.jpg', btoa('x'), 'image/jpeg');
-    fileManager.removeLocalFile(CACHE, 'profile-3.jpg');
+    void fileManager.removeLocalFile(CACHE, 'profile-3.jpg');
     fileManager.cleanup();
     expect(writeFile).not.toHaveBeenCalled();
     expect(removeFile).not.toHaveBeenCalled();
@@ -574,7 +574,7 @@ describe('names given to the account picture helpers', () => {
     'write and remove nothing for %j',
     (name) => {
       fileManager.saveBase64AsFile(CACHE, name, btoa('x'), 'image/jpeg');
-      fileManager.removeLocalFile(CACHE, name);
+      void fileManager.removeLocalFile(CACHE, name);
       expect([writeFile.mock.calls, removeFile.mock.calls]).toEqual([[], []]);
     },
   );
