@@ -11,7 +11,7 @@ import {
   type AppPage,
   useBrowser,
 } from './support';
-import { saveThroughFailures, setFailure, type SaveScreen } from './saveFailureSupport';
+import { LAPSES, saveThroughFailures, saveThroughLapse, setFailure, type SaveScreen } from './saveFailureSupport';
 
 const browser = useBrowser();
 let app: AppPage | undefined;
@@ -409,6 +409,8 @@ const SCREENS: SaveScreen[] = [
     saveButton: '#addAccount2FASaveButton',
     // A refused code starts the step over from empty fields, by design; only failed requests keep the code.
     failures: ['offline', 'http500'],
+    // The code check itself needs no session.
+    lapses: ['poll'],
     async saved({ page }) {
       await page.waitForFunction(() => window.hv.veltaris.getSavedAccounts().length === 2);
     },
@@ -485,6 +487,7 @@ const SCREENS: SaveScreen[] = [
     sent: { pupils: ['2001'], password: DEMO_PASSWORD },
     saveButton: '#settingsPage .removeForm.child .removeButton',
     // Each try is confirmed first.
+    asks: ['removeChildAccountConfirmQuestion'],
     texts: {
       offline: ['removeChildAccountConfirmQuestion', 'somethingWentWrong'],
       http500: ['removeChildAccountConfirmQuestion', 'somethingWentWrong'],
@@ -508,6 +511,21 @@ describe('a save that fails at the moment of saving', () => {
       await saveThroughFailures(app, screen);
     },
   );
+});
+
+describe('a session that lapses on the server while the screen holds input', () => {
+  it.each(
+    SCREENS.flatMap((screen) =>
+      LAPSES.filter((lapse) => !screen.lapses || screen.lapses.includes(lapse.name)).map(
+        (lapse) => [screen.name, lapse.label, screen, lapse.name] as const,
+      ),
+    ),
+  )('%s, met by %s, is still there after the silent login and saves once', async (_name, _label, screen, lapse) => {
+    app = await openApp(browser());
+    app.page.setDefaultTimeout(10000);
+    if (screen.login) await logIn(app.page, screen.login);
+    await saveThroughLapse(app, screen, lapse);
+  });
 });
 
 describe('the read marks of the introduction pages', () => {

@@ -375,8 +375,14 @@ function handleSaveAnswer(value: unknown): void {
     returnToList();
     return;
   }
+  if (answer.error === 'notLoggedIn') {
+    // A lapsed session logs in again, as for every request; the filled form stays for another tap on send.
+    errorHandler.displayError('notLoggedIn');
+    setSendEnabled(true);
+    return;
+  }
   if (hasError(answer)) {
-    // Every key goes to the alert alone, also a lost session: the next request meets it.
+    // Every other key goes to the alert alone.
     loaderMessage.alert(t(alertKey(answer.error)));
     loaderMessage.hide();
     if (answer.reloadFormList === 1) returnToList();
