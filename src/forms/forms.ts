@@ -631,6 +631,11 @@ export const forms = {
     veltaris
       .postJSON({ page: 'deleteFormSubmission', formId: form.id, pupilId: form.pupilId })
       .done((value) => {
+        if (answerOf(value).error === 'notLoggedIn') {
+          // A lapsed session logs in again; the form stays, to be withdrawn again from there.
+          errorHandler.displayError('notLoggedIn');
+          return;
+        }
         if (isSet(answerOf(value).success)) {
           loaderMessage.alert(t('formSubmissionDeleted'));
         } else {
