@@ -41,11 +41,14 @@ export interface SaveScreen {
   failures?: FailureName[];
   /** The text keys of the questions the screen asks before each save goes out. */
   asks?: string[];
-  /** The ways a lapsed session is met to try, where the save itself needs no session. */
+  /** The ways a lapsed session is met to try, where they differ from `USUAL_LAPSES`. */
   lapses?: LapseName[];
 }
 
-export type LapseName = 'poll' | 'save';
+export type LapseName = 'poll' | 'refresh' | 'save';
+
+/** The ways a lapse is met on every screen; a screen with a refresh of its own names its list. */
+export const USUAL_LAPSES: LapseName[] = ['poll', 'save'];
 
 export type FailureName = 'offline' | 'http500' | 'error';
 
@@ -135,13 +138,15 @@ export async function saveThroughFailures(app: AppPage, screen: SaveScreen): Pro
   expect(app.errors).toEqual([]);
 }
 
-/** The two ways a session that lapsed on the server is first met: by background work, or by the save itself. */
+/** The ways a session that lapsed on the server is first met: by background work, or by the save itself. */
 export const LAPSES: { name: LapseName; label: string; meet(app: AppPage, screen: SaveScreen): Promise<void> }[] = [
   {
     name: 'poll',
     label: 'the unread counts’ poll',
     meet: ({ page }) => page.evaluate(() => window.hv.modules().unreadItems?.getUnreadCount?.()),
   },
+  // An open conversation asks for new messages every 20 s.
+  { name: 'refresh', label: 'the screen’s own refresh', meet: ({ page }) => page.clock.runFor(21000) },
   { name: 'save', label: 'the save', meet: ({ page }, screen) => screen.save(page) },
 ];
 

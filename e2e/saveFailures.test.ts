@@ -11,7 +11,14 @@ import {
   type AppPage,
   useBrowser,
 } from './support';
-import { LAPSES, saveThroughFailures, saveThroughLapse, setFailure, type SaveScreen } from './saveFailureSupport';
+import {
+  LAPSES,
+  USUAL_LAPSES,
+  saveThroughFailures,
+  saveThroughLapse,
+  setFailure,
+  type SaveScreen,
+} from './saveFailureSupport';
 
 const browser = useBrowser();
 let app: AppPage | undefined;
@@ -69,6 +76,7 @@ const SCREENS: SaveScreen[] = [
     readBack: (page) => value(page, '#replyMessage'),
     sent: { toUser: '1101', message: 'Tot morgen,\nmet groet', hasAttachments: '0' },
     saveButton: '.sendReplyButton',
+    lapses: ['poll', 'refresh', 'save'],
     async saved({ page }) {
       await page.locator('#message .messageBubble', { hasText: 'Tot morgen,' }).waitFor();
       expect(await value(page, '#replyMessage')).toBe('');
@@ -173,6 +181,7 @@ const SCREENS: SaveScreen[] = [
     ],
     sent: { toUser: '1101', message: 'De opgave', hasAttachments: '1' },
     saveButton: '.sendReplyButton',
+    lapses: ['poll', 'refresh', 'save'],
     // Offline the upload fails before the post does.
     texts: { offline: ['uploadFailed', 'somethingWentWrong'] },
     async saved({ page }) {
@@ -516,7 +525,7 @@ describe('a save that fails at the moment of saving', () => {
 describe('a session that lapses on the server while the screen holds input', () => {
   it.each(
     SCREENS.flatMap((screen) =>
-      LAPSES.filter((lapse) => !screen.lapses || screen.lapses.includes(lapse.name)).map(
+      LAPSES.filter((lapse) => (screen.lapses ?? USUAL_LAPSES).includes(lapse.name)).map(
         (lapse) => [screen.name, lapse.label, screen, lapse.name] as const,
       ),
     ),
