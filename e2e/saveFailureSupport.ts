@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { baseUrl, journal, type AppPage } from './support';
+import { baseUrl, expireSessions, journal, type AppPage } from './support';
 
 export type FailureMode = 'http500' | 'error' | 'off';
 
@@ -39,7 +39,16 @@ export interface SaveScreen {
   texts?: Partial<Record<FailureName, string[]>>;
   /** The failures to try, where the screen answers some failures by design with something else. */
   failures?: FailureName[];
+  /** The text keys of the questions the screen asks before each save goes out. */
+  asks?: string[];
+  /** The ways a lapsed session is met to try, where they differ from `USUAL_LAPSES`. */
+  lapses?: LapseName[];
 }
+
+export type LapseName = 'poll' | 'refresh' | 'save';
+
+/** The ways a lapse is met on every screen; a screen with a refresh of its own names its list. */
+export const USUAL_LAPSES: LapseName[] = ['poll', 'save'];
 
 export type FailureName = 'offline' | 'http500' | 'error';
 
@@ -126,5 +135,70 @@ export async function saveThroughFailures(app: AppPage, screen: SaveScreen): Pro
   const refused = tried.filter((f) => f.name !== 'offline').map(() => 'serviceError');
   expect(arrived.map((entry) => entry.answer?.error ?? null)).toEqual([...refused, null]);
   expect(arrived.at(-1)?.fields).toMatchObject(screen.sent);
+  expect(app.errors).toEqual([]);
+}
+
+/** The ways a session that lapsed on the server is first met: by background work, or by the save itself. */
+export const LAPSES: { name: LapseName; label: string; meet(app: AppPage, screen: SaveScreen): Promise<void> }[] = [
+  {
+    name: 'poll',
+    label: 'the unread counts’ poll',
+    meet: ({ page }) => page.evaluate(() => window.hv.modules().unreadItems?.getUnreadCount?.()),
+  },
+  // An open conversation asks for new messages every 20 s.
+  { name: 'refresh', label: 'the screen’s own refresh', meet: ({ page }) => page.clock.runFor(21000) },
+  { name: 'save', label: 'the save', meet: ({ page }, screen) => screen.save(page) },
+];
+
+async function clearJournal(): Promise<void> {
+  await fetch(new URL('/__test/journal/clear', baseUrl()), { method: 'POST' });
+}
+
+/**
+ * Lets the session lapse on the server while the screen holds what was typed, and has it met in the way given:
+ * the silent login that follows must leave the screen and its fields as they were, without a word and with the
+ * save control usable; then one more save goes through, and is the one save the server accepted.
+ */
+export async function saveThroughLapse(app: AppPage, screen: SaveScreen, lapse: LapseName): Promise<void> {
+  const { page } = app;
+  await screen.open(page);
+  await screen.fill(page);
+  await page.clock.runFor(500);
+  const pageId = screen.pageId ?? (await activePage(page));
+  const typed = await screen.readBack(page);
+  const login = await page.evaluate(() => String(window.hv.currentUser.user.userLogin));
+  const generation = await page.evaluate(() => window.hv.errorHandler.sessionGeneration);
+  const logins = (await journal('doLogin')).length;
+  const shown = app.alerts.length;
+  const way = LAPSES.find((l) => l.name === lapse);
+  if (!way) throw new Error(`no lapse ${lapse}`);
+
+  await expireSessions(login);
+  await way.meet(app, screen);
+  await page.waitForFunction(
+    (before) => window.hv.errorHandler.sessionGeneration > before && window.hv.currentUser.isLoggedIn,
+    generation,
+  );
+  await page.clock.runFor(2000);
+
+  const after = `after the login that followed ${way.label}`;
+  const asked = lapse === 'save' ? await Promise.all((screen.asks ?? []).map((key) => translate(page, key))) : [];
+  expect(app.alerts.slice(shown), `the messages ${after}`).toEqual(asked);
+  expect(await journal('doLogin'), `the logins ${after}`).toHaveLength(logins + 1);
+  expect(await activePage(page), `the screen ${after}`).toBe(pageId);
+  expect(await screen.readBack(page), `the fields ${after}`).toEqual(typed);
+  expect(await page.evaluate(() => window.hv.framework.loaderShown()), `busy ${after}`).toBe(false);
+  if (screen.saveButton) expect(await page.locator(screen.saveButton).isEnabled(), `save ${after}`).toBe(true);
+  const refused = await journal();
+  // Whatever met the lapse was refused; nothing of the screen's was taken.
+  expect(refused.filter((entry) => entry.answer?.error === 'notLoggedIn').length).toBeGreaterThan(0);
+  expect((await journal(screen.action)).filter((entry) => !entry.answer?.error)).toEqual([]);
+
+  await clearJournal();
+  await screen.save(page);
+  await screen.saved(app);
+  const arrived = await journal(screen.action);
+  expect(arrived.map((entry) => entry.answer?.error ?? null)).toEqual([null]);
+  expect(arrived[0]?.fields).toMatchObject(screen.sent);
   expect(app.errors).toEqual([]);
 }

@@ -11,7 +11,14 @@ import {
   type AppPage,
   useBrowser,
 } from './support';
-import { saveThroughFailures, setFailure, type SaveScreen } from './saveFailureSupport';
+import {
+  LAPSES,
+  USUAL_LAPSES,
+  saveThroughFailures,
+  saveThroughLapse,
+  setFailure,
+  type SaveScreen,
+} from './saveFailureSupport';
 
 const browser = useBrowser();
 let app: AppPage | undefined;
@@ -69,6 +76,7 @@ const SCREENS: SaveScreen[] = [
     readBack: (page) => value(page, '#replyMessage'),
     sent: { toUser: '1101', message: 'Tot morgen,\nmet groet', hasAttachments: '0' },
     saveButton: '.sendReplyButton',
+    lapses: ['poll', 'refresh', 'save'],
     async saved({ page }) {
       await page.locator('#message .messageBubble', { hasText: 'Tot morgen,' }).waitFor();
       expect(await value(page, '#replyMessage')).toBe('');
@@ -173,6 +181,7 @@ const SCREENS: SaveScreen[] = [
     ],
     sent: { toUser: '1101', message: 'De opgave', hasAttachments: '1' },
     saveButton: '.sendReplyButton',
+    lapses: ['poll', 'refresh', 'save'],
     // Offline the upload fails before the post does.
     texts: { offline: ['uploadFailed', 'somethingWentWrong'] },
     async saved({ page }) {
@@ -409,6 +418,8 @@ const SCREENS: SaveScreen[] = [
     saveButton: '#addAccount2FASaveButton',
     // A refused code starts the step over from empty fields, by design; only failed requests keep the code.
     failures: ['offline', 'http500'],
+    // The code check itself needs no session.
+    lapses: ['poll'],
     async saved({ page }) {
       await page.waitForFunction(() => window.hv.veltaris.getSavedAccounts().length === 2);
     },
@@ -485,6 +496,7 @@ const SCREENS: SaveScreen[] = [
     sent: { pupils: ['2001'], password: DEMO_PASSWORD },
     saveButton: '#settingsPage .removeForm.child .removeButton',
     // Each try is confirmed first.
+    asks: ['removeChildAccountConfirmQuestion'],
     texts: {
       offline: ['removeChildAccountConfirmQuestion', 'somethingWentWrong'],
       http500: ['removeChildAccountConfirmQuestion', 'somethingWentWrong'],
@@ -508,6 +520,21 @@ describe('a save that fails at the moment of saving', () => {
       await saveThroughFailures(app, screen);
     },
   );
+});
+
+describe('a session that lapses on the server while the screen holds input', () => {
+  it.each(
+    SCREENS.flatMap((screen) =>
+      LAPSES.filter((lapse) => (screen.lapses ?? USUAL_LAPSES).includes(lapse.name)).map(
+        (lapse) => [screen.name, lapse.label, screen, lapse.name] as const,
+      ),
+    ),
+  )('%s, met by %s, is still there after the silent login and saves once', async (_name, _label, screen, lapse) => {
+    app = await openApp(browser());
+    app.page.setDefaultTimeout(10000);
+    if (screen.login) await logIn(app.page, screen.login);
+    await saveThroughLapse(app, screen, lapse);
+  });
 });
 
 describe('the read marks of the introduction pages', () => {

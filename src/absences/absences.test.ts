@@ -287,7 +287,8 @@ describe('review', () => {
   it.each([
     ['an error answer', (p: ScriptedPost) => p.answer({ error: 'serviceError' }), false],
     ['a transport failure', (p: ScriptedPost) => p.fail('timeout'), false],
-    ['a lost session', (p: ScriptedPost) => p.answer({ error: 'notLoggedIn' }), true],
+    // The silent login keeps the screen, so the review goes again from there.
+    ['a lost session', (p: ScriptedPost) => p.answer({ error: 'notLoggedIn' }), false],
   ])('after %s the review can be resent as typed: %s', (_, fail, staysDisabled) => {
     vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
     absences.reviewAbsenceData = request({});

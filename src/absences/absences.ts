@@ -478,8 +478,9 @@ export const absences = {
         const error = isOverview(answer) ? answer.error : undefined;
         if (typeof error === 'string' && error !== '') {
           errorHandler.displayError(error);
-          // The review can be sent again as typed, unless the session itself is gone.
-          if (error !== 'notLoggedIn' && !error.startsWith('lockdown-')) absences.checkReviewAbsence();
+          // The review can be sent again as typed (after a lost session, once the silent login kept the screen),
+          // unless the platform closed.
+          if (!error.startsWith('lockdown-')) absences.checkReviewAbsence();
           return;
         }
         const home = modules().homePage;

@@ -495,6 +495,11 @@ export const childCare = {
           loaderMessage.alert(language.translate('settingsSaved'));
           return;
         }
+        if (typeof answer === 'object' && answer !== null && (answer as { error?: unknown }).error === 'notLoggedIn') {
+          // A lapsed session logs in again, as for every request; the week stays as ticked for another save.
+          errorHandler.displayError('notLoggedIn');
+          return;
+        }
         loaderMessage.alert(language.translate('somethingWentWrong'));
       })
       .fail((xhr, textStatus, error) => {

@@ -277,6 +277,28 @@ describe('one lost session, one silent re-login', () => {
     expect(login.doLogin).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves the screen and its unsaved-input mark to a login that can keep them', () => {
+    const sessionLapsed = vi.fn(() => {
+      currentUser.isLoggedIn = false;
+    });
+    registerModule('loginPage', { init: () => undefined, ...login, sessionLapsed } as unknown as LoginPageModule);
+    veltaris.contentChanged(true);
+    errorHandler.displayError('notLoggedIn');
+    errorHandler.displayError('notLoggedIn');
+    expect(sessionLapsed).toHaveBeenCalledTimes(1);
+    expect(login.logoutActions).not.toHaveBeenCalled();
+    expect(login.doLogin.mock.calls).toEqual([[true]]);
+    expect(veltaris.contentChanged()).toBe(true);
+    expect(platform.dialogs.calls).toEqual([]);
+    // Offline nothing can be kept: the login page follows, which the mark must not hold up.
+    platform.state.connection = 'none';
+    currentUser.isLoggedIn = true;
+    errorHandler.sessionStarted();
+    errorHandler.displayError('notLoggedIn');
+    expect(login.logoutActions.mock.calls).toEqual([[false, false]]);
+    expect(veltaris.contentChanged()).toBe(false);
+  });
+
   it('shows other failures during a re-login as usual', () => {
     errorHandler.displayError('notLoggedIn');
     errorHandler.displayError('pasteError');

@@ -140,9 +140,11 @@ export const errorHandler = {
    * the user's language; `textStatus` and `error` are the client's texts after a transport failure, else null.
    */
   displayError(errorMessage: string, textStatus: string | null = null, error: string | null = null): void {
-    safely('Clearing the unsaved-input mark', () => veltaris.contentChanged(false));
     const login = modules().loginPage;
+    const clearMark = (): void => safely('Clearing the unsaved-input mark', () => veltaris.contentChanged(false));
 
+    // A lost session leaves the screen and its unsaved-input mark alone wherever it can: the silent login that
+    // follows carries on with them, and a login that cannot says so and clears the mark itself.
     if (errorMessage === 'notLoggedIn') {
       if (errorHandler.reloginUnderWay()) {
         // The re-login already under way shows and hides the busy indicator.
@@ -158,15 +160,22 @@ export const errorHandler = {
       }
       if (veltaris.hasConnection()) {
         if (login) errorHandler.reloginStartedAt = Date.now();
-        safely('Silent logout', () => login?.logoutActions(false, true));
+        if (login?.sessionLapsed) {
+          safely('Silent logout', () => login.sessionLapsed?.());
+        } else {
+          clearMark();
+          safely('Silent logout', () => login?.logoutActions(false, true));
+        }
         safely('Silent login', () => login?.doLogin(true));
       } else {
+        clearMark();
         safely('Logout', () => login?.logoutActions(false, false));
         loaderMessage.alert(language.translate('notLoggedIn'));
       }
       return;
     }
 
+    clearMark();
     if (errorMessage.startsWith(LOCKDOWN)) {
       safely('Logout', () => login?.logoutActions(false, false));
       loaderMessage.alert(language.translate(errorMessage.slice(LOCKDOWN.length)));

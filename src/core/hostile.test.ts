@@ -102,6 +102,8 @@ const cases: HostileCase[] = [
   },
   {
     action: 'doTwofaCheck',
+    // The code check of an account being added runs without a session.
+    session: false,
     shape: { success: true, ufh: 'hash-1' },
     examples: [{ kind: 'answer', answer: { error: ' ' } }],
     trigger(run) {
@@ -120,12 +122,16 @@ const cases: HostileCase[] = [
   },
   {
     action: 'removeAccountFromApp',
+    // Nobody reads the answer: the saved account is gone from the device either way.
+    session: false,
     shape: { success: true },
     failure: 'silent',
     trigger: () => void veltaris.removeAccount({ username: 'opa' }),
   },
   {
     action: 'saveXHRErrors',
+    // The failure reports never reach the error display.
+    session: false,
     shape: { success: true },
     failure: 'silent',
     trigger() {
@@ -140,6 +146,8 @@ const cases: HostileCase[] = [
   },
   {
     action: 'saveJavascriptError',
+    // The failure reports never reach the error display.
+    session: false,
     shape: { success: true },
     failure: 'silent',
     trigger: () => errorHandler.registerJavascriptError('TypeError: x is null', 'app.js', 12, 4, new Error('x')),

@@ -327,6 +327,11 @@ export interface HostileCase {
   handsOverTo?: string[];
   /** Outcomes that once broke the app: always run, before the generated ones. */
   examples?: Outcome[];
+  /**
+   * `false`: the action is sent without a session (or ends it), so a lost-session answer need not lead to the
+   * silent login; every other action's must, once.
+   */
+  session?: false;
   /** How many runs; the default keeps the whole set of actions quick. */
   runs?: number;
 }
@@ -441,6 +446,8 @@ async function runOnce(suite: HostileSuite, c: HostileCase, outcome: Outcome, wa
     document.addEventListener('load', settledPicture, true);
     document.addEventListener('error', settledPicture, true);
     if (waitFirst) await vi.advanceTimersByTimeAsync(2000);
+    const shown = vi.spyOn(errorHandler, 'displayError');
+    const shownBefore = shown.mock.calls.length;
     target.settle(outcome);
     // Requests the handlers send afterwards, at once or after a pause, get well-formed answers, so that the busy
     // indicator is judged on what the hostile answer did; pictures settle along the way.
@@ -453,7 +460,11 @@ async function runOnce(suite: HostileSuite, c: HostileCase, outcome: Outcome, wa
       }
     }
     await vi.advanceTimersByTimeAsync(STEP_MS);
-    return [...failuresAfter(outcome, c, platform, typed, target.upload), ...escapes.list];
+    const losses = shown.mock.calls.slice(shownBefore).filter(([key]) => key === 'notLoggedIn').length;
+    // Further calls while the login is under way are held off by the error handler itself.
+    const relogin =
+      isSessionLoss(outcome) && c.session !== false && losses === 0 ? ['the lost session did not reach the login'] : [];
+    return [...failuresAfter(outcome, c, platform, typed, target.upload), ...relogin, ...escapes.list];
   } finally {
     escapes.stop();
     vi.clearAllTimers();

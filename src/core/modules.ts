@@ -12,6 +12,11 @@ export interface LoginPageModule {
   doLogin(automatic: boolean, username?: string, passKey?: string): void;
   runLogin?(answer: Record<string, unknown>, automatic: boolean): void;
   logoutActions(forcedLogout: boolean, hidden: boolean): void;
+  /**
+   * The local end of a session the server no longer knows, ahead of the silent login: unlike `logoutActions` it
+   * leaves the screen and the modules' state for it alone, for the login to carry on with.
+   */
+  sessionLapsed?(): void;
   loginAsAccount?(account: StoredAccount): void;
   /** The user's own logout; `forcedLogout` true when the user asked for it. */
   doLogout?(forcedLogout: boolean, hidden: boolean): void;

@@ -1,5 +1,6 @@
 import { platform, TransferFailure, type UploadRequest } from '../platform';
 import { buildSettings, endpointRefusal } from './config';
+import { errorHandler } from './errorHandler';
 import { deviceAddress, lastAddressPart } from './fileManager';
 import { logError } from './log';
 import { veltaris } from './veltaris';
@@ -93,6 +94,7 @@ function send(batch: Batch, address: string, params: RequestParams): void {
     fields,
     headers: { Connection: 'close' },
   };
+  const sentUnder = errorHandler.sessionGeneration;
   let transfer: Promise<UploadResult>;
   try {
     transfer = platform().transfer.upload(request);
@@ -102,6 +104,8 @@ function send(batch: Batch, address: string, params: RequestParams): void {
   transfer.then(
     (result) => {
       const error = answerError(result.response);
+      // A lapsed session logs in again as for any request, whatever the action then makes of its failed file.
+      if (error === 'notLoggedIn') errorHandler.whileAnswering(sentUnder, () => errorHandler.displayError(error));
       if (error === null) uploadSuccess(batch, result);
       else
         uploadError(batch, new TransferFailure('refused', address, url, result.responseCode, result.response, error));

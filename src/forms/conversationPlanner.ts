@@ -438,7 +438,13 @@ export const conversationPlanner = {
           veltaris.changePage('#conversationPlanner', true);
           return;
         }
-        // The planner names its refusal in `description`; `error` is not read.
+        if (answer.error === 'notLoggedIn') {
+          // A lapsed session logs in again, as for every request; the booking stays for another save.
+          errorHandler.displayError('notLoggedIn');
+          if (button) button.disabled = false;
+          return;
+        }
+        // Otherwise the planner names its refusal in `description`; `error` is not read.
         errorHandler.displayError(text(answer.description) || 'somethingWentWrong');
         loaderMessage.hide();
         if (answer.disableButton !== true && button) button.disabled = false;

@@ -369,7 +369,6 @@ describe('checks and sending', () => {
     ['accepted', { success: true }, 'formSubmitFinished', 'forms', false],
     ['closed', { error: 'formAlreadyClosedError', reloadFormList: 1 }, 'formAlreadyClosedError', 'forms', false],
     ['refused, text 1', { error: 'saveOptionError', reloadFormList: '1' }, 'saveOptionError', 'formItem', true],
-    ['lost session', { error: 'notLoggedIn' }, 'notLoggedIn', 'formItem', true],
     ['neither field', { status: 'ok' }, 'somethingWentWrong', 'formItem', true],
   ])('answer %s', (_case, answer, key, page, enabled) => {
     const message = t(key);
@@ -390,6 +389,17 @@ describe('checks and sending', () => {
       expect(forms.dataLoadedTime === null || h.posts.at(-1)?.params.page === 'getForms').toBe(true);
       expect(modules().homePage?.preloadTime).toBeNull();
     }
+  });
+
+  it('hands a lost session to the silent login and keeps the filled form for another tap', () => {
+    showForm(form({ content: [{ id: 2, type: 'text', label: 'Name', value: 'Els' }] }));
+    sendButton().click();
+    h.posts.at(-1)?.answer({ error: 'notLoggedIn' });
+    expect(displayError.mock.calls).toEqual([['notLoggedIn']]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(h.framework.activePageId()).toBe('formItem');
+    expect(sendButton().disabled).toBe(false);
+    expect(($('#formItem .formText') as HTMLInputElement).value).toBe('Els');
   });
 
   it('keeps the button usable offline and after a transport failure, and returns to the settings for a privacy form', () => {

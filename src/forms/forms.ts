@@ -375,8 +375,14 @@ function handleSaveAnswer(value: unknown): void {
     returnToList();
     return;
   }
+  if (answer.error === 'notLoggedIn') {
+    // A lapsed session logs in again, as for every request; the filled form stays for another tap on send.
+    errorHandler.displayError('notLoggedIn');
+    setSendEnabled(true);
+    return;
+  }
   if (hasError(answer)) {
-    // Every key goes to the alert alone, also a lost session: the next request meets it.
+    // Every other key goes to the alert alone.
     loaderMessage.alert(t(alertKey(answer.error)));
     loaderMessage.hide();
     if (answer.reloadFormList === 1) returnToList();
@@ -647,6 +653,11 @@ export const forms = {
     veltaris
       .postJSON({ page: 'deleteFormSubmission', formId: form.id, pupilId: form.pupilId })
       .done((value) => {
+        if (answerOf(value).error === 'notLoggedIn') {
+          // A lapsed session logs in again; the form stays, to be withdrawn again from there.
+          errorHandler.displayError('notLoggedIn');
+          return;
+        }
         if (isSet(answerOf(value).success)) {
           loaderMessage.alert(t('formSubmissionDeleted'));
         } else {

@@ -23,6 +23,8 @@ interface Send {
   kind: Kind;
   expected: number;
   uploadFailed: boolean;
+  /** An upload was refused because the session had lapsed. */
+  sessionLost?: boolean;
   ended: boolean;
 }
 
@@ -182,6 +184,8 @@ export const composer = {
     if (!current || current.ended) return;
     messages.sentAttachments += 1;
     const r = (record(report) ?? {}) as Partial<UploadResult>;
+    const refusal = record(report);
+    if (refusal?.code === 'refused' && refusal.message === 'notLoggedIn') current.sessionLost = true;
     if (r.responseCode === 200 && typeof r.bytesSent === 'number' && r.bytesSent !== 0) {
       logError(`Upload complete, ${Math.round(r.bytesSent)} bytes sent.`);
     } else {
@@ -198,7 +202,14 @@ export const composer = {
       }
     }
     if (messages.sentAttachments === current.expected) {
-      current.uploadFailed = messages.uploadErrorCount !== 0;
+      current.uploadFailed = messages.uploadErrorCount !== 0 || current.sessionLost === true;
+      if (current.sessionLost) {
+        // The session lapsed: the silent login keeps the composer, and the send is tapped again from there.
+        errorHandler.displayError('notLoggedIn');
+        postAnswered(current);
+        afterFailedPost();
+        return;
+      }
       messages.submitReply();
       loaderMessage.hide();
       if (current.uploadFailed) errorHandler.displayError('uploadFailed');

@@ -278,6 +278,10 @@ export const albums = {
     veltaris
       .postJSON({ page: 'getAlbumImages', albumId: album.id })
       .done((answer) => {
+        if (answer.error === 'notLoggedIn') {
+          errorHandler.displayError('notLoggedIn');
+          return;
+        }
         if (Array.isArray(answer.images)) albums.imagesCache = { ...albums.imagesCache, [key]: answer.images };
         const current = albums.activeAlbum;
         if (request === albumRequest && shownPage() === 'album' && current && sameWholeNumber(current.id, key))

@@ -128,6 +128,8 @@ const cases: HostileCase[] = [
   },
   {
     action: 'doTwofaCheck',
+    // Part of a login: there is no session yet.
+    session: false,
     shape: { success: true, ufh: 'HASH-1' },
     examples: [
       { kind: 'answer', answer: { error: ' ' } },
@@ -155,6 +157,8 @@ const cases: HostileCase[] = [
   },
   {
     action: 'doLogout',
+    // The user asked to leave; a session the server already ended is left without logging in again.
+    session: false,
     shape: { success: true },
     async trigger() {
       loginPage.runLogin(structuredClone(accepted), true);
@@ -204,6 +208,8 @@ const cases: HostileCase[] = [
   },
   {
     action: 'markOnboardingAsRead',
+    // Sent as a session ends, among other times; it must not start a login of its own.
+    session: false,
     shape: { success: true },
     failure: 'background',
     trigger() {

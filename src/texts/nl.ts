@@ -119,6 +119,8 @@ export const nl = {
   parentPortalFor: 'Harvelo voor',
   teacherTeamMemberOf: 'Leerkracht van',
   notLoggedIn: 'U bent niet (meer) ingelogd. Mogelijk is uw sessie verlopen.',
+  reloginInputLost:
+    'Uw sessie was verlopen. Wat u op het vorige scherm nog niet had opgeslagen, kon niet worden bewaard.',
   loginSuccess: 'Succesvol ingelogd',
   loginProblems: 'Problemen met inloggen',
   loginBannedInfo: 'Te veel onjuiste login pogingen. Probeer het later opnieuw.',

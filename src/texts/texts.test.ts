@@ -13,7 +13,7 @@ const tables: [string, TextTable, string][] = [
 // First key and size of each section, in table order.
 const sections: [string, string, number][] = [
   ['general', 'parentsApp', 82],
-  ['login', 'login', 32],
+  ['login', 'login', 33],
   ['settings page', 'labelSettings', 63],
   ['language choices', 'langChoicenl', 2],
   ['news', 'newsAndAnnouncements', 17],
@@ -94,8 +94,8 @@ function linkTargets(markup: string): string[] {
 }
 
 describe('text tables', () => {
-  it('hold the same 424 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(424);
+  it('hold the same 425 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(425);
     expect(Object.keys(nl)).toEqual(Object.keys(en));
   });
 

@@ -19,6 +19,13 @@ export const pagesNoRightsAsTeacher = [
   'childCare',
   'childCareDefault',
 ];
+/** The screens a user of this type may not see. */
+export function refusedPages(userType: unknown): string[] {
+  if (userType === 'parent') return pagesNoRightsAsParent;
+  if (userType === 'teacher') return pagesNoRightsAsTeacher;
+  return [];
+}
+
 export const menuButtonPages = [
   'homePage',
   'settingsPage',
@@ -272,13 +279,7 @@ export const navigationPart = {
         f.back();
         return;
       }
-      const refused =
-        currentUser.userType === 'parent'
-          ? pagesNoRightsAsParent
-          : currentUser.userType === 'teacher'
-            ? pagesNoRightsAsTeacher
-            : [];
-      if (refused.includes(pageId)) {
+      if (refusedPages(currentUser.userType).includes(pageId)) {
         logError(`No rights for page ${pageId}, back to previous page.`);
         veltaris.changePage('back');
         return;

@@ -128,6 +128,7 @@ function loginRequest(credentials: LoginCredentials | null): RequestParams {
  * two-factor screen, change to the login page, so that no failure leaves the user without a form.
  */
 function showLoginPage(autoLogin: boolean): void {
+  loginPage.dropKeptScreen();
   if (!autoLogin && framework().activePageId() !== 'twofaPage') return;
   loginPage.twofa.checkRunning = false;
   veltaris.changePage('#loginPage', false);
@@ -200,7 +201,8 @@ function handleAnswer(answer: LoginAnswer, autoLogin: boolean, username?: string
     return;
   }
   veltaris.setLocalStorageItem('previousAppVersion', veltaris.appVersion);
-  veltaris.setPageHeader(t('parentPortal'));
+  // A screen kept through a lapsed session keeps its own header title.
+  if (!loginPage.keptScreen) veltaris.setPageHeader(t('parentPortal'));
   veltaris.bindBackButton();
   // The dashboard, menu badges and push of the road after login may still be loading on a slow start.
   void whenModulesLoaded().then(() => loginPage.runLogin(answer, autoLogin));

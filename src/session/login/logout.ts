@@ -113,6 +113,8 @@ export const logoutPart = {
   },
 
   logoutActions(forcedLogout: boolean, hidden: boolean): void {
+    // A screen kept through a lapsed session ends here with everything else.
+    loginPage.keptScreen = null;
     cancelRoadTimers();
     modules().unreadItems?.stopGetUnread?.();
     veltaris.resetCache(forcedLogout);

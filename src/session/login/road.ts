@@ -110,7 +110,7 @@ function greeting(names: string): TemplateResult {
 }
 
 /** A parent who has not answered the privacy question yet: any value other than these counts as answered. */
-function privacyUnanswered(): boolean {
+export function privacyUnanswered(): boolean {
   if (currentUser.userType !== 'parent') return false;
   const privacy = currentUser.settings.privacySettings;
   if (privacy === null || typeof privacy !== 'object') return true;
@@ -181,17 +181,20 @@ export const roadPart = {
     for (const name of SETTINGS_FIELDS) {
       if (Object.hasOwn(settings, name)) into[name] = settings[name];
     }
+    // After a lapsed session the same account may carry on with the screen it was on (see `resumeKeptScreen`).
+    const resumed = loginPage.resumeKeptScreen(autoLogin);
     try {
       modules().pushNotifications?.init?.();
     } catch (e) {
       logError(`Push registration failed to start: ${String(e)}`);
     }
-    fileManager.cleanup();
+    // The files picked for a kept screen are still to be sent.
+    if (!resumed) fileManager.cleanup();
     currentUser.onboarding = list<OnboardingPage>(answer.onboarding);
     loaderMessage.hide();
 
     if (autoLogin) {
-      loginPage.showWelcomePopup(true);
+      loginPage.showWelcomePopup(true, resumed);
       return;
     }
     screenPart(shownLoginScreen(), '.loginFormArea')?.classList.add('fadeOut');
@@ -202,7 +205,8 @@ export const roadPart = {
     });
   },
 
-  showWelcomePopup(autoLogin: boolean): void {
+  /** `resumed`: the login keeps the screen the user is on, which the last step then leaves alone. */
+  showWelcomePopup(autoLogin: boolean, resumed = false): void {
     modules().homePage?.preloadData?.(true);
     for (const pupil of currentUser.children) {
       currentUser.childrenNames.push(textOf(pupil.firstName));
@@ -211,7 +215,8 @@ export const roadPart = {
     }
     const names = joinNames(currentUser.childrenNames);
     if (autoLogin) {
-      loginPage.finishWelcomePopup();
+      if (resumed) loginPage.finishResume();
+      else loginPage.finishWelcomePopup();
       return;
     }
     const screen = shownLoginScreen();

@@ -36,6 +36,7 @@ function asId(value: unknown): string | number | undefined {
 
 /** After a refused check: back to a fresh login form, the side menu closed. */
 function backToLogin(): void {
+  loginPage.dropKeptScreen();
   loginPage.twofa.checkRunning = false;
   veltaris.changePage('#loginPage', false);
   veltaris.closeSideMenu();
