@@ -197,6 +197,8 @@ describe('with the keyboard only', () => {
     expect(await dateLine.innerText()).toBe(before);
     await page.keyboard.press('Enter');
     await picker.waitFor({ state: 'visible' });
+    // Another day than the one held, so that taking it shows in the line.
+    await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
     await picker.waitFor({ state: 'detached' });
     expect(await dateLine.innerText()).not.toBe(before);
