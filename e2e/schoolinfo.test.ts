@@ -130,6 +130,101 @@ describe('as a parent', () => {
   });
 });
 
+describe('the photo slider', () => {
+  async function openSlider(page: Page, picture: number): Promise<void> {
+    await page
+      .locator('#album .albumPicture')
+      .nth(picture - 1)
+      .click();
+    await waitForPage(page, 'albumPhotoSlider');
+    await page.locator('#albumPhotoSlider .sliderPosition .swiper-pagination-total').waitFor();
+    await page.clock.runFor(1000);
+  }
+  const position = (page: Page): Promise<string> => page.locator('#albumPhotoSlider .sliderPosition').innerText();
+  const markedThumb = (page: Page): Promise<number> =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('#albumPhotoSlider .sliderThumb')).findIndex((thumb) =>
+        thumb.classList.contains('swiper-slide-thumb-active'),
+      ),
+    );
+  const shownSlide = '#albumPhotoSlider .sliderGallery .swiper-slide-active';
+  /** Moves on with a key and waits until the gallery stands still again (its slide runs on a CSS transition). */
+  async function press(page: Page, key: string): Promise<void> {
+    await page.keyboard.press(key);
+    await page.clock.runFor(1000);
+    await page.waitForFunction(() => {
+      const el = document.querySelector<Element & { swiper?: { animating: boolean } }>(
+        '#albumPhotoSlider .sliderGallery',
+      );
+      return el?.swiper?.animating === false;
+    });
+  }
+
+  it('shows the tapped picture with its number and thumbnail, goes round, zooms and marks a broken picture', async () => {
+    app = await openApp(browser());
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await go(page, 'albumOverview');
+    await page.locator('#albumOverview .albumTile.shelf').first().click();
+    await waitForPage(page, 'albumShelf');
+    await page.locator('#albumShelf .albumTile.album').first().click();
+    await waitForPage(page, 'album');
+    await page.locator('#album .albumPicture').nth(299).waitFor({ state: 'attached' });
+    await page.clock.runFor(2000);
+    // Full-size pictures of their own, as a real album has (the demo's grid shows the same files), and one
+    // picture whose address the server cannot serve.
+    await page.evaluate(() => {
+      const albums = window.hv.modules().albums as unknown as { activeAlbum: { pictures: { photo: string }[] } };
+      albums.activeAlbum.pictures.forEach((picture, i) => {
+        picture.photo = `${picture.photo.split('?')[0] ?? ''}?full=${i + 1}`;
+      });
+      const broken = albums.activeAlbum.pictures[100];
+      if (broken) broken.photo = '/media/none/missing.png';
+    });
+    const fullSize: string[] = [];
+    page.on('request', (request) => {
+      const number = /[?&]full=(\d+)/.exec(request.url())?.[1];
+      if (number) fullSize.push(number);
+    });
+
+    await openSlider(page, 100);
+    expect(await position(page)).toBe('100 / 300');
+    expect(await markedThumb(page)).toBe(99);
+    expect(await page.locator('#albumPhotoSlider .sliderThumb').nth(99).isVisible()).toBe(true);
+    // The shown picture has loaded and lost its spinner; a picture far away is neither loaded nor unspun.
+    await page.locator(`${shownSlide} .swiper-lazy-preloader`).waitFor({ state: 'detached' });
+    const far = page.locator('#albumPhotoSlider .sliderSlide').nth(200);
+    expect(await far.locator('.swiper-lazy-preloader').count()).toBe(1);
+    expect(await far.locator('img').getAttribute('loading')).toBe('lazy');
+    expect(fullSize.sort()).toEqual(['100', '99']);
+
+    await press(page, 'ArrowRight');
+    expect(await position(page)).toBe('101 / 300');
+    expect(fullSize.sort()).toEqual(['100', '102', '99']);
+    await page.locator(`${shownSlide} img.sliderPhotoFailed`).waitFor();
+    expect(await page.locator(`${shownSlide} .swiper-lazy-preloader`).count()).toBe(0);
+    await axe(page);
+
+    await page.locator(shownSlide).dblclick();
+    await page.clock.runFor(1000);
+    expect(await page.locator(`${shownSlide}.swiper-slide-zoomed`).count()).toBe(1);
+
+    await page.goBack();
+    await waitForPage(page, 'album');
+    expect(await page.locator('#albumPhotoSlider .swiper').count()).toBe(0);
+    await openSlider(page, 300);
+    expect(await markedThumb(page)).toBe(299);
+    await press(page, 'ArrowRight');
+    expect(await position(page)).toBe('1 / 300');
+    expect(await markedThumb(page)).toBe(0);
+    await press(page, 'ArrowLeft');
+    expect(await position(page)).toBe('300 / 300');
+    await page.locator('#albumPhotoSlider .sliderThumb').nth(297).click();
+    await page.clock.runFor(1000);
+    expect(await position(page)).toBe('298 / 300');
+  });
+});
+
 describe('as staff', () => {
   it('adds a news item with a picture and an audience, then edits it', async () => {
     app = await openApp(browser());
