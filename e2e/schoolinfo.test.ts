@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawPhoto } from '../testserver/media';
+import { setFailure } from './saveFailureSupport';
 import { journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser } from './support';
 
 const browser = useBrowser();
@@ -314,6 +315,49 @@ describe('as staff', () => {
     await waitForPage(page, 'albumOverview');
     const saves = await journal('saveAlbum');
     expect(saves[1]?.fields?.deletedImages).toHaveLength(1);
+  });
+
+  it('tries a failed save again without sending the pictures the server already took', async () => {
+    app = await openApp(browser());
+    const { page } = app;
+    await logIn(page, 'leraar');
+    await go(page, 'albumOverview');
+    await page.locator('#contentPageHeader .addButton').click();
+    await waitForPage(page, 'addAlbum');
+    await page.locator('#albumName').fill('Sportdag');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#contentPageHeader .addPhotosButton').click();
+    await page.locator('#overlayMenu .overlayMenuOption.pictureFromGallery').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: drawPhoto(40, 30, 0) },
+      { name: 'b.png', mimeType: 'image/png', buffer: drawPhoto(40, 30, 90) },
+      // Refused by the server, so it goes up again with the next save.
+      { name: 'c.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+    ]);
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.locator('#addAlbum .editorPicture').count()).toBe(3);
+    await setFailure('saveAlbum', 'error');
+    await page.locator('#addAlbum .saveAlbum').click();
+    await expect.poll(async () => (await journal('saveAlbum')).length).toBe(1);
+    await page.clock.runFor(1000);
+    expect((await journal('uploadAlbumImage')).length).toBe(3);
+    expect(await page.locator('#addAlbum .saveAlbum').isEnabled()).toBe(true);
+
+    await setFailure('saveAlbum', 'off');
+    await page.locator('#addAlbum .saveAlbum').click();
+    await page.clock.runFor(3000);
+    await waitForPage(page, 'albumOverview');
+    const uploads = await journal('uploadAlbumImage');
+    expect(uploads.map((u) => (u as { file?: { fileName?: string } }).file?.fileName)).toEqual([
+      expect.any(String),
+      expect.any(String),
+      expect.any(String),
+      'c.png',
+    ]);
+    const saves = await journal('saveAlbum');
+    expect(saves[1]?.fields).toMatchObject({ filenameBasedRank: ['a.png', 'b.png', 'c.png'] });
   });
 
   it('a parent is sent back from both editors', async () => {
