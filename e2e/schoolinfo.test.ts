@@ -149,6 +149,12 @@ describe('the photo slider', () => {
       ),
     );
   const shownSlide = '#albumPhotoSlider .sliderGallery .swiper-slide-active';
+  /** Whether a thumbnail lies wholly inside the window's width (the strip clips the others). */
+  async function thumbInView(page: Page, index: number): Promise<boolean> {
+    const box = await page.locator('#albumPhotoSlider .sliderThumb').nth(index).boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    return box !== null && box.x >= 0 && box.x + box.width <= width;
+  }
   /** Moves on with a key and waits until the gallery stands still again (its slide runs on a CSS transition). */
   async function press(page: Page, key: string): Promise<void> {
     await page.keyboard.press(key);
@@ -191,7 +197,7 @@ describe('the photo slider', () => {
     await openSlider(page, 100);
     expect(await position(page)).toBe('100 / 300');
     expect(await markedThumb(page)).toBe(99);
-    expect(await page.locator('#albumPhotoSlider .sliderThumb').nth(99).isVisible()).toBe(true);
+    expect(await thumbInView(page, 99)).toBe(true);
     // The shown picture has loaded and lost its spinner; a picture far away is neither loaded nor unspun.
     await page.locator(`${shownSlide} .swiper-lazy-preloader`).waitFor({ state: 'detached' });
     const far = page.locator('#albumPhotoSlider .sliderSlide').nth(200);
@@ -218,6 +224,7 @@ describe('the photo slider', () => {
     await press(page, 'ArrowRight');
     expect(await position(page)).toBe('1 / 300');
     expect(await markedThumb(page)).toBe(0);
+    expect(await thumbInView(page, 0)).toBe(true);
     await press(page, 'ArrowLeft');
     expect(await position(page)).toBe('300 / 300');
     await page.locator('#albumPhotoSlider .sliderThumb').nth(297).click();
