@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawPhoto } from '../testserver/media';
+import { setFailure } from './saveFailureSupport';
 import { journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser } from './support';
 
 const browser = useBrowser();
@@ -130,6 +131,108 @@ describe('as a parent', () => {
   });
 });
 
+describe('the photo slider', () => {
+  async function openSlider(page: Page, picture: number): Promise<void> {
+    await page
+      .locator('#album .albumPicture')
+      .nth(picture - 1)
+      .click();
+    await waitForPage(page, 'albumPhotoSlider');
+    await page.locator('#albumPhotoSlider .sliderPosition .swiper-pagination-total').waitFor();
+    await page.clock.runFor(1000);
+  }
+  const position = (page: Page): Promise<string> => page.locator('#albumPhotoSlider .sliderPosition').innerText();
+  const markedThumb = (page: Page): Promise<number> =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('#albumPhotoSlider .sliderThumb')).findIndex((thumb) =>
+        thumb.classList.contains('swiper-slide-thumb-active'),
+      ),
+    );
+  const shownSlide = '#albumPhotoSlider .sliderGallery .swiper-slide-active';
+  /** Whether a thumbnail lies wholly inside the window's width (the strip clips the others). */
+  async function thumbInView(page: Page, index: number): Promise<boolean> {
+    const box = await page.locator('#albumPhotoSlider .sliderThumb').nth(index).boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    return box !== null && box.x >= 0 && box.x + box.width <= width;
+  }
+  /** Moves on with a key and waits until the gallery stands still again (its slide runs on a CSS transition). */
+  async function press(page: Page, key: string): Promise<void> {
+    await page.keyboard.press(key);
+    await page.clock.runFor(1000);
+    await page.waitForFunction(() => {
+      const el = document.querySelector<Element & { swiper?: { animating: boolean } }>(
+        '#albumPhotoSlider .sliderGallery',
+      );
+      return el?.swiper?.animating === false;
+    });
+  }
+
+  it('shows the tapped picture with its number and thumbnail, goes round, zooms and marks a broken picture', async () => {
+    app = await openApp(browser());
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await go(page, 'albumOverview');
+    await page.locator('#albumOverview .albumTile.shelf').first().click();
+    await waitForPage(page, 'albumShelf');
+    await page.locator('#albumShelf .albumTile.album').first().click();
+    await waitForPage(page, 'album');
+    await page.locator('#album .albumPicture').nth(299).waitFor({ state: 'attached' });
+    await page.clock.runFor(2000);
+    // Full-size pictures of their own, as a real album has (the demo's grid shows the same files), and one
+    // picture whose address the server cannot serve.
+    await page.evaluate(() => {
+      const albums = window.hv.modules().albums as unknown as { activeAlbum: { pictures: { photo: string }[] } };
+      albums.activeAlbum.pictures.forEach((picture, i) => {
+        picture.photo = `${picture.photo.split('?')[0] ?? ''}?full=${i + 1}`;
+      });
+      const broken = albums.activeAlbum.pictures[100];
+      if (broken) broken.photo = '/media/none/missing.png';
+    });
+    const fullSize: string[] = [];
+    page.on('request', (request) => {
+      const number = /[?&]full=(\d+)/.exec(request.url())?.[1];
+      if (number) fullSize.push(number);
+    });
+
+    await openSlider(page, 100);
+    expect(await position(page)).toBe('100 / 300');
+    expect(await markedThumb(page)).toBe(99);
+    expect(await thumbInView(page, 99)).toBe(true);
+    // The shown picture has loaded and lost its spinner; a picture far away is neither loaded nor unspun.
+    await page.locator(`${shownSlide} .swiper-lazy-preloader`).waitFor({ state: 'detached' });
+    const far = page.locator('#albumPhotoSlider .sliderSlide').nth(200);
+    expect(await far.locator('.swiper-lazy-preloader').count()).toBe(1);
+    expect(await far.locator('img').getAttribute('loading')).toBe('lazy');
+    expect(fullSize.sort()).toEqual(['100', '99']);
+
+    await press(page, 'ArrowRight');
+    expect(await position(page)).toBe('101 / 300');
+    expect(fullSize.sort()).toEqual(['100', '102', '99']);
+    await page.locator(`${shownSlide} img.sliderPhotoFailed`).waitFor();
+    expect(await page.locator(`${shownSlide} .swiper-lazy-preloader`).count()).toBe(0);
+    await axe(page);
+
+    await page.locator(shownSlide).dblclick();
+    await page.clock.runFor(1000);
+    expect(await page.locator(`${shownSlide}.swiper-slide-zoomed`).count()).toBe(1);
+
+    await page.goBack();
+    await waitForPage(page, 'album');
+    expect(await page.locator('#albumPhotoSlider .swiper').count()).toBe(0);
+    await openSlider(page, 300);
+    expect(await markedThumb(page)).toBe(299);
+    await press(page, 'ArrowRight');
+    expect(await position(page)).toBe('1 / 300');
+    expect(await markedThumb(page)).toBe(0);
+    expect(await thumbInView(page, 0)).toBe(true);
+    await press(page, 'ArrowLeft');
+    expect(await position(page)).toBe('300 / 300');
+    await page.locator('#albumPhotoSlider .sliderThumb').nth(297).click();
+    await page.clock.runFor(1000);
+    expect(await position(page)).toBe('298 / 300');
+  });
+});
+
 describe('as staff', () => {
   it('adds a news item with a picture and an audience, then edits it', async () => {
     app = await openApp(browser());
@@ -219,6 +322,49 @@ describe('as staff', () => {
     await waitForPage(page, 'albumOverview');
     const saves = await journal('saveAlbum');
     expect(saves[1]?.fields?.deletedImages).toHaveLength(1);
+  });
+
+  it('tries a failed save again without sending the pictures the server already took', async () => {
+    app = await openApp(browser());
+    const { page } = app;
+    await logIn(page, 'leraar');
+    await go(page, 'albumOverview');
+    await page.locator('#contentPageHeader .addButton').click();
+    await waitForPage(page, 'addAlbum');
+    await page.locator('#albumName').fill('Sportdag');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#contentPageHeader .addPhotosButton').click();
+    await page.locator('#overlayMenu .overlayMenuOption.pictureFromGallery').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: drawPhoto(40, 30, 0) },
+      { name: 'b.png', mimeType: 'image/png', buffer: drawPhoto(40, 30, 90) },
+      // Refused by the server, so it goes up again with the next save.
+      { name: 'c.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+    ]);
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.locator('#addAlbum .editorPicture').count()).toBe(3);
+    await setFailure('saveAlbum', 'error');
+    await page.locator('#addAlbum .saveAlbum').click();
+    await expect.poll(async () => (await journal('saveAlbum')).length).toBe(1);
+    await page.clock.runFor(1000);
+    expect((await journal('uploadAlbumImage')).length).toBe(3);
+    expect(await page.locator('#addAlbum .saveAlbum').isEnabled()).toBe(true);
+
+    await setFailure('saveAlbum', 'off');
+    await page.locator('#addAlbum .saveAlbum').click();
+    await page.clock.runFor(3000);
+    await waitForPage(page, 'albumOverview');
+    const uploads = await journal('uploadAlbumImage');
+    expect(uploads.map((u) => (u as { file?: { fileName?: string } }).file?.fileName)).toEqual([
+      expect.any(String),
+      expect.any(String),
+      expect.any(String),
+      'c.png',
+    ]);
+    const saves = await journal('saveAlbum');
+    expect(saves[1]?.fields).toMatchObject({ filenameBasedRank: ['a.png', 'b.png', 'c.png'] });
   });
 
   it('a parent is sent back from both editors', async () => {

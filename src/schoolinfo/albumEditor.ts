@@ -31,6 +31,25 @@ export const GROW_REMEASURE_MS = 100;
 /** The running save's tag: entering the editor anew abandons a save, and outcomes of an older one are dropped. */
 let saveTag = 0;
 
+/**
+ * New pictures the server has already taken in this editing (addresses, one entry per upload). The server keeps
+ * them for the next `saveAlbum`, so a save tried again after a failed one sends only the others.
+ */
+let uploadedImages: string[] = [];
+/** The pictures the running save is uploading. */
+let uploading: string[] = [];
+
+/** The addresses of `all` that `taken` does not account for, one taken entry per occurrence. */
+export function notYetUploaded(all: readonly string[], taken: readonly string[]): string[] {
+  const left = [...taken];
+  return all.filter((src) => {
+    const at = left.indexOf(src);
+    if (at < 0) return true;
+    left.splice(at, 1);
+    return false;
+  });
+}
+
 function part<T extends HTMLElement = HTMLElement>(selector: string): T | null {
   return page('addAlbum')?.querySelector<T>(selector) ?? null;
 }
@@ -104,6 +123,8 @@ export const albumEditor = {
     albums.albumExistingDeleted = [];
     albums.uploadFinishedCount = 0;
     albums.uploadErrorCount = 0;
+    uploadedImages = [];
+    uploading = [];
     const shelf = albums.activeShelf;
     const shelfTitle = shelf ? text(shelf.title) : '';
     veltaris.setPageHeader(album ? t('editAlbum') : t('addAlbum'), shelfTitle || undefined);
@@ -259,21 +280,25 @@ export const albumEditor = {
     const button = saveButton();
     if (button) button.disabled = true;
     loaderMessage.show();
-    const count = albums.albumNewImages.length;
+    uploading = notYetUploaded(albums.albumNewImages, uploadedImages);
+    const count = uploading.length;
+    albums.uploadFinishedCount = 0;
+    albums.uploadErrorCount = 0;
     if (count === 0) {
       albumEditor.finishSaveAlbum();
       return;
     }
     const tag = saveTag;
-    const report = (outcome: unknown): void => {
-      if (tag === saveTag) albumEditor.uploadStatus(outcome);
-    };
-    uploadManager.doUpload(
-      [...albums.albumNewImages],
-      { page: 'uploadAlbumImage', albumId: part<HTMLInputElement>('#albumId')?.value ?? '' },
-      report,
-      report,
-    );
+    const fields = { page: 'uploadAlbumImage', albumId: part<HTMLInputElement>('#albumId')?.value ?? '' };
+    // One batch per picture, all started at once: each outcome then names the picture the server took.
+    for (const src of uploading) {
+      const report = (outcome: unknown): void => {
+        if (tag !== saveTag) return;
+        if (uploadSucceeded(outcome) === true) uploadedImages.push(src);
+        albumEditor.uploadStatus(outcome);
+      };
+      uploadManager.doUpload([src], fields, report, report);
+    }
     if (button) button.textContent = `${t('uploading')} - 1 ${t('from')} ${count}`;
   },
 
@@ -287,12 +312,13 @@ export const albumEditor = {
     logError(['Album upload', success === null ? 'finished' : success ? 'succeeded' : 'failed']);
     albums.uploadFinishedCount += 1;
     const button = saveButton();
-    const total = albums.albumNewImages.length;
+    const total = uploading.length || albums.albumNewImages.length;
     if (albums.uploadFinishedCount >= total) {
       if (button) button.textContent = saveLabel();
       const failed = albums.uploadErrorCount > 0;
       albums.uploadFinishedCount = 0;
       albums.uploadErrorCount = 0;
+      uploading = [];
       albumEditor.finishSaveAlbum(failed);
       return;
     }

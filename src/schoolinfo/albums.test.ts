@@ -328,9 +328,12 @@ describe('the album editor', () => {
     expect(uploadSucceeded(outcome)).toBe(expected);
   });
 
+  let sentFiles: unknown[][] = [];
   function startSave(): ((o: unknown) => void)[] {
     const reports: ((o: unknown) => void)[] = [];
-    vi.spyOn(uploadManager, 'doUpload').mockImplementation((_files, _params, ok) => {
+    sentFiles = [];
+    vi.spyOn(uploadManager, 'doUpload').mockImplementation((files, _params, ok) => {
+      sentFiles.push(files);
       reports.push((o) => ok?.(o as never));
       return true;
     });
@@ -354,15 +357,15 @@ describe('the album editor', () => {
   });
 
   it('counts the uploads, marks a failure, then saves once and tells the failure', () => {
-    const [report] = startSave();
+    const [first, second, third] = startSave();
     const up = `${t('uploading')} -`;
     expect(button()).toBe(`${up} 1 ${t('from')} 3`);
-    report?.({ responseCode: 200, bytesSent: 9 });
+    third?.({ responseCode: 200, bytesSent: 9 });
     expect(button()).toBe(`${up} 2 ${t('from')} 3`);
-    report?.({ responseCode: 500, bytesSent: 0 });
+    first?.({ responseCode: 500, bytesSent: 0 });
     expect(button()).toBe(`${up} 3 ${t('from')} 3!`);
     expect(posts).toHaveLength(0);
-    report?.({ responseCode: 200, bytesSent: 9 });
+    second?.({ responseCode: 200, bytesSent: 9 });
     expect(button()).toBe(t('saveChanges'));
     expect(posts).toHaveLength(1);
     expect(posts[0]?.params).toMatchObject({
@@ -377,13 +380,42 @@ describe('the album editor', () => {
   });
 
   it('entering the editor anew drops the outcomes of the save before', () => {
-    const [report] = startSave();
+    const reports = startSave();
     veltaris.contentChanged(false);
     veltaris.changePage('#albumOverview', true);
     posts.splice(0);
     veltaris.changePage('#addAlbum', true);
-    for (let i = 0; i < 3; i += 1) report?.({ responseCode: 200, bytesSent: 9 });
+    for (const report of reports) report({ responseCode: 200, bytesSent: 9 });
     expect(posts.filter((p) => p.params.page === 'saveAlbum')).toHaveLength(0);
+  });
+
+  it.each<[string, (p: ScriptedPost) => void]>([
+    ['an error answer', (p) => p.answer({ error: 'serviceError' })],
+    ['a transport failure', (p) => p.fail()],
+  ])('a save tried again after %s uploads only the pictures the server did not take', (_name, outcome) => {
+    const reports = startSave();
+    expect(sentFiles).toEqual([['file:///1.jpg'], ['file:///2.jpg'], ['file:///3.jpg']]);
+    reports[0]?.({ responseCode: 200, bytesSent: 9 });
+    reports[1]?.({ responseCode: 500, bytesSent: 0 });
+    reports[2]?.({ responseCode: 200, bytesSent: 9 });
+    const first = posts[0];
+    if (first) outcome(first);
+    expect(document.querySelector<HTMLButtonElement>('#addAlbum .saveAlbum')?.disabled).toBe(false);
+    sentFiles.splice(0);
+    reports.splice(0);
+    albumEditor.saveAlbum();
+    expect(sentFiles).toEqual([['file:///2.jpg']]);
+    expect(button()).toBe(`${t('uploading')} - 1 ${t('from')} 1`);
+    expect(posts).toHaveLength(1);
+    reports[0]?.({ responseCode: 200, bytesSent: 9 });
+    expect(posts).toHaveLength(2);
+    expect(posts[1]?.params.filenameBasedRank).toEqual(['1.jpg', '2.jpg', '3.jpg']);
+    sentFiles.splice(0);
+    const second = posts[1];
+    if (second) outcome(second);
+    albumEditor.saveAlbum();
+    expect(sentFiles).toEqual([]);
+    expect(posts).toHaveLength(3);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   numberOfDays,
 } from './calendar';
 import { icsFile } from './ics';
+import { FAST_SCROLL_MS } from './scrollToTop';
 import { registerSchoolInfoModules } from './index';
 
 const zone = process.env.TZ;
@@ -289,5 +290,70 @@ describe('scrolling to today', () => {
     expect(toToday.map((s) => s.behavior ?? null)).toEqual(behavior === null ? [] : [behavior]);
     veltaris.accessibilityReducedMotion = false;
     veltaris.accessibilityScreenReaderActive = false;
+  });
+});
+
+describe('opening the month selector', () => {
+  function scrolledOverview(top: number): { overview: HTMLElement; position: () => number } {
+    veltaris.changePage('#calendarOverview', true);
+    posts[0]?.answer({ dates: {} });
+    const overview = document.getElementById('calendarOverview') as HTMLElement;
+    let at = top;
+    Object.defineProperty(overview, 'scrollTop', {
+      configurable: true,
+      get: () => at,
+      set: (value: number) => {
+        at = value;
+      },
+    });
+    return { overview, position: () => at };
+  }
+  const selector = (): HTMLElement =>
+    document.querySelector<HTMLElement>('#calendarOverview .calendarSelector') as HTMLElement;
+
+  it.each<[string, number, boolean, boolean]>([
+    ['far down: after a slow scroll', 600, false, false],
+    ['60 pixels down: after a fast scroll', 60, false, false],
+    ['far down with reduced motion: at once', 600, true, true],
+    ['at the top: at once', 0, false, true],
+  ])('%s', (_name, top, reduced, atOnce) => {
+    veltaris.accessibilityReducedMotion = reduced;
+    const { position } = scrolledOverview(top);
+    calendarApp.showListDateSelection(false);
+    expect(selector().hidden).toBe(!atOnce);
+    if (!atOnce) {
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextFrame();
+      expect(position()).toBeGreaterThan(0);
+      expect(selector().hidden).toBe(true);
+    }
+    vi.advanceTimersByTime(1000);
+    expect(position()).toBe(0);
+    expect(selector().hidden).toBe(false);
+    expect(document.querySelector('#calendarOverview .calendarMonthHeading')?.classList.contains('open')).toBe(true);
+    veltaris.accessibilityReducedMotion = false;
+  });
+
+  it('a fast scroll ends sooner than a slow one', () => {
+    const near = scrolledOverview(60);
+    calendarApp.showListDateSelection(false);
+    vi.advanceTimersByTime(FAST_SCROLL_MS + 50);
+    expect(near.position()).toBe(0);
+    expect(selector().hidden).toBe(false);
+    calendarApp.showListDateSelection(true);
+    const far = scrolledOverview(600);
+    calendarApp.showListDateSelection(false);
+    vi.advanceTimersByTime(FAST_SCROLL_MS + 50);
+    expect(far.position()).toBeGreaterThan(0);
+    expect(selector().hidden).toBe(true);
+  });
+
+  it('closing it while the scroll runs keeps it closed', () => {
+    scrolledOverview(600);
+    calendarApp.showListDateSelection(false);
+    vi.advanceTimersToNextFrame();
+    calendarApp.showListDateSelection(true);
+    vi.advanceTimersByTime(1000);
+    expect(selector().hidden).toBe(true);
   });
 });

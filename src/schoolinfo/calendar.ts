@@ -28,12 +28,16 @@ import {
   fill,
 } from './common';
 import { downloadIcs } from './ics';
+import { FAST_SCROLL_MS, SLOW_SCROLL_MS, scrollToTop, type ScrollRun } from './scrollToTop';
 import { icalHelpUrl } from '../core/config';
 
 export const CALENDAR_CONTENT_ITEM = 'calendarContent';
 /** The help-desk article on adding the portal's calendar to a calendar app; a build setting. */
 export const ICAL_HELP_URL: string = icalHelpUrl;
 export const DAY_MS = 86400000;
+
+/** The month selector's opening while it waits for the list to reach the top. */
+let selectorScroll: ScrollRun | null = null;
 
 const MONTH_KEYS = [
   'labelJan',
@@ -426,18 +430,32 @@ export const calendarApp = {
     const selector = part('calendarOverview', '.calendarSelector');
     const heading = part('calendarOverview', '.calendarMonthHeading');
     if (!selector) return;
+    // A later choice wins over an opening still waiting for its scroll to end.
+    selectorScroll?.cancel();
+    selectorScroll = null;
     if (hide) {
       selector.hidden = true;
       heading?.classList.remove('open');
       heading?.setAttribute('aria-expanded', 'false');
       return;
     }
+    let waiting = true;
+    const open = (): void => {
+      waiting = false;
+      selectorScroll = null;
+      selector.hidden = false;
+      heading?.classList.add('open');
+      heading?.setAttribute('aria-expanded', 'true');
+    };
     const overview = page('calendarOverview');
-    const top = overview?.scrollTop ?? 0;
-    overview?.scrollTo?.({ top: 0, behavior: veltaris.accessibilityReducedMotion || top === 0 ? 'auto' : 'smooth' });
-    selector.hidden = false;
-    heading?.classList.add('open');
-    heading?.setAttribute('aria-expanded', 'true');
+    if (!overview) {
+      open();
+      return;
+    }
+    const top = overview.scrollTop;
+    const duration = veltaris.accessibilityReducedMotion || top <= 0 ? 0 : top <= 60 ? FAST_SCROLL_MS : SLOW_SCROLL_MS;
+    const run = scrollToTop(overview, duration, open);
+    if (waiting) selectorScroll = run;
   },
 
   setMonthValue(month: number): void {

@@ -186,11 +186,82 @@ describe('replies', () => {
     expect(box.value).toBe('Mijn tekst');
   });
 
+  it.each<[string, unknown]>([
+    ['a success answer of false', { success: false }],
+    ['an answer without success', {}],
+    ['an answer that is no record', 'OK'],
+  ])('keeps the typed text and tells of the failure after %s', (_name, answer) => {
+    const box = open();
+    box.value = 'Mijn tekst';
+    newsAndAnnouncements.dataLoadedTime = NOW.getTime();
+    newsAndAnnouncements.sendReply();
+    posts[0]?.answer(answer as Record<string, unknown>);
+    expect(box.value).toBe('Mijn tekst');
+    expect(platform.dialogs.calls.at(-1)?.message).toBe(t('somethingWentWrong'));
+    expect(newsAndAnnouncements.dataLoadedTime).toBe(NOW.getTime());
+    expect(document.querySelector<HTMLButtonElement>('#newsItem .newsReplySend')?.disabled).toBe(false);
+  });
+
   it('an empty box sends nothing and says so', () => {
     open();
     newsAndAnnouncements.sendReply();
     expect(posts).toHaveLength(0);
     expect(platform.dialogs.calls[0]?.message).toBe(t('fillInReplyMessage'));
+  });
+});
+
+describe('repainting when the pictures of an item load', () => {
+  class ProbeImage extends EventTarget {
+    static made: ProbeImage[] = [];
+    src = '';
+    constructor() {
+      super();
+      ProbeImage.made.push(this);
+    }
+  }
+
+  beforeEach(() => {
+    ProbeImage.made = [];
+    vi.stubGlobal('Image', ProbeImage);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('hides the picture block once its picture has loaded and shows it again 100 ms later', () => {
+    newsAndAnnouncements.selectedNewsItem = item(1, { image: 'https://m/photo.png' });
+    veltaris.changePage('#newsItem', true);
+    const block = document.querySelector<HTMLElement>('#newsItem .newsItemImage') as HTMLElement;
+    const probe = ProbeImage.made.at(-1);
+    expect(probe?.src).toContain('https://m/photo.png');
+    expect(block.hidden).toBe(false);
+    probe?.dispatchEvent(new Event('load'));
+    expect(block.hidden).toBe(true);
+    vi.advanceTimersByTime(99);
+    expect(block.hidden).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(block.hidden).toBe(false);
+  });
+
+  it('puts a 3D transform on the content for 500 ms when a body picture loads', () => {
+    newsAndAnnouncements.selectedNewsItem = item(1, { description: '<p>Kijk</p><img src="https://m/b.png">' });
+    veltaris.changePage('#newsItem', true);
+    const content = document.querySelector<HTMLElement>('#newsItem .newsItemContent') as HTMLElement;
+    document.querySelector('#newsItem .newsItemDescription img')?.dispatchEvent(new Event('load'));
+    expect(content.style.transform).toContain('3d');
+    vi.advanceTimersByTime(499);
+    expect(content.style.transform).toContain('3d');
+    vi.advanceTimersByTime(1);
+    expect(content.style.transform).toBe('');
+  });
+
+  it('a late load of an earlier item picture leaves the item drawn since alone', () => {
+    newsAndAnnouncements.selectedNewsItem = item(1, { image: 'https://m/old.png' });
+    veltaris.changePage('#newsItem', true);
+    const old = ProbeImage.made.at(-1);
+    newsAndAnnouncements.setNewsItem(item(2, { image: 'https://m/new.png' }));
+    old?.dispatchEvent(new Event('load'));
+    expect(document.querySelector<HTMLElement>('#newsItem .newsItemImage')?.hidden).toBe(false);
   });
 });
 

@@ -27,6 +27,7 @@ import {
   type Answer,
   fill,
 } from './common';
+import { repaintWhenPicturesLoad } from './newsRepaint';
 
 export const NEWS_CONTENT_ITEM = 'newsAndAnnouncementsContent';
 export const NEWS_PLACEHOLDER = 'images/news.svg';
@@ -318,6 +319,7 @@ export const newsAndAnnouncements = {
       }
     }
     const content = itemPart('.newsItemContent');
+    repaintWhenPicturesLoad(picture, image, description ? body : null, content);
     if (content) {
       let copy = `${title}\n${date}${addedBy ? ` | ${addedBy}` : ''}`;
       if (intro) copy += `\n\n${intro}`;
@@ -415,11 +417,18 @@ export const newsAndAnnouncements = {
     const itemId = replyTarget;
     veltaris
       .postJSON({ page: 'saveNewsReply', reply, itemId })
-      .done((answer) => {
+      .done((raw) => {
+        const answer = answerOf(raw);
         loaderMessage.hide();
         if (hasError(answer)) {
           errorHandler.displayError(text(answer.error));
           // The reply stays in the box, to be sent again.
+          newsAndAnnouncements.checkReplyButton();
+          return;
+        }
+        if (!isSet(answer.success)) {
+          // Only a reported success empties the box: anything else may not have saved it.
+          errorHandler.displayError('somethingWentWrong');
           newsAndAnnouncements.checkReplyButton();
           return;
         }

@@ -229,6 +229,40 @@ describe('saving', () => {
     }
   });
 
+  it.each<[string, (p: ScriptedPost) => void]>([
+    ['an error answer', (p) => p.answer({ error: 'serviceError' })],
+    ['a transport failure', (p) => p.fail()],
+  ])('a save tried again after %s sends the picture the server took only once', (_name, outcome) => {
+    enter(existing);
+    newsEditorOps.addSelectedPicture(picked);
+    newsEditorOps.saveNews();
+    uploads[0]?.ok(okUpload);
+    const first = posts[0];
+    if (first) outcome(first);
+    expect(document.querySelector<HTMLButtonElement>('#addNews .saveNews')?.disabled).toBe(false);
+    newsEditorOps.saveNews();
+    expect(uploads).toHaveLength(1);
+    expect(posts[1]?.params).toMatchObject({ page: 'saveNews', newsId: '41', deleteExistingImage: '' });
+    posts[1]?.answer({ success: true });
+    expect(platform.dialogs.calls.map((c) => c.message)).not.toContain(t('uploadFailed'));
+  });
+
+  it('a save tried again uploads a picture the server refused, and a picture picked since', () => {
+    enter(null);
+    newsEditorOps.addSelectedPicture(picked);
+    newsEditorOps.saveNews();
+    uploads[0]?.fail();
+    posts[0]?.answer({ error: 'serviceError' });
+    newsEditorOps.saveNews();
+    expect(uploads).toHaveLength(2);
+    uploads[1]?.ok(okUpload);
+    posts[1]?.answer({ error: 'serviceError' });
+    newsEditorOps.addSelectedPicture({ ...picked, src: 'file:///other.jpg', blob: 'blob:other' });
+    newsEditorOps.saveNews();
+    expect(uploads).toHaveLength(3);
+    expect(uploads[2]?.files).toEqual(['file:///other.jpg']);
+  });
+
   it('an error answer keeps the form filled', () => {
     enter(existing);
     newsEditorOps.saveNews();

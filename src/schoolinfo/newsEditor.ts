@@ -26,6 +26,11 @@ export const newsEditor = {
   /** Whether a tile shows the item's own picture (as opposed to a new pick). */
   tileIsExisting: false,
   uploadFailed: false,
+  /**
+   * The newly picked picture the server has already taken in this editing; the server keeps it for the next
+   * `saveNews`, so a save tried again after a failed one does not send it twice.
+   */
+  uploadedImage: null as string | null,
 };
 
 /** A date as the UTC text the server reads (IMF-fixdate). */
@@ -246,6 +251,7 @@ export const newsEditorOps = {
     newsEditor.editId = '';
     newsEditor.tileIsExisting = false;
     newsEditor.uploadFailed = false;
+    newsEditor.uploadedImage = null;
     newsEditor.audienceShown = item === null;
     skeleton(item);
     const body = part('#newsMessage');
@@ -357,13 +363,15 @@ export const newsEditorOps = {
     const save = part<HTMLButtonElement>('.saveNews');
     if (save) save.disabled = true;
     const picture = newsAndAnnouncements.addNewImage;
-    if (picture && picture.length > 0) {
-      newsEditor.deleteExistingImage = '';
+    const src = picture?.[0];
+    if (src !== undefined) newsEditor.deleteExistingImage = '';
+    if (src !== undefined && src !== newsEditor.uploadedImage) {
       uploadManager.doUpload(
-        picture,
+        [src],
         { page: 'uploadNewsImage', newsId: newsEditor.editId },
         (result) => {
           newsEditor.uploadFailed = !uploadSucceeded(result);
+          if (!newsEditor.uploadFailed) newsEditor.uploadedImage = src;
           newsEditorOps.saveNewsFinish();
         },
         () => {
@@ -373,6 +381,7 @@ export const newsEditorOps = {
       );
       return;
     }
+    newsEditor.uploadFailed = false;
     newsEditorOps.saveNewsFinish();
   },
 
