@@ -36,6 +36,29 @@ describe('the dashboard', () => {
     await page.locator('#homePage .soonTab[aria-selected="true"]').waitFor();
     const soonTitles = await page.locator('#homePage .tileTitle').allInnerTexts();
     expect(soonTitles).toContain('Tienminutengesprek');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('nl');
+    // Where the word is broken, it is broken between its syllables (with a hyphen); where the browser knows no
+    // Dutch hyphenation, it is not broken at all.
+    const title = page.locator('#homePage .tileTitle', { hasText: 'Tienminutengesprek' }).first();
+    const breaks = await title.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const found: number[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf('Tienminutengesprek') ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        let top: number | null = null;
+        for (let i = 0; i < 'Tienminutengesprek'.length; i += 1) {
+          range.setStart(node, at + i);
+          range.setEnd(node, at + i + 1);
+          const letterTop = Math.round(range.getBoundingClientRect().top);
+          if (top !== null && letterTop > top) found.push(i);
+          top = letterTop;
+        }
+      }
+      return found;
+    });
+    for (const at of breaks) expect([4, 6, 8, 11, 13]).toContain(at);
 
     await page.locator('#homePage .dashboardTile.tile-forms').click();
     await waitForPage(page, 'formItem');

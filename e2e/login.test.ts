@@ -79,6 +79,8 @@ describe('logging in', () => {
     await page.locator('#twofaCode').fill('123456');
     await page.locator('#twofaButton').click();
     await page.locator('#twofaPage .welcome.shown').waitFor({ timeout: 10000 });
+    // The greeting's own heading is the only one: the two-factor heading has given way to it.
+    expect(await page.locator('#twofaPage h1:visible').allInnerTexts()).toEqual(['Successfully logged in']);
     await page.clock.runFor(5000);
     await waitForPage('homePage');
     const logins = await journal('doLogin');

@@ -55,7 +55,8 @@ describe('messages as a parent', () => {
     await openRow(page, 'Juf Sanne');
     expect(await seriousViolations(page)).toEqual([]);
     const all = await bubbles(page).count();
-    expect(await page.locator('#message .messageIsDeleted').count()).toBe(1);
+    // The server sends the removed message without its text: the bubble says it was removed.
+    expect(await page.locator('#message .messageIsDeleted').allInnerTexts()).toEqual(['Dit bericht is verwijderd.']);
 
     await page.locator('#message .messagesSince').selectOption('1');
     await page.waitForFunction(() => window.hv.veltaris.getLocalStorageItem('messagesSince') === 1);
@@ -119,6 +120,62 @@ describe('messages as a parent', () => {
     expect(await journal('uploadMessageAttachment')).toHaveLength(1);
     expect((await journal('saveMessageReply')).at(-1)?.fields).toMatchObject({ hasAttachments: '1' });
     expect(await page.locator('.pendingAttachment').count()).toBe(0);
+  });
+
+  it('keeps the newest bubble in view after a send; a reader of older messages stays where they are', async () => {
+    app = await openApp(browser());
+    const { page } = app;
+    await logIn(page, 'ouder');
+    for (let i = 1; i <= 12; i += 1)
+      await postAs('leraar', {
+        page: 'saveMessageReply',
+        toUser: '1001',
+        message: `Bericht ${i}`,
+        hasAttachments: '0',
+      });
+    await openOverview(page);
+    await openRow(page, 'Juf Sanne');
+    // Taller than the free space under the last bubble: the reader must be taken along, not left behind.
+    await page.locator('#replyMessage').fill('Dank u wel!\nTot morgen.\nMet vriendelijke groet,\nAnouk');
+    await page.locator('.sendReplyButton').click();
+    const mine = bubbles(page).filter({ hasText: 'Met vriendelijke groet' });
+    await mine.waitFor();
+    const uncovered = (): Promise<boolean> =>
+      mine.evaluate((bubble) => {
+        const composer = document.querySelector('.replyBlockFix')!.getBoundingClientRect();
+        return bubble.getBoundingClientRect().bottom <= composer.top;
+      });
+    expect(await uncovered()).toBe(true);
+
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          window.addEventListener('scroll', () => done(), { once: true });
+          window.scrollTo(0, 0);
+        }),
+    );
+    await postAs('leraar', { page: 'saveMessageReply', toUser: '1001', message: 'Nog iets', hasAttachments: '0' });
+    await page.clock.runFor(20000);
+    await bubbles(page).filter({ hasText: 'Nog iets' }).waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
+  it('shows a picture attachment whose thumbnail does not load as its file chip', async () => {
+    app = await openApp(browser());
+    const { page } = app;
+    await page.route('**/media/photo/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await logIn(page, 'ouder');
+    await openOverview(page);
+    await openRow(page, 'Juf Sanne');
+    const chip = page.locator('#message .messageAttachment.imageAttachment');
+    await page.locator('#message .messageAttachment.thumbFailed').waitFor();
+    expect(await chip.locator('img').count()).toBe(0);
+    expect(await chip.innerText()).toBe('knutselmiddag.png');
+    const box = await chip.boundingBox();
+    // No empty frame: the chip is one line of text high.
+    expect(box?.height ?? 0).toBeLessThan(60);
+    await chip.click();
+    await page.locator('#overlayMenu .overlayMenuOption').first().waitFor({ state: 'visible' });
   });
 
   it("sees another user's message appear after the page clock runs 20000 ms", async () => {

@@ -266,6 +266,14 @@ describe('as staff', () => {
     await page.locator('#contentPageHeader .editButton').click();
     await waitForPage(page, 'addNews');
     expect(await page.locator('#newsTitle').inputValue()).toBe('Schoolreis');
+    // The picture's remove box says what it does; a tap on its text ticks it once, and once more unticks it.
+    const remove = page.getByRole('checkbox', { name: 'Foto verwijderen' });
+    await page.locator('#addNews .pictureRemove span').click();
+    expect(await remove.isChecked()).toBe(true);
+    await page.locator('#contentPageHeader .deleteButton').waitFor();
+    await page.locator('#addNews .pictureRemove span').click();
+    expect(await remove.isChecked()).toBe(false);
+    await page.locator('#contentPageHeader .addPhotoButton').waitFor();
     await page.locator('#newsTitle').fill('Schoolreis naar Ouwehands');
     await page.locator('#addNews .saveNews').click();
     await waitForPage(page, 'newsAndAnnouncements');
@@ -315,6 +323,7 @@ describe('as staff', () => {
     expect(await page.locator('#album .albumPicture').count()).toBe(2);
     await page.locator('#contentPageHeader .editButton').click();
     await waitForPage(page, 'addAlbum');
+    expect(await page.getByRole('checkbox', { name: 'Foto verwijderen' }).count()).toBe(2);
     await page.locator('#addAlbum .editorPicture img').first().click();
     await page.locator('#contentPageHeader .deletePhotosButton').click();
     await page.locator('#addAlbum .saveAlbum').click();

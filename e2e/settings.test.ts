@@ -69,6 +69,8 @@ describe('the settings screen', () => {
     ])
       await openBlock(page, name);
     expect(await seriousViolations(page)).toEqual([]);
+    // The desktop browser has no installed app to ask: the line shows the build's version.
+    expect(await page.locator('#settingsPage .settingsVersion').innerText()).toBe('Versie 3.7.2');
 
     await page.locator('#settingsPage .notificationRow[data-row="news"] label').click();
     await page.locator('#settingsPage .pauseRow label').click();
@@ -104,6 +106,8 @@ describe('the settings screen', () => {
     await page.clock.runFor(2000);
     expect(await page.evaluate(() => window.hv.language.translate('dashboard'))).toBe('Dashboard');
     expect(await page.locator('#sideMenu').textContent()).toContain('Dashboard');
+    // The page names its language, by which words are read aloud and broken at their syllables.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   });
 
   it('leaving with a change asks first', async () => {

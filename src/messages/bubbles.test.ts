@@ -5,9 +5,12 @@ import { menuOverlay } from '../core/menuOverlay';
 import { registerModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
 import type { ScriptedPost } from '../core/testSupport';
+import { language } from '../core/language';
 import { veltaris } from '../core/veltaris';
 import { messages } from './index';
 import { setUpConversationScreens } from './testScreen';
+
+const tr = (key: string): string => language.translate(key);
 
 let framework: PageFramework;
 let posts: ScriptedPost[];
@@ -90,6 +93,37 @@ describe('bubbles', () => {
     const img = list.querySelector<HTMLImageElement>('.attachmentThumb')!;
     expect(img.getAttribute('src')).toMatch(/^\/t\.png\?x="y"&/);
     expect(list.querySelector('.attachmentName')?.textContent).toBe('a".pdf');
+  });
+
+  it.each([
+    ['without its text', '', 'messageDeleted'],
+    ['with empty markup', '<p> </p>', 'messageDeleted'],
+    ['with its text', 'ingetrokken', 'ingetrokken'],
+  ])('shows a message the server sends as deleted %s', (_what, message, shown) => {
+    const list = open('1101', [{ id: 7, userIdFrom: 7, date: '2027-03-09 09:00:00', message, isDeleted: true }]);
+    const body = list.querySelector<HTMLElement>('.messageText')!;
+    expect(body.classList.contains('messageIsDeleted')).toBe(true);
+    expect(body.textContent).toBe(shown === 'messageDeleted' ? tr('messageDeleted') : shown);
+  });
+
+  it('leaves a picture chip whose thumbnail does not load as a file chip, still opening the picture menu', () => {
+    const menu = vi.spyOn(messages, 'openMenu').mockImplementation(() => undefined);
+    const list = open('1101', [
+      {
+        id: 8,
+        userIdFrom: 7,
+        date: '2027-03-09 09:00:00',
+        message: 'foto',
+        attachments: [{ link: '/f.png', fileName: 'knutselmiddag.png', image: '/t.png' }],
+      },
+    ]);
+    const chip = list.querySelector<HTMLElement>('.messageAttachment')!;
+    chip.querySelector('.attachmentThumb')!.dispatchEvent(new Event('error'));
+    expect(chip.querySelector('img, br')).toBeNull();
+    expect(chip.classList.contains('thumbFailed')).toBe(true);
+    expect(chip.textContent).toBe('knutselmiddag.png');
+    chip.click();
+    expect(menu).toHaveBeenCalledTimes(1);
   });
 
   it('marks listed deletions and offers deletion only on own live bubbles', () => {

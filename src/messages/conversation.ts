@@ -28,6 +28,7 @@ import {
   wholeNumber,
   type ShownDate,
 } from './rules';
+import { keptAtEnd, readerAtEnd } from './readerPlace';
 import { GROUP_PICTURE, REFRESH_MS, STORED_PERIOD, messages } from './state';
 
 function errorOf(answer: ServerAnswer): string {
@@ -349,14 +350,24 @@ function chipTemplate(a: Record<string, unknown>): HTMLElement {
   chip.type = 'button';
   chip.className = `messageAttachment${image !== '' ? ' imageAttachment' : ''}`;
   put(
-    html`${image !== '' ? html`<img class="attachmentThumb" src=${veltaris.mediaUrl(image)} alt="" /><br />` : nothing}<span
-        class="attachmentName"
-        >${attachmentName(fileName)}</span
-      >`,
+    html`${
+        image !== ''
+          ? html`<img class="attachmentThumb" src=${veltaris.mediaUrl(image)} alt="" @error=${thumbFailed} /><br />`
+          : nothing
+      }<span class="attachmentName">${attachmentName(fileName)}</span>`,
     chip,
   );
   chipData.set(chip, { link, fileName, picture: image !== '' });
   return chip;
+}
+
+/** A thumbnail that does not load leaves the chip as a file chip: its name, with no empty frame above it. */
+function thumbFailed(event: Event): void {
+  const thumb = event.currentTarget as HTMLImageElement;
+  const chip = thumb.closest('.messageAttachment');
+  if (thumb.nextElementSibling?.tagName === 'BR') thumb.nextElementSibling.remove();
+  thumb.remove();
+  chip?.classList.add('thumbFailed');
 }
 
 function onChipTap(event: Event): void {
@@ -411,6 +422,10 @@ function drawMessage(list: ParentNode, m: Record<string, unknown>): void {
   const body = document.createElement('div');
   body.className = `messageText${deleted ? ' messageIsDeleted' : ''}`;
   body.appendChild(sanitizeToFragment(text(m.message)));
+  // The server may send a deleted message without its text; the bubble then says what happened to it.
+  if (deleted && (body.textContent ?? '').trim() === '' && !body.querySelector('img')) {
+    body.textContent = t('messageDeleted');
+  }
   bubble.appendChild(body);
   const attachments = records(m.attachments);
   if (attachments.length > 0) {
@@ -682,8 +697,10 @@ export const conversation = {
     const scroller = document.scrollingElement ?? document.documentElement;
     const list = bubbleList();
     if (!list) return;
-    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-    if (init === true || atEnd) scroller.scrollTop = scroller.scrollHeight;
+    if (init === true || readerAtEnd(scroller, list)) {
+      scroller.scrollTop = scroller.scrollHeight;
+      keptAtEnd();
+    }
   },
 
   autoSizeTextarea(): void {

@@ -224,7 +224,7 @@ function staffRow(
   put(
     html`<img class="recipientPicture" src=${src} alt="" />
       <span class="recipientText"><span class="recipientName">${name}</span>${label}</span>
-      ${value !== null ? staffBox(value, name) : nothing}`,
+      ${value !== null ? staffBox(value, name) : html`<span class="pupilArrow" aria-hidden="true"></span>`}`,
     line,
   );
   row.appendChild(line);
@@ -498,8 +498,7 @@ export const recipients = {
           'pupilRow',
           picture(pupil.profileImage),
           text(pupil.userName),
-          html`<span class="recipientLabel pupilGroupLabel" hidden>${name}</span
-            ><span class="pupilArrow" aria-hidden="true"></span>`,
+          html`<span class="recipientLabel pupilGroupLabel" hidden>${name}</span>`,
           null,
         );
         const parents = document.createElement('div');

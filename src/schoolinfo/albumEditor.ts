@@ -155,8 +155,12 @@ export const albumEditor = {
         <label class="editorField"
           ><span>${t('description')}</span><textarea id="albumDescription" @input=${changed}></textarea>
         </label>
-        <h2>${t('downloadImages')}</h2>
-        <label><input type="checkbox" id="albumEnableDownload" @change=${changed} /> ${t('enableDownload')}</label>
+        <h2 class="editorHeading">${t('downloadImages')}</h2>
+        <label class="checkLine"
+          ><input type="checkbox" id="albumEnableDownload" @change=${changed} /><span
+            >${t('enableDownload')}</span
+          ></label
+        >
         <div class="editorPictures" @change=${onBoxChange}></div>
         <div class="editorField audience">
           <span>${t('availableFor')}</span>
@@ -166,7 +170,11 @@ export const albumEditor = {
               : audienceTemplate('albumAudience', audienceGroups(albums.publicationOptions))
           }
         </div>
-        <button type="button" class="saveAlbum" @click=${oncePerTap(() => albumEditor.saveAlbum())}>
+        <button
+          type="button"
+          class="button primaryButton saveAlbum"
+          @click=${oncePerTap(() => albumEditor.saveAlbum())}
+        >
           ${t('saveAlbum')}
         </button>
       </form>`,
@@ -238,13 +246,11 @@ export const albumEditor = {
             box.checked = !box.checked;
             box.dispatchEvent(new Event('change', { bubbles: true }));
           }}
-        /><input
-          type="checkbox"
-          class="pictureBox"
-          data-kind=${isNew ? 'new' : 'existing'}
-          .value=${value}
-          aria-label=${t('deletePhotos')}
-        />`,
+        /><label class="checkLine pictureRemove"
+          ><input type="checkbox" class="pictureBox" data-kind=${isNew ? 'new' : 'existing'} .value=${value} /><span
+            >${t('removePhoto')}</span
+          ></label
+        >`,
       row,
     );
     list.appendChild(row);

@@ -126,14 +126,19 @@ function ensureOverviewSkeleton(): void {
   if (!overview || overview.querySelector('.calendarMonthHeading')) return;
   const months = MONTH_KEYS.map((_, i) => i + 1);
   fill(
-    html`<button type="button" class="calendarMonthHeading" hidden aria-expanded="false"></button>
+    html`<button
+        type="button"
+        class="button secondaryButton calendarMonthHeading"
+        hidden
+        aria-expanded="false"
+      ></button>
       <div class="calendarSelector" hidden>
         <div class="calendarYears">
           ${[0, 1, 2].map(
             (i) =>
               html`<button
                 type="button"
-                class="calendarYear year${i}"
+                class="button secondaryButton calendarYear year${i}"
                 @click=${oncePerTap((event: Event) => {
                   const el = event.currentTarget as HTMLElement;
                   calendarApp.setYearValue(Number(el.dataset.value), el);
@@ -146,7 +151,7 @@ function ensureOverviewSkeleton(): void {
             (m) =>
               html`<button
                 type="button"
-                class="calendarMonth"
+                class="button secondaryButton calendarMonth"
                 data-value=${m}
                 @click=${oncePerTap(() => calendarApp.setMonthValue(m))}
               ></button>`,
@@ -387,7 +392,11 @@ export const calendarApp = {
         if (sameDay(dayDate, today)) {
           rows.push(
             html`<li class="calendarRow todayRow">
-              <button type="button" @click=${oncePerTap(() => calendarApp.showListDateSelection(false))}>
+              <button
+                type="button"
+                class="button secondaryButton todayButton"
+                @click=${oncePerTap(() => calendarApp.showListDateSelection(false))}
+              >
                 ${t('today')}
               </button>
             </li>`,

@@ -131,7 +131,7 @@ function ensureItemSkeleton(): void {
       <form class="newsReplyForm" hidden @submit=${(e: Event) => e.preventDefault()}>
         <label for="newsReply" class="newsReplyLabel"></label>
         <textarea id="newsReply" class="newsReply" @input=${() => newsAndAnnouncements.checkReplyButton()}></textarea>
-        <button type="button" class="newsReplySend" disabled></button>
+        <button type="button" class="button primaryButton newsReplySend" disabled></button>
       </form>
       <ul class="newsComments" hidden></ul>
     </div>`,
@@ -352,7 +352,7 @@ export const newsAndAnnouncements = {
             html`<li>
               <button
                 type="button"
-                class="newsAttachment"
+                class="button secondaryButton newsAttachment"
                 @click=${oncePerTap(() => fileManager.openFile(media(a.url)))}
               >
                 ${text(a.title)}

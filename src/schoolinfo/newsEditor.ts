@@ -174,13 +174,17 @@ function skeleton(item: NewsItem | null): void {
         }
       </div>
       <div class="newsAttachmentsBlock" hidden>
-        <h2>${t('attachments')}</h2>
+        <h2 class="editorHeading">${t('attachments')}</h2>
         <ul class="newsEditorAttachments"></ul>
       </div>
-      <h2>${t('extraSettings')}</h2>
-      <label><input type="checkbox" id="newsUrgent" @change=${changed} /> ${t('sendNotificationExpress')}</label>
-      <label><input type="checkbox" id="newsComments" @change=${changed} /> ${t('replyPossible')}</label>
-      <button type="button" class="saveNews" @click=${oncePerTap(() => newsEditorOps.saveNews())}>
+      <h2 class="editorHeading">${t('extraSettings')}</h2>
+      <label class="checkLine"
+        ><input type="checkbox" id="newsUrgent" @change=${changed} /><span>${t('sendNotificationExpress')}</span></label
+      >
+      <label class="checkLine"
+        ><input type="checkbox" id="newsComments" @change=${changed} /><span>${t('replyPossible')}</span></label
+      >
+      <button type="button" class="button primaryButton saveNews" @click=${oncePerTap(() => newsEditorOps.saveNews())}>
         ${isNew ? t('save') : t('saveChanges')}
       </button>
     </form>`,
@@ -211,7 +215,8 @@ function drawTile(image: string, isNew: boolean): void {
     html`<div
       class="editorPicture ${isNew ? 'new' : 'existing'}"
       @click=${(event: Event) => {
-        if ((event.target as Element | null)?.closest('input')) return;
+        // The box's own label ticks it already.
+        if ((event.target as Element | null)?.closest('input, label')) return;
         const box = area.querySelector<HTMLInputElement>('.pictureBox');
         if (box) {
           box.checked = !box.checked;
@@ -220,13 +225,14 @@ function drawTile(image: string, isNew: boolean): void {
       }}
     >
       <img src=${isNew ? image : media(image)} alt="" />
-      <input
-        type="checkbox"
-        class="pictureBox"
-        aria-label=${t('removePhoto')}
-        @change=${(event: Event) =>
-          newsAndAnnouncements.addNewsRightButton((event.target as HTMLInputElement).checked ? 'delete' : 'addPhoto')}
-      />
+      <label class="checkLine pictureRemove"
+        ><input
+          type="checkbox"
+          class="pictureBox"
+          @change=${(event: Event) =>
+            newsAndAnnouncements.addNewsRightButton((event.target as HTMLInputElement).checked ? 'delete' : 'addPhoto')}
+        /><span>${t('removePhoto')}</span></label
+      >
     </div>`,
     area,
   );

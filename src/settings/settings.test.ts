@@ -97,6 +97,13 @@ describe('notification rows', () => {
     expect(document.querySelector('#settingsPage .settingsScreen i')).toBeNull();
     expect(q('.settingsVersion').textContent).toBe(`${t('version')} 3.7.2`);
   });
+
+  it("shows the build's version where the platform knows no version of an installed app", async () => {
+    vi.spyOn(env.platform.device, 'appVersion').mockResolvedValue('');
+    openScreen();
+    await vi.runAllTimersAsync();
+    expect(q('.settingsVersion').textContent).toBe(`${t('version')} 3.7.2`);
+  });
 });
 
 describe('the unsaved-input mark', () => {

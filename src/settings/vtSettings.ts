@@ -1,4 +1,5 @@
 import { render } from 'lit-html';
+import { appVersion } from '../core/config';
 import { currentUser, type UserType } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
@@ -268,7 +269,9 @@ export const vtSettings = {
     }
     asking.then(
       (version) => {
-        state.versionText = `${t('version')} ${version}`;
+        // Where no installed app answers (the desktop browser, a phone without the plugin), the build's own
+        // version is the app's: a version line without a number tells nobody anything.
+        state.versionText = `${t('version')} ${version || appVersion}`;
         draw();
       },
       (e: unknown) => errorHandler.logError(e instanceof Error ? e.message : String(e)),
