@@ -16,6 +16,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchChromium, MISSING_CHROMIUM } from '../e2e/chromium';
+import { iconFaults } from '../e2e/iconCheck';
 import {
   loginStops,
   logInAs,
@@ -113,6 +114,9 @@ const teacherStops: Stop[] = [
   ...staffStops,
 ];
 
+/** What the browser tests' icon check finds on the pictures, shown after the walk (it fails the tests, not this). */
+const iconNotes: string[] = [];
+
 /** Every screen of the app, and those some walk has shot. */
 let allScreens: string[] = [];
 const shownScreens = new Set<string>();
@@ -167,6 +171,7 @@ async function shootRun(browser: Browser, baseUrl: string, run: Run, problems: s
     const file = join(folder, `${String(index).padStart(2, '0')}-${slug(stopName)}.png`);
     await page.screenshot({ path: file, animations: 'disabled' });
     shots.push({ file, label: stopName });
+    for (const fault of await iconFaults(page)) iconNotes.push(`${run.theme} ${name} ${stopName}: ${fault}`);
   };
   const walk = async (page: Page, stops: Stop[]): Promise<void> => {
     for (const stop of upToLastWanted(stops)) {
@@ -324,6 +329,7 @@ async function main(): Promise<void> {
   console.log(
     `${count} pictures in ${relative(root, outDir) || '.'} in ${Math.round((Date.now() - started) / 1000)} s`,
   );
+  if (iconNotes.length > 0) console.log(`Icon check:\n  ${iconNotes.join('\n  ')}`);
   const missed = allScreens.filter((id) => !shownScreens.has(id));
   if (!filter && missed.length > 0) problems.push(`screens no walk shows: ${missed.join(', ')}`);
   if (problems.length > 0) {
