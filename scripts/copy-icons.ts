@@ -56,6 +56,7 @@ const ICONS: Readonly<Record<string, string>> = {
   'chevronDown.svg': 'chevron-down',
   'chevronUp.svg': 'chevron-up',
   'chevronRight.svg': 'chevron-right',
+  'chevronLeft.svg': 'chevron-left',
   'check.svg': 'check',
   'pending.svg': 'clock',
 };

@@ -174,7 +174,10 @@ async function shootRun(browser: Browser, baseUrl: string, run: Run, problems: s
     for (const fault of await iconFaults(page)) iconNotes.push(`${run.theme} ${name} ${stopName}: ${fault}`);
   };
   const walk = async (page: Page, stops: Stop[]): Promise<void> => {
-    for (const stop of upToLastWanted(stops)) {
+    const walked = upToLastWanted(stops);
+    // A picture keeps its number whatever the filter leaves out.
+    const skipped = stops.length - walked.length;
+    for (const stop of walked) {
       try {
         await withTimeout(stop.reach(page), 30000, stop.name);
         await shoot(page, stop.name);
@@ -183,6 +186,7 @@ async function shootRun(browser: Browser, baseUrl: string, run: Run, problems: s
         problems.push(`${run.theme} ${name}: "${stop.name}" not reached (${String(error).split('\n')[0]})`);
       }
     }
+    index += skipped;
   };
 
   const app = await openAppIn(
