@@ -45,6 +45,12 @@ const SIZES: Record<string, { width: number; height: number }> = {
   '768x1024': { width: 768, height: 1024 },
 };
 
+/** The status bar and home bar of the phone and tablet each size stands for, as the app's safe-area insets. */
+const INSETS: Record<string, { top: number; bottom: number; left: number; right: number }> = {
+  '390x844': { top: 47, bottom: 34, left: 0, right: 0 },
+  '768x1024': { top: 24, bottom: 20, left: 0, right: 0 },
+};
+
 function chosen<T extends string>(setting: string, all: readonly T[]): T[] {
   const wanted = process.env[setting]
     ?.split(',')
@@ -197,6 +203,8 @@ async function shootRun(browser: Browser, baseUrl: string, run: Run, problems: s
       const keepNames = 'globalThis.__name = (f) => f;';
       await page.addInitScript(keepNames);
       await page.evaluate(keepNames);
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS[run.size] ?? {} });
       await waitForPage(page, 'placeholderPage');
       await shoot(page, 'start page');
     },
