@@ -84,6 +84,11 @@ describe('forms', () => {
     await field('Datum van terugkomst').locator('.formDateLine').click();
     await page.locator('dialog.datePickerDialog input[type="date"]').fill(localDay(3));
     await page.locator('dialog.datePickerDialog .datePickerOk').click();
+    // The line shows the picked date alone: a short day name and the date, nothing before or after it.
+    const [y, m, dd] = localDay(3).split('-');
+    await expect
+      .poll(() => field('Datum van terugkomst').locator('.formDateValue').innerText())
+      .toMatch(new RegExp(`^\\S+ ${dd}-${m}-${y}$`));
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.locator('#formItem .formSubmitButton').click();
@@ -145,6 +150,30 @@ describe('forms', () => {
     const deletion = (await journal('deleteFormSubmission'))[0];
     expect(deletion?.pairs.slice(0, 3).map(([name]) => name)).toEqual(['page', 'formId', 'pupilId']);
     expect(deletion?.answer).toEqual({ success: true });
+  });
+
+  it('sends a form whose optional return date was never picked, though today lies before its range', async () => {
+    app = await openApp(browser());
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await go(page, '#forms');
+    await page.locator('#forms .formsPending .formsRow').first().waitFor();
+    await settle(page);
+    await page.locator('#forms .formsPending .formsRow', { hasText: 'schoolreisje' }).first().click();
+    await waitForPage(page, 'formItem');
+    const field = (label: string) => page.locator('#formItem .formField', { hasText: label });
+    await field('Postcode').locator('input').fill('1234 AB');
+    await field('E-mailadres').locator('input').fill('els@example.nl');
+    await field('Lunch').locator('select').selectOption('Lunch van school');
+    await field('Mag uw kind op de foto?').getByLabel('Ja').check();
+    await page.locator('#formItem .formSubmitButton').click();
+    await waitForPage(page, 'forms');
+    expect(app.alerts).toContain(await text(page, 'formSubmitFinished'));
+    const sent = (await journal('saveForm'))[0];
+    const today = localDay(0).split('-');
+    expect(sent?.pairs.find(([name]) => name === 'formFields[8][value]')?.[1]).toBe(
+      `${today[0]}-${today[1]}-${Number(today[2])}`,
+    );
   });
 
   it('shows a closed form read-only and opens a document', async () => {
@@ -349,6 +378,23 @@ describe('digital bookcase', () => {
       ['Groep 3'],
       ['Onderwijs', 'Schoolgids', 'Protocollen', 'Portfolio Lotte', 'Portfolio Daan'],
     ]);
+  });
+
+  it('shows an empty book as the empty state on every visit, and its list again after the back step', async () => {
+    app = await openApp(browser());
+    const { page } = app;
+    await logIn(page, 'ouder');
+    await go(page, '#digiBookCase');
+    await settle(page);
+    const all = ['Onderwijs', 'Schoolgids', 'Protocollen', 'Portfolio Lotte', 'Portfolio Daan'];
+    for (let visit = 0; visit < 2; visit++) {
+      await tapBookRow(page, 'Protocollen');
+      expect(await page.locator('#digiBookCase .bookCaseRow').count()).toBe(0);
+      expect(await page.locator('#digiBookCase .noItemsTitle').isVisible()).toBe(true);
+      await backButton(page);
+      expect(await rowTitles(page)).toEqual(all);
+      expect(await page.locator('#digiBookCase .noItemsTitle').isVisible()).toBe(false);
+    }
   });
 
   it('lets staff step from the root through a school and a shelf into a book and back out', async () => {

@@ -179,9 +179,11 @@ const SCREENS: SaveScreen[] = [
       await page.clock.runFor(2000);
       const bubble = page.locator('#message .messageBubble', { hasText: 'De opgave' });
       await bubble.locator('.messageAttachment').first().waitFor();
-      // The file went up and along once, however often the post had to be tried.
+      // The server drops the uploads of a refused post: the file went up again before every post that reached the
+      // server, and along once, with the post that was saved.
       expect(await bubble.locator('.messageAttachment').count()).toBe(1);
-      expect(await journal('uploadMessageAttachment')).toHaveLength(1);
+      const posts = await journal('saveMessageReply');
+      expect(await journal('uploadMessageAttachment')).toHaveLength(posts.length);
       expect(await page.locator('.pendingAttachment').count()).toBe(0);
     },
   },

@@ -150,6 +150,19 @@ describe('the settings screen', () => {
     expect(await page.evaluate(() => window.hv.modules().vtSettings?.privacyFirstRun)).toBe(false);
   });
 
+  it('a child-care consent given before the medical consent is withdrawn goes out as given', async () => {
+    app = await openApp(browser());
+    const { page } = app;
+    await openSettings(page, 'ouder');
+    await openBlock(page, 'privacySettings');
+    await page.locator('#settingsPage input[name="privacyMedical2"][value="yes"]').check();
+    await page.locator('#settingsPage input[name="privacyMedical"][value="no"]').check();
+    expect(await page.locator('#settingsPage .privacyMedical2Question').isHidden()).toBe(true);
+    await page.locator('#settingsPage .saveSettingsButton').click();
+    await waitForPage(page, 'homePage');
+    expect(fields((await journal('saveSettings'))[0])).toMatchObject({ privacyMedical: '0', privacyMedical2: '1' });
+  });
+
   it('a privacy form opens and returns; a birth date is saved', async () => {
     app = await openApp(browser());
     const { page } = app;

@@ -41,9 +41,13 @@ type Answer = ServerAnswer | Promise<ServerAnswer>;
  * One action. `loggedIn: true` makes the server check `appId` against its sessions before the handler runs,
  * answering `notLoggedIn` without one; a handler that throws is answered `serviceError`.
  */
-export type ActionDefinition =
+export type ActionDefinition = (
   | { loggedIn: true; handler: (ctx: ActionContext<DemoUser>) => Answer }
-  | { loggedIn: false; handler: (ctx: ActionContext) => Answer };
+  | { loggedIn: false; handler: (ctx: ActionContext) => Answer }
+) & {
+  /** Runs when a failure a test set answers the request in place of the handler, as a refusal by the server. */
+  refused?: (ctx: ActionContext) => void;
+};
 
 /** The actions one server answers; each module's file registers its own (see actions/index.ts). */
 export class ActionRegistry {

@@ -202,11 +202,6 @@ async function answerAction(
   const page = textField(fields, 'page');
   const definition = page ? deps.actions.get(page) : undefined;
   if (!definition) return fail(ErrorKey.noValidPage);
-  const forced = deps.failures.get(page ?? '');
-  if (forced) {
-    if (forced.once) deps.failures.delete(page ?? '');
-    return fail(forced.key, forced.mode === 'http500' ? 500 : 200, `failure set for ${page ?? ''}`);
-  }
 
   const sessionToken = textField(fields, 'appId') || null;
   const userId = deps.sessions.userForSession(sessionToken ?? undefined);
@@ -223,6 +218,12 @@ async function answerAction(
     reports: deps.reports,
     switchHost: deps.switchHost,
   };
+  const forced = deps.failures.get(page ?? '');
+  if (forced) {
+    if (forced.once) deps.failures.delete(page ?? '');
+    definition.refused?.({ ...base, user: user ?? null });
+    return fail(forced.key, forced.mode === 'http500' ? 500 : 200, `failure set for ${page ?? ''}`);
+  }
   try {
     let answer: unknown;
     if (definition.loggedIn) {

@@ -158,3 +158,59 @@ describe('serving uploaded files', () => {
     expect(served.headers['content-disposition']).toMatch(/^attachment;/);
   });
 });
+
+describe('attachments and the post they join', () => {
+  async function action(session: Session, own: string[][]): Promise<Record<string, unknown>> {
+    const pairs = [
+      ...own,
+      ['appVersion', '3.7.2'],
+      ['vtToken', server.token],
+      ['module', 'parentsApp'],
+      ['appId', session.token],
+    ];
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/zirvaneAjax.php',
+      payload: new URLSearchParams(pairs).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    });
+    return response.json<Record<string, unknown>>();
+  }
+
+  const reply = (session: Session, message: string) =>
+    action(session, [
+      ['page', 'saveMessageReply'],
+      ['toUser', '1101'],
+      ['message', message],
+      ['hasAttachments', '1'],
+    ]);
+
+  async function lastAttachments(session: Session): Promise<unknown[]> {
+    const answer = await action(session, [
+      ['page', 'getConversation'],
+      ['userId', '1101'],
+      ['updateTime', ''],
+      ['init', '1'],
+      ['messagesSince', '4'],
+    ]);
+    const list = (answer.conversation as { messages: { attachments?: { fileName: string }[] }[] }).messages;
+    return (list.at(-1)?.attachments ?? []).map((a) => a.fileName);
+  }
+
+  const failNext = (mode: string) =>
+    server.app.inject({ method: 'POST', url: `/__test/fail?action=saveMessageReply&mode=${mode}` });
+
+  it.each<[string, (session: Session) => Promise<unknown>]>([
+    ['refused by the server', (session) => reply(session, ' ')],
+    ['answered by a failure a test set', async (session) => (await failNext('error'), reply(session, 'x'))],
+    ['failing with an HTTP 500 a test set', async (session) => (await failNext('http500'), reply(session, 'x'))],
+  ])('a post %s drops the files uploaded for it', async (_case, refuse) => {
+    const session = logIn('ouder');
+    await upload(session, 'uploadMessageAttachment', { data: PDF, name: 'eerste.pdf' });
+    await refuse(session);
+    await failNext('off');
+    await upload(session, 'uploadMessageAttachment', { data: PDF, name: 'tweede.pdf' });
+    expect(await reply(session, 'Met bijlage')).toEqual({ status: 'ok' });
+    expect(await lastAttachments(session)).toEqual(['tweede.pdf']);
+  });
+});

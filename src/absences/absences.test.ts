@@ -105,15 +105,32 @@ describe('freshness', () => {
     if (sent === 0 && connection === 'wifi') expect(rows()).toHaveLength(1);
   });
 
-  it('stores the whole answer with the load time of the request, errors too', () => {
+  it('stores the whole answer with the load time of the request', () => {
     veltaris.changePage('#absences', true);
     const started = Date.now();
     vi.advanceTimersByTime(5000);
-    const displayError = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
-    lastPost('getAbsences').answer({ error: 'someError' });
-    expect(veltaris.getLocalStorageItem('absences')).toEqual({ error: 'someError' });
+    lastPost('getAbsences').answer(parentAnswer);
+    expect(veltaris.getLocalStorageItem('absences')).toEqual(parentAnswer);
     expect(absences.dataLoadedTime).toBe(started);
-    expect(displayError).toHaveBeenCalledWith('someError');
+  });
+
+  it.each<[string, (post: ScriptedPost) => void, string]>([
+    ['an error answer', (post) => post.answer({ error: 'someError' }), 'someError'],
+    ['a transport failure', (post) => post.fail('error', 'down'), 'somethingWentWrong'],
+  ])('after %s the rows and title stay, nothing is stored or timed, and a pull asks again', (_, fail, key) => {
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer(parentAnswer);
+    veltaris.changePage('#homePage', true);
+    absences.dataLoadedTime = null;
+    const displayError = vi.spyOn(errorHandler, 'displayError');
+    veltaris.changePage('#absences', true);
+    fail(lastPost('getAbsences'));
+    expect(displayError.mock.calls.map((c) => c[0])).toEqual([key]);
+    expect(rows()).toHaveLength(1);
+    expect(document.querySelector('#contentPageHeader .title')?.textContent).toBe(t('absencesAndVacation'));
+    expect(veltaris.getLocalStorageItem('absences')).toEqual(parentAnswer);
+    expect(absences.dataLoadedTime).toBeNull();
+    expect(veltaris.pullToRefreshVar).not.toBeNull();
   });
 });
 

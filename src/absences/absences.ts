@@ -229,6 +229,20 @@ function isOverview(value: unknown): value is AbsenceOverview {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * After a failed load of the overview still shown: its title and rows stay, or the stored list is drawn when it
+ * shows none, and a pull asks again.
+ */
+function overviewAfterFailure(): void {
+  if (framework().activePageId() !== 'absences') return;
+  veltaris.setPageHeader(language.translate(overviewTitleKey(currentUser.activeModules)));
+  const stored = veltaris.getLocalStorageItem('absences');
+  const shows = overviewOwner === sessionKey() && !!listArea()?.firstElementChild;
+  if (!shows && isOverview(stored) && !(typeof stored.error === 'string' && stored.error !== ''))
+    absences.displayOverview(stored);
+  else finishDraw();
+}
+
 const reviewState = { id: '', sending: false };
 
 function reviewButtons(): HTMLButtonElement[] {
@@ -269,18 +283,27 @@ export const absences = {
     if (!veltaris.hasConnection()) return;
     const started = Date.now();
     const owner = sessionKey();
+    // The rows stay until the answer: one that fails leaves them as they were.
     loaderMessage.show();
-    emptyList();
     veltaris
       .postJSON({ page: 'getAbsences' })
       .done((answer) => {
         // An answer to a session that has ended since belongs to nobody on this screen.
         if (owner !== sessionKey()) return;
+        if (isOverview(answer) && typeof answer.error === 'string' && answer.error !== '') {
+          // Neither stored nor timed: the last list stays, and the next visit or pull asks again.
+          errorHandler.displayError(answer.error);
+          overviewAfterFailure();
+          return;
+        }
         veltaris.setLocalStorageItem('absences', answer);
         absences.dataLoadedTime = started;
         absences.displayOverview(isOverview(answer) ? answer : { items: [] }, callBack);
       })
-      .fail((xhr, textStatus, error) => failed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        failed(xhr, textStatus, error);
+        if (owner === sessionKey()) overviewAfterFailure();
+      });
   },
 
   displayOverview(data: AbsenceOverview, callBack?: () => void): void {

@@ -139,6 +139,21 @@ describe('loading', () => {
   });
 });
 
+it.each([
+  [['Bram', 'Cas'], 'Bram & Cas'],
+  [['Anna', 'Bram', 'Cas'], 'Anna & Bram & Cas'],
+])('the set-for-all label joins %j with the word for "and" between each', (names, joined) => {
+  currentUser.children = names.map((firstName, i) => ({
+    id: 20 + i,
+    firstName,
+    userName: `${firstName} J`,
+    rights: { childCare: true },
+  }));
+  enter('childCare');
+  const label = document.querySelector('.childCareSetForAll')?.textContent?.replace(/\s+/g, ' ').trim();
+  expect(label).toBe(`${t('setForPupils')}${joined.replaceAll('&', t('labelAnd'))}`.replace(/\s+/g, ' ').trim());
+});
+
 describe('changes and saving', () => {
   it('the lunch rule overrides the server locks on user changes', () => {
     enter('childCare');
@@ -267,6 +282,17 @@ describe('switches', () => {
     veltaris.changePage('#homePage', true);
     first.answer(week());
     expect(childCare.weekSelectLoaded).toBe(0);
+  });
+
+  it('an answer for a page no longer shown still takes down the busy indicator', () => {
+    veltaris.changePage('#childCare', true);
+    const first = loads().at(-1) as ScriptedPost;
+    veltaris.changePage('#homePage', true);
+    vi.advanceTimersByTime(1500);
+    expect(framework.loaderShown()).toBe(true);
+    first.answer(week());
+    vi.advanceTimersByTime(100);
+    expect(framework.loaderShown()).toBe(false);
   });
 
   it('a logout empties the child-care page, even offline', () => {

@@ -260,9 +260,7 @@ function draw(): void {
 }
 
 function setForAllLabel(): string {
-  const names = screen.setForAllNames;
-  const allButLast = names.slice(0, -1).join(' ');
-  return `${language.translate('setForPupils')}${allButLast} ${language.translate('labelAnd')} ${names.at(-1) ?? ''}`;
+  return `${language.translate('setForPupils')}${screen.setForAllNames.join(` ${language.translate('labelAnd')} `)}`;
 }
 
 function saveTapped(): void {
@@ -428,16 +426,26 @@ export const childCare = {
         getDefaultSettings: childCare.setDefaultSettings ? 1 : 0,
       })
       .done((answer) => {
-        // Only the newest load, for the page still shown, may write the screen.
-        if (seq !== screen.loadSeq || owner !== sessionKey() || screen.page !== asked) return;
-        if (framework().activePageId() !== asked) return;
+        // Only the newest load, for the page still shown, may write the screen. An answer for a page that was
+        // left still takes down its busy indicator; a newer load of these pages hides its own.
+        if (seq !== screen.loadSeq) return;
+        if (owner !== sessionKey() || screen.page !== asked || framework().activePageId() !== asked) {
+          loaderMessage.hide();
+          return;
+        }
         const week: ChildCareWeek = typeof answer === 'object' && answer !== null ? answer : {};
         applyLoad(week, first);
+        if (typeof week.error === 'string' && week.error !== '') keepHeader();
       })
       .fail((xhr, textStatus, error) => {
         errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
         errorHandler.displayError('somethingWentWrong', textStatus, error);
+        if (seq === screen.loadSeq && owner === sessionKey()) keepHeader();
       });
+    // A failed load of a page just built leaves it under the pupil's name all the same.
+    function keepHeader(): void {
+      if (first && screen.page === asked && framework().activePageId() === asked) childCare.changePupil();
+    }
   },
 
   changePupil(): void {

@@ -539,10 +539,10 @@ export const fileManager = {
     );
   },
 
-  /** A missing folder or file is passed over silently. */
-  removeLocalFile(folder: string, fileName: string): void {
-    if (buildSettings.devBuild || !isPlainFileName(fileName)) return;
-    attempt(() => platform().files.removeFile(fileUri(folder, fileName))).catch(() => undefined);
+  /** A missing folder or file is passed over silently; settles once the file is gone or the removal failed. */
+  removeLocalFile(folder: string, fileName: string): Promise<void> {
+    if (buildSettings.devBuild || !isPlainFileName(fileName)) return Promise.resolve();
+    return attempt(() => platform().files.removeFile(fileUri(folder, fileName))).catch(() => undefined);
   },
 
   /** Removes the temporary copies that picking files left behind; never a file the user chose from the device. */

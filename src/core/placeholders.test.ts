@@ -34,6 +34,25 @@ describe('placeholders', () => {
     expect(fillPlaceholders(text, values)).toBe(expected);
   });
 
+  // A value is put in as it stands: none of the replacement patterns of a string replace ($&, $', $`, $$, $1) may
+  // pull the matched placeholder or the text around it into the result.
+  it.each([
+    ['%file%', 'foto $&.png'],
+    ['%file%', "brief $'.pdf"],
+    ['%file%', 'a$`b.txt'],
+    ['%limit%', '$$10 MB'],
+    ['%time%', '$1'],
+    ['%1', '$<name>'],
+    ['%2', '$0$&'],
+    ['%parentPortalUrl%', 'https://p/$&'],
+    ['%parentPortalUrlDirect%', "/d?a=$'"],
+  ] as const)('fills %s with %j literally', (placeholder, value) => {
+    expect(fillPlaceholders(`voor ${placeholder} na`, { [placeholder]: value })).toBe(`voor ${value} na`);
+    expect(fillPlaceholders(`<i>${placeholder}</i>`, { [placeholder]: value }, (v) => `[${v}]`)).toBe(
+      `<i>[${value}]</i>`,
+    );
+  });
+
   it('encodes each value with the given function', () => {
     expect(fillPlaceholders('<b>%file%</b>', { '%file%': '<img>' }, (v) => v.replace(/</g, '&lt;'))).toBe(
       '<b>&lt;img></b>',

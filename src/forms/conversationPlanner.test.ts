@@ -286,6 +286,14 @@ describe('saving', () => {
     expect(save().disabled).toBe(false);
   });
 
+  it('hands an empty location and description to the calendar as none', async () => {
+    open({ ...booked(), location: '', description: '' });
+    ($('.plannerCalendarButton') as HTMLElement).click();
+    await vi.runAllTimersAsync();
+    const event = createEvent.mock.calls[0]?.[0] as Record<string, unknown>;
+    expect([event.location, event.notes]).toEqual([undefined, undefined]);
+  });
+
   it.each([
     [new Error('User cancelled'), false],
     [new Error('Calendar full'), true],

@@ -1,6 +1,6 @@
 // The conversation planner: the parents' overview of planned parent-teacher conversations, the opener of
 // notifications, and the booking page with the device calendar entry.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { loaderMessage } from '../core/loaderMessage';
@@ -155,6 +155,19 @@ function disableTime(): string {
   return text(settings.disableTime);
 }
 
+/** After a failed load of the list still shown: the title stays and the stored list, when any, is drawn. */
+function listAfterFailure(): void {
+  if (shownPage() !== 'conversationPlanner') return;
+  veltaris.setPageHeader(t('conversationPlanner'));
+  const stored = answerOf(veltaris.getLocalStorageItem(PLANNER_CONTENT));
+  if (Object.keys(stored).length > 0 && !hasError(stored)) conversationPlanner.displayOverview(stored);
+  else {
+    // Every list this session drew came from a stored answer; without one, what shows was another account's.
+    const target = page('conversationPlanner');
+    if (target) render(nothing, target);
+  }
+}
+
 export const conversationPlanner = {
   dataLoadedTime: null as number | null,
   selectedConversation: null as PlannerConversation | null,
@@ -174,12 +187,21 @@ export const conversationPlanner = {
     veltaris
       .postJSON({ page: 'getConversationPlanner' })
       .done((answer) => {
+        if (hasError(answer)) {
+          // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
+          errorHandler.displayError(text(answer.error));
+          if (!skipDisplay) listAfterFailure();
+          return;
+        }
         veltaris.setLocalStorageItem(PLANNER_CONTENT, answer);
         conversationPlanner.dataLoadedTime = started;
         if (!skipDisplay) conversationPlanner.displayOverview(answerOf(answer));
         else if (typeof callBack === 'function') callBack();
       })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        if (!skipDisplay) listAfterFailure();
+      });
   },
 
   displayOverview(answer: Answer): void {
@@ -430,8 +452,9 @@ export const conversationPlanner = {
   saveToCalendar(start: number, end: number, title: string, location: string, notes: string): void {
     void createCalendarEvent({
       title: title || '',
-      location: location || '',
-      notes: notes || '',
+      // An empty place or description is none at all, so the calendar shows no empty field for it.
+      location: location || undefined,
+      notes: notes || undefined,
       start: new Date(start),
       end: new Date(end),
     }).catch((e: unknown) => {

@@ -87,6 +87,23 @@ describe('overview levels', () => {
     expect(shownText($('#digiBookCase .noItemsTitle'))).toBe(t('noItems'));
   });
 
+  it('an empty shelf replaces the list with the empty state on every visit, and the list comes back after', () => {
+    const shown = (selector: string): HTMLElement[] =>
+      $$(`#digiBookCase ${selector}`).filter((el) => !el.closest('[hidden]'));
+    openOverview();
+    for (let visit = 0; visit < 2; visit++) {
+      tapRow('Staff');
+      expect(shown('.bookCaseRow')).toEqual([]);
+      expect(shown('.noItemsTitle').map(shownText)).toEqual([t('noItems')]);
+      digiBookCase.handleBackButton();
+      expect(shown('.bookCaseRow').map((r) => shownText(r.querySelector('.bookCaseRowTitle')))).toEqual([
+        'De Linde',
+        'Staff',
+      ]);
+      expect(shown('.noItemsTitle')).toEqual([]);
+    }
+  });
+
   it('treats a kept position the reloaded overview lacks, or holds another kind at, as cleared', () => {
     Object.assign(digiBookCase, { selectedSchool: 1, selectedShelf: 0, selectedBook: 7 });
     openOverview();
@@ -98,15 +115,19 @@ describe('overview levels', () => {
     expect(rows()).toEqual(['De Linde', 'Staff']);
   });
 
-  it('shows a stored error on each visit within 300000 ms and fetches again after', () => {
-    openOverview({ error: 'someError' });
-    vi.setSystemTime(NOW.getTime() + 300000);
+  it('shows an error answer once, keeps the stored overview under its title and asks again at the next visit', () => {
+    openOverview();
+    const good = veltaris.getLocalStorageItem('digiBookCaseContent');
+    digiBookCase.dataLoadedTimeOverview = null;
     digiBookCase.init();
-    expect(displayError.mock.calls.map((c): unknown => c[0])).toEqual(['someError', 'someError']);
-    expect(h.posts).toHaveLength(1);
-    vi.setSystemTime(NOW.getTime() + 300001);
+    h.posts.at(-1)?.answer({ error: 'someError' });
+    expect(displayError.mock.calls.map((c): unknown => c[0])).toEqual(['someError']);
+    expect(veltaris.getLocalStorageItem('digiBookCaseContent')).toEqual(good);
+    expect(digiBookCase.dataLoadedTimeOverview).toBeNull();
+    expect(rows()).toEqual(['De Linde', 'Staff']);
+    expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('digiBookCase'));
     digiBookCase.init();
-    expect(h.posts).toHaveLength(2);
+    expect(h.posts).toHaveLength(3);
   });
 });
 

@@ -194,17 +194,41 @@ function rowTemplate(row: BookCaseRowData, icon: string, subtitle: TemplateResul
   </div>`;
 }
 
-function drawList(intro: HTMLElement | null, rows: TemplateResult[]): void {
+interface BookCaseAreas {
+  intro: HTMLElement;
+  list: HTMLElement;
+  noItems: HTMLElement;
+}
+
+// The page keeps its three areas for good and each is always drawn the same way, so that a list drawn after the
+// empty state (or the other way round) never leaves the other one's nodes behind.
+function areas(): BookCaseAreas | null {
   const target = page('digiBookCase');
-  if (!target) return;
-  const introHolder = document.createElement('div');
-  introHolder.className = 'bookCaseIntro';
-  if (intro) introHolder.append(intro);
-  introHolder.hidden = !intro;
-  const list = document.createElement('div');
-  list.className = 'bookCaseList';
-  render(html`${rows}`, list);
-  target.replaceChildren(introHolder, list);
+  if (!target) return null;
+  const find = (name: string): HTMLElement | null => target.querySelector<HTMLElement>(`:scope > .${name}`);
+  let intro = find('bookCaseIntro');
+  let list = find('bookCaseList');
+  let noItems = find('bookCaseNoItems');
+  if (!intro || !list || !noItems) {
+    intro = document.createElement('div');
+    intro.className = 'bookCaseIntro';
+    list = document.createElement('div');
+    list.className = 'bookCaseList';
+    noItems = document.createElement('div');
+    noItems.className = 'bookCaseNoItems noItems';
+    target.replaceChildren(intro, list, noItems);
+  }
+  return { intro, list, noItems };
+}
+
+function drawList(intro: HTMLElement | null, rows: TemplateResult[]): void {
+  const area = areas();
+  if (!area) return;
+  area.intro.replaceChildren(...(intro ? [intro] : []));
+  area.intro.hidden = !intro;
+  render(html`${rows}`, area.list);
+  area.list.hidden = false;
+  area.noItems.hidden = true;
 }
 
 /** Stores a book's content; a write that fails for lack of room drops the other books and tries once more. */
@@ -240,6 +264,14 @@ function sameBookId(node: Answer, bookCaseId: unknown): boolean {
   return typeof bookCaseId === 'string' && typeof node.id === 'string' && node.id === bookCaseId;
 }
 
+/** After a failed overview load: the title stays and the stored overview, when any, is drawn. */
+function overviewAfterFailure(): void {
+  if (shownPage() !== 'digiBookCase') return;
+  veltaris.setPageHeader(t('digiBookCase'));
+  const stored = answerOf(veltaris.getLocalStorageItem(OVERVIEW_CONTENT));
+  if (Object.keys(stored).length > 0 && !hasError(stored)) digiBookCase.displayOverview(true);
+}
+
 export const digiBookCase = {
   dataLoadedTimeOverview: null as number | null,
   dataLoadedTimeContent: {} as Record<string, number | null>,
@@ -263,12 +295,21 @@ export const digiBookCase = {
     veltaris
       .postJSON({ page: 'getDigiBookCaseOverview' })
       .done((answer) => {
+        if (hasError(answer)) {
+          // Neither stored nor timed: the last good overview is drawn, and the next visit asks again.
+          errorHandler.displayError(text(answer.error));
+          if (!skipDisplay) overviewAfterFailure();
+          return;
+        }
         veltaris.setLocalStorageItem(OVERVIEW_CONTENT, answer);
         digiBookCase.dataLoadedTimeOverview = started;
         if (!skipDisplay) digiBookCase.displayOverview(true);
         else if (typeof callBack === 'function') callBack();
       })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        if (!skipDisplay) overviewAfterFailure();
+      });
   },
 
   displayOverview(fromInit?: boolean): void {
@@ -312,16 +353,19 @@ export const digiBookCase = {
   },
 
   displayNoItems(): void {
-    const target = page('digiBookCase');
-    if (target) {
+    const area = areas();
+    if (area) {
+      area.intro.replaceChildren();
+      area.intro.hidden = true;
+      render(html``, area.list);
+      area.list.hidden = true;
       render(
-        html`<div class="bookCaseNoItems noItems">
-          <img class="noItemsPicture" src=${BOOKCASE_PICTURE} alt="" />
+        html`<img class="noItemsPicture" src=${BOOKCASE_PICTURE} alt="" />
           <h2 class="noItemsTitle">${t('noItems')}</h2>
-          <p class="noItemsSubtitle">${t('noItemsInfo')}</p>
-        </div>`,
-        target,
+          <p class="noItemsSubtitle">${t('noItemsInfo')}</p>`,
+        area.noItems,
       );
+      area.noItems.hidden = false;
     }
     loaderMessage.hide();
     veltaris.redrawFix();

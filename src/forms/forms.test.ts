@@ -139,30 +139,48 @@ describe('overview', () => {
     expect(shownText($('.formsNoItems .noItemsTitle'))).toBe(t('noFormsItems'));
   });
 
-  it('keeps an error answer for 300000 ms from the request start, and keeps both on a transport failure', () => {
+  it('neither stores nor times an error answer, draws the stored list after a failure and asks again next visit', () => {
     veltaris.changePage('#forms', true);
     vi.advanceTimersByTime(1000);
-    h.posts[0]?.answer({ error: 'someError' });
-    expect(displayError).toHaveBeenLastCalledWith('someError');
+    h.posts[0]?.answer({ items: [form({ title: 'Kept' })] });
     expect(forms.dataLoadedTime).toBe(NOW.getTime());
+    const good = veltaris.getLocalStorageItem(FORMS_CONTENT);
 
-    vi.setSystemTime(NOW.getTime() + 300000);
-    forms.init();
-    expect(h.posts).toHaveLength(1);
-    expect(displayError).toHaveBeenCalledTimes(2);
-
-    vi.setSystemTime(NOW.getTime() + 300001);
-    forms.init();
-    expect(h.posts).toHaveLength(2);
-    h.posts[1]?.fail();
-    expect(forms.dataLoadedTime).toBe(NOW.getTime());
-    expect(veltaris.getLocalStorageItem(FORMS_CONTENT)).toEqual({ error: 'someError' });
+    for (const [i, failure] of [
+      (post: (typeof h.posts)[number]) => post.answer({ error: 'someError' }),
+      (post: (typeof h.posts)[number]) => post.fail(),
+    ].entries()) {
+      forms.dataLoadedTime = null;
+      forms.init();
+      expect(h.posts).toHaveLength(i + 2);
+      failure(h.posts[i + 1] as (typeof h.posts)[number]);
+      expect(forms.dataLoadedTime).toBeNull();
+      expect(veltaris.getLocalStorageItem(FORMS_CONTENT)).toEqual(good);
+      expect(shownText($('.formsPending .formsRowTitle'))).toBe('Kept');
+      expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('forms'));
+    }
+    expect(displayError.mock.calls.map((c): unknown => c[0])).toEqual(['someError', 'somethingWentWrong']);
 
     h.platform.state.connection = 'none';
     $('#forms')?.replaceChildren('kept');
     forms.init();
-    expect(h.posts).toHaveLength(2);
+    expect(h.posts).toHaveLength(3);
     expect(shownText($('#forms'))).toBe('kept');
+  });
+});
+
+describe('a failed load after the session changed', () => {
+  it('shows none of the list the earlier account was shown', () => {
+    veltaris.changePage('#forms', true);
+    h.posts[0]?.answer({ items: [form({ title: 'Earlier account' })] });
+    expect($$('.formsRow')).toHaveLength(1);
+    // What the session's end leaves: the stored answer and the load time are gone.
+    veltaris.removeLocalStorageItem(FORMS_CONTENT);
+    forms.dataLoadedTime = null;
+    forms.init();
+    h.posts[1]?.fail();
+    expect($$('.formsRow')).toHaveLength(0);
+    expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('forms'));
   });
 });
 
@@ -244,6 +262,39 @@ describe('form screen', () => {
     expect(shownText($('#formItem .formDateValue'))).toBe('Tue 09-03-2027');
     sendButton().click();
     expect(h.posts.at(-1)?.params.formFields).toEqual([{ id: 7, type: 'datePicker', value: '2027-03-9' }]);
+  });
+});
+
+describe('date fields', () => {
+  const RANGE = '2027-04-01 00:00:00;2027-04-30 23:59:00';
+  const pickNext = (date: Date): void => {
+    vi.spyOn(h.platform.datePicker, 'pick').mockResolvedValueOnce(date);
+  };
+  async function pick(date: Date): Promise<void> {
+    pickNext(date);
+    ($('#formItem .formDateLine') as HTMLButtonElement).click();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+
+  it('shows only the last picked date', async () => {
+    showForm(form({ content: [{ id: 7, type: 'datePicker', label: 'When', value: '2027-03-05 00:00:00' }] }));
+    await pick(new Date(2027, 0, 1));
+    await pick(new Date(2027, 0, 5));
+    expect(shownText($('#formItem .formDateValue'))).toBe('Tue 05-01-2027');
+    expect($$('#formItem .formDateValue time')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an optional field left untouched', false, null, true],
+    ['a mandatory field left untouched', true, null, false],
+    ['an optional field picked outside the range', false, new Date(2027, 4, 2), false],
+    ['an optional field picked inside the range', false, new Date(2027, 3, 2), true],
+  ])('%s, with today outside its range', async (_name, mandatory, picked, sent) => {
+    showForm(form({ content: [{ id: 7, type: 'datePicker', label: 'When', mandatory, validation: RANGE }] }));
+    if (picked) await pick(picked);
+    sendButton().click();
+    expect(h.posts.filter((p) => p.params.page === 'saveForm')).toHaveLength(sent ? 1 : 0);
+    expect(alert.mock.calls.some((c) => c[0] === t('fillInAllFields'))).toBe(!sent);
   });
 });
 

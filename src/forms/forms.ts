@@ -61,6 +61,8 @@ interface ShownField {
   block: HTMLElement;
   /** The held date of a date field. */
   held?: Date;
+  /** A date was picked on this showing of the form. */
+  picked?: boolean;
 }
 
 const FIELD_TYPES = ['number', 'select', 'datePicker', 'textarea', 'checkboxes', 'radio', 'text', 'justtext'];
@@ -181,8 +183,8 @@ function controlTemplate(shown: ShownField, readOnly: boolean): TemplateResult |
         void pickDate(shown.held ?? new Date(), event.currentTarget as HTMLElement).then((picked) => {
           if (!picked) return;
           shown.held = picked;
-          const line = shown.block.querySelector<HTMLElement>('.formDateValue');
-          if (line) render(dateTemplate(picked.toISOString(), true, true, false), line);
+          shown.picked = true;
+          showHeldDate(shown);
           check();
         });
       });
@@ -193,7 +195,7 @@ function controlTemplate(shown: ShownField, readOnly: boolean): TemplateResult |
         ?disabled=${readOnly}
         @click=${tap}
       >
-        <span class="formDateValue">${dateTemplate(shown.held?.toISOString(), true, true, false)}</span>
+        <span class="formDateValue"></span>
         <span class="calendarMark" aria-hidden="true"></span>
       </button>`;
     }
@@ -248,6 +250,12 @@ function controlTemplate(shown: ShownField, readOnly: boolean): TemplateResult |
   }
 }
 
+// The date line is its own drawing root, so that every pick replaces the date it shows.
+function showHeldDate(shown: ShownField): void {
+  const line = shown.block.querySelector<HTMLElement>('.formDateValue');
+  if (line) render(dateTemplate(shown.held?.toISOString(), true, true, false), line);
+}
+
 function buildField(field: Answer, readOnly: boolean): ShownField | null {
   const type = text(field.type);
   if (type !== 'justtext') {
@@ -269,6 +277,7 @@ function buildField(field: Answer, readOnly: boolean): ShownField | null {
       <div class="formFieldControl">${control}</div>`,
     block,
   );
+  if (type === 'datePicker') showHeldDate(shown);
   return shown;
 }
 
@@ -308,6 +317,8 @@ function failureOf(rule: FieldValidationRule, shown: ShownField): FieldFailure |
       return mandatory && (!select || !select.value) ? { key: 'requiredField' } : null;
     }
     case 'datePicker':
+      // An optional date the parent never picked is no answer of theirs, so its range cannot hold the form back.
+      if (!mandatory && !shown.picked) return null;
       return dateFailure(rule.validation, shown.held ?? new Date());
     case 'textarea': {
       const value = block.querySelector('textarea')?.value ?? '';
@@ -377,6 +388,19 @@ function handleSaveAnswer(value: unknown): void {
   setSendEnabled(true);
 }
 
+/** After a failed load of the list still shown: the title stays and the stored list, when any, is drawn. */
+function listAfterFailure(): void {
+  if (shownPage() !== 'forms') return;
+  veltaris.setPageHeader(t('forms'));
+  const stored = answerOf(veltaris.getLocalStorageItem(FORMS_CONTENT));
+  if (Object.keys(stored).length > 0 && !hasError(stored)) forms.displayOverview(stored);
+  else {
+    // Every list this session drew came from a stored answer; without one, what shows was another account's.
+    const target = page('forms');
+    if (target) render(nothing, target);
+  }
+}
+
 export const forms = {
   dataLoadedTime: null as number | null,
   selectedForm: null as FormRecord | null,
@@ -398,6 +422,12 @@ export const forms = {
     veltaris
       .postJSON({ page: 'getForms' })
       .done((answer) => {
+        if (hasError(answer)) {
+          // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
+          errorHandler.displayError(text(answer.error));
+          if (!skipDisplay) listAfterFailure();
+          return;
+        }
         veltaris.setLocalStorageItem(FORMS_CONTENT, answer);
         forms.dataLoadedTime = started;
         if (!skipDisplay) {
@@ -407,7 +437,10 @@ export const forms = {
           callBack();
         }
       })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        if (!skipDisplay) listAfterFailure();
+      });
   },
 
   displayOverview(answer: Answer): void {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { registerModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
@@ -112,6 +113,43 @@ describe('bubbles', () => {
     expect(own?.classList.contains('canDelete')).toBe(false);
     expect(own?.querySelector('.messageAttachments')).toBeNull();
     expect(own?.dataset.textToCopy).toBeUndefined();
+  });
+
+  it('lets an own message that holds only attachments be removed from its long-press sheet', () => {
+    const confirm = vi.spyOn(loaderMessage, 'confirm').mockImplementation((_text, _title, answer) => answer?.(1));
+    const list = open('1101', [
+      {
+        id: 8,
+        userIdFrom: 1001,
+        date: '2027-03-09 09:00:00',
+        message: '',
+        attachments: [{ link: '/a', fileName: 'a.pdf' }],
+      },
+      {
+        id: 9,
+        userIdFrom: 7,
+        date: '2027-03-09 09:00:00',
+        message: '',
+        attachments: [{ link: '/b', fileName: 'b.pdf' }],
+      },
+    ]);
+    const [own, other] = Array.from(list.querySelectorAll<HTMLElement>('.messageBubble'));
+    const press = (bubble: HTMLElement): void => {
+      bubble.focus();
+      bubble.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'ContextMenu' }));
+    };
+    const sheet = (): string[] =>
+      Array.from(document.querySelectorAll('#overlayMenu .overlayMenuOption')).map((o) => o.textContent?.trim() ?? '');
+    press(other!);
+    expect(menuOverlay.isOpen()).toBe(false);
+    press(own!);
+    expect(sheet()).toEqual(['Bericht verwijderen']);
+    // Enter on the focused option: its keydown, then the click it makes.
+    const option = document.activeElement as HTMLElement;
+    option.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' }));
+    option.click();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(last('removeMyMessage')?.params).toMatchObject({ messageId: '8' });
   });
 
   it("lowers the unread counter by the opening answer's count, not below 0", () => {

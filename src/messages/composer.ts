@@ -4,6 +4,7 @@ import { buildSettings } from '../core/config';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { logError } from '../core/log';
+import { fillPlaceholders } from '../core/placeholders';
 import type { PickedFile } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
@@ -26,11 +27,6 @@ interface Send {
 }
 
 let send: Send | null = null;
-/**
- * The pending attachments (by their internal ids) that all reached the server in a send whose post then failed:
- * the server holds them for the next post, so trying that post again must not upload them a second time.
- */
-let uploadedIds: number[] | null = null;
 /** The message type of the last new conversation posted, which decides where its answer leads. */
 let postedType = '';
 const chipIds = new WeakMap<Element, number>();
@@ -39,7 +35,6 @@ onComposerSetUp(() => {
   // A composer set up while the uploads run ends that send: its later reports are ignored and nothing is posted.
   if (send) send.ended = true;
   send = null;
-  uploadedIds = null;
   loaderMessage.hide();
 });
 
@@ -67,7 +62,7 @@ function drawChip(entry: { name: string; src: string; fileIdInternal: number }):
     if (sending()) return;
     messages.deleteAttachment = entry.fileIdInternal;
     loaderMessage.confirm(
-      t('removeAttachmentFromMessage').replace('%file%', entry.name),
+      fillPlaceholders(t('removeAttachmentFromMessage'), { '%file%': entry.name }),
       t('removeAttachment'),
       (answer) => messages.removeAttachment(answer),
     );
@@ -129,7 +124,6 @@ export const composer = {
     messages.attachFileId += 1;
     const entry = { name: text(file?.name), src, fileIdInternal: messages.attachFileId };
     messages.messageAttachment.push(entry);
-    uploadedIds = null;
     drawChip(entry);
     afterChipsChange();
     composerParts().box.focus();
@@ -138,7 +132,6 @@ export const composer = {
   removeAttachment(answer: number): void {
     const c = composerParts();
     if (answer === 1) {
-      uploadedIds = null;
       if (messages.deleteAttachment !== null) {
         const id = messages.deleteAttachment;
         messages.messageAttachment = messages.messageAttachment.filter((a) => a.fileIdInternal !== id);
@@ -169,11 +162,12 @@ export const composer = {
     c.box.blur();
     const current: Send = { kind, expected: messages.messageAttachment.length, uploadFailed: false, ended: false };
     send = current;
-    const ids = messages.messageAttachment.map((a) => a.fileIdInternal);
-    if (current.expected === 0 || (uploadedIds !== null && uploadedIds.join() === ids.join())) {
+    if (current.expected === 0) {
       messages.submitReply();
       return;
     }
+    // Every pending file goes up again, also when an earlier send got it to the server and only its post failed:
+    // the server may drop uploads whose post failed, and a file it no longer holds cannot join the post tried again.
     loaderMessage.show();
     messages.sentAttachments = 0;
     messages.uploadErrorCount = 0;
@@ -205,7 +199,6 @@ export const composer = {
     }
     if (messages.sentAttachments === current.expected) {
       current.uploadFailed = messages.uploadErrorCount !== 0;
-      uploadedIds = current.uploadFailed ? null : messages.messageAttachment.map((a) => a.fileIdInternal);
       messages.submitReply();
       loaderMessage.hide();
       if (current.uploadFailed) errorHandler.displayError('uploadFailed');

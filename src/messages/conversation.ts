@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { buildSettings } from '../core/config';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
+import { drawnFor } from '../core/drawnFor';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
@@ -151,14 +152,27 @@ function drawRows(holder: HTMLElement, list: Record<string, unknown>[]): void {
   holder.replaceChildren(rows, info);
 }
 
+/**
+ * After a fetch that failed: the overview keeps its title and the conversations it shows, and can be pulled
+ * again. Nothing of the overview is stored, so there is nothing else to draw.
+ */
+function keepOverviewAfterFailure(): void {
+  if (shownPage() !== 'messages') return;
+  veltaris.setPageHeader(t('messages'));
+  newConversationButton();
+  veltaris.pullToRefresh();
+}
+
 export const overview = {
   init(continuation?: () => void): void {
     loaderMessage.show();
     prepareComposer();
-    // The rows stay until the answer: a refresh that brings nothing new keeps them as they are. Leaving the
-    // screen empties the list, so a visit starts from an empty one.
+    // The rows stay until the answer, over a refresh and while the screen is away: a refresh that brings nothing
+    // new keeps them as they are, and one that fails keeps them at all. Only the account they belong to sees them.
+    drawnFor.keepOwn(overviewList());
     if (!veltaris.hasConnection()) {
       loaderMessage.hide();
+      keepOverviewAfterFailure();
       return;
     }
     overviewRequest += 1;
@@ -169,10 +183,9 @@ export const overview = {
       .done((answer) => {
         const error = errorOf(answer);
         if (error !== '') {
-          // The rows kept over the fetch go, as they would have without a refresh.
-          if (current()) overviewList()?.replaceChildren();
           loaderMessage.hide();
           errorHandler.displayError(error);
+          if (current()) keepOverviewAfterFailure();
           return;
         }
         // An answer for an overview that was left draws nothing, so no header button lands on another page.
@@ -183,9 +196,9 @@ export const overview = {
         messages.displayOverview((answer as Record<string, unknown>).conversations, continuation);
       })
       .fail((xhr, textStatus, error) => {
-        if (current()) overviewList()?.replaceChildren();
         loaderMessage.hide();
         errorHandler.requestFailed(xhr, textStatus, error);
+        if (current()) keepOverviewAfterFailure();
       });
   },
 
@@ -208,6 +221,7 @@ export const overview = {
       drawRows(holder, list);
       overviewDrawnFrom.set(holder, drawnFrom);
     }
+    drawnFor.mark(holder);
     const unreadItems = modules().unreadItems;
     if (unreadItems) {
       unreadItems.currentUnread.messages = unread;
@@ -237,6 +251,7 @@ export const overview = {
       info.appendChild(richText('messagesArchiveInfo'));
       block.appendChild(info);
       holder.appendChild(block);
+      drawnFor.mark(holder);
     }
     veltaris.pullToRefresh();
     loaderMessage.hide();
@@ -262,6 +277,9 @@ function newConversationButton(): void {
 }
 
 // ---- one conversation ----
+
+/** The header the last opened conversation got from its answer, so that a reopening that fails keeps it. */
+let lastHeader: { list: Element | null; id: string; title: string; subtitle: string } | null = null;
 
 /** Each opening gets a number; answers to an older opening are dropped. */
 let opening = 0;
@@ -534,7 +552,6 @@ export const conversation = {
     drawn = new Set();
     stopDrawingOlder();
     loaderMessage.show();
-    overviewList()?.replaceChildren();
     const parts = conversationSkeleton();
     messages.updateTime = null;
     const stored = veltaris.getLocalStorageItem(STORED_PERIOD);
@@ -555,6 +572,9 @@ export const conversation = {
     messages.autoSizeTextarea();
     periodChoice(parts.top);
     messages.pushPauzeInit();
+    const header = lastHeader;
+    if (header && header.id === String(messages.currentConversation) && drawnFor.isOwn(header.list))
+      veltaris.setPageHeader(header.title, header.subtitle);
     headerButton();
     // Measured after the header has been laid out, so that the page is laid out once for both.
     fitSpacer();
@@ -596,6 +616,14 @@ export const conversation = {
         const parts = conversationSkeleton();
         if (init === true) {
           veltaris.setPageHeader(text(answer.userName), text(answer.userSubtitle));
+          // Owned through a marked element of the page, so that another account never gets this header.
+          drawnFor.mark(parts.top);
+          lastHeader = {
+            list: parts.top,
+            id: String(messages.currentConversation),
+            title: text(answer.userName),
+            subtitle: text(answer.userSubtitle),
+          };
           const period = storedPeriod(conv.period);
           const select = parts.top.querySelector<HTMLSelectElement>('.messagesSince');
           if (period !== null && select) select.value = String(period);
@@ -632,7 +660,14 @@ export const conversation = {
         }
         messages.autoScrollToBottom(init);
       })
-      .fail((xhr, textStatus, error) => recordFailure(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        recordFailure(xhr, textStatus, error);
+        // The opening was asked for by the user and is told once; the refreshes after it stay silent.
+        if (init !== true || mine !== opening || shownPage() !== 'message') return;
+        const none = page('message')?.querySelector<HTMLElement>('.noMessagesPeriod');
+        if (none && !bubbleList()?.firstElementChild) none.hidden = true;
+        errorHandler.displayError('somethingWentWrong', textStatus, error);
+      });
   },
 
   changeMessagesSince(value: unknown): void {

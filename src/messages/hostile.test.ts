@@ -135,8 +135,8 @@ const cases: HostileCase[] = [
   {
     action: 'getConversation',
     shape: conversation,
-    // The conversation is fetched again and again while open: a lost fetch is recorded, not shown.
-    failure: 'background',
+    // The opening is the user's own request, so its failure is told; the refreshes after it are only recorded.
+    failure: 'alert',
     trigger() {
       messages.currentConversation = '1101';
       veltaris.changePage('#message', true);

@@ -172,6 +172,38 @@ describe('keeping a conversation current', () => {
   });
 });
 
+describe('a conversation whose fetch fails', () => {
+  it('tells a failed opening once, under the header it had, without claiming the period holds no messages', () => {
+    const told = vi.spyOn(errorHandler, 'displayError');
+    notifications(false);
+    openConversation();
+    last('getConversation')?.answer({ ...conversationAnswer([1]), userName: 'Juf Sanne', userSubtitle: 'Groep 5' });
+    const before = posts.length;
+    vi.advanceTimersByTime(20000);
+    expect(posts.length).toBe(before + 1);
+    last('getConversation')?.fail('error', 'Failed to fetch');
+    // A refresh that fails is only recorded.
+    expect(told).not.toHaveBeenCalled();
+
+    veltaris.changePage('#messages', true);
+    openConversation();
+    last('getConversation')?.fail('error', 'Failed to fetch');
+    expect(told.mock.calls.map((c) => c[0])).toEqual(['somethingWentWrong']);
+    expect(document.querySelector('#contentPageHeader .title')?.textContent).toBe('Juf Sanne');
+    expect(document.querySelector('#contentPageHeader .subtitle')?.textContent).toBe('Groep 5');
+    expect(document.querySelector<HTMLElement>('#message .noMessagesPeriod')?.hidden).toBe(true);
+  });
+
+  it('gives another account no header of an earlier one', () => {
+    openConversation();
+    last('getConversation')?.answer({ ...conversationAnswer([1]), userName: 'Juf Sanne' });
+    veltaris.changePage('#messages', true);
+    currentUser.user = { id: 2002, userLogin: 'ander' };
+    openConversation();
+    expect(document.querySelector('#contentPageHeader .title')?.textContent ?? '').toBe('');
+  });
+});
+
 describe('answers that come late or overlap', () => {
   it('draws nothing of an answer that arrives after the conversation was left', () => {
     openConversation();
@@ -289,41 +321,41 @@ describe('sending with attachments', () => {
   it.each<[string, (post: ScriptedPost | undefined) => void]>([
     ['fails in transport', (post) => post?.fail('error', 'Failed to fetch')],
     ['is answered with an error', (post) => post?.answer({ error: 'serviceError' })],
-  ])('after a post that %s, sends again without uploading the files the server already took', (_what, end) => {
+    ['is answered with a refusing status', (post) => post?.answer({ status: 'cantSendMessageToUser' })],
+  ])('after a post that %s, the next send uploads every file again before it posts', (_what, end) => {
     vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
     vi.spyOn(errorHandler, 'registerXHRError').mockImplementation(() => undefined);
-    const uploads: ((r: unknown) => void)[] = [];
-    vi.spyOn(uploadManager, 'doUpload').mockImplementation((_files, _params, success) => {
-      uploads.push(success as (r: unknown) => void);
+    const uploads: { files: unknown[]; report: (r: unknown) => void }[] = [];
+    vi.spyOn(uploadManager, 'doUpload').mockImplementation((files, _params, success) => {
+      uploads.push({ files: [...files], report: success as (r: unknown) => void });
       return true;
     });
     const uploaded = { responseCode: 200, bytesSent: 10, response: '{"result":"ok"}' };
     openConversation();
     last('getConversation')?.answer(conversationAnswer([]));
-    messages.addAttachment({ src: 'file:///f/a.png', blob: '', name: 'a.png', ok: true });
+    for (const name of ['a.png', 'b.pdf'])
+      messages.addAttachment({ src: `file:///f/${name}`, blob: '', name, ok: true });
     const c = composerParts();
-    c.box.value = 'met bijlage';
+    c.box.value = 'met bijlagen';
     messages.checkSendButton();
     c.send.click();
-    uploads[0]?.(uploaded);
+    uploads[0]?.files.forEach(() => uploads[0]?.report(uploaded));
     end(last('saveMessageReply'));
-    expect(c.send.disabled).toBe(false);
-    expect(c.box.value).toBe('met bijlage');
-
-    c.send.click();
-    expect(uploads).toHaveLength(1);
-    const posted = posts.filter((p) => p.params.page === 'saveMessageReply');
-    expect(posted).toHaveLength(2);
-    expect(posted[1]?.params).toMatchObject({ message: 'met bijlage', hasAttachments: 1 });
-    posted[1]?.answer({ status: 'ok' });
-    expect(messages.messageAttachment).toEqual([]);
-
-    // A later send with a new file uploads that file.
-    messages.addAttachment({ src: 'file:///f/b.png', blob: '', name: 'b.png', ok: true });
-    c.box.value = 'nog een';
+    c.box.value = 'met bijlagen, nu goed';
     messages.checkSendButton();
+    expect(c.send.disabled).toBe(false);
+
     c.send.click();
     expect(uploads).toHaveLength(2);
+    expect(uploads[1]?.files).toEqual(uploads[0]?.files);
+    // The post waits for the new uploads.
+    expect(posts.filter((p) => p.params.page === 'saveMessageReply')).toHaveLength(1);
+    uploads[1]?.files.forEach(() => uploads[1]?.report(uploaded));
+    const posted = posts.filter((p) => p.params.page === 'saveMessageReply');
+    expect(posted).toHaveLength(2);
+    expect(posted[1]?.params).toMatchObject({ message: 'met bijlagen, nu goed', hasAttachments: 1 });
+    posted[1]?.answer({ status: 'ok' });
+    expect(messages.messageAttachment).toEqual([]);
   });
 
   it('uploads every file again on the next send after an upload failed', () => {
@@ -345,6 +377,19 @@ describe('sending with attachments', () => {
     c.send.click();
     expect(uploads).toHaveLength(2);
   });
+
+  it.each(['foto $&.png', "brief $'.pdf", 'a$`b.txt', 'prijs $$ 5.pdf', 'deel $1.doc', '%file% %1.pdf'])(
+    'names the picked file %j as it stands in the removal question',
+    (name) => {
+      const confirm = vi.spyOn(loaderMessage, 'confirm').mockImplementation(() => undefined);
+      openConversation();
+      messages.addAttachment({ src: 'file:///f/x.pdf', blob: '', name, ok: true });
+      composerParts().chipList.querySelector<HTMLElement>('.pendingAttachment')?.click();
+      expect(confirm.mock.calls[0]?.[0]).toBe(
+        `Weet je zeker dat je de bijlage ${name} van dit bericht wilt verwijderen?`,
+      );
+    },
+  );
 
   it('posts a reply as typed, without attachments at once', () => {
     openConversation();
@@ -579,6 +624,36 @@ describe('the parent picker', () => {
     expect(framework.activePageId()).toBe(page);
     expect(messages.currentConversation).toBe(conversation);
     expect(messages.newConversationSelectedUsers).toEqual(tokens);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['blank', ' '],
+    ['the number 0', 0],
+    ['the text 0', '0'],
+  ])('a tap on a person whose id is %s does nothing', (_what, id) => {
+    const withoutIds = {
+      team: [{ userId: id, userName: 'Meester Bas' }],
+      groups: [
+        {
+          groupId: 12,
+          name: 'Groep 3',
+          teachers: [{ userId: id, userName: 'Juf Iris' }],
+          pupils: [{ userName: 'Sem', parents: [{ parentId: id, userName: 'Mark', canSendMessage: true }] }],
+        },
+      ],
+    };
+    veltaris.changePage('#newMessage', true);
+    last('getGroupsForMessaging')?.answer(withoutIds);
+    row('Juf Iris').click();
+    row('Sem').querySelector<HTMLElement>('.recipientLine')!.click();
+    row('Mark').click();
+    document.querySelectorAll<HTMLElement>('#newMessage .recipientType')[1]?.click();
+    row('Meester Bas').click();
+    expect(framework.activePageId()).toBe('newMessage');
+    expect(messages.currentConversation).toBe(0);
+    expect(last('getConversation')).toBeUndefined();
   });
 
   it('expands one pupil at a time, and a parent who takes no messages cannot be chosen', () => {

@@ -70,11 +70,17 @@ describe('a refresh of the conversation overview', () => {
     expect(rows()).toEqual(['conversationRow read', 'conversationRow unread']);
   });
 
-  it('draws the rows anew when a conversation changed, and a visit starts from an empty list', () => {
+  it('draws the rows anew when a conversation changed, and keeps them while the screen is away', () => {
     refresh([row(1, 3), row(2, 1)]);
     expect(rows()).toEqual(['conversationRow unread', 'conversationRow unread']);
     messages.currentConversation = '1';
     veltaris.changePage('#message', true);
+    veltaris.changePage('#messages', true);
+    expect(rows()).toEqual(['conversationRow unread', 'conversationRow unread']);
+  });
+
+  it('shows another account none of the rows, not even while its reload is under way', () => {
+    currentUser.user = { id: 2002, userLogin: 'ander' };
     veltaris.changePage('#messages', true);
     expect(rows()).toEqual([]);
   });

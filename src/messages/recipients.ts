@@ -88,8 +88,10 @@ function onParentPickerTap(event: Event): void {
     veltaris.changePage('#startConversation', false);
     return;
   }
-  const id = target.type === 'parent' ? target.parentId : target.id;
-  messages.currentConversation = text(id);
+  const id = text(target.type === 'parent' ? target.parentId : target.id);
+  // An entry the directory lists without a usable id names nobody to write to.
+  if (id.trim() === '' || wholeNumber(id) === 0) return;
+  messages.currentConversation = id;
   veltaris.changePage('#message', true);
 }
 

@@ -287,8 +287,10 @@ export interface ImageToAlbumPlugin {
 
 export interface CalendarEvent {
   title: string;
-  location: string;
-  notes: string;
+  /** None when the event has no place. */
+  location?: string;
+  /** None when the event has no description. */
+  notes?: string;
   start: Date;
   end: Date;
 }

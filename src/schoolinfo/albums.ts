@@ -121,6 +121,15 @@ let downloadBindings: AbortController | null = null;
 /** Each save or load of the album screen gets a number, so that a late answer for an older one is dropped. */
 let albumRequest = 0;
 
+/** After a failed overview load: the title stays, the stored list is drawn when there is one, and a pull asks again. */
+function overviewAfterFailure(): void {
+  if (shownPage() !== 'albumOverview') return;
+  veltaris.setPageHeader(t('albums'));
+  const stored = storedAlbums();
+  if (stored && !hasError(stored)) albums.displayOverview(stored);
+  else veltaris.pullToRefresh();
+}
+
 export const albums = {
   activeAlbum: null as AlbumItem | null,
   activeShelf: null as ShelfItem | null,
@@ -177,6 +186,12 @@ export const albums = {
     veltaris
       .postJSON({ page: 'albums' })
       .done((answer) => {
+        if (hasError(answer)) {
+          // Neither stored nor timed: the last list is drawn again, and the next visit or pull asks anew.
+          errorHandler.displayError(text(answer.error));
+          if (!skipDisplay) overviewAfterFailure();
+          return;
+        }
         veltaris.setLocalStorageItem(ALBUMS_CONTENT_ITEM, answer);
         albums.dataLoadedTime = started;
         if (skipDisplay) {
@@ -187,7 +202,10 @@ export const albums = {
         if (shownPage() === 'albumOverview') albums.displayOverview(answerOf(answer));
         else loaderMessage.hide();
       })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      .fail((xhr, textStatus, error) => {
+        errorHandler.requestFailed(xhr, textStatus, error);
+        if (!skipDisplay) overviewAfterFailure();
+      });
   },
 
   displayOverview(data: Answer): void {

@@ -284,6 +284,13 @@ export function itemLines(entry: CalendarEntry): ItemLines {
   };
 }
 
+/** After a failed load of a month still chosen and shown: its stored list, when one was loaded, is drawn. */
+function monthAfterFailure(key: string): void {
+  if (monthKey(calendarApp.calendarDtm) !== key || shownPage() !== 'calendarOverview') return;
+  const stored = answerOf(answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM))[key]);
+  if (Object.keys(stored).length > 0 && !hasError(stored)) calendarApp.displayCalendar(stored);
+}
+
 export const calendarApp = {
   calendarDtm: Math.round(Date.now() / 1000),
   drawnYear: '' as number | string,
@@ -325,6 +332,12 @@ export const calendarApp = {
       veltaris
         .postJSON({ page: 'calendarOverview', dtm: calendarApp.calendarDtm })
         .done((answer) => {
+          if (hasError(answer)) {
+            // Neither stored nor timed: the month's last good list is drawn, and the next visit asks again.
+            errorHandler.displayError(text(answer.error));
+            monthAfterFailure(key);
+            return;
+          }
           const stored = answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM));
           Object.defineProperty(stored, key, { value: answer, enumerable: true, writable: true, configurable: true });
           veltaris.setLocalStorageItem(CALENDAR_CONTENT_ITEM, stored);
@@ -334,7 +347,10 @@ export const calendarApp = {
             calendarApp.displayCalendar(answer);
           else loaderMessage.hide();
         })
-        .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+        .fail((xhr, textStatus, error) => {
+          errorHandler.requestFailed(xhr, textStatus, error);
+          monthAfterFailure(key);
+        });
       return;
     }
     const stored = answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM));

@@ -18,6 +18,7 @@ import {
   records,
   sameWholeNumber,
   setRightButton,
+  shownPage,
   t,
   text,
   wholeNumber,
@@ -203,6 +204,14 @@ function startConversation(target: MessageTarget): void {
   veltaris.changePage('#message', true);
 }
 
+/** After a failed load of the group list still shown: the title stays and the stored list, when any, is drawn. */
+function groupsAfterFailure(): void {
+  if (shownPage() !== 'groups') return;
+  veltaris.setPageHeader(t('groups'));
+  const stored = storedGroups();
+  if (Object.keys(stored).length > 0 && !hasError(stored)) groupsModule.displayOverview();
+}
+
 export const groupsModule = {
   dataLoadedTime: null as number | null,
   selectedPupilOrGroup: 0 as number | string,
@@ -218,11 +227,20 @@ export const groupsModule = {
         veltaris
           .postJSON({ page: 'groups' })
           .done((answer) => {
+            if (hasError(answer)) {
+              // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
+              errorHandler.displayError(text(answer.error));
+              groupsAfterFailure();
+              return;
+            }
             veltaris.setLocalStorageItem(GROUPS_ITEM, answer);
             groupsModule.dataLoadedTime = started;
             groupsModule.displayOverview();
           })
-          .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+          .fail((xhr, textStatus, error) => {
+            errorHandler.requestFailed(xhr, textStatus, error);
+            groupsAfterFailure();
+          });
         return;
       }
       groupsModule.displayOverview();

@@ -71,18 +71,38 @@ describe('freshness of the stored list', () => {
     if (!fetches) expect(document.querySelectorAll('#newsAndAnnouncements .newsRow')).toHaveLength(1);
   });
 
-  it('notes the start of the request as load time, and replays a stored error without asking again', () => {
+  it('notes the start of the request as load time', () => {
     veltaris.changePage('#newsAndAnnouncements', true);
     const started = Date.now();
     vi.advanceTimersByTime(5000);
-    posts[0]?.answer({ error: 'serviceError' });
+    posts[0]?.answer({ items: [item(1)] });
     expect(newsAndAnnouncements.dataLoadedTime).toBe(started);
-    expect(veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM)).toEqual({ error: 'serviceError' });
+  });
+
+  it.each<[string, (post: ScriptedPost) => void]>([
+    ['an error answer', (post) => post.answer({ error: 'serviceError' })],
+    ['a transport failure', (post) => post.fail('error', 'down')],
+  ])('after %s the rows and title stay, it is told once, and the next visit asks again', (_name, fail) => {
+    veltaris.changePage('#newsAndAnnouncements', true);
+    posts[0]?.answer({ items: [item(1, { title: 'Kept' })] });
+    const good = veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM);
+    newsAndAnnouncements.selectedNewsItem = item(1, { title: 'Kept' });
+    veltaris.changePage('#newsItem', true);
+    newsAndAnnouncements.dataLoadedTime = null;
+    veltaris.changePage('#newsAndAnnouncements', true);
     const alerts = platform.dialogs.calls.length;
+    fail(posts[1] as ScriptedPost);
+    expect(platform.dialogs.calls.length).toBe(alerts + 1);
+    expect(Array.from(document.querySelectorAll('#newsItemContainer .newsRowTitle'), (r) => r.textContent)).toEqual([
+      'Kept',
+    ]);
+    expect(document.querySelector('#contentPageHeader .title')?.textContent).toBe(t('news'));
+    expect(veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM)).toEqual(good);
+    expect(newsAndAnnouncements.dataLoadedTime).toBeNull();
+    expect(veltaris.pullToRefreshVar).not.toBeNull();
     veltaris.changePage('#newsItem', true);
     veltaris.changePage('#newsAndAnnouncements', true);
-    expect(posts).toHaveLength(1);
-    expect(platform.dialogs.calls.length).toBeGreaterThan(alerts);
+    expect(posts.map((p) => p.params.page)).toEqual(Array(3).fill('getNewsAndAnnouncements'));
   });
 
   it('asks nothing and tells nothing while offline', () => {

@@ -5,6 +5,7 @@ import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { bindLinks, sanitizeToFragment } from '../core/sanitize';
+import { drawnFor } from '../core/drawnFor';
 import { claimTap, onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import {
@@ -141,6 +142,18 @@ function ensureItemSkeleton(): void {
   );
 }
 
+/**
+ * After a load that failed: the overview keeps its title and the rows it shows, or draws the stored list when
+ * it shows none, and can be pulled again.
+ */
+function keepListAfterFailure(): void {
+  if (shownPage() !== 'newsAndAnnouncements') return;
+  veltaris.setPageHeader(moduleLabel());
+  const stored = storedOverview();
+  if (!drawnFor.isOwn(listContainer()) && stored && !hasError(stored)) newsAndAnnouncements.displayOverview(stored);
+  else veltaris.pullToRefresh();
+}
+
 let replyTarget: unknown = null;
 
 export const newsAndAnnouncements = {
@@ -152,6 +165,7 @@ export const newsAndAnnouncements = {
   init(overview: boolean): void {
     veltaris.setPageHeader(moduleLabel());
     if (overview || !newsAndAnnouncements.selectedNewsItem) {
+      if (shownPage() === 'newsAndAnnouncements') drawnFor.keepOwn(listContainer());
       if (isStale(newsAndAnnouncements.dataLoadedTime)) {
         newsAndAnnouncements.loadData();
         return;
@@ -167,11 +181,17 @@ export const newsAndAnnouncements = {
   loadData(skipDisplay?: boolean, callBack?: () => void): void {
     const started = Date.now();
     if (!veltaris.hasConnection()) return;
-    // The rows stay until the answer, which redraws them only when it differs; leaving the screen empties them.
+    // The rows stay until the answer, which redraws them only when it differs.
     loaderMessage.show();
     veltaris
       .postJSON({ page: 'getNewsAndAnnouncements' })
       .done((answer) => {
+        if (hasError(answer)) {
+          // Neither stored nor timed: the last list stays, and the next visit or pull asks again.
+          errorHandler.displayError(text(answer.error));
+          if (!skipDisplay) keepListAfterFailure();
+          return;
+        }
         veltaris.setLocalStorageItem(NEWS_CONTENT_ITEM, answer);
         newsAndAnnouncements.dataLoadedTime = started;
         if (skipDisplay) {
@@ -186,15 +206,14 @@ export const newsAndAnnouncements = {
         }
       })
       .fail((xhr, textStatus, error) => {
-        // The rows kept over the fetch go, as they would have without a refresh.
-        if (shownPage() === 'newsAndAnnouncements') listContainer()?.replaceChildren();
         errorHandler.requestFailed(xhr, textStatus, error);
+        if (!skipDisplay) keepListAfterFailure();
       });
   },
 
   displayOverview(data: Answer): void {
     if (hasError(data)) {
-      if (shownPage() === 'newsAndAnnouncements') listContainer()?.replaceChildren();
+      newsAndAnnouncements.dataLoadedTime = null;
       errorHandler.displayError(text(data.error));
     } else {
       veltaris.setPageHeader(moduleLabel());
@@ -226,6 +245,7 @@ export const newsAndAnnouncements = {
           container.replaceChildren(rows);
           listDrawnFrom.set(container, drawnFrom);
         }
+        drawnFor.mark(container);
       }
       clearRightButton();
       if (currentUser.userType === 'teacher' && isSet(currentUser.activeModules.addNews))
@@ -247,6 +267,7 @@ export const newsAndAnnouncements = {
         </div>`,
         container,
       );
+      drawnFor.mark(container);
     }
     veltaris.pullToRefresh();
   },

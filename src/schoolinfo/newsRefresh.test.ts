@@ -67,11 +67,18 @@ describe('a refresh of the news list', () => {
     expect(titles()).toEqual(['Bos', 'Markt']);
   });
 
-  it('draws the rows anew when an item changed, and a visit starts from an empty list', () => {
+  it('draws the rows anew when an item changed, and keeps them while the screen is away', () => {
     refresh([item(3, 'Nieuw'), item(1, 'Bos'), item(2, 'Markt')]);
     expect(titles()).toEqual(['Nieuw', 'Bos', 'Markt']);
     newsAndAnnouncements.selectedNewsItem = item(1, 'Bos');
     veltaris.changePage('#newsItem', true);
+    expect(titles()).toEqual(['Nieuw', 'Bos', 'Markt']);
+  });
+
+  it('shows another account none of the rows, not even while its reload is under way', () => {
+    currentUser.user = { id: 2002, userLogin: 'ander' };
+    newsAndAnnouncements.dataLoadedTime = null;
+    veltaris.changePage('#newsAndAnnouncements', true);
     expect(titles()).toEqual([]);
   });
 });

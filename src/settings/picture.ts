@@ -114,9 +114,11 @@ export const profileImage = {
         }
         currentUser.user.image = record.profileImage;
         currentUser.user.hasProfileImage = false;
-        fileManager.removeLocalFile(cacheFolder(), accountPictureName());
-        // The rows look their pictures up again; without the file this account's row shows the placeholder.
-        veltaris.buildAccountSwitchPage();
+        // The rows look their pictures up again, so they are drawn only once the file is gone: this account's row
+        // then shows the placeholder, not the picture just removed.
+        void fileManager
+          .removeLocalFile(cacheFolder(), accountPictureName())
+          .then(() => veltaris.buildAccountSwitchPage());
         veltaris.reloadProfileImage();
         loaderMessage.hide();
       })

@@ -26,23 +26,24 @@ function show(selector: string, shown: boolean): void {
   if (el) el.hidden = !shown;
 }
 
-// The medical rules act only under a consent to personal data, so that loading a refusal does not bring back
-// the medical questions that the refusal hid.
-function underConsent(): boolean {
-  return choice('privacyPersonal') === 'yes';
+function shown(selector: string): boolean {
+  const el = part(selector);
+  return !!el && !el.hidden;
 }
 
 function ruleMedical2(): void {
   const c = choice('privacyMedical2');
-  if (c === null || !underConsent()) return;
+  if (c === null) return;
   show('.privacyMedicalNo', c === 'no');
 }
 
 function ruleMedical(): void {
   const c = choice('privacyMedical');
-  if (c === null || !underConsent()) return;
+  if (c === null) return;
   if (c === 'yes') {
-    show('.privacyMedical2Question', true);
+    // The child-care question belongs to the medical one: a stored medical "yes" under a refused or unanswered
+    // personal consent must not bring it up on its own while the medical question stays hidden.
+    show('.privacyMedical2Question', shown('.privacyMedicalQuestion'));
     if (choice('privacyMedical2') !== null) ruleMedical2();
   } else {
     show('.privacyMedical2Question', false);
@@ -165,12 +166,11 @@ export const privacy = {
     return true;
   },
 
-  /** The two answers a save sends; sharing with child care only counts while medical data may be kept. */
+  /** The two answers a save sends; the server keeps the child-care answer, also while its question is hidden. */
   medicalAnswers(): { privacyMedical: 0 | 1; privacyMedical2: 0 | 1 } {
-    const medical = choice('privacyMedical') === 'yes';
     return {
-      privacyMedical: medical ? 1 : 0,
-      privacyMedical2: medical && choice('privacyMedical2') === 'yes' ? 1 : 0,
+      privacyMedical: choice('privacyMedical') === 'yes' ? 1 : 0,
+      privacyMedical2: choice('privacyMedical2') === 'yes' ? 1 : 0,
     };
   },
 };

@@ -319,7 +319,7 @@ describe('profile picture', () => {
   ])('removal %s', (_name, answer, has, connection, reply, removed) => {
     currentUser.user.hasProfileImage = has;
     env.platform.state.connection = connection as 'wifi' | 'none';
-    const removeFile = vi.spyOn(fileManager, 'removeLocalFile').mockImplementation(() => undefined);
+    const removeFile = vi.spyOn(fileManager, 'removeLocalFile').mockResolvedValue(undefined);
     openScreen();
     vtSettings.removeProfileImage(answer);
     const sent = env.posts.filter((p) => p.params.page === 'removeProfileImage');
@@ -328,5 +328,20 @@ describe('profile picture', () => {
     expect(currentUser.user.hasProfileImage).toBe(removed ? false : has);
     expect(removeFile).toHaveBeenCalledTimes(removed ? 1 : 0);
     if (removed) expect(currentUser.user.image).toBe('https://s.example/placeholder.svg');
+  });
+
+  it('rebuilds the saved-accounts list after a removal only once the account picture file is gone', async () => {
+    currentUser.user.hasProfileImage = true;
+    const file = 'file:///cache/profile-1001.jpg';
+    env.platform.script.files.set(file, { content: 'old', type: 'image/jpeg' });
+    openScreen();
+    const fileThereAtRebuild: boolean[] = [];
+    vi.spyOn(veltaris, 'buildAccountSwitchPage').mockImplementation(() => {
+      fileThereAtRebuild.push(env.platform.script.files.has(file));
+    });
+    vtSettings.removeProfileImage(1);
+    env.posts.find((p) => p.params.page === 'removeProfileImage')?.answer({ profileImage: 'https://s.example/p.svg' });
+    await vi.waitFor(() => expect(fileThereAtRebuild).toHaveLength(1));
+    expect(fileThereAtRebuild).toEqual([false]);
   });
 });

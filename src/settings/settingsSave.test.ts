@@ -205,7 +205,21 @@ describe('privacy consent', () => {
       'stored no for medical, yes for child care',
       { privacyPersonal: 1, privacyMedical: 0, privacyMedical2: 1 },
       ['.privacyMedicalQuestion'],
-      [0, 0],
+      [0, 1],
+    ],
+    [
+      // Loading runs each rule with the answers of the moment, so the stored medical refusal shows its notice.
+      'personal data and medical data refused',
+      { privacyPersonal: 0, privacyMedical: 0, privacyMedical2: null },
+      ['.privacyPersonalNo', '.privacyMedicalNo'],
+      'privacyDataNoPermissionAlert',
+    ],
+    [
+      // A stored medical yes never brings up the child-care question while the medical one stays hidden.
+      'personal data unanswered, medical yes, child care no',
+      { privacyPersonal: null, privacyMedical: 1, privacyMedical2: 0 },
+      ['.privacyMedicalNo'],
+      'privacyNotSet',
     ],
     [
       'all yes',
@@ -226,7 +240,7 @@ describe('privacy consent', () => {
     }
   });
 
-  it('re-applies the rules when personal data is refused and given again; child care counts only with medical', () => {
+  it('re-applies the rules when personal data is refused and given again; the child-care answer is sent as held', () => {
     openScreen();
     choosePrivacy('privacyMedical', 'no');
     expect(visible()).toEqual(['.privacyMedicalQuestion', '.privacyMedicalNo']);
@@ -236,9 +250,9 @@ describe('privacy consent', () => {
     // The child-care yes still held hides the medical notice again.
     expect(visible()).toEqual(['.privacyMedicalQuestion']);
     click('.saveSettingsButton');
-    // The screen keeps the child-care yes, but without medical consent it is not sent as given.
+    // The child-care question is hidden now, but the server keeps its answer: the yes goes out as held.
     expect(q<HTMLInputElement>('input[name="privacyMedical2"][value="yes"]').checked).toBe(true);
-    expect(post('saveSettings').params).toMatchObject({ privacyMedical: 0, privacyMedical2: 0 });
+    expect(post('saveSettings').params).toMatchObject({ privacyMedical: 0, privacyMedical2: 1 });
   });
 
   it.each([

@@ -100,7 +100,10 @@ function attachmentsOf(ctx: Ctx, list: MessageAttachment[]): ServerAnswer[] {
   }));
 }
 
-/** The user's uploads since the last post, joined to the post now made. */
+/**
+ * The user's uploads since the last post that named attachments, taken by the post now made: joined to it when it
+ * is saved, and dropped when it is refused, so that a post tried again must bring its files again.
+ */
 function takeUploads(ctx: Ctx): MessageAttachment[] {
   const d = data(ctx);
   const uploads = uploadsOf(ctx.school)
@@ -114,6 +117,16 @@ function takeUploads(ctx: Ctx): MessageAttachment[] {
     path: uploadPath(u),
     image: u.mimeType.startsWith('image/') ? uploadPath(u) : '',
   }));
+}
+
+/** The uploads a reply or a new conversation takes: those waiting, when the post says it has attachments. */
+function postedUploads(ctx: Ctx): MessageAttachment[] {
+  return textField(ctx.fields, 'hasAttachments') === '1' ? takeUploads(ctx) : [];
+}
+
+/** A post refused before it was read drops the uploads it named, as one refused by its handler does. */
+function refusedPost(ctx: ActionContext): void {
+  if (ctx.user) postedUploads({ ...ctx, user: ctx.user });
 }
 
 interface DirectoryPerson {
@@ -398,15 +411,16 @@ export function registerMessagesActions(actions: ActionRegistry): void {
 
   actions.registerAction('saveMessageReply', {
     loggedIn: true,
+    refused: refusedPost,
     handler: (ctx) => {
       const d = data(ctx);
+      const attachments = postedUploads(ctx);
       const to = textField(ctx.fields, 'toUser') ?? '';
       const conversation = findConversation(d, ctx.user, to) ?? personConversation(ctx, to, true);
       if (!conversation) return errorAnswer(MessageError.noConversation);
       if (conversation.group && conversation.closed) return { status: 'cantSendMessageToUser' };
       const text = textField(ctx.fields, 'message') ?? '';
       if (text.trim() === '') return errorAnswer(MessageError.validationError);
-      const attachments = textField(ctx.fields, 'hasAttachments') === '1' ? takeUploads(ctx) : [];
       addMessage(d, conversation, ctx.user.id, escapeText(text), ctx.now, attachments);
       return { status: 'ok' };
     },
@@ -414,8 +428,10 @@ export function registerMessagesActions(actions: ActionRegistry): void {
 
   actions.registerAction('startConversation', {
     loggedIn: true,
+    refused: refusedPost,
     handler: (ctx) => {
       const d = data(ctx);
+      const attachments = postedUploads(ctx);
       const recipients = recipientsOf(ctx);
       if (typeof recipients === 'string') return errorAnswer(recipients);
       const text = textField(ctx.fields, 'message') ?? '';
@@ -423,7 +439,6 @@ export function registerMessagesActions(actions: ActionRegistry): void {
       const type = textField(ctx.fields, 'messageType') ?? '';
       if (ctx.user.type === 'teacher' && type !== 'single' && type !== 'group')
         return errorAnswer(MessageError.validationError);
-      const attachments = textField(ctx.fields, 'hasAttachments') === '1' ? takeUploads(ctx) : [];
       const body = escapeText(text);
       if (type === 'single' || (type === '' && recipients.length === 1)) {
         let last: StoredConversation | undefined;

@@ -140,7 +140,7 @@ function removePicture(id: number): void {
   const fileName = accountPictureFileName(id);
   const folder = cacheFolder();
   if (fileName === null || folder === null) return;
-  fileManager.removeLocalFile(folder, fileName);
+  void fileManager.removeLocalFile(folder, fileName);
 }
 
 export const accountsPart = {

@@ -275,11 +275,8 @@ describe('copy by long press', () => {
     expect(veltaris.textToCopy).toBe('Binnen');
   });
 
-  it.each([
-    ['message', ['Bericht verwijderen', 'Tekst kopiëren'], 1],
-    ['newsItem', ['Tekst kopiëren'], 0],
-  ])('on %s the conversation adds its options first: %j', (pageId, texts, extended) => {
-    const extendCopyMenu = vi.fn((target: Element) => {
+  function registerConversation() {
+    const extendCopyMenu = vi.fn((target: Element): void => {
       if (target.classList.contains('canDelete')) menuOverlay.addMenuOption('removeMessage', vi.fn(), 'removeMessage');
     });
     registerModule('messages', {
@@ -293,6 +290,14 @@ describe('copy by long press', () => {
       pushPauzeInterval: null,
       extendCopyMenu,
     });
+    return extendCopyMenu;
+  }
+
+  it.each([
+    ['message', ['Bericht verwijderen', 'Tekst kopiëren'], 1],
+    ['newsItem', ['Tekst kopiëren'], 0],
+  ])('on %s the conversation adds its options first: %j', (pageId, texts, extended) => {
+    const extendCopyMenu = registerConversation();
     const bubble = copyItem('Hoi juf', 'canCopyItem canDelete');
     showPage(pageId, bubble);
     veltaris.setCopyItem();
@@ -300,6 +305,26 @@ describe('copy by long press', () => {
     expect(sheetTexts()).toEqual(texts);
     expect(extendCopyMenu.mock.calls.map((c) => c[0])).toEqual(extended ? [bubble] : []);
   });
+
+  it.each([[''], ['<img src=x>'], ['  \n ']])(
+    'an own message without text (%j) still offers its removal, and nothing to copy',
+    (markup) => {
+      registerConversation();
+      const own = copyItem(markup, 'canCopyItem canDelete');
+      const other = copyItem(markup);
+      showPage('message', own, other);
+      veltaris.setCopyItem();
+      menuOverlay.addMenuOption('download', vi.fn(), 'imageDownload');
+      holdDown(other);
+      expect(vibrations()).toEqual([100]);
+      expect(menuOverlay.isOpen()).toBe(false);
+      // The sheet the page prepared (an attachment's) is left as it was.
+      expect(menuOverlay.menuOptions.map((o) => o.title)).toEqual(['download']);
+      liftAndTap(other);
+      holdDown(own);
+      expect(sheetTexts()).toEqual(['Bericht verwijderen']);
+    },
+  );
 
   it.each([[''], ['<img src=x>'], ['  \n ']])('an item that yields no text (%j) only vibrates', (markup) => {
     const item = copyItem(markup);

@@ -89,7 +89,10 @@ function openCopySheet(element: HTMLElement, pageId: string): void {
   veltaris.vibrate(COPY_VIBRATION_MS);
   ignoreNextClick();
   veltaris.textToCopy = markupToText(element.dataset.textToCopy ?? '');
-  if (veltaris.textToCopy.trim() === '') return;
+  const copyable = veltaris.textToCopy.trim() !== '';
+  // A bubble without text (only attachments) has nothing to copy, but an own one must still be removable.
+  if (!copyable && pageId !== 'message') return;
+  const earlier = menuOverlay.menuOptions;
   menuOverlay.resetMenu();
   if (pageId === 'message') {
     try {
@@ -98,7 +101,12 @@ function openCopySheet(element: HTMLElement, pageId: string): void {
       logError(`Extending the copy sheet failed: ${failureText(e)}`);
     }
   }
-  menuOverlay.addMenuOption('copyText', copyTextToClipboard, 'copyText');
+  if (copyable) menuOverlay.addMenuOption('copyText', copyTextToClipboard, 'copyText');
+  else if (menuOverlay.menuOptions.length === 0) {
+    // Nothing to offer: the press only vibrated, and the sheet the page prepared stays as it was.
+    menuOverlay.menuOptions = earlier;
+    return;
+  }
   menuOverlay.openMenu();
 }
 

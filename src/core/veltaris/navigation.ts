@@ -143,14 +143,8 @@ function release(previous: string, next: string): void {
     case 'startConversation':
       if (next !== 'message') releaseComposer();
       break;
-    // The lists are kept while their screen is shown, so that a refresh with nothing new leaves them as they
-    // are; a visit starts from an empty one.
-    case 'messages':
-      document.getElementById('messagesContainer')?.replaceChildren();
-      break;
-    case 'newsAndAnnouncements':
-      document.getElementById('newsItemContainer')?.replaceChildren();
-      break;
+    // The conversation and news lists stay when their screen is left: a visit whose reload fails, or brings
+    // nothing new, shows them as they were (their modules empty them for another account).
     case 'addNews':
       releaseTextArea('newsIntro');
       releaseTextArea('newsMessage');

@@ -325,7 +325,8 @@ describe('fetching and drawing', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(titles()).toEqual(['T0']);
     expect(platform.dialogs.calls.map((c) => c.message)).toEqual([t('somethingWentWrong')]);
-    expect(homePage.preloadTime).not.toBeNull();
+    // Unset, so that the next visit or a pull asks again.
+    expect(homePage.preloadTime).toBeNull();
   });
 
   it.each<[string, number, number, string, string[], boolean]>([

@@ -172,6 +172,9 @@ function storedContent(): HomeContent {
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : { today: [], soon: [] };
 }
 
+/** The last preload failed: the visit that looks next draws the stored tiles and leaves the load time unset. */
+let preloadFailed = false;
+
 export const homePage = {
   isPreloading: false,
   showTab: 'today' as HomeTab,
@@ -196,6 +199,7 @@ export const homePage = {
       })
       .fail((xhr, textStatus, error) => {
         homePage.isPreloading = false;
+        preloadFailed = true;
         errorHandler.requestFailed(xhr, textStatus, error);
       });
   },
@@ -222,6 +226,10 @@ export const homePage = {
         if (shown()) homePage.init();
       }, PRELOAD_RECHECK_MS);
       return;
+    }
+    if (preloadFailed) {
+      preloadFailed = false;
+      homePage.preloadTime = null;
     }
     if (!homePage.isTabChange && !shownGrid) {
       homePage.displayNoItems();
