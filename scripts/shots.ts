@@ -290,7 +290,19 @@ async function main(): Promise<void> {
     console.log('Building the development build');
     execFileSync(
       'npx',
-      ['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'],
+      // A folder of its own, so a build of the tests or of `npm start` running beside it is no reason to wait.
+      [
+        'vite',
+        'build',
+        '--mode',
+        'development',
+        '--logLevel',
+        'warn',
+        '--outDir',
+        staticDir,
+        '--emptyOutDir',
+        '--bypass-lock',
+      ],
       { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_DEV_BUILD: 'true' } },
     );
   }
