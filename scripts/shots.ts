@@ -355,7 +355,8 @@ async function main(): Promise<void> {
   );
   if (iconNotes.length > 0) console.log(`Icon check:\n  ${iconNotes.join('\n  ')}`);
   const missed = allScreens.filter((id) => !shownScreens.has(id));
-  if (!filter && missed.length > 0) problems.push(`screens no walk shows: ${missed.join(', ')}`);
+  // Some screens only one of the two users reaches.
+  if (!filter && users.length === 2 && missed.length > 0) problems.push(`screens no walk shows: ${missed.join(', ')}`);
   if (problems.length > 0) {
     console.log(`Not shot:\n  ${problems.join('\n  ')}`);
     process.exitCode = 1;
