@@ -42,15 +42,22 @@ export async function seriousViolationsHere(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
+/** Where the app is opened and how big its window is; by default the tests' host on a phone. */
+export interface Device {
+  baseUrl?: string;
+  viewport?: { width: number; height: number };
+}
+
 /** Opens the app in a context with the given colour preference, the clock under the test's hand. */
 export async function openAppIn(
   browser: Browser,
   scheme: Scheme,
   atStart?: (page: Page) => Promise<void>,
+  device: Device = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
-    baseURL: baseUrl(),
-    viewport: { width: 390, height: 844 },
+    baseURL: device.baseUrl ?? baseUrl(),
+    viewport: device.viewport ?? { width: 390, height: 844 },
     colorScheme: scheme,
   });
   const page = await context.newPage();
@@ -73,8 +80,8 @@ export async function openAppIn(
 }
 
 /** Stores a demo user's language on the server, as the settings screen does, so that the next login uses it. */
-export async function storeLanguage(login: string, language: 'nl' | 'en'): Promise<void> {
-  const session = await fetch(new URL(`/__test/session?login=${login}`, baseUrl()), { method: 'POST' });
+export async function storeLanguage(login: string, language: 'nl' | 'en', host = baseUrl()): Promise<void> {
+  const session = await fetch(new URL(`/__test/session?login=${login}`, host), { method: 'POST' });
   const { sessionToken } = (await session.json()) as { sessionToken: string };
   const fields: Record<string, string> = {
     page: 'saveSettings',
@@ -89,7 +96,7 @@ export async function storeLanguage(login: string, language: 'nl' | 'en'): Promi
   };
   for (const key of ['absences', 'announcements', 'conversationPlanner', 'forms', 'messages', 'news', 'albums'])
     fields[`notification_${key}`] = '1';
-  const res = await fetch(new URL('/zirvaneAjax.php', baseUrl()), {
+  const res = await fetch(new URL('/zirvaneAjax.php', host), {
     method: 'POST',
     body: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },

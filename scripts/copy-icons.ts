@@ -1,13 +1,14 @@
 // Copies the app's icons out of lucide-static under the app's own file names, into public/images/. Run it
 // again after updating lucide-static (`npx tsx scripts/copy-icons.ts`); the copies are committed as assets,
 // so neither the build nor the tests need it.
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const source = join(process.cwd(), 'node_modules', 'lucide-static');
 const target = join(process.cwd(), 'public', 'images');
 
-// App file name → lucide icon. The side menu shows these as masks in the text colour, so they follow dark mode.
+// App file name → lucide icon. Every icon is painted as a mask in the text colour (src/styles/app.css), so that it
+// follows dark mode; none is shown as a picture of its own.
 const ICONS: Readonly<Record<string, string>> = {
   // module entries of the side menu
   'iconDashboard.svg': 'layout-dashboard',
@@ -38,21 +39,32 @@ const ICONS: Readonly<Record<string, string>> = {
   'messageGroup.svg': 'users',
   'addToCal.svg': 'calendar-plus',
   'calendarSchool.svg': 'calendar',
-};
-
-// Shown as a picture rather than a mask, where currentColor would be black: a grey that reads on both themes.
-const PICTURES: Readonly<Record<string, { icon: string; colour: string }>> = {
-  'profilePlaceholder.svg': { icon: 'circle-user-round', colour: '#8c959f' },
+  'profilePlaceholder.svg': 'circle-user-round',
+  // header buttons
+  'back.svg': 'arrow-left',
+  'menu.svg': 'menu',
+  'add.svg': 'plus',
+  'edit.svg': 'pencil',
+  'options.svg': 'ellipsis-vertical',
+  'chooseGroup.svg': 'list',
+  'mail.svg': 'mail',
+  'addPhoto.svg': 'image-plus',
+  'info.svg': 'info',
+  'close.svg': 'x',
+  // controls and marks inside screens
+  'attach.svg': 'paperclip',
+  'chevronDown.svg': 'chevron-down',
+  'chevronUp.svg': 'chevron-up',
+  'chevronRight.svg': 'chevron-right',
+  'chevronLeft.svg': 'chevron-left',
+  'check.svg': 'check',
+  'pending.svg': 'clock',
 };
 
 mkdirSync(target, { recursive: true });
 for (const [file, icon] of Object.entries(ICONS)) {
   copyFileSync(join(source, 'icons', `${icon}.svg`), join(target, file));
 }
-for (const [file, { icon, colour }] of Object.entries(PICTURES)) {
-  const svg = readFileSync(join(source, 'icons', `${icon}.svg`), 'utf8');
-  writeFileSync(join(target, file), svg.replace('stroke="currentColor"', `stroke="${colour}"`));
-}
 // The icons' licence asks for its notice to travel with every copy.
 copyFileSync(join(source, 'LICENSE'), join(target, 'LICENSE-lucide.txt'));
-console.log(`Copied ${Object.keys(ICONS).length + Object.keys(PICTURES).length} icons into ${target}`);
+console.log(`Copied ${Object.keys(ICONS).length} icons into ${target}`);

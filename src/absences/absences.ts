@@ -28,17 +28,18 @@ import {
 
 export type { AbsenceOverview, AbsenceRequest } from './rules';
 
-// Status pictures come from this fixed map, so no server value ever names a class or a file.
-const STATUS_MARKS: Readonly<Record<string, { className: string; symbol: string }>> = {
-  pending: { className: 'statusPending', symbol: '\u2026' },
-  approved: { className: 'statusApproved', symbol: '\u2713' },
-  denied: { className: 'statusDenied', symbol: '\u2715' },
+// Status marks come from this fixed map, so no server value ever names a class; each class names the icon the
+// style sheet draws.
+const STATUS_MARKS: Readonly<Record<string, { className: string }>> = {
+  pending: { className: 'statusPending' },
+  approved: { className: 'statusApproved' },
+  denied: { className: 'statusDenied' },
 };
-const NO_MARK = { className: 'statusUnknown', symbol: '' };
+const NO_MARK = { className: 'statusUnknown' };
 
 function statusMark(status: unknown): TemplateResult {
   const mark = (typeof status === 'string' && Object.hasOwn(STATUS_MARKS, status) && STATUS_MARKS[status]) || NO_MARK;
-  return html`<span class="absenceStatus ${mark.className}" aria-hidden="true">${mark.symbol}</span>`;
+  return html`<span class="absenceStatus ${mark.className}" aria-hidden="true"></span>`;
 }
 
 function text(value: unknown): string {
@@ -186,7 +187,6 @@ function addButton(): void {
   headerButton(
     'addAbsenceButton',
     language.translate('newAbsenceOrVacation'),
-    '+',
     oncePerTap(() => {
       if (veltaris.pullToRefreshIsRefreshing()) return;
       absences.editAbsence = null;

@@ -281,7 +281,6 @@ function defaultsButton(): void {
   headerButton(
     'childCareDefaultsButton',
     language.translate('defaultSettings'),
-    '\u2699',
     oncePerTap(() => veltaris.changePage('#childCareDefault', true)),
   );
 }
@@ -356,8 +355,7 @@ function applyLoad(answer: ChildCareWeek, init: boolean): void {
             tabindex="0"
             aria-label=${language.translate('clickToSelectAnotherStudent')}
             @keydown=${onActivateKey((event) => (event.currentTarget as HTMLElement).click())}
-            >▾</span
-          >`
+          ></span>`
         : undefined;
     veltaris.setPageHeader(
       '',

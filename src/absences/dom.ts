@@ -12,18 +12,17 @@ export function holderIn(parent: HTMLElement, className: string): HTMLElement {
   return holder;
 }
 
-/** A header button built without the rendering library, since the core empties that area itself. */
-export function headerButton(className: string, label: string, symbol: string, onTap: (event: Event) => void): void {
+/**
+ * A header button built without the rendering library, since the core empties that area itself; its class names
+ * the icon the style sheet draws.
+ */
+export function headerButton(className: string, label: string, onTap: (event: Event) => void): void {
   const area = document.querySelector<HTMLElement>('#contentPageHeader .rightButton');
   if (!area) return;
   const button = document.createElement('button');
   button.type = 'button';
   button.className = `headerButton ${className}`;
   button.setAttribute('aria-label', label);
-  const mark = document.createElement('span');
-  mark.setAttribute('aria-hidden', 'true');
-  mark.textContent = symbol;
-  button.appendChild(mark);
   button.addEventListener('click', onTap);
   area.replaceChildren(button);
 }

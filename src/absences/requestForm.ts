@@ -293,8 +293,7 @@ export const requestFormPart = {
             tabindex="0"
             aria-label=${language.translate('clickToSelectAnotherStudent')}
             @keydown=${onActivateKey((event) => (event.currentTarget as HTMLElement).click())}
-            >▾</span
-          >`
+          ></span>`
         : undefined;
     const large = pupilHeaderLarge();
     veltaris.setPageHeader(

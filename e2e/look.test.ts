@@ -1,0 +1,199 @@
+// How the app looks where a test can measure it: links in the school's texts, the phone's safe areas and the
+// readable width on a tablet.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { go, logInAs, openAppIn, type Scheme } from './screens';
+import { waitForPage, type AppPage, useBrowser } from './support';
+
+const browser = useBrowser();
+let app: AppPage;
+
+afterEach(async () => {
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+});
+
+interface LinkLook {
+  text: string;
+  underlined: boolean;
+  /** Contrast of the link's colour with the body text around it, and with the background. */
+  againstText: number;
+  againstBackground: number;
+}
+
+/** How each visible link of the school's text on this screen is drawn. */
+async function linkLooks(page: Page, scope: string): Promise<LinkLook[]> {
+  return page.evaluate((selector) => {
+    const channels = (colour: string): number[] => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (colour: string): number => {
+      const [r = 0, g = 0, b = 0] = channels(colour).map((c) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string): number => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const background = (el: Element | null): string => {
+      for (let up = el; up; up = up.parentElement) {
+        const colour = getComputedStyle(up).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    return Array.from(document.querySelectorAll(`${selector} [data-link]`))
+      .filter((el) => el.getBoundingClientRect().width > 0)
+      .map((el) => {
+        const style = getComputedStyle(el);
+        const around = el.parentElement ? getComputedStyle(el.parentElement).color : style.color;
+        return {
+          text: (el.textContent ?? '').trim(),
+          underlined: style.textDecorationLine.includes('underline'),
+          againstText: Math.round(contrast(style.color, around) * 100) / 100,
+          againstBackground: Math.round(contrast(style.color, background(el)) * 100) / 100,
+        };
+      });
+  }, scope);
+}
+
+/** Tabs forward until a link of the school's text has the keyboard, and tells how its focus ring is drawn. */
+async function focusRingOfFirstLink(page: Page, scope: string): Promise<string> {
+  for (let i = 0; i < 60; i += 1) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate((selector) => {
+      const el = document.activeElement;
+      if (!el?.matches(`${selector} [data-link]`)) return null;
+      const style = getComputedStyle(el);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    }, scope);
+    if (ring !== null) return ring;
+  }
+  return 'never reached';
+}
+
+describe.each(['light', 'dark'] as const)('links in the school texts, %s theme', (scheme: Scheme) => {
+  it('are underlined, in a colour of their own, with a focus ring, on every screen that shows such text', async () => {
+    app = await openAppIn(browser(), scheme);
+    const { page } = app;
+    await logInAs(page, 'ouder');
+    const screens: [string, string, () => Promise<void>][] = [
+      [
+        'news item',
+        '#newsItem',
+        async () => {
+          await go(page, 'newsAndAnnouncements');
+          await page.locator('#newsAndAnnouncements .newsRow').first().click();
+          await waitForPage(page, 'newsItem');
+        },
+      ],
+      [
+        'member profile',
+        '#groupsProfile',
+        async () => {
+          await go(page, 'groups');
+          await page.locator('#groups .groupMember').first().click();
+          await waitForPage(page, 'groupsProfile');
+        },
+      ],
+      [
+        'bookcase page',
+        '#digiBookCasePage',
+        async () => {
+          await go(page, 'digiBookCase');
+          for (const title of ['Schoolgids', 'Over de school', 'Welkom']) {
+            await page.locator('#digiBookCase .bookCaseRow', { hasText: title }).first().click();
+            await page.clock.runFor(2000);
+          }
+          await waitForPage(page, 'digiBookCasePage');
+        },
+      ],
+      [
+        'settings',
+        '#settingsPage',
+        async () => {
+          await go(page, 'settingsPage');
+          await page.waitForFunction(() => window.hv.modules().vtSettings?.isInitializing === false);
+          for (const header of await page.locator('#settingsPage .settingsBlockHeader').all())
+            if ((await header.isVisible()) && (await header.getAttribute('aria-expanded')) !== 'true')
+              await header.click();
+        },
+      ],
+    ];
+    for (const [name, scope, reach] of screens) {
+      await reach();
+      await page.clock.runFor(1000);
+      const looks = await linkLooks(page, scope);
+      expect(looks.length, `${name} shows links`).toBeGreaterThan(0);
+      for (const look of looks) {
+        expect(look, `${name}: ${look.text}`).toMatchObject({ underlined: true });
+        expect(look.againstText, `${name}: ${look.text} stands apart from the text`).toBeGreaterThan(1.5);
+        expect(look.againstBackground, `${name}: ${look.text} reads`).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(await focusRingOfFirstLink(page, scope), name).toMatch(/^solid [1-9]/);
+    }
+  });
+});
+
+/** A phone with a notch and a home bar: the insets the page's env(safe-area-inset-*) reports. */
+const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
+
+async function box(
+  page: Page,
+  selector: string,
+): Promise<{ top: number; bottom: number; left: number; right: number }> {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not shown`);
+  return { top: found.y, bottom: found.y + found.height, left: found.x, right: found.x + found.width };
+}
+
+describe('on a phone with a notch and a home bar', () => {
+  it('keeps the header, the page, the composer and the option sheets clear of them', async () => {
+    app = await openAppIn(browser(), 'light', async (page) => {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
+    });
+    const { page } = app;
+    await logInAs(page, 'ouder');
+    const height = 844;
+    expect((await box(page, '#contentPageHeader .leftButton')).top).toBeGreaterThanOrEqual(INSETS.top);
+    const header = await box(page, '#contentPageHeader');
+    expect((await box(page, '#homePage .dashboardTile')).top).toBeGreaterThanOrEqual(header.bottom);
+
+    await go(page, 'messages');
+    await page.locator('#messages .conversationRow', { hasText: 'Ouders Groep 3' }).click();
+    await waitForPage(page, 'message');
+    await page.clock.runFor(1000);
+    expect((await box(page, '#replyMessage')).bottom).toBeLessThanOrEqual(height - INSETS.bottom);
+
+    await go(page, 'groups');
+    await page.locator('#contentPageHeader .groupButton').click();
+    await page.clock.runFor(1000);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect((await box(page, '#overlayMenu .overlayMenuClose')).bottom).toBeLessThanOrEqual(height - INSETS.bottom);
+  });
+});
+
+describe('on a tablet', () => {
+  it('keeps the text of a screen and the composer to a readable width in the middle', async () => {
+    const width = 768;
+    app = await openAppIn(browser(), 'light', undefined, { viewport: { width, height: 1024 } });
+    const { page } = app;
+    await logInAs(page, 'ouder');
+    await go(page, 'newsAndAnnouncements');
+    await page.locator('#newsAndAnnouncements .newsRow').first().click();
+    await waitForPage(page, 'newsItem');
+    await page.clock.runFor(1000);
+    const text = await box(page, '#newsItem .newsItemDescription');
+    expect(text.right - text.left).toBeLessThanOrEqual(720);
+    expect(Math.abs(text.left - (width - text.right))).toBeLessThanOrEqual(2);
+
+    await go(page, 'messages');
+    await page.locator('#messages .conversationRow', { hasText: 'Ouders Groep 3' }).click();
+    await waitForPage(page, 'message');
+    await page.clock.runFor(1000);
+    const composer = await box(page, '.replyRow');
+    expect(composer.right - composer.left).toBeLessThanOrEqual(720);
+  });
+});
