@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { DemoSchool } from '../testserver/demoSchool';
 import { DEV_APP_TOKEN, createServer } from '../testserver/server';
 import { SessionStore } from '../testserver/sessions';
 import { findChromium, MISSING_CHROMIUM } from './chromium';
+import { buildDevelopment } from './devBuild';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -38,15 +38,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     staticDir = mkdtempSync(join(tmpdir(), 'hv-e2e-build-'));
     const built = staticDir;
     cleanUp = (): void => rmSync(built, { recursive: true, force: true });
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, VITE_DEV_BUILD: 'true' },
-      },
-    );
+    buildDevelopment(staticDir);
   }
   const shared = {
     port: 0,

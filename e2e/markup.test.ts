@@ -17,7 +17,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import { DemoSchool } from '../testserver/demoSchool';
 import { createHostileActions, hostilePushes } from '../testserver/hostileSchool';
 import { DEV_APP_TOKEN, createServer, type TestServer } from '../testserver/server';
-import { DEMO_PASSWORD, openBrowser } from './support';
+import { DEMO_PASSWORD, openBrowser, go } from './support';
 
 let server: TestServer;
 let browser: Browser;
@@ -112,12 +112,6 @@ async function logIn(page: Page, username: string): Promise<void> {
 
 async function waitForPage(page: Page, id: string): Promise<void> {
   await page.waitForFunction((wanted) => window.hv.framework.activePageId() === wanted, id, { timeout: 10000 });
-}
-
-async function go(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => window.hv.veltaris.changePage(`#${target}`, true), id);
-  await waitForPage(page, id);
-  await page.clock.runFor(2000);
 }
 
 /** What in the page a hostile server could have put there to run or to fetch; one line per find. */

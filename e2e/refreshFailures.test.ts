@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { journal, logIn, openApp, waitForPage, type AppPage, useBrowser } from './support';
+import { journal, logIn, openApp, type AppPage, useBrowser, go, translate } from './support';
 import { setFailure } from './saveFailureSupport';
 
 const browser = useBrowser();
@@ -135,15 +135,6 @@ const activePage = (page: Page): Promise<string> => page.evaluate(() => window.h
 
 const headerTitle = (page: Page): Promise<string> =>
   page.evaluate(() => document.querySelector('#contentPageHeader .title')?.textContent ?? '');
-
-const translate = (page: Page, key: string): Promise<string> =>
-  page.evaluate((k) => String(window.hv.language.translate(k)), key);
-
-async function go(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => window.hv.veltaris.changePage(`#${target}`, true), id);
-  await waitForPage(page, id);
-  await page.clock.runFor(2000);
-}
 
 /** Pulls the list down from its top with the mouse, far enough to release. */
 async function pullDown(page: Page, area: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { baseUrl, expireSessions, journal, type AppPage } from './support';
+import { baseUrl, expireSessions, journal, type AppPage, translate } from './support';
 
 export type FailureMode = 'http500' | 'error' | 'off';
 
@@ -53,9 +53,6 @@ export const USUAL_LAPSES: LapseName[] = ['poll', 'save'];
 export type FailureName = 'offline' | 'http500' | 'error';
 
 const activePage = (page: Page): Promise<string> => page.evaluate(() => window.hv.framework.activePageId());
-
-const translate = (page: Page, key: string): Promise<string> =>
-  page.evaluate((k) => String(window.hv.language.translate(k)), key);
 
 /** The failures tried in turn before the save that goes through, with the text each one should show. */
 const FAILURES: {

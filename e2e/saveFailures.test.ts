@@ -10,6 +10,8 @@ import {
   waitForPage,
   type AppPage,
   useBrowser,
+  go,
+  translate,
 } from './support';
 import {
   LAPSES,
@@ -28,16 +30,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function go(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => window.hv.veltaris.changePage(`#${target}`, true), id);
-  await waitForPage(page, id);
-  await page.clock.runFor(2000);
-}
-
 const value = (page: Page, selector: string): Promise<string> => page.locator(selector).inputValue();
-
-const translate = (page: Page, key: string): Promise<string> =>
-  page.evaluate((k) => String(window.hv.language.translate(k)), key);
 
 async function openConversation(page: Page, name: string): Promise<void> {
   await go(page, 'messages');

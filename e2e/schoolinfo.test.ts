@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawPhoto } from '../testserver/media';
 import { setFailure } from './saveFailureSupport';
-import { journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser } from './support';
+import { journal, logIn, openApp, seriousViolations, waitForPage, type AppPage, useBrowser, go } from './support';
 
 const browser = useBrowser();
 let app: AppPage;
@@ -11,12 +11,6 @@ afterEach(async () => {
   expect(app.errors).toEqual([]);
   await app.context.close();
 });
-
-async function go(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => window.hv.veltaris.changePage(`#${target}`, true), id);
-  await waitForPage(page, id);
-  await page.clock.runFor(2000);
-}
 
 async function axe(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);

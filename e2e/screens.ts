@@ -2,7 +2,9 @@
 // keyboard reach check those visits share.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, DEMO_PASSWORD, typeCredentials, waitForPage, type AppPage } from './support';
+import { baseUrl, DEMO_PASSWORD, typeCredentials, waitForPage, type AppPage, go } from './support';
+
+export { go };
 
 /** The development build's application token, which the test server takes by default. */
 const DEV_TOKEN = 'HvDev2027LocalTestServerToken8x4';
@@ -119,12 +121,6 @@ export async function logOut(page: Page): Promise<void> {
   await waitForPage(page, 'loginPage');
   await page.clock.runFor(1000);
   await page.locator('#loginPage #username').waitFor({ state: 'visible' });
-}
-
-export async function go(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => window.hv.veltaris.changePage(`#${target}`, true), id);
-  await waitForPage(page, id);
-  await page.clock.runFor(2000);
 }
 
 async function tap(page: Page, selector: string, options: { hasText?: string } = {}): Promise<void> {

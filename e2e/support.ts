@@ -102,6 +102,17 @@ export async function waitForPage(page: Page, id: string): Promise<void> {
   await page.waitForFunction((wanted) => window.hv.framework.activePageId() === wanted, id, { timeout: 10000 });
 }
 
+/** Changes to a page as the app itself does, and lets its fade and first answer run their course. */
+export async function go(page: Page, id: string): Promise<void> {
+  await page.evaluate((target) => window.hv.veltaris.changePage(`#${target}`, true), id);
+  await waitForPage(page, id);
+  await page.clock.runFor(2000);
+}
+
+/** A text of the interface in the language the app shows now. */
+export const translate = (page: Page, key: string): Promise<string> =>
+  page.evaluate((k) => String(window.hv.language.translate(k)), key);
+
 /** The demo accounts' test-only password. */
 export const DEMO_PASSWORD = 'welkom123';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { logIn, openApp, waitForPage, type AppPage, useBrowser } from './support';
+import { logIn, openApp, waitForPage, type AppPage, useBrowser, go, translate } from './support';
 
 const browser = useBrowser();
 let app: AppPage | undefined;
@@ -9,15 +9,6 @@ afterEach(async () => {
   await app?.context.close();
   app = undefined;
 });
-
-async function go(page: Page, id: string): Promise<void> {
-  await page.evaluate((target) => window.hv.veltaris.changePage(`#${target}`, true), id);
-  await waitForPage(page, id);
-  await page.clock.runFor(2000);
-}
-
-const translate = (page: Page, key: string): Promise<string> =>
-  page.evaluate((k) => String(window.hv.language.translate(k)), key);
 
 /** A screen with input: how to reach it, what the user changes there, and whether leaving it then asks first. */
 interface InputScreen {

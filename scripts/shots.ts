@@ -9,13 +9,13 @@
 //   SHOTS_PARALLEL=<n>  windows shot side by side (default 4)
 //   SHOTS_SKIP_BUILD=1  serve the last `npm start` build in dist-dev as it is
 //   SHOTS_DIR=<folder>  where the pictures go (default shots/)
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchChromium, MISSING_CHROMIUM } from '../e2e/chromium';
+import { buildDevelopment } from '../e2e/devBuild';
 import { iconFaults } from '../e2e/iconCheck';
 import {
   loginStops,
@@ -288,23 +288,7 @@ async function main(): Promise<void> {
   if (!process.env.SHOTS_SKIP_BUILD) {
     built = staticDir = mkdtempSync(join(tmpdir(), 'hv-shots-build-'));
     console.log('Building the development build');
-    execFileSync(
-      'npx',
-      // A folder of its own, so a build of the tests or of `npm start` running beside it is no reason to wait.
-      [
-        'vite',
-        'build',
-        '--mode',
-        'development',
-        '--logLevel',
-        'warn',
-        '--outDir',
-        staticDir,
-        '--emptyOutDir',
-        '--bypass-lock',
-      ],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_DEV_BUILD: 'true' } },
-    );
+    buildDevelopment(staticDir);
   }
   const server = await createServer({
     port: 0,
