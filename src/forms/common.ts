@@ -1,6 +1,6 @@
 // Helpers shared by the three modules; the readers of server values come from the core.
 import { answerOf, hasError, isSet, records, sameWholeNumber, text, wholeNumber, type Answer } from '../core/readers';
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { language } from '../core/language';
 import { framework } from '../core/pageFramework';
 import { veltaris } from '../core/veltaris';
@@ -46,4 +46,24 @@ export function rightButtonArea(): HTMLElement | null {
 /** Whether the load time is missing or older than the reuse time of a stored answer. */
 export function isStale(loadedAt: number | null | undefined, now = Date.now()): boolean {
   return loadedAt === null || loadedAt === undefined || loadedAt < now - veltaris.itemExpireTime;
+}
+
+/**
+ * After a failed load of a list still shown: the title stays and the stored list, when any, is drawn. Every list
+ * this session drew came from a stored answer; without one, what shows was another account's, so it goes.
+ */
+export function listAfterFailure(
+  pageId: string,
+  titleKey: string,
+  storedItem: string,
+  display: (stored: Answer) => void,
+): void {
+  if (shownPage() !== pageId) return;
+  veltaris.setPageHeader(t(titleKey));
+  const stored = answerOf(veltaris.getLocalStorageItem(storedItem));
+  if (Object.keys(stored).length > 0 && !hasError(stored)) display(stored);
+  else {
+    const target = page(pageId);
+    if (target) render(nothing, target);
+  }
 }

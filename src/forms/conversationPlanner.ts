@@ -1,6 +1,6 @@
 // The conversation planner: the parents' overview of planned parent-teacher conversations, the opener of
 // notifications, and the booking page with the device calendar entry.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { loaderMessage } from '../core/loaderMessage';
@@ -24,6 +24,7 @@ import {
   text,
   wholeNumber,
   type Answer,
+  listAfterFailure,
 } from './common';
 import { createCalendarEvent, USER_CANCELLED } from './deviceDialogs';
 
@@ -155,18 +156,10 @@ function disableTime(): string {
   return text(settings.disableTime);
 }
 
-/** After a failed load of the list still shown: the title stays and the stored list, when any, is drawn. */
-function listAfterFailure(): void {
-  if (shownPage() !== 'conversationPlanner') return;
-  veltaris.setPageHeader(t('conversationPlanner'));
-  const stored = answerOf(veltaris.getLocalStorageItem(PLANNER_CONTENT));
-  if (Object.keys(stored).length > 0 && !hasError(stored)) conversationPlanner.displayOverview(stored);
-  else {
-    // Every list this session drew came from a stored answer; without one, what shows was another account's.
-    const target = page('conversationPlanner');
-    if (target) render(nothing, target);
-  }
-}
+const overviewAfterFailure = (): void =>
+  listAfterFailure('conversationPlanner', 'conversationPlanner', PLANNER_CONTENT, (stored) =>
+    conversationPlanner.displayOverview(stored),
+  );
 
 export const conversationPlanner = {
   dataLoadedTime: null as number | null,
@@ -190,7 +183,7 @@ export const conversationPlanner = {
         if (hasError(answer)) {
           // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
           errorHandler.displayError(text(answer.error));
-          if (!skipDisplay) listAfterFailure();
+          if (!skipDisplay) overviewAfterFailure();
           return;
         }
         veltaris.setLocalStorageItem(PLANNER_CONTENT, answer);
@@ -200,7 +193,7 @@ export const conversationPlanner = {
       })
       .fail((xhr, textStatus, error) => {
         errorHandler.requestFailed(xhr, textStatus, error);
-        if (!skipDisplay) listAfterFailure();
+        if (!skipDisplay) overviewAfterFailure();
       });
   },
 

@@ -24,6 +24,7 @@ import {
   t,
   text,
   type Answer,
+  listAfterFailure,
 } from './common';
 import { pickDate } from './deviceDialogs';
 import {
@@ -394,18 +395,8 @@ function handleSaveAnswer(value: unknown): void {
   setSendEnabled(true);
 }
 
-/** After a failed load of the list still shown: the title stays and the stored list, when any, is drawn. */
-function listAfterFailure(): void {
-  if (shownPage() !== 'forms') return;
-  veltaris.setPageHeader(t('forms'));
-  const stored = answerOf(veltaris.getLocalStorageItem(FORMS_CONTENT));
-  if (Object.keys(stored).length > 0 && !hasError(stored)) forms.displayOverview(stored);
-  else {
-    // Every list this session drew came from a stored answer; without one, what shows was another account's.
-    const target = page('forms');
-    if (target) render(nothing, target);
-  }
-}
+const overviewAfterFailure = (): void =>
+  listAfterFailure('forms', 'forms', FORMS_CONTENT, (stored) => forms.displayOverview(stored));
 
 export const forms = {
   dataLoadedTime: null as number | null,
@@ -431,7 +422,7 @@ export const forms = {
         if (hasError(answer)) {
           // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
           errorHandler.displayError(text(answer.error));
-          if (!skipDisplay) listAfterFailure();
+          if (!skipDisplay) overviewAfterFailure();
           return;
         }
         veltaris.setLocalStorageItem(FORMS_CONTENT, answer);
@@ -445,7 +436,7 @@ export const forms = {
       })
       .fail((xhr, textStatus, error) => {
         errorHandler.requestFailed(xhr, textStatus, error);
-        if (!skipDisplay) listAfterFailure();
+        if (!skipDisplay) overviewAfterFailure();
       });
   },
 
