@@ -46,8 +46,9 @@ describe('absences for parents', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.locator('#absences .absencesTab').nth(1).click();
     await page.locator('#absences .absencesTab.active').nth(0).waitFor();
+    // The first tab's rows stay until the second tab's answer is drawn: wait for the rows that carry replies.
+    await page.locator('#absences .absenceReply').first().waitFor();
     await page.waitForFunction(() => document.querySelectorAll('#absences .parentRow').length === 3);
-    expect(await page.locator('#absences .absenceReply').count()).toBeGreaterThan(0);
 
     await page.locator('#contentPageHeader .addAbsenceButton').click();
     await waitForPage(page, 'addAbsence');
