@@ -2,7 +2,8 @@
 import '../styles/messages.css';
 import { registerModule } from '../core/modules';
 import { composer } from './composer';
-import { conversation, overview } from './conversation';
+import { conversation } from './conversation';
+import { overview } from './overview';
 import { keeping } from './keeping';
 import { removal } from './removal';
 import { info } from './info';

@@ -127,3 +127,9 @@ export const PERIODS: readonly { value: number; key: string }[] = [
 export function withQuery(address: string, query: string): string {
   return `${address}${address.includes('?') ? '&' : '?'}${query}`;
 }
+
+/** The error an answer carries, or "" for none. */
+export function errorOf(answer: unknown): string {
+  const error = record(answer)?.error;
+  return typeof error === 'string' ? error : '';
+}

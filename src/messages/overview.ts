@@ -1,0 +1,221 @@
+// The conversation overview: its rows, kept over refreshes and failures, and the new-conversation button.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { drawnFor } from '../core/drawnFor';
+import { errorHandler } from '../core/errorHandler';
+import { fileManager } from '../core/fileManager';
+import { loaderMessage } from '../core/loaderMessage';
+import { modules } from '../core/modules';
+import { richText } from '../core/richText';
+import { claimTap, onActivateKey } from '../core/taps';
+import { veltaris } from '../core/veltaris';
+import { area, composerParts, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
+import { errorOf, flag, record, records, rowDate, rowName, text, wholeNumber, type ShownDate } from './rules';
+import { GROUP_PICTURE, messages } from './state';
+
+function timeTemplate(date: ShownDate | null): TemplateResult | typeof nothing {
+  return date ? html`<time datetime=${date.machine}>${date.shown}</time>` : nothing;
+}
+
+const rowIds = new WeakMap<Element, string>();
+/** The conversations each overview list was drawn from, so that an answer with the same ones redraws nothing. */
+const overviewDrawnFrom = new WeakMap<Element, string>();
+let overviewRequest = 0;
+
+/** The list area; pull-to-refresh finds it by its id. */
+function overviewList(): HTMLElement | null {
+  const list = area('messages', 'messagesList');
+  if (list && !list.id) list.id = 'messagesContainer';
+  return list;
+}
+
+function openRow(event: Event): void {
+  if (veltaris.pullToRefreshIsRefreshing()) return;
+  const row = (event.target as Element | null)?.closest('.conversationRow');
+  const id = row ? rowIds.get(row) : undefined;
+  if (id === undefined || !claimTap(event)) return;
+  messages.currentConversation = id;
+  veltaris.changePage('#message', true);
+}
+
+export function prepareComposer(): void {
+  const c = composerParts();
+  messages.currentConversationDisabled = false;
+  messages.attachFileId = 0;
+  setAttribute(c.attach, 'aria-label', t('addAttachment'));
+  c.attach.disabled = false;
+  setText(c.send, t('send'));
+  setAttribute(c.box, 'title', t('message'));
+  setAttribute(c.box, 'aria-label', t('message'));
+  c.box.disabled = false;
+  c.attach.onclick = (event) => {
+    if (claimTap(event)) fileManager.init((file) => messages.addAttachment(file), true, false, false);
+  };
+}
+
+function drawRows(holder: HTMLElement, list: Record<string, unknown>[]): void {
+  const rows = document.createElement('div');
+  rows.className = 'conversationRows';
+  for (const entry of list) {
+    const count = Math.max(0, wholeNumber(entry.unreadCount) || 0);
+    const image = text(entry.profileImage);
+    const src = flag(entry.useMessageGroupIcon) || image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image);
+    const last = record(entry.lastMessage) ?? {};
+    const li = document.createElement('div');
+    li.className = `conversationRow ${count > 0 ? 'unread' : 'read'}`;
+    li.tabIndex = 0;
+    li.setAttribute('role', 'button');
+    put(
+      html`<img class="conversationPicture" src=${src} alt="" />
+        <div class="conversationText">
+          <div class="conversationName">${rowName(entry, t('labelAnd'), t('otherReceivers'))}</div>
+          ${
+            text(entry.userSubtitle) !== ''
+              ? html`<div class="conversationSubtitle">${text(entry.userSubtitle)}</div>`
+              : nothing
+          }
+          <div class="conversationLast">${text(last.message)}</div>
+        </div>
+        <div class="conversationMeta">
+          ${text(last.date) !== '' ? html`<div class="conversationDate">${timeTemplate(rowDate(last.date))}</div>` : nothing}
+          ${
+            count > 0
+              ? html`<span class="unreadCount" aria-label=${`${count} ${t('newItems')}`}>${count}</span>`
+              : nothing
+          }
+        </div>`,
+      li,
+    );
+    rowIds.set(li, text(entry.id));
+    rows.appendChild(li);
+  }
+  rows.addEventListener('click', openRow);
+  rows.addEventListener('keydown', onActivateKey(openRow));
+  const info = document.createElement('p');
+  info.className = 'messagesArchiveInfo';
+  info.appendChild(richText('messagesArchiveInfo'));
+  holder.replaceChildren(rows, info);
+}
+
+/**
+ * After a fetch that failed: the overview keeps its title and the conversations it shows, and can be pulled
+ * again. Nothing of the overview is stored, so there is nothing else to draw.
+ */
+function keepOverviewAfterFailure(): void {
+  if (shownPage() !== 'messages') return;
+  veltaris.setPageHeader(t('messages'));
+  newConversationButton();
+  veltaris.pullToRefresh();
+}
+
+export const overview = {
+  init(continuation?: () => void): void {
+    loaderMessage.show();
+    prepareComposer();
+    // The rows stay until the answer, over a refresh and while the screen is away: a refresh that brings nothing
+    // new keeps them as they are, and one that fails keeps them at all. Only the account they belong to sees them.
+    drawnFor.keepOwn(overviewList());
+    if (!veltaris.hasConnection()) {
+      loaderMessage.hide();
+      keepOverviewAfterFailure();
+      return;
+    }
+    overviewRequest += 1;
+    const request = overviewRequest;
+    const current = (): boolean => request === overviewRequest && shownPage() === 'messages';
+    veltaris
+      .postJSON({ page: 'getMessages' })
+      .done((answer) => {
+        const error = errorOf(answer);
+        if (error !== '') {
+          loaderMessage.hide();
+          errorHandler.displayError(error);
+          if (current()) keepOverviewAfterFailure();
+          return;
+        }
+        // An answer for an overview that was left draws nothing, so no header button lands on another page.
+        if (!current()) {
+          loaderMessage.hide();
+          return;
+        }
+        messages.displayOverview((answer as Record<string, unknown>).conversations, continuation);
+      })
+      .fail((xhr, textStatus, error) => {
+        loaderMessage.hide();
+        errorHandler.requestFailed(xhr, textStatus, error);
+        if (current()) keepOverviewAfterFailure();
+      });
+  },
+
+  displayOverview(conversations: unknown, continuation?: () => void): void {
+    const list = records(conversations);
+    if (list.length === 0) {
+      messages.displayNoItems();
+      return;
+    }
+    veltaris.setPageHeader(t('messages'));
+    const holder = overviewList();
+    if (!holder) return;
+    newConversationButton();
+    let unread = 0;
+    for (const entry of list) unread += Math.max(0, wholeNumber(entry.unreadCount) || 0);
+    // The pictures' addresses carry the cache token, and the dates read relative to today: either changing
+    // draws the rows anew.
+    const drawnFrom = JSON.stringify([list, veltaris.mediaUrl('/'), new Date().toDateString()]);
+    if (overviewDrawnFrom.get(holder) !== drawnFrom || !holder.querySelector(':scope > .conversationRows')) {
+      drawRows(holder, list);
+      overviewDrawnFrom.set(holder, drawnFrom);
+    }
+    drawnFor.mark(holder);
+    const unreadItems = modules().unreadItems;
+    if (unreadItems) {
+      unreadItems.currentUnread.messages = unread;
+      unreadItems.makeBadge?.('messages', unread);
+      unreadItems.updateMenubuttonBadge();
+    }
+    continuation?.();
+    veltaris.pullToRefresh();
+    loaderMessage.hide();
+  },
+
+  displayNoItems(): void {
+    veltaris.setPageHeader(t('messages'));
+    newConversationButton();
+    const holder = overviewList();
+    if (holder) {
+      holder.replaceChildren();
+      const block = document.createElement('div');
+      block.className = 'messagesNoItems';
+      put(
+        html`<img class="noItemsPicture" src="images/iconMessages.svg" alt="" />
+          <h2 class="noItemsTitle">${t('noMessages')}</h2>`,
+        block,
+      );
+      const info = document.createElement('p');
+      info.className = 'messagesArchiveInfo';
+      info.appendChild(richText('messagesArchiveInfo'));
+      block.appendChild(info);
+      holder.appendChild(block);
+      drawnFor.mark(holder);
+    }
+    veltaris.pullToRefresh();
+    loaderMessage.hide();
+  },
+};
+
+function newConversationButton(): void {
+  const place = rightButtonArea();
+  // The header's buttons go at every page change; one still there was drawn for this overview.
+  if (!place || place.querySelector(':scope > .newMessageButton')) return;
+  put(
+    html`<button
+      type="button"
+      class="headerButton newMessageButton"
+      aria-label=${t('newMessage')}
+      @click=${(event: Event) => {
+        if (veltaris.pullToRefreshIsRefreshing() || !claimTap(event)) return;
+        veltaris.changePage('#newMessage', true);
+      }}
+    ></button>`,
+    place,
+  );
+}
