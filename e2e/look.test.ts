@@ -175,6 +175,38 @@ describe('on a phone with a notch and a home bar', () => {
   });
 });
 
+describe('on a narrow phone', () => {
+  it('sets each member of a conversation beside the picture, the name on a line of its own', async () => {
+    app = await openAppIn(browser(), 'light');
+    const { page } = app;
+    await logInAs(page, 'ouder');
+    await go(page, 'messages');
+    await page.locator('#messages .conversationRow', { hasText: 'Ouders Groep 3' }).click();
+    await waitForPage(page, 'message');
+    await page.locator('.informationButton').click();
+    await waitForPage(page, 'messageInfo');
+    await page.locator('#messageInfo .memberRow').first().waitFor();
+    const rows = await page.locator('#messageInfo .memberRow').evaluateAll((found) =>
+      found.map((row) => {
+        const picture = row.querySelector('.memberPicture')?.getBoundingClientRect();
+        const name = row.querySelector('.memberName');
+        const label = row.querySelector('.memberLabel')?.getBoundingClientRect();
+        const box = name?.getBoundingClientRect();
+        const lineHeight = name ? parseFloat(getComputedStyle(name).lineHeight) || 20 : 0;
+        return {
+          name: name?.textContent ?? '',
+          lines: box ? Math.round(box.height / lineHeight) : 0,
+          besidePicture: !!picture && !!box && box.left >= picture.right,
+          labelUnderName: !label || (!!box && label.top >= box.bottom - 1 && label.left === box.left),
+        };
+      }),
+    );
+    expect(rows.length).toBeGreaterThan(1);
+    for (const row of rows)
+      expect(row, row.name).toEqual({ ...row, lines: 1, besidePicture: true, labelUnderName: true });
+  });
+});
+
 describe('on a tablet', () => {
   it('keeps the text of a screen and the composer to a readable width in the middle', async () => {
     const width = 768;

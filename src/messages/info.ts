@@ -44,10 +44,10 @@ export const info = {
             <h2>${t('conversationSettings')}</h2>
             <label for="messageGroupTitle">${t('title')}</label>
             <input id="messageGroupTitle" type="text" autocapitalize="sentences" />
-            <label class="switch"
+            <label class="switch checkLine"
               ><input id="messageGroupClosed" type="checkbox" /><span>${t('messageGroupClosed')}</span></label
             >
-            <button type="button" class="saveMessageGroup">${t('save')}</button>
+            <button type="button" class="button primaryButton saveMessageGroup">${t('save')}</button>
           </section>
           <div class="messageGroupMembers"></div>`,
         holder,
@@ -105,8 +105,11 @@ export const info = {
                         src=${image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image)}
                         alt=""
                       />
-                      <span class="memberName">${text(u.userName)}</span>
-                      ${label !== '' ? html`<span class="memberLabel">${label}</span>` : nothing}
+                      <span class="memberText"
+                        ><span class="memberName">${text(u.userName)}</span>${
+                          label !== '' ? html`<span class="memberLabel">${label}</span>` : nothing
+                        }</span
+                      >
                     </li>`;
                   })}
                 </ul>`,
