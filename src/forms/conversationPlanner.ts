@@ -366,7 +366,7 @@ export const conversationPlanner = {
         }
         <button
           type="button"
-          class="button plannerSaveButton"
+          class="button primaryButton plannerSaveButton"
           @click=${oncePerTap(() => conversationPlanner.saveConversation())}
         >
           ${t(booked ? 'editAppointment' : 'planAppointment')}

@@ -578,7 +578,7 @@ export const forms = {
         <div class="formFields" ?hidden=${built.length === 0}></div>
         <button
           type="button"
-          class="button formSubmitButton"
+          class="button primaryButton formSubmitButton"
           ?hidden=${readOnly}
           @click=${oncePerTap(() => {
             if (!readOnly) forms.submitForm();

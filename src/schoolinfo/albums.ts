@@ -82,8 +82,8 @@ function ensureAlbumSkeleton(): void {
       <label class="albumSelectAll" hidden><input type="checkbox" class="selectAllBox" /><span></span></label>
       <div class="albumGrid"></div>
       <div class="albumDownloadBar" hidden>
-        <button type="button" class="albumCancel"></button>
-        <button type="button" class="albumDownload inactive" aria-disabled="true"></button>
+        <button type="button" class="button secondaryButton albumCancel"></button>
+        <button type="button" class="button primaryButton albumDownload inactive" aria-disabled="true"></button>
       </div>`,
     host,
   );
