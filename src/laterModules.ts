@@ -1,24 +1,26 @@
 // The modules that only a logged-in user reaches. They load in the background after the first screen, so that
 // the first screen downloads only the core and the login.
-// The side menu, the option sheet and the pull indicator first show after the login, which waits for these
+// The side menu, the option sheet, the pull indicator and every icon first show after the login, which waits for these
 // modules; their styles come with them.
 import './styles/sideMenu.css';
 import './styles/overlay.css';
 import './styles/onboarding.css';
 import './styles/home.css';
+import './styles/icons.css';
 import './core/sanitizerEngine';
 import './core/veltaris/installCopyAndPull';
 import { buildSettings } from './core/config';
-import { installEnglish } from './core/language';
+import { installLaterTexts } from './core/language';
 import { uploadManager } from './core/uploadManager';
 import { registerHomePage } from './session/home/homePage';
 import { registerOnboarding } from './session/onboarding';
 import { registerPushNotifications } from './session/push';
 import { registerUnreadItems } from './session/unreadItems';
 import { en } from './texts/en';
+import { nlLater } from './texts/nlLater';
 
-// The English table comes with this chunk, so the first screen carries only the Dutch one.
-installEnglish(en);
+// The English table and the Dutch texts after the login come with this chunk; the first screen carries the login's.
+installLaterTexts(nlLater, en);
 
 /** Registers the session's modules at once, and each subsystem, a chunk of its own, once the chunks are in. */
 export async function registerLaterModules(): Promise<void> {

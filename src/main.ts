@@ -1,5 +1,4 @@
 import './styles/app.css';
-import './styles/icons.css';
 import { installPlatform, type Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import type { PickerLabels } from './platform/browser/pickers';

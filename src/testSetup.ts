@@ -2,10 +2,11 @@
 // core object its copy and pull gestures, and the text lookup its English table.
 import { afterAll, beforeAll, vi } from 'vitest';
 import './core/sanitizerEngine';
-import { installEnglish } from './core/language';
+import { installLaterTexts } from './core/language';
 import { en } from './texts/en';
+import { nlLater } from './texts/nlLater';
 
-installEnglish(en);
+installLaterTexts(nlLater, en);
 
 // Installed once the test file's own imports (and mocks) are in place, so that loading the core object here does
 // not load its parts ahead of the file's mocks.

@@ -3,7 +3,8 @@
 import fc from 'fast-check';
 import { vi } from 'vitest';
 import { en } from '../texts/en';
-import { nl } from '../texts/nl';
+import { nl as nlFirst } from '../texts/nl';
+import { nlLater } from '../texts/nlLater';
 import type { FakePlatform } from '../platform/fake';
 import { TransferFailure } from '../platform/ports';
 import { errorHandler } from './errorHandler';
@@ -220,13 +221,12 @@ export function isSessionLoss(outcome: Outcome): boolean {
   return outcome.kind === 'answer' && outcome.answer.error === 'notLoggedIn';
 }
 
+const nl: Record<string, unknown> = { ...nlFirst, ...nlLater };
 const tableTexts = new Set<string>(
   [nl, en].flatMap((table) => Object.values(table).filter((v): v is string => typeof v === 'string')),
 );
 // A key left untranslated: camel-case keys whose table text differs from the key itself.
-const rawKeys = new Set<string>(
-  Object.keys(nl).filter((key) => /^[a-z]+[A-Z]/.test(key) && nl[key as keyof typeof nl] !== key),
-);
+const rawKeys = new Set<string>(Object.keys(nl).filter((key) => /^[a-z]+[A-Z]/.test(key) && nl[key] !== key));
 const JUNK = /\bundefined\b|\bNaN\b|\[object Object\]/;
 
 /** The text a user can see: text outside hidden elements, and the labels a screen reader reads. */

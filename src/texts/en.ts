@@ -125,6 +125,26 @@ export const en = {
   twofavalidation: 'Validate code',
   validationError: 'The given code is incorrect.',
   twofaInfo: 'Validate your login through your authentication app.',
+  // language choices
+  langChoicenl: 'Dutch',
+  langChoiceen: 'English',
+  // dates
+  months: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  daysShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  days: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
   // settings page
   labelSettings: 'Settings',
   receiveNotifications: 'Notifications',
@@ -216,9 +236,6 @@ export const en = {
   dornelCollectSettingsInfo:
     'This school uses <a href="https://www.dornelcollect.example">Dornel Collect</a> for payments. You receive a new invoice as a message in the Harvelo, with a link to pay online or by bank transfer. To take part, enter the date of birth of your child(ren) below. It is used <u>only</u> to identify the child an invoice concerns and is <u>never</u> shared with third parties.<br><br>The terms of use and the privacy policy of Veltaris continue to apply to the data in the Harvelo. The school has a separate processing agreement with Dornel Collect. For further information, please contact Dornel Collect by telephone on 088 123 4560 or by e-mail at <a href="mailto:info@dornelcollect.example">info@dornelcollect.example</a>.',
   dornelCollect: 'Dornel Collect',
-  // language choices
-  langChoicenl: 'Dutch',
-  langChoiceen: 'English',
   // news
   newsAndAnnouncements: 'News & Announcements',
   news: 'News',
@@ -274,22 +291,6 @@ export const en = {
   subscribeLinkCopied:
     'The subscribe link has been copied to the clipboard of your device. You can now add this to your calendar app if it has support for an iCal link. Attention that not every device supports this. Click Support for more information.',
   selectMonth: 'Choose month',
-  months: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-  daysShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
-  days: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
   labelJan: 'Jan',
   labelFeb: 'Feb',
   labelMarch: 'Mar',

@@ -2,7 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { en } from './en';
-import { nl } from './nl';
+import { nl as nlFirst } from './nl';
+import { nlLater } from './nlLater';
+
+const nl = { ...nlFirst, ...nlLater };
 
 // Tests run from the repository's top folder.
 const srcDir = join(process.cwd(), 'src');

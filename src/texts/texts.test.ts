@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { en } from './en';
 import enSource from './en.ts?raw';
-import { nl } from './nl';
-import nlSource from './nl.ts?raw';
+import { nl as nlFirst } from './nl';
+import nlFirstSource from './nl.ts?raw';
+import { nlLater } from './nlLater';
+import nlLaterSource from './nlLater.ts?raw';
 import type { TextTable } from './types';
+
+// The Dutch table as the app holds it once the modules after the first screen are in.
+const nl: TextTable = { ...nlFirst, ...nlLater };
+const nlSource = nlFirstSource + nlLaterSource;
 
 const tables: [string, TextTable, string][] = [
   ['en', en, enSource],
@@ -14,11 +20,12 @@ const tables: [string, TextTable, string][] = [
 const sections: [string, string, number][] = [
   ['general', 'parentsApp', 82],
   ['login', 'login', 33],
-  ['settings page', 'labelSettings', 63],
   ['language choices', 'langChoicenl', 2],
+  ['dates', 'months', 3],
+  ['settings page', 'labelSettings', 63],
   ['news', 'newsAndAnnouncements', 17],
   ['albums', 'noAlbumItems', 25],
-  ['calendar', 'labelSchoolCalendarTitle', 22],
+  ['calendar', 'labelSchoolCalendarTitle', 19],
   ['groups', 'groups', 32],
   ['absencesAndVacation', 'absencesAndVacation', 33],
   ['messages', 'messages', 48],

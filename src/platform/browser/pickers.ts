@@ -54,7 +54,7 @@ export function browserDatePicker(doc: Document, labels: () => PickerLabels): Da
         input.setAttribute('aria-label', words.date);
         const cancel = doc.createElement('button');
         cancel.type = 'button';
-        cancel.className = 'button datePickerCancel';
+        cancel.className = 'button secondaryButton datePickerCancel';
         cancel.textContent = words.cancel;
         const ok = doc.createElement('button');
         ok.type = 'submit';
