@@ -129,6 +129,17 @@ describe('overview levels', () => {
     digiBookCase.init();
     expect(h.posts).toHaveLength(3);
   });
+
+  it('after a session end, a failed load shows none of the rows drawn for the account before', () => {
+    openOverview();
+    expect(rows()).toEqual(['De Linde', 'Staff']);
+    veltaris.resetCache(false);
+    veltaris.changePage('#homePage', true);
+    veltaris.changePage('#digiBookCase', true);
+    h.posts.at(-1)?.answer({ error: 'someError' });
+    expect(rows()).toEqual([]);
+    expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('digiBookCase'));
+  });
 });
 
 describe('inside a book', () => {

@@ -264,12 +264,16 @@ function sameBookId(node: Answer, bookCaseId: unknown): boolean {
   return typeof bookCaseId === 'string' && typeof node.id === 'string' && node.id === bookCaseId;
 }
 
-/** After a failed overview load: the title stays and the stored overview, when any, is drawn. */
+/**
+ * After a failed overview load: the title stays and the stored overview, when any, is drawn. Without one (the
+ * session's end removes it) the rows on the page were an earlier account's, so they go.
+ */
 function overviewAfterFailure(): void {
   if (shownPage() !== 'digiBookCase') return;
   veltaris.setPageHeader(t('digiBookCase'));
   const stored = answerOf(veltaris.getLocalStorageItem(OVERVIEW_CONTENT));
   if (Object.keys(stored).length > 0 && !hasError(stored)) digiBookCase.displayOverview(true);
+  else drawList(null, []);
 }
 
 export const digiBookCase = {
