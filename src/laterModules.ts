@@ -2,11 +2,12 @@
 // the first screen downloads only the core and the login.
 // The side menu, the option sheet, the pull indicator and every icon first show after the login, which waits for these
 // modules; their styles come with them.
+// The icon styles come first: the side menu's, sheet's, introduction's and dashboard's own rules refine them.
+import './styles/icons.css';
 import './styles/sideMenu.css';
 import './styles/overlay.css';
 import './styles/onboarding.css';
 import './styles/home.css';
-import './styles/icons.css';
 import './core/sanitizerEngine';
 import './core/veltaris/installCopyAndPull';
 import { buildSettings } from './core/config';
