@@ -183,9 +183,9 @@ export const composer = {
     const current = send;
     if (!current || current.ended) return;
     messages.sentAttachments += 1;
-    const r = (record(report) ?? {}) as Partial<UploadResult>;
-    const refusal = record(report);
-    if (refusal?.code === 'refused' && refusal.message === 'notLoggedIn') current.sessionLost = true;
+    const fields = record(report) ?? {};
+    const r = fields as Partial<UploadResult>;
+    if (fields.code === 'refused' && fields.message === 'notLoggedIn') current.sessionLost = true;
     if (r.responseCode === 200 && typeof r.bytesSent === 'number' && r.bytesSent !== 0) {
       logError(`Upload complete, ${Math.round(r.bytesSent)} bytes sent.`);
     } else {
@@ -204,8 +204,8 @@ export const composer = {
     if (messages.sentAttachments === current.expected) {
       current.uploadFailed = messages.uploadErrorCount !== 0 || current.sessionLost === true;
       if (current.sessionLost) {
-        // The session lapsed: the silent login keeps the composer, and the send is tapped again from there.
-        errorHandler.displayError('notLoggedIn');
+        // The session lapsed: the upload service has handed that to the silent login, which keeps the composer,
+        // and the send is tapped again from there.
         postAnswered(current);
         afterFailedPost();
         return;
