@@ -21,6 +21,11 @@ import { encodeForm, type RequestParams, type TransportRecord } from './veltaris
 
 const ERRORS_ITEM = 'errors';
 const LOCKDOWN = 'lockdown-';
+
+/** An error answer the error display ends the session on: a lost session, or a lockdown. */
+export function endsSession(error: string): boolean {
+  return error === 'notLoggedIn' || error.startsWith(LOCKDOWN);
+}
 /**
  * How long a silent re-login holds off further lost-session answers when no login is accepted to end the hold
  * earlier; long enough for a slow login request, short enough that a re-login that never answered does not keep

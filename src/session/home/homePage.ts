@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { errorHandler } from '../../core/errorHandler';
+import { endsSession, errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
 import { modules, registerModule } from '../../core/modules';
@@ -165,11 +165,6 @@ export function openTile(tile: DashboardTile): void {
     default:
       break;
   }
-}
-
-/** A lost session, or a lockdown, which logs out. */
-function endsSession(error: string): boolean {
-  return error === 'notLoggedIn' || error.startsWith('lockdown-');
 }
 
 function storedContent(): HomeContent {
