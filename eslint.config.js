@@ -44,15 +44,7 @@ export default tseslint.config(
   },
   {
     // The tests and their support files may also set up the fake adapter and read files with Node's own modules.
-    files: [
-      'src/**/*.test.ts',
-      'testserver/**/*.test.ts',
-      'src/testSetup.ts',
-      'src/core/testSupport.ts',
-      'src/core/hostileAnswers.ts',
-      'src/forms/testHelpers.ts',
-      'src/settings/testScreen.ts',
-    ],
+    files: ['src/**/*.test.ts', 'testserver/**/*.test.ts', 'src/testSetup.ts', 'src/**/test-support/**/*.ts'],
     rules: { 'layers/layers': ['error', { tests: true }] },
   },
   {
