@@ -1,6 +1,5 @@
 import type { ActiveModules, UserType } from '../core/currentUser';
 import { isSet } from '../core/veltaris/sideMenu';
-import type { DornelCollectPupil } from './answers';
 
 /** The collapsible blocks of the settings screen, in screen order. */
 export const SETTINGS_BLOCKS = [
@@ -165,7 +164,7 @@ export function localDayText(date: Date): string {
  * The rows of the Dornel Collect block. A date the parser cannot read shows empty and goes back to the server
  * as the text it sent, so that an unreadable value is never replaced by "Invalid Date".
  */
-export function birthDateRows(pupils: readonly DornelCollectPupil[]): BirthDateRow[] {
+export function birthDateRows(pupils: readonly { id: string | number; name: string; date: string }[]): BirthDateRow[] {
   return pupils.map((pupil) => {
     const date = readDate(pupil.date);
     return {
