@@ -7,7 +7,6 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { framework } from '../core/pageFramework';
-import { text } from '../core/readers';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { sessionKey } from './absences';
@@ -21,14 +20,18 @@ import {
   saveFields,
   schoolLunchHead,
   weekChoices,
-  type ChildCareWeek,
-  type ChildCareWeekChoice,
   type GridState,
   type Weekday,
 } from './childCareRules';
+import {
+  decodeChildCareWeek,
+  decodeSaveChildCare,
+  type ChildCareWeek,
+  type ChildCareWeekChoice,
+} from './childCareAnswers';
 import { cssUrl, largeHeader, shrinkDimensions, withQuery } from './rules';
 
-export type { ChildCareDay, ChildCareOption, ChildCareWeek, ChildCareWeekChoice } from './childCareRules';
+export type { ChildCareDay, ChildCareOption, ChildCareWeek, ChildCareWeekChoice } from './childCareAnswers';
 
 type PageId = 'childCare' | 'childCareDefault';
 
@@ -191,9 +194,7 @@ function draw(): void {
             >
               ${screen.weeks.map(
                 (w, i) =>
-                  html`<option value=${String(w.weekNr)} ?selected=${i === screen.chosenWeekIndex}>
-                    ${text(w.text)}
-                  </option>`,
+                  html`<option value=${String(w.weekNr)} ?selected=${i === screen.chosenWeekIndex}>${w.text}</option>`,
               )}
             </select>`
           : nothing
@@ -319,14 +320,13 @@ function pupilChosen(index: number): void {
 }
 
 function applyLoad(answer: ChildCareWeek, init: boolean): void {
-  if (typeof answer.error === 'string' && answer.error !== '') {
+  if (answer.error !== null) {
     errorHandler.displayError(answer.error);
     return;
   }
-  const settings = typeof answer.settings === 'object' && answer.settings !== null ? answer.settings : {};
-  screen.lunchHead = schoolLunchHead(settings.schoolLunchPrice, language.translate('school'));
-  childCare.betweenCareOwnLunchAvailable = Boolean(settings.betweenCareOwnLunchAvailable);
-  childCare.betweenCareSchoolLunchAvailable = Boolean(settings.betweenCareSchoolLunchAvailable);
+  screen.lunchHead = schoolLunchHead(answer.schoolLunchPrice, language.translate('school'));
+  childCare.betweenCareOwnLunchAvailable = answer.betweenCareOwnLunchAvailable;
+  childCare.betweenCareSchoolLunchAvailable = answer.betweenCareSchoolLunchAvailable;
   if (!childCare.betweenCareOwnLunchAvailable || !childCare.betweenCareSchoolLunchAvailable)
     screen.lunchColumns = false;
 
@@ -374,7 +374,7 @@ function applyLoad(answer: ChildCareWeek, init: boolean): void {
     const { choices, selected } = weekChoices(answer);
     if (choices.length > 0) {
       screen.weeks = choices;
-      screen.chosenWeekIndex = choices.findLastIndex((w) => Boolean(w.selected));
+      screen.chosenWeekIndex = choices.findLastIndex((w) => w.selected);
       if (selected !== null) childCare.selectedWeek = selected;
       childCare.weekSelectLoaded = 1;
     }
@@ -433,9 +433,9 @@ export const childCare = {
           loaderMessage.hide();
           return;
         }
-        const week: ChildCareWeek = typeof answer === 'object' && answer !== null ? answer : {};
+        const week = decodeChildCareWeek(answer);
         applyLoad(week, first);
-        if (typeof week.error === 'string' && week.error !== '') keepHeader();
+        if (week.error !== null) keepHeader();
       })
       .fail((xhr, textStatus, error) => {
         errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
@@ -486,14 +486,15 @@ export const childCare = {
     const sentAt = screen.changeSeq;
     veltaris
       .postJSON({ ...fields })
-      .done((answer) => {
-        if (typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success) {
+      .done((reply) => {
+        const answer = decodeSaveChildCare(reply);
+        if (answer.success) {
           if (screen.changeSeq === sentAt) childCare.optionsChanged = false;
           draw();
           loaderMessage.alert(language.translate('settingsSaved'));
           return;
         }
-        if (typeof answer === 'object' && answer !== null && (answer as { error?: unknown }).error === 'notLoggedIn') {
+        if (answer.error === 'notLoggedIn') {
           // A lapsed session logs in again, as for every request; the week stays as ticked for another save.
           errorHandler.displayError('notLoggedIn');
           return;

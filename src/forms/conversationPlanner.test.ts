@@ -5,7 +5,8 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules, registerModule } from '../core/modules';
 import { veltaris } from '../core/veltaris';
-import { conversationPlanner, PLANNER_CONTENT, type PlannerConversation } from './conversationPlanner';
+import { conversationPlanner, PLANNER_CONTENT } from './conversationPlanner';
+import type { PlannerConversationRecord } from './plannerAnswers';
 import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
 process.env.TZ = 'Europe/Amsterdam';
@@ -27,7 +28,7 @@ let displayError: MockInstance;
 let createEvent: MockInstance;
 let getUnreadCount: Mock<() => void>;
 
-function conversation(extra: Partial<PlannerConversation> = {}): PlannerConversation {
+function conversation(extra: Partial<PlannerConversationRecord> = {}): PlannerConversationRecord {
   return {
     id: 701,
     meetingCode: 'm701',
@@ -52,14 +53,14 @@ function conversation(extra: Partial<PlannerConversation> = {}): PlannerConversa
   };
 }
 
-const booked = (): PlannerConversation =>
+const booked = (): PlannerConversationRecord =>
   conversation({
     isPlanned: true,
     timeSelected: at(5, 14, 30),
     timesAvailable: [slot(at(5, 14, 0)), slot(at(5, 14, 30), true)],
   });
 
-function open(record: PlannerConversation): void {
+function open(record: PlannerConversationRecord): void {
   conversationPlanner.selectedConversation = record;
   veltaris.changePage('#conversationPlannerItem', true);
 }

@@ -11,13 +11,13 @@ import { veltaris } from '../core/veltaris';
 import {
   CALENDAR_CONTENT_ITEM,
   calendarApp,
-  categoryColour,
   itemLines,
   monthKey,
   moveToMonth,
   moveToYear,
   numberOfDays,
 } from './calendar';
+import { categoryColour, decodeCalendarEntry } from './calendarAnswers';
 import { icsFile } from './ics';
 import { FAST_SCROLL_MS } from './scrollToTop';
 import { registerSchoolInfoModules } from './index';
@@ -212,7 +212,7 @@ describe('the item page', () => {
       null,
     ],
   ])('%s', (_name, entry, label, time, end) => {
-    const lines = itemLines(entry);
+    const lines = itemLines(decodeCalendarEntry(entry));
     expect(lines.startLabel).toBe(t(label));
     expect(lines.startLine.endsWith(time)).toBe(true);
     if (end === null) expect(lines.endLine).toBeNull();
@@ -230,7 +230,9 @@ describe('the item page', () => {
     const description = document.querySelector('#calendarItem .calendarDescription');
     expect(description?.querySelector('b')).toBeNull();
     expect(description?.textContent).toBe('<b>x</b>y');
-    calendarApp.setCalendarItem({ title: 'A', externalItem: true, txt: '<b>x</b><img src=x onerror="alert(1)">' });
+    calendarApp.setCalendarItem(
+      decodeCalendarEntry({ title: 'A', externalItem: true, txt: '<b>x</b><img src=x onerror="alert(1)">' }),
+    );
     expect(description?.querySelector('b')?.textContent).toBe('x');
     expect(description?.querySelector('img')?.getAttribute('onerror')).toBeNull();
   });
