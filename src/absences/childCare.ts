@@ -11,7 +11,7 @@ import { text } from '../core/readers';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { sessionKey } from './absences';
-import { clearHeaderButtons, headerButton, holderIn } from './dom';
+import { clearHeaderButtons, headerButton, holderIn, pictureAddress } from './dom';
 import {
   anyUnlocked,
   applyAnswer,
@@ -26,7 +26,7 @@ import {
   type GridState,
   type Weekday,
 } from './childCareRules';
-import { cssUrl, largeHeader, shrinkDimensions, withQuery } from './rules';
+import { cssUrl, largeHeader, shrinkDimensions } from './rules';
 
 export type { ChildCareDay, ChildCareOption, ChildCareWeek, ChildCareWeekChoice } from './childCareRules';
 
@@ -90,7 +90,7 @@ function measurePictures(): void {
   if (children.length <= 1) return;
   for (const child of children) {
     if (!child.rights?.childCare) continue;
-    const address = withQuery(child.image, veltaris.createParams());
+    const address = pictureAddress(child.image);
     if (!address) continue;
     const img = new Image();
     img.onload = () => {
@@ -451,7 +451,7 @@ export const childCare = {
   changePupil(): void {
     const pupil = pupilAt(childCare.selectedPupil);
     if (!pupil) return;
-    const picture = withQuery(pupil.image, veltaris.createParams());
+    const picture = pictureAddress(pupil.image);
     const title = pupil.userName ?? '';
     const subtitle = pupil.groupInfo?.title ?? '';
     const h = document.getElementById('contentPageHeader');

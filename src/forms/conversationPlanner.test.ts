@@ -83,9 +83,14 @@ beforeEach(() => {
   getUnreadCount = vi.fn();
   registerModule('unreadItems', { currentUnread: {} as never, updateMenubuttonBadge: vi.fn(), getUnreadCount });
   Object.assign(conversationPlanner, { dataLoadedTime: null, selectedConversation: null });
+  // The pictures lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://s.example/zirvaneAjax.php';
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+  vi.useRealTimers();
+});
 
 describe('overview', () => {
   it.each([

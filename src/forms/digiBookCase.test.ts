@@ -52,9 +52,14 @@ beforeEach(() => {
   displayError = vi.spyOn(errorHandler, 'displayError');
   menuButton = vi.spyOn(veltaris, 'setMenuBackButton');
   resetBookCase();
+  // The files lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://s.example/zirvaneAjax.php';
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+  vi.useRealTimers();
+});
 
 describe('overview levels', () => {
   it('draws the rows of each level with their own subtitles', () => {
