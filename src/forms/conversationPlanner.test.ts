@@ -8,8 +8,6 @@ import { veltaris } from '../core/veltaris';
 import { conversationPlanner, PLANNER_CONTENT, type PlannerConversation } from './conversationPlanner';
 import { $, $$, setUpModules, shownText, type Harness } from './testHelpers';
 
-process.env.TZ = 'Europe/Amsterdam';
-
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(2027, 2, 1, 10, 0);
 const at = (d: number, h: number, m: number): string =>

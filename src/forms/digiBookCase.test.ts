@@ -8,8 +8,6 @@ import { MATHS, OVERVIEW, PORTFOLIO } from './bookCaseFixture';
 import { BOOK_CONTENT, bookCaseItemFind, digiBookCase, OVERVIEW_CONTENT } from './digiBookCase';
 import { $, $$, setUpModules, shownText, type Harness } from './testHelpers';
 
-process.env.TZ = 'Europe/Amsterdam';
-
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(2027, 2, 9, 10, 0);
 

@@ -11,8 +11,6 @@ import {
   textRuleFailure,
 } from './formRules';
 
-process.env.TZ = 'Europe/Amsterdam';
-
 describe('text rules', () => {
   it.each([
     ['1234AB', true],
