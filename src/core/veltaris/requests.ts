@@ -186,6 +186,21 @@ function pending(outcome: Promise<Outcome>, sentUnder: number): PendingRequest {
   return request;
 }
 
+/**
+ * Whether the web view sends a request for this address to the endpoint's origin (the endpoint as it stands now,
+ * after any host move). A relative address is read against the page, as the web view reads it.
+ */
+function onEndpointOrigin(address: string): boolean {
+  try {
+    const endpoint = new URL(veltaris.zirvaneUrl).origin;
+    const base = typeof document === 'undefined' ? veltaris.zirvaneUrl : document.baseURI;
+    // Addresses without a host of their own all share the origin "null"; none of them is the endpoint.
+    return endpoint !== 'null' && new URL(address, base).origin === endpoint;
+  } catch {
+    return false;
+  }
+}
+
 export const requestsPart = {
   vtSecureDataToken: vtToken,
   zirvaneOrigUrl: configuredZirvaneUrl(),
@@ -231,8 +246,12 @@ export const requestsPart = {
     return parts.join('&');
   },
 
-  /** A server-given media address with the access query appended. */
+  /**
+   * A server-given media address as it is loaded: with the access query when it lies on the endpoint's origin,
+   * unchanged when it lies elsewhere, since the query carries the session token.
+   */
   mediaUrl(address: string): string {
+    if (!onEndpointOrigin(address)) return address;
     return `${address}${address.includes('?') ? '&' : '?'}${veltaris.createParams()}`;
   },
 
