@@ -4,6 +4,7 @@ import { currentUser } from './currentUser';
 import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import { logError } from './log';
+import { seatFileManager } from './fileManagerSeat';
 import { menuOverlay } from './menuOverlay';
 import { veltaris } from './veltaris/self';
 
@@ -578,3 +579,5 @@ export const fileManager = {
     if (cleanup === true) fileManager.cleanup();
   },
 };
+
+seatFileManager(fileManager);

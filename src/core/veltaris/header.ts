@@ -2,7 +2,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { platform, type Unsubscribe } from '../../platform';
 import { aria } from '../aria';
 import { currentUser } from '../currentUser';
-import { menuOverlay } from '../menuOverlay';
+import { menuOverlaySeat } from '../menuOverlaySeat';
 import { modules } from '../modules';
 import { oncePerTap } from '../taps';
 import { framework } from '../pageFramework';
@@ -207,8 +207,8 @@ export const headerPart = {
     if (framework().activePageId() !== 'homePage' && startScreenIsMenu() && sideMenuOpen()) {
       veltaris.closeSideMenu();
       veltaris.pullToRefresh();
-    } else if (menuOverlay.isOpen()) {
-      menuOverlay.closeMenu();
+    } else if (menuOverlaySeat.isOpen()) {
+      menuOverlaySeat.closeMenu();
     } else {
       veltaris.handleBackButton();
     }

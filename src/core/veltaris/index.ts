@@ -1,13 +1,14 @@
-import { accountSwitcherPart } from './accountSwitcher';
+import type { accountSwitcherPart } from './accountSwitcher';
 import { accountsPart } from './accounts';
 import { copyAndPullSeat } from './copyAndPullSeat';
 import { headerPart } from './header';
 import { helpers } from './helpers';
-import { linksPart } from './links';
+import type { linksPart } from './links';
 import { navigationPart } from './navigation';
 import { requestsPart } from './requests';
 import { resetCachePart } from './resetCache';
-import { sideMenuPart } from './sideMenu';
+import { sessionSeat } from './sessionSeat';
+import type { sideMenuPart } from './sideMenu';
 import { startupPart } from './startup';
 import { storage } from './storage';
 
@@ -27,7 +28,8 @@ type LinksPart = typeof linksPart;
 type ResetCachePart = typeof resetCachePart;
 
 // The core object, assembled from one part per concern. The parts reach each other through `veltaris` of
-// self.ts, never through their own object, whose fields are only the initial values copied in here.
+// self.ts, never through their own object, whose fields are only the initial values copied in here. The parts
+// that serve only a logged-in user sit in a seat until their code loads after the first screen.
 declare module './self' {
   interface Veltaris
     extends
@@ -53,11 +55,9 @@ Object.assign(
   navigationPart,
   helpers,
   headerPart,
-  sideMenuPart,
+  sessionSeat,
   copyAndPullSeat,
   accountsPart,
-  accountSwitcherPart,
-  linksPart,
   resetCachePart,
 );
 

@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { buildSettings } from '../config';
-import { fileManager } from '../fileManager';
+import { fileManagerSeat } from '../fileManagerSeat';
 import { language } from '../language';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
@@ -289,7 +289,7 @@ export const startupPart = {
   },
 
   closeApp(): void {
-    fileManager.destroy(true);
+    fileManagerSeat.destroy(true);
     platform().lifecycle.exitApp();
   },
 };
