@@ -10,7 +10,8 @@ export interface LoginPageModule {
   init(): void;
   twoFaInit?(): void;
   doLogin(automatic: boolean, username?: string, passKey?: string): void;
-  runLogin?(answer: Record<string, unknown>, automatic: boolean): void;
+  /** `answer`: the login answer as the login module has decoded it; the core only passes it on. */
+  runLogin?(answer: object, automatic: boolean): void;
   logoutActions(forcedLogout: boolean, hidden: boolean): void;
   /**
    * The local end of a session the server no longer knows, ahead of the silent login: unlike `logoutActions` it
