@@ -6,6 +6,15 @@ import type { StoredAccount } from './veltaris/accounts';
 
 export type Timer = ReturnType<typeof setTimeout> | null;
 
+/**
+ * State a module keeps in a shape of its own, such as answers it holds as they came: the core never reads it,
+ * it only puts an empty one in its place when the session's data is cleared.
+ */
+export type ModuleHeldState = object;
+
+/** A notification as the push service delivered it; the push module reads it, the core only hands it on. */
+export type HeldNotification = object;
+
 export interface LoginPageModule {
   init(): void;
   twoFaInit?(): void;
@@ -57,7 +66,7 @@ export interface PushNotificationsModule {
   /** Registers the device for the session's notifications. */
   init?(): void;
   /** Opens what a notification points at. */
-  handlePushModuleData?(data: Record<string, unknown>): void;
+  handlePushModuleData?(data: HeldNotification): void;
 }
 
 export type UnreadCounterKey =
@@ -172,7 +181,7 @@ export interface AlbumsModule {
   loadData?(): void;
   dataLoadedTime?: number | null;
   /** Pictures of the albums seen, by album. */
-  imagesCache?: Record<string, unknown>;
+  imagesCache?: ModuleHeldState;
   activeAlbum?: unknown;
   currentPhotoIndex?: number;
   albumDownloadMode?: boolean;
@@ -216,7 +225,7 @@ export interface FormsModule {
   isPrivacyForm: boolean;
   dataLoadedTime?: number | null;
   selectedForm?: unknown;
-  selectedFormValidation?: Record<string, unknown>;
+  selectedFormValidation?: ModuleHeldState;
 }
 
 export interface ConversationPlannerModule {
@@ -249,7 +258,7 @@ export interface DigiBookCaseModule {
   /** The folder path inside the open book. */
   selectedBookItems?: unknown[];
   /** The open text page; an empty record when none is open. */
-  openPage?: Record<string, unknown>;
+  openPage?: ModuleHeldState;
 }
 
 export interface SettingsModule {
