@@ -549,6 +549,21 @@ describe('the road after login', () => {
     expect(platform.secrets.get('eva')).toBe('PK-eva-secret');
   });
 
+  it.each([
+    [42, 42],
+    ['42', 42],
+    // Read as a number, a true would name the account of user 1, and its picture file.
+    [true, -1],
+    [[7], -1],
+    [null, -1],
+  ])('a login whose user id is %j saves the account with the id %j', async (id, saved) => {
+    const answer = accepted();
+    const info = answer.sessionInfo as { user: Record<string, unknown> };
+    info.user = { ...info.user, id };
+    await manualLogin(answer);
+    expect(veltaris.getSavedAccounts().find((a) => a.username === 'eva')?.id).toBe(saved);
+  });
+
   it('a logout during the greeting cancels the rest of the road', async () => {
     await manualLogin();
     await settle(1000);
