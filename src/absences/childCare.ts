@@ -10,7 +10,7 @@ import { framework } from '../core/pageFramework';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { sessionKey } from './absences';
-import { clearHeaderButtons, headerButton, holderIn } from './dom';
+import { clearHeaderButtons, headerButton, holderIn, pictureAddress } from './dom';
 import {
   anyUnlocked,
   applyAnswer,
@@ -29,7 +29,7 @@ import {
   type ChildCareWeek,
   type ChildCareWeekChoice,
 } from './childCareAnswers';
-import { cssUrl, largeHeader, shrinkDimensions, withQuery } from './rules';
+import { cssUrl, largeHeader, shrinkDimensions } from './rules';
 
 export type { ChildCareDay, ChildCareOption, ChildCareWeek, ChildCareWeekChoice } from './childCareAnswers';
 
@@ -93,7 +93,7 @@ function measurePictures(): void {
   if (children.length <= 1) return;
   for (const child of children) {
     if (!child.rights?.childCare) continue;
-    const address = withQuery(child.image, veltaris.createParams());
+    const address = pictureAddress(child.image);
     if (!address) continue;
     const img = new Image();
     img.onload = () => {
@@ -451,7 +451,7 @@ export const childCare = {
   changePupil(): void {
     const pupil = pupilAt(childCare.selectedPupil);
     if (!pupil) return;
-    const picture = withQuery(pupil.image, veltaris.createParams());
+    const picture = pictureAddress(pupil.image);
     const title = pupil.userName ?? '';
     const subtitle = pupil.groupInfo?.title ?? '';
     const h = document.getElementById('contentPageHeader');

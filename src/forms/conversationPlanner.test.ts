@@ -9,8 +9,6 @@ import { conversationPlanner, PLANNER_CONTENT } from './conversationPlanner';
 import type { PlannerConversationRecord } from './plannerAnswers';
 import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
-process.env.TZ = 'Europe/Amsterdam';
-
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(2027, 2, 1, 10, 0);
 const at = (d: number, h: number, m: number): string =>
@@ -84,9 +82,14 @@ beforeEach(() => {
   getUnreadCount = vi.fn();
   registerModule('unreadItems', { currentUnread: {} as never, updateMenubuttonBadge: vi.fn(), getUnreadCount });
   Object.assign(conversationPlanner, { dataLoadedTime: null, selectedConversation: null });
+  // The pictures lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://s.example/zirvaneAjax.php';
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+  vi.useRealTimers();
+});
 
 describe('overview', () => {
   it.each([

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { currentUser } from '../core/currentUser';
 import { language } from '../core/language';
@@ -21,12 +21,6 @@ import { categoryColour, decodeCalendarEntry } from './calendarAnswers';
 import { icsFile } from './ics';
 import { FAST_SCROLL_MS } from './scrollToTop';
 import { registerSchoolInfoModules } from './index';
-
-const zone = process.env.TZ;
-process.env.TZ = 'Asia/Tokyo';
-afterAll(() => {
-  process.env.TZ = zone;
-});
 
 let platform: FakePlatform;
 let framework: PageFramework;
