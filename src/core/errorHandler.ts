@@ -13,6 +13,7 @@ import {
   type ScriptErrorReport,
   type XhrErrorRecord,
 } from './errorReports';
+import { decodeReportAnswer } from './errorHandlerAnswers';
 import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import { modules } from './modules';
@@ -239,7 +240,7 @@ const errorHandlerPart = {
       if (sent.length === 0 || !veltaris.hasConnection()) return;
       veltaris.postJSON({ page: 'saveXHRErrors', errors: JSON.stringify(sent) }).done((answer) => {
         // An answer that also carries an error did not take the reports, whatever else it says.
-        if (answer.error || answer.success !== true) return;
+        if (!decodeReportAnswer(answer).taken) return;
         writeErrors(withoutSent(storedErrors(), sent));
       });
     });
@@ -259,7 +260,9 @@ const errorHandlerPart = {
       errorHandler.scriptReportCount += 1;
       const own = (key: 'message' | 'stack'): string | null => {
         const value: unknown =
-          errorObj !== null && typeof errorObj === 'object' ? (errorObj as Record<string, unknown>)[key] : undefined;
+          errorObj !== null && typeof errorObj === 'object'
+            ? (errorObj as { message?: unknown; stack?: unknown })[key]
+            : undefined;
         return typeof value === 'string' && value !== '' ? scrubSecrets(value) : null;
       };
       const position = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0);
@@ -273,7 +276,7 @@ const errorHandlerPart = {
         device: deviceField(),
       };
       veltaris.postJSON({ page: 'saveJavascriptError', error: JSON.stringify(report) }).done((answer) => {
-        if (answer.success === true) errorHandler.logError('Error send to server');
+        if (decodeReportAnswer(answer).success) errorHandler.logError('Error send to server');
       });
     });
   },

@@ -224,7 +224,7 @@ export const pushNotifications = {
           const account = veltaris.getSavedAccounts().find((a) => a.id === forUser);
           // No saved account of that user: nothing to switch to, and nothing kept for a later login.
           if (!account) return;
-          veltaris.activePushSwitchUser = notification as unknown as Record<string, unknown>;
+          veltaris.activePushSwitchUser = notification;
           modules().loginPage?.loginAsAccount?.({ ...account, passKey: '' });
         },
         'labelYes',

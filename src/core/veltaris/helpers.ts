@@ -167,10 +167,7 @@ export function formatBytes(bytes: number, decimals?: number): string {
 }
 
 /** Strict membership among a list's elements or a record's own values; never throws. */
-export function inArray(
-  myArray: readonly unknown[] | Record<string, unknown> | null | undefined,
-  value: unknown,
-): boolean {
+export function inArray(myArray: readonly unknown[] | object | null | undefined, value: unknown): boolean {
   if (myArray === null || myArray === undefined) return false;
   try {
     for (const element of Object.values(myArray)) {

@@ -7,6 +7,7 @@ import { logError } from '../log';
 import { modules } from '../modules';
 import { LINK_ATTRIBUTE, sanitizeToFragment } from '../sanitize';
 import { claimTap } from '../taps';
+import { decodeOneTimeTokenAnswer } from './accountAnswers';
 import { escape, nl2br } from './helpers';
 import { veltaris } from './self';
 import { isSet } from './sideMenu';
@@ -309,22 +310,22 @@ export const linksPart = {
       return;
     }
     loaderMessage.show();
-    const account = currentUser.user.saveAccount ?? {};
+    const account = currentUser.user.saveAccount;
     veltaris
       .postJSON({
         page: 'getOneTimeToken',
-        username: account.username ?? '',
-        passKey: account.passKey ?? '',
+        username: account?.username ?? '',
+        passKey: account?.passKey ?? '',
         redirectTo: path,
       })
-      .done((answer) => {
-        const error = answer.error;
-        if (typeof error === 'string' && error !== '') {
-          errorHandler.displayError(error);
+      .done((raw) => {
+        const answer = decodeOneTimeTokenAnswer(raw);
+        if (answer.error !== null) {
+          errorHandler.displayError(answer.error);
           return;
         }
         // The one-time address lies on the portal itself; it must not be routed again.
-        if (typeof answer.url === 'string' && answer.url !== '') veltaris.openLink(answer.url, true);
+        if (answer.url !== '') veltaris.openLink(answer.url, true);
         loaderMessage.hide();
       })
       .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));

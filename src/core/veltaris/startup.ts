@@ -5,7 +5,7 @@ import { language } from '../language';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
 import { framework } from '../pageFramework';
-import { modules } from '../modules';
+import { modules, type HeldNotification } from '../modules';
 import { veltaris } from './self';
 
 const DEV_START_DELAY_MS = 800;
@@ -27,7 +27,7 @@ export const startupPart = {
   isInBackground: false,
   splashHidden: false,
   /** A notification for another saved account, kept over the switch to that account and opened after it. */
-  activePushSwitchUser: null as Record<string, unknown> | null,
+  activePushSwitchUser: null as HeldNotification | null,
   darkModeEnabled: false,
   accessibilityReducedMotion: false,
   accessibilityScreenReaderActive: false,

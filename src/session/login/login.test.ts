@@ -10,6 +10,7 @@ import type { PageFramework } from '../../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { STORAGE_KEY } from '../../core/veltaris/storage';
+import { decodeLoginAnswer } from './answers';
 import { LOGIN_THROTTLE_MS, switchEndpoint } from './form';
 import { loginPage, registerLoginPage } from './index';
 import { mountLoginPages } from './markup';
@@ -532,7 +533,7 @@ describe('the road after login', () => {
     track(veltaris, 'setLocalStorageItem');
     track(errorHandler, 'sendXHRErrors');
     track(fileManager, 'cleanup');
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     const firstOf = (label: string): number => calls.indexOf(label);
     const order = ['addAccount', 'setLocalStorageItem', 'sendXHRErrors', 'push init', 'cleanup'];
     expect(order.map(firstOf)).toEqual([...order.map(firstOf)].sort((a, b) => a - b));
@@ -571,7 +572,7 @@ describe('the road after login', () => {
     await settle(600);
     expect(document.querySelector('#loginPage .welcome')?.textContent).toContain('De Linde');
     loginPage.logoutActions(false, true);
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     await settle();
     expect(framework.activePageId()).toBe('homePage');
   });
@@ -590,6 +591,21 @@ describe('the road after login', () => {
     expect(platform.secrets.get('eva')).toBe('PK-eva-secret');
   });
 
+  it.each([
+    [42, 42],
+    ['42', 42],
+    // Read as a number, a true would name the account of user 1, and its picture file.
+    [true, -1],
+    [[7], -1],
+    [null, -1],
+  ])('a login whose user id is %j saves the account with the id %j', async (id, saved) => {
+    const answer = accepted();
+    const info = answer.sessionInfo as { user: Record<string, unknown> };
+    info.user = { ...info.user, id };
+    await manualLogin(answer);
+    expect(veltaris.getSavedAccounts().find((a) => a.username === 'eva')?.id).toBe(saved);
+  });
+
   it('a logout during the greeting cancels the rest of the road', async () => {
     await manualLogin();
     await settle(1000);
@@ -603,7 +619,7 @@ describe('the road after login', () => {
     const enable = vi.spyOn(veltaris, 'enableButtonMenu');
     const settings = { init: vi.fn(), privacyFirstRun: false, toggleSettingsBlock: vi.fn() };
     registerModule('vtSettings', settings);
-    loginPage.runLogin(accepted({ settings: { privacySettings: { privacyPersonal: null } } }), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted({ settings: { privacySettings: { privacyPersonal: null } } })), true);
     await settle();
     expect(framework.activePageId()).toBe('settingsPage');
     expect(settings.privacyFirstRun).toBe(true);
@@ -613,14 +629,14 @@ describe('the road after login', () => {
     expect(settings.toggleSettingsBlock).toHaveBeenCalledWith('privacySettings', true);
     expect(alerts()).toHaveLength(1);
     loginPage.logoutActions(false, true);
-    loginPage.runLogin(accepted({ userType: 'teacher', settings: { privacySettings: null } }), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted({ userType: 'teacher', settings: { privacySettings: null } })), true);
     await settle();
     expect(framework.activePageId()).toBe('homePage');
   });
 
   it('with the start screen "menu" the dashboard opens under the open side menu', async () => {
     veltaris.setLocalStorageItem('startScreenType', 'menu');
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     await settle();
     expect(framework.activePageId()).toBe('homePage');
     expect(veltaris.isSideMenuOpen()).toBe(true);
@@ -639,7 +655,7 @@ describe('the road after login', () => {
     });
     homePage.preloadTime = Date.now();
     const tiles = (): number => document.querySelectorAll('#homePage .dashboardTile').length;
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     expect(framework.activePageId()).toBe('homePage');
     expect(veltaris.isSideMenuOpen()).toBe(start === 'menu');
     if (ms > 0) {
@@ -656,7 +672,7 @@ describe('the road after login', () => {
 
 describe('logout and account switch', () => {
   async function loggedIn(): Promise<void> {
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     await settle();
   }
 
@@ -764,7 +780,7 @@ describe('switching to an account without its pass key', () => {
       () => vi.spyOn(veltaris, 'getPassKey').mockRejectedValue(new Error('locked')),
     ],
   ])('logs in as no other account when %s: the login form waits with its user name', async (_what, arrange) => {
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     await settle();
     veltaris.addAccount('anna', 'PK-anna', 9, 'Anna', '', 'parent', 'X', '', [], [], false);
     veltaris.storeSavedAccounts([savedAccount('bob'), ...veltaris.getSavedAccounts()]);
