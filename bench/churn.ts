@@ -79,6 +79,8 @@ export interface Leftovers {
   timers: number;
   windowListeners: number;
   domListeners: number;
+  /** Elements in the document. */
+  elements: number;
 }
 
 async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
@@ -98,7 +100,8 @@ async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
   };
   const windowListeners = (await listeners('window', 0)) + (await listeners('document', 0));
   const domListeners = await listeners('document', -1);
-  return { heap, timers, windowListeners, domListeners };
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heap, timers, windowListeners, domListeners, elements };
 }
 
 /**

@@ -24,6 +24,7 @@ export const BENCH_SIZES = {
 export const BENCH_ALBUM_ID = 5900;
 export const BENCH_ALBUM_TITLE = 'Schoolfeest 2027';
 export const BENCH_CONVERSATION_TITLE = 'Dagboek groep 3';
+export const BENCH_NEWEST_MESSAGE = 'Tot morgen allemaal, de juf';
 export const BENCH_SHELF_TITLE = 'Bibliotheek';
 export const BENCH_FORM_TITLE = 'Uitgebreide intake';
 
@@ -70,8 +71,8 @@ function addConversations(school: DemoSchool, now: Date): void {
   // One message every quarter of an hour, the newest a minute ago: all of it within the default period.
   const big = Array.from({ length: total }, (_, i) =>
     message(
-      i % 2 ? PARENT : TEACHER,
-      sentence(i) + (i % 7 === 0 ? '<br><b>Groetjes</b>' : ''),
+      i % 2 ? TEACHER : PARENT,
+      i === total - 1 ? BENCH_NEWEST_MESSAGE : sentence(i) + (i % 7 === 0 ? '<br><b>Groetjes</b>' : ''),
       minutesAgo(now, 1 + (total - 1 - i) * 15),
     ),
   );
@@ -115,10 +116,16 @@ function addNewsAndAlbum(school: DemoSchool, now: Date): void {
   }));
   info.news.push(...extra);
 
-  // Every picture its own photo, so each thumbnail is a request of its own.
+  // Every picture its own photo, so each thumbnail is a request of its own; few hues, so the server draws few.
   const firstPhoto = 60000;
   for (let i = 0; i < BENCH_SIZES.albumPictures; i++) {
-    school.data.photos.push({ id: firstPhoto + i, title: `Foto ${i + 1}`, width: 480, height: 360, hue: i % 360 });
+    school.data.photos.push({
+      id: firstPhoto + i,
+      title: `Foto ${i + 1}`,
+      width: 480,
+      height: 360,
+      hue: (i * 15) % 360,
+    });
   }
   info.albums.unshift({
     id: BENCH_ALBUM_ID,
