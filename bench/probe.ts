@@ -37,8 +37,9 @@ export const PROBE = `(() => {
       const last = rows[rows.length - 1];
       if (!first || !last || first.getBoundingClientRect().height === 0) return 0;
       if (r.firstText && !first.textContent.includes(r.firstText)) return 0;
-      // A screenful: the rows reach past the bottom of the window, or the whole list is there.
-      return rows.length >= r.expected || last.getBoundingClientRect().top >= innerHeight ? rows.length : 0;
+      // A screenful: the rows reach the bottom of the page as it shows in the window, or the whole list is there.
+      const bottom = Math.min(innerHeight, document.getElementById(r.page).getBoundingClientRect().bottom);
+      return rows.length >= r.expected || last.getBoundingClientRect().bottom >= bottom - 1 ? rows.length : 0;
     },
     conversation: (r) => {
       if (!shown('message')) return 0;

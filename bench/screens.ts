@@ -65,7 +65,8 @@ async function tapAndTime(page: Page, target: string, hasText: string | undefine
     .first()
     .click();
   const painted: Painted = await page.evaluate(() => window.hvBench.painted());
-  if (Number.isNaN(painted.painted)) throw new Error(`${target} → ${JSON.stringify(ready)}: never ready`);
+  // Printed as NaN rather than ending the bench: the other figures still count.
+  if (Number.isNaN(painted.painted)) console.warn(`${target} → ${JSON.stringify(ready)}: not ready within 20 s`);
   await page.waitForTimeout(windowMs);
   const tasks = await page.evaluate(({ from, to }) => window.hvBench.longTasks(from, to), {
     from: painted.tap,
@@ -116,8 +117,10 @@ export interface ScreenFigures {
   albumRequests: number;
 }
 
-/** Counts the picture requests the page sends, with their wall-clock times. */
-async function pictureRequests(cdp: CDPSession): Promise<{ sentBy(epochMs: number): number; stop(): Promise<void> }> {
+/** Counts the picture requests the page sends, by their wall-clock times (the page's times plus its origin). */
+async function pictureRequests(
+  cdp: CDPSession,
+): Promise<{ sentBetween(fromMs: number, toMs: number): number; stop(): Promise<void> }> {
   const sent: number[] = [];
   const listener = (event: { request: { url: string }; wallTime: number }): void => {
     if (/\/media\/photo\//.test(event.request.url)) sent.push(event.wallTime * 1000);
@@ -125,7 +128,7 @@ async function pictureRequests(cdp: CDPSession): Promise<{ sentBy(epochMs: numbe
   cdp.on('Network.requestWillBeSent', listener);
   await cdp.send('Network.enable');
   return {
-    sentBy: (epochMs) => sent.filter((t) => t <= epochMs).length,
+    sentBetween: (fromMs, toMs) => sent.filter((t) => t >= fromMs && t <= toMs).length,
     stop: async () => {
       cdp.off('Network.requestWillBeSent', listener);
       await cdp.send('Network.disable');
@@ -182,7 +185,7 @@ export async function screenFigures(page: Page, cdp: CDPSession): Promise<Screen
   const requests = await pictureRequests(cdp);
   const origin = await page.evaluate(() => window.hvBench.timeOrigin());
   const album = await tapAndTime(page, '#albumOverview .albumTile', BENCH_ALBUM_TITLE, { kind: 'album' }, ALBUM_WINDOW);
-  const albumRequests = requests.sentBy(origin + album.painted.painted);
+  const albumRequests = requests.sentBetween(origin + album.painted.tap, origin + album.painted.painted);
   await requests.stop();
   await home(page);
   await settle(page);
