@@ -104,13 +104,19 @@ async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
   return { heap, timers, windowListeners, domListeners, elements };
 }
 
+/** One round through every screen, back on the dashboard; resolves with the elements then in the document. */
+export async function walk(page: Page): Promise<number> {
+  for (const step of STEPS) await visit(page, step);
+  await visit(page, { id: 'homePage' });
+  return page.evaluate(() => document.getElementsByTagName('*').length);
+}
+
 /**
  * One round through every screen first (each screen builds its fixed parts once), then `PAGE_CHANGES` page
  * changes, each time ending on the dashboard.
  */
 export async function churnFigures(page: Page, cdp: CDPSession): Promise<{ before: Leftovers; after: Leftovers }> {
-  for (const step of STEPS) await visit(page, step);
-  await visit(page, { id: 'homePage' });
+  await walk(page);
   const before = await leftovers(page, cdp);
   for (let i = 0; i < PAGE_CHANGES - 1; i++) await visit(page, STEPS[(i + 1) % STEPS.length] ?? { id: 'homePage' });
   await visit(page, { id: 'homePage' });

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { createServer } from '../testserver/server';
 import { findChromium, launchChromium, MISSING_CHROMIUM } from '../e2e/chromium';
 import { BENCH_SIZES } from '../testserver/benchSchool';
-import { churnFigures, PAGE_CHANGES, TIMER_COUNTER, type Leftovers } from './churn';
+import { churnFigures, PAGE_CHANGES, TIMER_COUNTER, walk, type Leftovers } from './churn';
 import { logInOnClock, refreshFigures, type RefreshFigures } from './refresh';
 import {
   ALBUM_WINDOW,
@@ -153,6 +153,8 @@ async function benchSchool(url: string): Promise<void> {
 async function loggedInFigures(browser: Browser): Promise<{
   screens: ScreenFigures[];
   refreshes: RefreshFigures;
+  /** Elements in the document after a walk through every screen of the bench school. */
+  elements: number;
   churn: { before: Leftovers; after: Leftovers };
 }> {
   const server = await createServer({ port: 0, host: '127.0.0.1', staticDir: benchDist, log: false });
@@ -168,12 +170,18 @@ async function loggedInFigures(browser: Browser): Promise<{
       if (DEBUG) console.log(JSON.stringify(screens.at(-1)));
     }
     await benchSchool(server.url);
+    const big = await logInOnClock(browser, server.url, 'ouder');
+    const refreshes = await refreshFigures(big.page, DEBUG);
+    const elements = await walk(big.page);
+    await big.context.close();
+    // What page changes leave behind is measured on the plain demo school, as it always was: the big lists'
+    // own answers and rows would blur a leak in the heap.
+    await fetch(new URL('/__test/reset', server.url), { method: 'POST' });
     const { context, page } = await logInOnClock(browser, server.url, 'ouder', TIMER_COUNTER);
     const cdp = await context.newCDPSession(page);
-    const refreshes = await refreshFigures(page, DEBUG);
     const churn = await churnFigures(page, cdp);
     await context.close();
-    return { screens, refreshes, churn };
+    return { screens, refreshes, elements, churn };
   } finally {
     await server.close();
   }
@@ -273,9 +281,10 @@ async function main(): Promise<void> {
     { figure: 'refresh, nothing new: open conversation', values: [r.conversation], format: count, goal: noMutations },
     { figure: 'refresh, nothing new: dashboard', values: [r.dashboard], format: count, goal: noMutations },
     { figure: 'refresh, nothing new: news', values: [r.news], format: count, goal: noMutations },
-    { figure: 'DOM elements after a walk through every screen', values: [b.elements], format: count },
+    { figure: 'DOM elements after a walk through every screen', values: [after.elements], format: count },
+    { figure: '  ... on the plain demo school', values: [b.elements], format: count },
     {
-      figure: `heap growth over ${PAGE_CHANGES} page changes`,
+      figure: `heap growth over ${PAGE_CHANGES} page changes (plain demo school)`,
       values: [a.heap - b.heap],
       format: mb,
       goal: atMost(1048576, mb),
@@ -298,7 +307,7 @@ async function main(): Promise<void> {
   console.log(
     `\nHeadless chromium, CPU throttled 4x, ${RUNS} runs (counts and heaps: one run, unthrottled); loading: the` +
       ' production build; the rest: the minified build with the development build setting, logged in as a parent' +
-      ' on the test server with its bench school\n',
+      ' on the test server with its bench school (the page changes: on the plain demo school)\n',
   );
   printTable(rows);
   console.log(
