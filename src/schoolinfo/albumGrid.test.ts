@@ -257,10 +257,11 @@ describe('the size of a slice', () => {
     [390, 844],
     [430, 932],
     [768, 1024],
+    [1280, 800],
   ])('covers a %ix%i screen and stays well below sixty pictures', (width, height) => {
     const count = cellsPerScreen(width, height);
-    // The cells are narrower than a third of the window (page margins and gaps).
-    const visibleRows = Math.ceil(height / ((width - 40) / 3));
+    // The cells share a content column of at most 720 pixels, less its margins and gaps.
+    const visibleRows = Math.ceil(height / ((Math.min(width, 720) - 40) / 3));
     expect(count).toBeGreaterThanOrEqual(visibleRows * 3);
     expect(count).toBeLessThanOrEqual(36);
   });

@@ -44,12 +44,15 @@ let current: Drawing | null = null;
  */
 let settleWatch: AbortController | null = null;
 
+/** The widest the page's content column grows (`--hv-readable-width` in the stylesheet). */
+const READABLE_WIDTH = 720;
+
 /**
  * Cells per slice: the rows a screen of this size can show, and one more. The cells are a little narrower than a
- * third of the window, so this errs on the side of more; it reads no layout.
+ * third of the content column, so this errs on the side of more; it reads no layout.
  */
 export function cellsPerScreen(width = window.innerWidth, height = window.innerHeight): number {
-  const side = Math.max(width, 1) / GRID_COLUMNS;
+  const side = Math.max(Math.min(width, READABLE_WIDTH), 1) / GRID_COLUMNS;
   const rows = Math.ceil(Math.max(height, 1) / side) + 1;
   return GRID_COLUMNS * Math.max(rows, 2);
 }
