@@ -309,11 +309,11 @@ export const albums = {
     const fold = ++introFold;
     if (intro) {
       readMore.destroy(intro);
-      fill(
-        description
-          ? html`${description.split('\n').map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}`
-          : nothing,
-        intro,
+      // Text nodes and breaks by hand: the opening tap has little time, and a text node is never markup.
+      intro.replaceChildren(
+        ...description
+          .split('\n')
+          .flatMap((line, i) => (i > 0 ? [document.createElement('br'), line] : description ? [line] : [])),
       );
       intro.hidden = description === '';
       // Measured in the layout of the album's first frame, not in one forced while the tap is handled.
