@@ -177,6 +177,24 @@ describe('freshness and late answers', () => {
   });
 });
 
+describe('the album screen', () => {
+  it.each<[string, string, string, number]>([
+    ['lines', 'Sportdag\nin het bos\n', 'Sportdagin het bos', 2],
+    ['markup as text', '<b>vet</b>\n<img src=x>', '<b>vet</b><img src=x>', 1],
+    ['nothing', '', '', 0],
+  ])('shows the description %s, each line break a break', (_name, description, shown, breaks) => {
+    albums.imagesCache = { '1': [picture(1)] };
+    albums.dataLoadedTime = Date.now();
+    albums.activeAlbum = album(1, { description });
+    veltaris.changePage('#album', true);
+    const intro = document.querySelector('#album .albumIntro') as HTMLElement;
+    expect(intro.textContent).toBe(shown);
+    expect(intro.children).toHaveLength(breaks);
+    expect(Array.from(intro.children).every((child) => child.tagName === 'BR')).toBe(true);
+    expect(intro.hidden).toBe(description === '');
+  });
+});
+
 describe('download mode', () => {
   function openAlbum(): HTMLInputElement[] {
     albums.imagesCache = { '1': [picture(1), picture(2), picture(3)] };
