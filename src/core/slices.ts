@@ -54,14 +54,26 @@ function wanted(job: Job): boolean {
 
 type PostTask = (callback: () => void, options?: { priority?: string }) => Promise<unknown>;
 
-/** The next task: the browser's task scheduler where it has one, a zero timeout elsewhere. */
-function later(callback: () => void): void {
+/** A task of its own: the browser's task scheduler where it has one, a zero timeout elsewhere. */
+function task(callback: () => void): void {
   const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
   if (typeof scheduler?.postTask === 'function') {
     scheduler.postTask(callback, { priority: 'user-visible' }).catch(() => undefined);
     return;
   }
   setTimeout(callback, 0);
+}
+
+/**
+ * The next slice's turn: in a task after the next frame, so that each frame lays out one slice at most and the
+ * first screenful is painted before anything more is drawn. A hidden page paints no frames; it just gets a task.
+ */
+function later(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
+    requestAnimationFrame(() => task(callback));
+    return;
+  }
+  task(callback);
 }
 
 function end(job: Job, state: 'finished' | 'stopped'): void {
