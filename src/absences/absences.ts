@@ -13,8 +13,9 @@ import { drawInSlices, finishSlices } from '../core/slices';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
-import { headerButton, holderIn } from './dom';
+import { headerButton, holderIn, pictureAddress } from './dom';
 import { requestFormPart } from './requestForm';
+import { absences } from './self';
 import {
   feedbackRequired,
   overviewTitleKey,
@@ -23,7 +24,6 @@ import {
   sameRequestId,
   shrinkDimensions,
   wholeNumber,
-  withQuery,
   type AbsenceOverview,
   type AbsenceRequest,
 } from './rules';
@@ -108,7 +108,7 @@ function emptyList(): void {
 }
 
 function staffRow(r: AbsenceRequest): TemplateResult {
-  const picture = withQuery(r.profileImage, veltaris.createParams());
+  const picture = pictureAddress(r.profileImage);
   return html`<li class="absenceRow staffRow" role="button" tabindex="0">
     ${picture ? html`<img class="absencePupilImage" src=${picture} alt=${text(r.userName)} />` : nothing}
     <div class="absenceRowText">
@@ -221,7 +221,7 @@ function measurePictures(): void {
   if (children.length <= 1) return;
   for (const child of children) {
     if (!child.rights?.absences) continue;
-    const address = withQuery(child.image, veltaris.createParams());
+    const address = pictureAddress(child.image);
     if (!address) continue;
     const img = new Image();
     img.onload = () => {
@@ -268,7 +268,7 @@ function feedbackField(): HTMLTextAreaElement | null {
   return document.querySelector<HTMLTextAreaElement>('#reviewAbsence .reviewFeedback');
 }
 
-export const absences = {
+const overviewPart = {
   dataLoadedTime: null as number | null,
   selectedPupil: 0 as number | string,
   editAbsence: null as AbsenceRequest | null,
@@ -405,7 +405,7 @@ export const absences = {
     const reviewed = r.reviewerId !== undefined && r.reviewerId !== null && r.reviewerId !== '' && r.reviewerId !== 0;
     const showApprove = manage && !(reviewed && r.status === 'approved');
     const showReject = manage && !(reviewed && r.status !== 'approved');
-    const picture = withQuery(r.profileImage, veltaris.createParams());
+    const picture = pictureAddress(r.profileImage);
     const reviewPage = page('reviewAbsence');
     if (!reviewPage) return;
     const root = holderIn(reviewPage, 'reviewAbsenceHolder');
@@ -507,6 +507,15 @@ export const absences = {
         absences.checkReviewAbsence();
       });
   },
-
-  ...requestFormPart,
 };
+
+type OverviewPart = typeof overviewPart;
+type RequestFormPart = typeof requestFormPart;
+
+declare module './self' {
+  interface Absences extends OverviewPart, RequestFormPart {}
+}
+
+Object.assign(absences, overviewPart, requestFormPart);
+
+export { absences };

@@ -10,7 +10,7 @@ import {
   slicesStopped,
   stopSlices,
 } from './slices';
-import { setupShell } from './testSupport';
+import { setupShell } from './test-support/testSupport';
 
 let framework: PageFramework;
 let list: HTMLElement;

@@ -6,9 +6,7 @@ import { modules, registerModule } from '../core/modules';
 import { veltaris } from '../core/veltaris';
 import { encodeForm } from '../core/veltaris/requests';
 import { FORMS_CONTENT, forms, type FormRecord } from './forms';
-import { $, $$, setUpModules, shownText, type Harness } from './testHelpers';
-
-process.env.TZ = 'Europe/Amsterdam';
+import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(2027, 2, 9, 10, 0);

@@ -3,7 +3,7 @@ import { currentUser } from '../core/currentUser';
 import { registerModule, unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
 import { FIRST_SLICE_ITEMS } from '../core/slices';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { messages, registerMessagesModule } from './index';
 import { DIRECTORY_ITEM } from './state';

@@ -6,7 +6,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { uploadManager } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import { albumEditor, saveAlbumParams, uploadSucceeded } from './albumEditor';
@@ -65,9 +65,12 @@ beforeEach(() => {
   posts = scriptedPosts();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(loaderMessage, 'show').mockImplementation(() => undefined);
+  // The pictures lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://m/zirvaneAjax.php';
 });
 
 afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

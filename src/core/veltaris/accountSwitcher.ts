@@ -13,8 +13,9 @@ import { alertKey } from '../readers';
 import { claimTap, oncePerTap } from '../taps';
 import { accountPictureFileName, type SavedAccount } from './accounts';
 import type { ServerAnswer } from './requests';
-import { joinNames, PROFILE_PLACEHOLDER } from './sideMenu';
-import { veltaris } from './index';
+import { joinNames } from './helpers';
+import { PROFILE_PLACEHOLDER } from './sideMenu';
+import { veltaris } from './self';
 
 const t = (key: string): string => language.translate(key);
 
@@ -484,6 +485,10 @@ export function forgetAddAccountInput(): void {
 
 export const accountSwitcherPart = {
   twofa: {} as TwofaState,
+
+  forgetAddAccountInput(): void {
+    forgetAddAccountInput();
+  },
 
   /** Draws the account panel anew from the saved accounts, in their order, and looks up their pictures. */
   buildAccountSwitchPage(): void {

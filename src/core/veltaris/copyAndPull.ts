@@ -7,7 +7,7 @@ import { logError } from '../log';
 import { menuOverlay } from '../menuOverlay';
 import { modules } from '../modules';
 import { framework } from '../pageFramework';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 export { LONG_PRESS_MS, PRESS_MOVE_TOLERANCE_PX } from '../delegatedTaps';
 const COPY_VIBRATION_MS = 100;

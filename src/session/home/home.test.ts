@@ -5,7 +5,7 @@ import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
 import { modules, registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { FIRST_TILES, HOME_CONTENT_ITEM, homePage, openTile, registerHomePage } from './homePage';
 import { PackedGrid } from './packedGrid';
@@ -44,9 +44,12 @@ beforeEach(() => {
   ];
   posts = scriptedPosts();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The pictures lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://m/zirvaneAjax.php';
 });
 
 afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -10,7 +10,7 @@ import {
   type SessionUser,
 } from '../../core/currentUser';
 import { errorHandler } from '../../core/errorHandler';
-import { fileManager } from '../../core/fileManager';
+import { fileManagerSeat } from '../../core/fileManagerSeat';
 import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
 import { logError } from '../../core/log';
@@ -18,8 +18,7 @@ import { modules } from '../../core/modules';
 import { framework } from '../../core/pageFramework';
 import { veltaris } from '../../core/veltaris';
 import { accountPictureFileName } from '../../core/veltaris/accounts';
-import { escape } from '../../core/veltaris/helpers';
-import { joinNames } from '../../core/veltaris/sideMenu';
+import { escape, joinNames } from '../../core/veltaris/helpers';
 import type { LoginAnswer } from './form';
 import { pageHeader, screenPart } from './markup';
 import { loginPage } from './self';
@@ -169,7 +168,7 @@ export const roadPart = {
       veltaris.removeLocalStorageItem('password');
     } else if (!buildSettings.devBuild && imageBase64 !== '') {
       const file = accountPictureFileName(user.id);
-      if (file) fileManager.saveBase64AsFile(platform().files.cacheFolder(), file, imageBase64, 'image/jpeg');
+      if (file) fileManagerSeat.saveBase64AsFile(platform().files.cacheFolder(), file, imageBase64, 'image/jpeg');
       user.imageBase64 = '';
     }
 
@@ -189,7 +188,7 @@ export const roadPart = {
       logError(`Push registration failed to start: ${String(e)}`);
     }
     // The files picked for a kept screen are still to be sent.
-    if (!resumed) fileManager.cleanup();
+    if (!resumed) fileManagerSeat.cleanup();
     currentUser.onboarding = list<OnboardingPage>(answer.onboarding);
     loaderMessage.hide();
 
