@@ -3,6 +3,7 @@ import { currentUser } from './currentUser';
 import type { PageFramework } from './pageFramework';
 import {
   drawInSlices,
+  finishAllSlices,
   finishSlices,
   FIRST_SLICE_ITEMS,
   SLICE_MAX_ITEMS,
@@ -114,6 +115,17 @@ describe('drawing a list in slices', () => {
     framework.changePage('newsItem', true);
     finishSlices(list);
     expect(shown()).toHaveLength(FIRST_SLICE_ITEMS);
+  });
+
+  it('finishing every drawing under way completes each list, without waiting for a frame', () => {
+    const second = document.createElement('ol');
+    list.after(second);
+    draw(numbers(70));
+    drawInSlices(second, numbers(50), (n) => second.append(String(n)), { screen: 'newsAndAnnouncements' });
+    finishAllSlices();
+    expect(shown()).toHaveLength(70);
+    expect(second.textContent).toBe(numbers(50).join(''));
+    expect([slicesRunning(list), slicesRunning(second)]).toEqual([false, false]);
   });
 
   it('an item that fails to draw is passed over, and the ones after it still come', () => {
