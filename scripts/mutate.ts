@@ -7,6 +7,8 @@
 //   npm run mutate -- sanitize storage only the groups named
 //
 // Reports: reports/mutation/<group>.html (and .json); the sandboxes go to .stryker-tmp/. Both are git-ignored.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { Stryker } from '@stryker-mutator/core';
 import type { MutantResult, PartialStrykerOptions } from '@stryker-mutator/api/core';
 
@@ -43,9 +45,8 @@ function options(name: string, group: Group): PartialStrykerOptions {
   return {
     testRunner: 'vitest',
     plugins: ['@stryker-mutator/vitest-runner'],
-    vitest: { configFile: 'vitest.config.ts', related: false },
+    vitest: { configFile: 'scripts/vitest.mutate.config.ts', related: false },
     mutate: group.mutate,
-    testFiles: group.tests,
     // Leaves cores for the other work on this machine.
     concurrency: 4,
     coverageAnalysis: 'perTest',
@@ -96,6 +97,24 @@ function survivors(results: MutantResult[]): string[] {
     });
 }
 
+/** The files a pattern of the groups above names (a `*` within the file name only). */
+function matching(pattern: string): string[] {
+  const dir = dirname(pattern);
+  const name = new RegExp(
+    `^${pattern
+      .slice(dir.length + 1)
+      .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+      .replace(/\*/g, '.*')}$`,
+  );
+  try {
+    return readdirSync(dir)
+      .filter((file) => name.test(file))
+      .map((file) => join(dir, file));
+  } catch {
+    return [];
+  }
+}
+
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
   const unknown = asked.filter((name) => !Object.hasOwn(GROUPS, name));
@@ -110,7 +129,23 @@ async function main(): Promise<void> {
     const group = GROUPS[name];
     if (!group) continue;
     console.log(`\n== ${name}`);
-    const results = await new Stryker(options(name, group)).runMutationTest();
+    const tests = group.tests.flatMap(matching);
+    if (tests.length === 0) {
+      // Stryker would fall back to the whole suite.
+      console.log(`No unit tests for ${group.mutate.join(', ')} yet; every mutant counts as surviving.`);
+      for (const file of group.mutate) table.push({ file, killed: 0, survived: 0, noCoverage: -1, score: 0 });
+      continue;
+    }
+    let results: MutantResult[];
+    try {
+      // Read by the test runners' set-up, which Stryker starts afresh for each group.
+      process.env.MUTATE_TESTS = JSON.stringify(tests);
+      results = await new Stryker(options(name, group)).runMutationTest();
+    } catch (e) {
+      console.error(`${name} did not run: ${e instanceof Error ? e.message : String(e)}`);
+      process.exitCode = 1;
+      continue;
+    }
     table.push(...scores(results));
     left.push(...survivors(results));
   }
@@ -119,9 +154,9 @@ async function main(): Promise<void> {
   console.log('\nScore per file (killed or timed out / all that ran or had no test):');
   for (const s of table) {
     const file = s.file.replace(`${process.cwd()}/`, '');
-    console.log(
-      `  ${file.padEnd(40)} ${s.score.toFixed(1).padStart(5)}%  killed ${s.killed}, survived ${s.survived}, no test ${s.noCoverage}`,
-    );
+    const counts =
+      s.noCoverage < 0 ? 'no unit tests' : `killed ${s.killed}, survived ${s.survived}, no test ${s.noCoverage}`;
+    console.log(`  ${file.padEnd(40)} ${s.score.toFixed(1).padStart(5)}%  ${counts}`);
   }
 }
 
