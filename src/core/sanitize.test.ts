@@ -179,10 +179,10 @@ describe('filterStyle', () => {
 
 describe('sizes of server markup', () => {
   it.each([
-    ['width: 5000px; height: 5000px', 'width: 100%; height: 1000px; max-width: 100%'],
-    ['width: 300px', 'width: 300px; max-width: 100%'],
-    ['width: 250%; max-width: 400%', 'width: 100%; max-width: 100%'],
-    ['max-width: 200px; width: 20em', 'max-width: 200px; width: 20em'],
+    ['width: 5000px; height: 5000px', 'width: 100%; height: 1000px; max-width: 100%; box-sizing: border-box'],
+    ['width: 300px; box-sizing: content-box', 'width: 300px; box-sizing: border-box; max-width: 100%'],
+    ['width: 250%; max-width: 400%', 'width: 100%; max-width: 100%; box-sizing: border-box'],
+    ['max-width: 200px; width: 20em', 'max-width: 200px; width: 20em; box-sizing: border-box'],
     ['height: 75%', 'height: 75%'],
     ['padding: 5000px 4px', 'padding: 48px 4px'],
     ['padding-left: 50%; padding-top: 2em', 'padding-left: 10%; padding-top: 2em'],
@@ -218,7 +218,7 @@ describe('sizes of server markup', () => {
         '<img src="https://cdn.example/a.png" width="5000" height="5000"><table width="900%"><tr><td height="5000">y</td></tr></table>',
     );
     expect(clean).toBe(
-      '<div style="width: 100%; height: 1000px; padding: 48px; font-size: 48px; max-width: 100%">x</div>' +
+      '<div style="width: 100%; height: 1000px; padding: 48px; font-size: 48px; max-width: 100%; box-sizing: border-box">x</div>' +
         '<img src="https://cdn.example/a.png" width="100%" height="1000" style="max-width: 100%; height: auto">' +
         '<table width="100%" style="max-width: 100%"><tbody><tr><td height="1000">y</td></tr></tbody></table>',
     );

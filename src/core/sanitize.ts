@@ -136,6 +136,7 @@ const STYLE_PROPERTIES = new Set([
   'border-color',
   'border-style',
   'border-width',
+  'box-sizing',
   'color',
   'font-family',
   'font-size',
@@ -272,8 +273,11 @@ export function filterStyle(style: string): string {
     const bounded = boundSizes(property, value);
     if (bounded !== null) kept.set(property, bounded);
   }
-  // Whatever width a box asks for, it stays within the content.
-  if (kept.has('width') && !kept.has('max-width')) kept.set('max-width', '100%');
+  // Whatever width a box asks for, it stays within the content, its padding and border included.
+  if (kept.has('width')) {
+    if (!kept.has('max-width')) kept.set('max-width', '100%');
+    kept.set('box-sizing', 'border-box');
+  }
   return Array.from(kept, ([property, value]) => `${property}: ${value}`).join('; ');
 }
 
