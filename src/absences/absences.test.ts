@@ -5,7 +5,7 @@ import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { registerModule, unregisterModules, type UnreadItemsModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { absences } from './absences';
 import { registerAbsenceModules } from './index';

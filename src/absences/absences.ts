@@ -13,6 +13,7 @@ import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
 import { headerButton, holderIn } from './dom';
 import { requestFormPart } from './requestForm';
+import { absences } from './self';
 import {
   feedbackRequired,
   overviewTitleKey,
@@ -253,7 +254,7 @@ function feedbackField(): HTMLTextAreaElement | null {
   return document.querySelector<HTMLTextAreaElement>('#reviewAbsence .reviewFeedback');
 }
 
-export const absences = {
+const overviewPart = {
   dataLoadedTime: null as number | null,
   selectedPupil: 0 as number | string,
   editAbsence: null as AbsenceRequest | null,
@@ -494,6 +495,15 @@ export const absences = {
         absences.checkReviewAbsence();
       });
   },
-
-  ...requestFormPart,
 };
+
+type OverviewPart = typeof overviewPart;
+type RequestFormPart = typeof requestFormPart;
+
+declare module './self' {
+  interface Absences extends OverviewPart, RequestFormPart {}
+}
+
+Object.assign(absences, overviewPart, requestFormPart);
+
+export { absences };

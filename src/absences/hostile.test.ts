@@ -9,9 +9,9 @@ import {
   type HostileRun,
   type HostileSuite,
   type as typeInto,
-} from '../core/hostileAnswers';
+} from '../core/test-support/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
-import { setupShell } from '../core/testSupport';
+import { setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import type { UnreadItemsModule } from '../core/modules';
 import { absences } from './absences';

@@ -11,7 +11,7 @@ import { menuOverlay } from '../core/menuOverlay';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
-import { absences } from './absences';
+import { absences } from './self';
 import { holderIn } from './dom';
 import {
   checkOrder,

@@ -16,8 +16,9 @@ import {
 import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import { modules } from './modules';
-import { veltaris } from './veltaris';
+import { veltaris } from './veltaris/self';
 import { encodeForm, type RequestParams, type TransportRecord } from './veltaris/requests';
+import { errorHandler } from './errorHandlerHolder';
 
 const ERRORS_ITEM = 'errors';
 const LOCKDOWN = 'lockdown-';
@@ -105,7 +106,7 @@ function requestBody(data: unknown): string {
 }
 
 /** Failure display, diagnostics and the failure reports sent to the server. */
-export const errorHandler = {
+const errorHandlerPart = {
   /**
    * Counts accepted logins. The request layer notes it when a request leaves and hands it back while that
    * request's answer is handled (`whileAnswering`), so that a lost-session answer can be told apart from one
@@ -299,3 +300,16 @@ export const errorHandler = {
     errorHandler.logError('ErrorHandler enabled');
   },
 };
+
+type ErrorHandlerPart = typeof errorHandlerPart;
+
+// The handler's state and operations live on the holder's object, which the request layer also holds.
+declare module './errorHandlerHolder' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- one object, declared in two files
+  interface ErrorHandler extends ErrorHandlerPart {}
+}
+
+Object.assign(errorHandler, errorHandlerPart);
+
+export { errorHandler };
+export type { ErrorHandler } from './errorHandlerHolder';

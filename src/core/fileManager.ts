@@ -5,7 +5,7 @@ import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import { logError } from './log';
 import { menuOverlay } from './menuOverlay';
-import { veltaris } from './veltaris';
+import { veltaris } from './veltaris/self';
 
 /** The stored list of picked-file addresses whose temporary copies are removed at the next clean-up. */
 export const FILES_FOR_CLEANUP = 'filesForCleanup';

@@ -2,7 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { language } from './language';
 import { logError } from './log';
 import { claimTap } from './taps';
-import { veltaris } from './veltaris';
+import { veltaris } from './veltaris/self';
 import { wrapFocus } from './focusRing';
 
 /**

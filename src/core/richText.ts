@@ -3,7 +3,7 @@ import { language } from './language';
 import { fillPlaceholders, type PlaceholderValues } from './placeholders';
 import { claimTap } from './taps';
 import { LINK_ATTRIBUTE, ownTextToFragment } from './sanitize';
-import { veltaris } from './veltaris';
+import { veltaris } from './veltaris/self';
 import { escape } from './veltaris/helpers';
 
 function linkAction(link: Element): (() => void) | null {

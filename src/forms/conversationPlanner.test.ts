@@ -6,7 +6,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { modules, registerModule } from '../core/modules';
 import { veltaris } from '../core/veltaris';
 import { conversationPlanner, PLANNER_CONTENT, type PlannerConversation } from './conversationPlanner';
-import { $, $$, setUpModules, shownText, type Harness } from './testHelpers';
+import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
 process.env.TZ = 'Europe/Amsterdam';
 

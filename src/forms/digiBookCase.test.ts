@@ -4,9 +4,9 @@ import { fileManager } from '../core/fileManager';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { veltaris } from '../core/veltaris';
-import { MATHS, OVERVIEW, PORTFOLIO } from './bookCaseFixture';
+import { MATHS, OVERVIEW, PORTFOLIO } from './test-support/bookCaseFixture';
 import { BOOK_CONTENT, bookCaseItemFind, digiBookCase, OVERVIEW_CONTENT } from './digiBookCase';
-import { $, $$, setUpModules, shownText, type Harness } from './testHelpers';
+import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
 process.env.TZ = 'Europe/Amsterdam';
 

@@ -6,7 +6,7 @@ import { modules, registerModule } from '../core/modules';
 import { veltaris } from '../core/veltaris';
 import { encodeForm } from '../core/veltaris/requests';
 import { FORMS_CONTENT, forms, type FormRecord } from './forms';
-import { $, $$, setUpModules, shownText, type Harness } from './testHelpers';
+import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
 process.env.TZ = 'Europe/Amsterdam';
 

@@ -6,7 +6,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { registerModule, unregisterModules, type MessagesModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { fieldRow, GROUPS_ITEM, groupsModule, profileOf } from './groups';
 import { registerSchoolInfoModules } from './index';

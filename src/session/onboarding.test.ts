@@ -5,7 +5,7 @@ import type { FakePlatform } from '../platform/fake';
 import { currentUser, type OnboardingPage } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { modules, unregisterModules } from '../core/modules';
-import { setupShell } from '../core/testSupport';
+import { setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import type { FailureContinuation, PendingRequest, TransportRecord } from '../core/veltaris/requests';
 import { ONBOARDING_OPEN_CLASS, SWIPE_MIN_PX, onboarding, registerOnboarding } from './onboarding';

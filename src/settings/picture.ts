@@ -8,7 +8,7 @@ import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { TransferFailure } from '../platform';
 import { platform } from '../platform';
-import { vtSettings } from './vtSettings';
+import { vtSettings } from './self';
 
 const t = (key: string): string => language.translate(key);
 

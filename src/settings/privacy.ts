@@ -4,12 +4,22 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { veltaris } from '../core/veltaris';
-import type { PrivacyForm, PrivacyQuestion, PrivacyStatement } from './privacyMarkup';
+import { part, scrollUnderHeader } from './page';
 import { removal } from './removal';
 import { privacyChoice, statementAddress, type PrivacyChoice } from './rules';
-import { part, scrollUnderHeader, vtSettings } from './vtSettings';
+import { vtSettings } from './self';
 
 const t = (key: string): string => language.translate(key);
+
+/** A privacy form of the settings answer, handed on whole to the forms module. */
+export type PrivacyForm = Record<string, unknown>;
+
+export interface PrivacyStatement {
+  url: string;
+  filename: string;
+}
+
+export type PrivacyQuestion = 'privacyPersonal' | 'privacyMedical' | 'privacyMedical2';
 
 function choice(name: PrivacyQuestion): PrivacyChoice {
   const value = part<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;

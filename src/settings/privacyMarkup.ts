@@ -3,19 +3,9 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { language } from '../core/language';
 import { richText } from '../core/richText';
 import { oncePerTap } from '../core/taps';
-import { privacy } from './privacy';
+import { privacy, type PrivacyForm, type PrivacyQuestion, type PrivacyStatement } from './privacy';
 
 const t = (key: string): string => language.translate(key);
-
-/** A privacy form of the settings answer, handed on whole to the forms module. */
-export type PrivacyForm = Record<string, unknown>;
-
-export interface PrivacyStatement {
-  url: string;
-  filename: string;
-}
-
-export type PrivacyQuestion = 'privacyPersonal' | 'privacyMedical' | 'privacyMedical2';
 
 function choices(name: PrivacyQuestion): TemplateResult {
   return html`<div class="privacyChoices">

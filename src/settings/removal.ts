@@ -6,7 +6,8 @@ import { modules } from '../core/modules';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer } from '../core/veltaris/requests';
 import { copySettings, markedIds } from './rules';
-import { part, vtSettings } from './vtSettings';
+import { part } from './page';
+import { vtSettings } from './self';
 
 const t = (key: string): string => language.translate(key);
 

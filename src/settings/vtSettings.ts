@@ -9,9 +9,11 @@ import { veltaris } from '../core/veltaris';
 import type { PendingRequest, ServerAnswer } from '../core/veltaris/requests';
 import { platform } from '../platform';
 import { screenTemplate, type ScreenState } from './markup';
+import { part, settingsPage } from './page';
 import { profileImage } from './picture';
 import { privacy } from './privacy';
 import { removal } from './removal';
+import { vtSettings } from './self';
 import {
   birthDateRows,
   copySettings,
@@ -41,15 +43,6 @@ const state = {
   visit: 0,
   filledVisit: -1,
 };
-
-export function settingsPage(): HTMLElement | null {
-  return document.getElementById('settingsPage');
-}
-
-/** A part of the settings screen. */
-export function part<T extends HTMLElement = HTMLElement>(selector: string): T | null {
-  return settingsPage()?.querySelector<T>(selector) ?? null;
-}
 
 function parts<T extends HTMLElement = HTMLElement>(selector: string): T[] {
   return Array.from(settingsPage()?.querySelectorAll<T>(selector) ?? []);
@@ -188,35 +181,10 @@ function gatherBirthDates(): { id: string | number; date: string }[] {
   return state.birthDates.map((row) => ({ id: row.id, date: row.value }));
 }
 
-/** Scrolls the page so that the element's top lies under the header; at once when motion is to be reduced. */
-export function scrollUnderHeader(element: HTMLElement | null): void {
-  const page = settingsPage();
-  if (!page || !element) return;
-  const header = document.getElementById('contentPageHeader')?.offsetHeight ?? 0;
-  const offset = element.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
-  const target = Math.max(0, offset - header);
-  if (veltaris.accessibilityReducedMotion) {
-    page.scrollTop = target;
-    return;
-  }
-  const start = page.scrollTop;
-  const steps = 30;
-  let step = 0;
-  const timer = setInterval(() => {
-    step += 1;
-    const progress = step / steps;
-    const eased = progress < 0.5 ? 2 * progress * progress : 1 - Math.pow(-2 * progress + 2, 2) / 2;
-    page.scrollTop = start + (target - start) * eased;
-    if (step >= steps) clearInterval(timer);
-  }, SCROLL_MS / steps);
-}
-
-export const SCROLL_MS = 600;
-
 // The times go out through `pad`, which takes them as they stand: an HH:MM text passes unchanged.
 const padded = (time: string): string => veltaris.pad(time as unknown as number);
 
-export const vtSettings = {
+const settingsPart = {
   privacyFirstRun: false,
   removeAccountReasonPrivacy: false,
   isInitializing: false,
@@ -442,4 +410,14 @@ export const vtSettings = {
   },
 };
 
-export type VtSettings = typeof vtSettings;
+type SettingsPart = typeof settingsPart;
+
+declare module './self' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- one object, declared in two files
+  interface VtSettings extends SettingsPart {}
+}
+
+Object.assign(vtSettings, settingsPart);
+
+export { vtSettings };
+export type { VtSettings } from './self';

@@ -14,7 +14,7 @@ import { claimTap, oncePerTap } from '../taps';
 import { accountPictureFileName, type SavedAccount } from './accounts';
 import type { ServerAnswer } from './requests';
 import { joinNames, PROFILE_PLACEHOLDER } from './sideMenu';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 const t = (key: string): string => language.translate(key);
 

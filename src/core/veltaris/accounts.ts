@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import { currentUser } from '../currentUser';
 import { fileManager } from '../fileManager';
 import { logError } from '../log';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 /** One saved account as the app works with it, pass key included. */
 export interface StoredAccount {

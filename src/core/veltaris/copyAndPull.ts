@@ -6,7 +6,7 @@ import { logError } from '../log';
 import { menuOverlay } from '../menuOverlay';
 import { modules, type Timer } from '../modules';
 import { framework } from '../pageFramework';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 /** How long a press must be held to count as a long press. */
 export const LONG_PRESS_MS = 750;

@@ -6,7 +6,7 @@ import { menuOverlay } from '../menuOverlay';
 import { modules } from '../modules';
 import { oncePerTap } from '../taps';
 import { framework } from '../pageFramework';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 function header(): HTMLElement | null {
   return document.getElementById('contentPageHeader');

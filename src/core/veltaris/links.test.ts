@@ -5,7 +5,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { currentUser, type UserType } from '../currentUser';
 import { language } from '../language';
 import { registerModule, unregisterModules, type Modules } from '../modules';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { escape } from './helpers';
 

@@ -8,7 +8,7 @@ import { modules } from '../modules';
 import { LINK_ATTRIBUTE, sanitizeToFragment } from '../sanitize';
 import { claimTap } from '../taps';
 import { escape, nl2br } from './helpers';
-import { veltaris } from './index';
+import { veltaris } from './self';
 import { isSet } from './sideMenu';
 
 const t = (key: string): string => language.translate(key);

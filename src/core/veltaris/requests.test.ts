@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../currentUser';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { encodeForm, type TransportRecord } from './requests';
 

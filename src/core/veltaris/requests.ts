@@ -1,8 +1,8 @@
 import { appVersion, configuredZirvaneUrl, buildSettings, endpointRefusal, vtToken } from '../config';
 import { currentUser } from '../currentUser';
-import { errorHandler } from '../errorHandler';
+import { errorHandler } from '../errorHandlerHolder';
 import { logError } from '../log';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 export type RequestParams = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { fileManager } from '../fileManager';
 import { logError } from '../log';
 import { modules, READ_MARK_KINDS, UNREAD_COUNTERS, type UnreadCounterKey } from '../modules';
 import { forgetAddAccountInput } from './accountSwitcher';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 /**
  * The modules' stored server answers. Every one of them belongs to the account that loaded it, so each session

@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { currentUser, type ActiveModules, type UserType } from '../currentUser';
 import { language } from '../language';
 import { registerModule, unregisterModules, type HomePageModule, type Modules } from '../modules';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { PROFILE_PLACEHOLDER } from './sideMenu';
 

@@ -7,7 +7,7 @@ import { language } from '../language';
 import { modules } from '../modules';
 import { oncePerTap } from '../taps';
 import { parseDate } from './helpers';
-import { veltaris } from './index';
+import { veltaris } from './self';
 import { wrapFocus } from '../focusRing';
 
 /** The keys of the menu's entries; the unread counters use the same keys to find an entry's badge slot. */

@@ -6,7 +6,7 @@ import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
 import { framework } from '../pageFramework';
 import { modules } from '../modules';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 const DEV_START_DELAY_MS = 800;
 const DEV_LOGIN_PAGE_DELAY_MS = 3000;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import type { FakePlatform } from '../../platform/fake';
 import { STORAGE_KEY, storage } from './storage';
 

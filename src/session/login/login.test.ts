@@ -7,7 +7,7 @@ import { language } from '../../core/language';
 import { fileManager } from '../../core/fileManager';
 import { registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { STORAGE_KEY } from '../../core/veltaris/storage';
 import { LOGIN_THROTTLE_MS, switchEndpoint } from './form';
