@@ -24,6 +24,8 @@ function expectHarmless(root: ParentNode): void {
       expect(name, `${element.localName}[${name}]`).not.toMatch(/^on/i);
       expect(URL_ATTRIBUTES).not.toContain(name);
       expect(['target', 'id', 'name']).not.toContain(name);
+      expect(name).not.toMatch(/^aria-/);
+      if (name.startsWith('data-')) expect(name).toBe('data-link');
     }
     const src = element.getAttribute('src');
     if (src !== null) expect(src).toMatch(/^https?:\/\//);
@@ -78,6 +80,7 @@ describe('sanitizeHtml with hostile markup', () => {
     ['overlay by style', '<div style="position: fixed; inset: 0; z-index: 99999; width: 100%">x</div>'],
     ['escaped style function', '<p style="color: \\75 rl(https://tracker.example/t.png)">x</p>'],
     ['table background', '<table background="https://tracker.example/t.png"><tr><td>x</td></tr></table>'],
+    ['aria attributes', '<p aria-hidden="true" aria-label="Inloggen">x</p>'],
     ['target on a link', '<a href="https://school.example" target="_top">x</a>'],
     ['clobbering names', '<a href="https://school.example" id="cookie" name="location">x</a><img name="body">'],
     ['own link data with a script address', '<span data-link="javascript:alert(1)">x</span>'],
@@ -189,6 +192,10 @@ describe('sizes of server markup', () => {
     ['font-size: 5000px', 'font-size: 48px'],
     ['font-size: 400pt', 'font-size: 36pt'],
     ['font-size: 1e5px', 'font-size: 48px'],
+    ['font-size: 1e10px', 'font-size: 48px'],
+    ['font-size: .5e4px', 'font-size: 48px'],
+    ['font-size: 5_000px', ''],
+    ['padding: 4px 0x10px', ''],
     ['font-size: 12px', 'font-size: 12px'],
     ['font-size: 10em', 'font-size: 3rem'],
     ['font-size: 2em', 'font-size: 2rem'],
@@ -249,12 +256,14 @@ describe('data attributes', () => {
     const fragment = ownTextToFragment(
       '<a data-portal-path="/zirvane.php?module=userSettings&amp;page=exportData">portaal</a>' +
         '<a data-outside-path="/privacystatement" data-x="1">privacy</a>' +
-        '<a data-portal-path="@evil.example/x" data-outside-path="https://evil.example">weg</a>',
+        '<a data-portal-path="@evil.example/x" data-outside-path="https://evil.example">weg</a>' +
+        '<a data-portal-path="/a b" data-outside-path="/a\\b">weg</a>',
     );
     const links = fragment.querySelectorAll('a');
     expect(links[0]?.getAttribute('data-portal-path')).toBe('/zirvane.php?module=userSettings&page=exportData');
     expect(links[1]?.getAttributeNames()).toEqual(['data-outside-path']);
     expect(links[2]?.getAttributeNames()).toEqual([]);
+    expect(links[3]?.getAttributeNames()).toEqual([]);
   });
 });
 
@@ -304,6 +313,7 @@ describe('links', () => {
     ['mailto:juf@school.example', '<a href="mailto:juf@school.example">'],
     ['tel:0612345678', '<a href="tel:0612345678">'],
     ['https://school.example/a', '<a href=" https://school.example/a\n">'],
+    ['https://school.example/a b', '<a href="https://school.example/a b">'],
   ])('moves %s off the href into data-link', (address, opening) => {
     const link = parse(sanitizeHtml(`${opening}lees meer</a>`)).querySelector('a');
     expect(link?.hasAttribute('href')).toBe(false);

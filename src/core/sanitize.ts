@@ -211,6 +211,8 @@ function short(n: number): string {
 function boundToken(property: string, bound: SizeBound, token: string): string | null {
   const number = NUMBER_TOKEN.exec(token);
   if (!number) {
+    // A word that starts as a number but reads as none here could still read as a size to the browser.
+    if (/^[-.\d]/.test(token)) return null;
     // Sizes that grow with each nesting ("larger") would let nested elements pass any bound.
     return property === 'font-size' && token.toLowerCase() === 'larger' ? null : token;
   }
