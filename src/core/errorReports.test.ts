@@ -3,7 +3,9 @@ import {
   MAX_ERRORS_CHARS,
   MAX_ERROR_RECORDS,
   boundErrorList,
+  MAX_BODY_CHARS,
   normalizeXhrErrorRecord,
+  readErrorList,
   redactForLog,
   scrubSecrets,
   withoutCredentialFields,
@@ -65,6 +67,12 @@ describe('scrubSecrets', () => {
       'https://h/go?to=https%3A%2F%2Fh%2Fp%3FappId%3Dsess-1%26n%3D2&x=1',
       'https://h/go?to=https%3A%2F%2Fh%2Fp%3FappId%3D%5Bremoved%5D%26n%3D2&x=1',
     ],
+    ['a header line without a space', 'appId:sess-1', 'appId:[removed]'],
+    [
+      'JSON held in a text, with the other escapes read back',
+      String.raw`{"a":"{\"passKey\":\"x\"}\n\t\/\b\f\r\u0041"}`,
+      String.raw`{"a":"{\"passKey\":\"[removed]\"}\n\t/\b\f\rA"}`,
+    ],
   ])('removes a credential: %s', (_name, raw, scrubbed) => {
     expect(scrubSecrets(raw)).toBe(scrubbed);
     // Stored records are scrubbed again when read back; a second pass must change nothing.
@@ -79,6 +87,7 @@ describe('scrubSecrets', () => {
     'passwordHint=x&appIdentity=y',
     'https://h/go?to=https%3A%2F%2Fh%2Fp%3Fn%3D2',
     'Notice: x\r\npassKeyHint: y',
+    'a "cut\ttext \\/x \\u00e9',
   ])('leaves %s as it stands', (text) => {
     expect(scrubSecrets(text)).toBe(text);
   });
@@ -136,6 +145,7 @@ describe('boundErrorList', () => {
     const list = numbers.map((n, i) => record(n, i === numbers.length - 1 ? '"'.repeat(MAX_ERRORS_CHARS) : 'old'));
     const bounded = boundErrorList(list);
     expect(bounded.map((r) => r.timestamp)).toEqual([numbers.at(-1)]);
+    expect(bounded[0]?.jqxhr.responseText.length).toBeLessThanOrEqual(MAX_BODY_CHARS);
     expect(bounded[0]?.ajaxObject.url).toBe(`https://h/z.php?n=${numbers.at(-1)}`);
     expect(bounded[0]?.jqxhr.responseText.length).toBeGreaterThan(0);
     expect(JSON.stringify(bounded).length).toBeLessThanOrEqual(MAX_ERRORS_CHARS);
@@ -148,12 +158,65 @@ describe('boundErrorList', () => {
     expect(bounded[0]?.timestamp).toBe(5);
   });
 
+  it('keeps a list of exactly the bound whole, and drops the oldest at one character more', () => {
+    const list = [record(1), record(2)];
+    const room = MAX_ERRORS_CHARS - JSON.stringify(list).length;
+    const exact = [record(1, 'x'.repeat(room)), record(2)];
+    expect(JSON.stringify(exact).length).toBe(MAX_ERRORS_CHARS);
+    expect(boundErrorList(exact)).toEqual(exact);
+    const over = [record(1, 'x'.repeat(room + 1)), record(2)];
+    expect(boundErrorList(over).map((r) => r.timestamp)).toEqual([2]);
+  });
+
   it('gives an empty list for an empty list', () => {
     expect(boundErrorList([])).toEqual([]);
   });
 });
 
+describe('readErrorList', () => {
+  it('keeps the records of a stored list and drops what is no record', () => {
+    const list = readErrorList([1, 'x', null, ['a'], { ajaxObject: { url: 'u' }, background: 'yes' }]);
+    expect(list).toHaveLength(1);
+    expect(list[0]?.ajaxObject.url).toBe('u');
+    expect(list[0]?.background).toBe(false);
+  });
+
+  it.each([null, 'text', { a: 1 }])('reads %j as an empty list', (stored) => {
+    expect(readErrorList(stored)).toEqual([]);
+  });
+});
+
 describe('redactForLog', () => {
+  class Report {
+    user = 'ouder1';
+    passKey = ['pk-9'];
+  }
+
+  it.each<[string, () => unknown]>([
+    ['an element', () => Object.assign(document.createElement('p'), { title: 'appId=s' })],
+    ['an event', () => new Event('click')],
+    ['a date', () => new Date(0)],
+  ])('hands %s on as it is', (_name, make) => {
+    const value = make();
+    expect(redactForLog(value)).toBe(value);
+  });
+
+  it('copies an object of a class of its own, and a record without prototype, without credentials', () => {
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, { appId: 's', n: 1 });
+    expect(redactForLog([new Report(), bare])).toEqual([
+      { user: 'ouder1', passKey: '[removed]' },
+      { appId: '[removed]', n: 1 },
+    ]);
+  });
+
+  it('copies an error without a stack', () => {
+    const error = new Error('appId=s');
+    error.stack = undefined;
+    const copy = redactForLog(error) as Error;
+    expect(copy.message).toBe('appId=[removed]');
+    expect(copy.stack).toBeUndefined();
+  });
+
   it('copies an error with its message and stack scrubbed, leaving the error itself alone', () => {
     const error = new TypeError('Loading https://h/p.jpg?appId=sess-1 failed');
     error.stack = 'TypeError: Loading https://h/p.jpg?appId=sess-1 failed\n    at load (app.js:1:2)';
