@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { currentUser, type SessionPupil } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
@@ -11,12 +11,7 @@ import { absences } from './absences';
 import { registerAbsenceModules } from './index';
 import { absenceFormValues } from './requestForm';
 
-// The device is one hour ahead of UTC, as in the Netherlands in winter.
-const savedTz = process.env.TZ;
-process.env.TZ = 'Etc/GMT-1';
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+// The device is one hour ahead of UTC, as in the Netherlands in winter (the suite's time zone).
 
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(Date.UTC(2027, 0, 4, 9, 0)); // Monday 4 January 2027, 10:00 on the device

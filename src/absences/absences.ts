@@ -11,7 +11,7 @@ import { framework } from '../core/pageFramework';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
-import { headerButton, holderIn } from './dom';
+import { headerButton, holderIn, pictureAddress } from './dom';
 import { requestFormPart } from './requestForm';
 import { absences } from './self';
 import {
@@ -22,7 +22,6 @@ import {
   sameRequestId,
   shrinkDimensions,
   wholeNumber,
-  withQuery,
   type AbsenceOverview,
   type AbsenceRequest,
 } from './rules';
@@ -107,7 +106,7 @@ function emptyList(): void {
 }
 
 function staffRow(r: AbsenceRequest): TemplateResult {
-  const picture = withQuery(r.profileImage, veltaris.createParams());
+  const picture = pictureAddress(r.profileImage);
   return html`<li class="absenceRow staffRow" role="button" tabindex="0">
     ${picture ? html`<img class="absencePupilImage" src=${picture} alt=${text(r.userName)} />` : nothing}
     <div class="absenceRowText">
@@ -207,7 +206,7 @@ function measurePictures(): void {
   if (children.length <= 1) return;
   for (const child of children) {
     if (!child.rights?.absences) continue;
-    const address = withQuery(child.image, veltaris.createParams());
+    const address = pictureAddress(child.image);
     if (!address) continue;
     const img = new Image();
     img.onload = () => {
@@ -393,7 +392,7 @@ const overviewPart = {
     const reviewed = r.reviewerId !== undefined && r.reviewerId !== null && r.reviewerId !== '' && r.reviewerId !== 0;
     const showApprove = manage && !(reviewed && r.status === 'approved');
     const showReject = manage && !(reviewed && r.status !== 'approved');
-    const picture = withQuery(r.profileImage, veltaris.createParams());
+    const picture = pictureAddress(r.profileImage);
     const reviewPage = page('reviewAbsence');
     if (!reviewPage) return;
     const root = holderIn(reviewPage, 'reviewAbsenceHolder');

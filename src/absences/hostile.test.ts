@@ -1,4 +1,4 @@
-import { afterAll, describe, it, vi } from 'vitest';
+import { describe, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
 import {
   ATTACK_TIMEOUT_MS,
@@ -17,12 +17,6 @@ import type { UnreadItemsModule } from '../core/modules';
 import { absences } from './absences';
 import { childCare } from './childCare';
 import { registerAbsenceModules } from './index';
-
-const savedTz = process.env.TZ;
-process.env.TZ = 'Etc/GMT-1';
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
 
 const NOW = new Date(Date.UTC(2027, 0, 4, 9, 0));
 

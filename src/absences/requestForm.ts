@@ -12,7 +12,7 @@ import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
 import { absences } from './self';
-import { holderIn } from './dom';
+import { holderIn, pictureAddress } from './dom';
 import {
   checkOrder,
   cssUrl,
@@ -22,7 +22,6 @@ import {
   timeDisplay,
   utcText,
   wholeNumber,
-  withQuery,
   type AbsenceRequest,
 } from './rules';
 
@@ -331,7 +330,7 @@ export const requestFormPart = {
   addAbsenceChangePupil(): void {
     const pupil = pupilAt(absences.selectedPupil);
     if (!pupil) return;
-    const picture = withQuery(pupil.image, veltaris.createParams());
+    const picture = pictureAddress(pupil.image);
     const large = pupilHeaderLarge();
     const h = header();
     const title = pupil.userName ?? '';

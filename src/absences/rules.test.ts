@@ -8,8 +8,8 @@ import {
   saveFields,
   schoolLunchHead,
   weekChoices,
-  type ChildCareWeek,
 } from './childCareRules';
+import { decodeChildCareWeek } from './childCareAnswers';
 import {
   checkOrder,
   cssUrl,
@@ -200,7 +200,9 @@ describe('child-care answers', () => {
     ['gratis', 'School'],
     [{}, 'School'],
   ])('lunch price %j', (price, head) => {
-    expect(schoolLunchHead(price, 'School')).toBe(head);
+    expect(
+      schoolLunchHead(decodeChildCareWeek({ settings: { schoolLunchPrice: price } }).schoolLunchPrice, 'School'),
+    ).toBe(head);
   });
 
   it('applies locked days and options, and keeps days the answer leaves out or mangles', () => {
@@ -227,15 +229,15 @@ describe('child-care answers', () => {
         '5': 'broken',
         '9': { preCare: { checked: true } },
       },
-    } as unknown as ChildCareWeek;
-    const grid = applyAnswer(before, answer);
+    };
+    const grid = applyAnswer(before, decodeChildCareWeek(answer));
     expect(grid[1].preCare).toEqual({ checked: true, disabled: true });
     expect(grid[1].afterCare.disabled).toBe(true);
     expect(grid[2].preCare).toEqual({ checked: false, disabled: true });
     expect(grid[2].ownLunch).toEqual({ checked: true, disabled: false });
     expect(grid[4].preCare.checked).toBe(true);
     expect(grid[5].afterCare.checked).toBe(true);
-    expect(applyAnswer(before, { currentWeekOptions: 'x' } as unknown as ChildCareWeek)).toEqual(before);
+    expect(applyAnswer(before, decodeChildCareWeek({ currentWeekOptions: 'x' }))).toEqual(before);
   });
 
   it.each([
@@ -249,7 +251,7 @@ describe('child-care answers', () => {
       '6',
     ],
   ])('week list %s', (_, weekSelect, nrs, selected) => {
-    const read = weekChoices({ weekSelect } as ChildCareWeek);
+    const read = weekChoices(decodeChildCareWeek({ weekSelect }));
     expect(read.choices.map((w) => w.weekNr)).toEqual(nrs);
     expect(read.selected).toBe(selected);
   });

@@ -197,13 +197,6 @@ export function checkOrder(input: OrderInput, isStart: boolean): OrderVerdict {
   return isStart ? { ok: true, moveEndTo: start } : { ok: false };
 }
 
-/** An address with the media query joined by "?" or "&". */
-export function withQuery(address: unknown, query: string): string {
-  const base = typeof address === 'string' ? address : '';
-  if (base === '') return '';
-  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
-}
-
 /** A CSS `url()` value with the address quoted, so that no address can end the value early. */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;

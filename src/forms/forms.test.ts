@@ -8,8 +8,6 @@ import { encodeForm } from '../core/veltaris/requests';
 import { FORMS_CONTENT, forms, type FormRecord } from './forms';
 import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
-process.env.TZ = 'Europe/Amsterdam';
-
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(2027, 2, 9, 10, 0);
 

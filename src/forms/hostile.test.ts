@@ -16,7 +16,6 @@ import { digiBookCase } from './digiBookCase';
 import { forms } from './forms';
 import { setUpModules } from './test-support/testHelpers';
 
-process.env.TZ = 'Europe/Amsterdam';
 const NOW = new Date(2027, 2, 2, 10, 0);
 
 const form = {

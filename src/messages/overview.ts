@@ -158,9 +158,9 @@ export const overview = {
     newConversationButton();
     let unread = 0;
     for (const entry of list) unread += Math.max(0, wholeNumber(entry.unreadCount) || 0);
-    // The pictures' addresses carry the cache token, and the dates read relative to today: either changing
-    // draws the rows anew.
-    const drawnFrom = JSON.stringify([list, veltaris.mediaUrl('/'), new Date().toDateString()]);
+    // The pictures' addresses carry the cache token where they lie on the endpoint, and the dates read relative
+    // to today: any of these changing draws the rows anew.
+    const drawnFrom = JSON.stringify([list, veltaris.zirvaneUrl, veltaris.createParams(), new Date().toDateString()]);
     if (overviewDrawnFrom.get(holder) !== drawnFrom || !holder.querySelector(':scope > .conversationRows')) {
       drawRows(holder, list);
       overviewDrawnFrom.set(holder, drawnFrom);

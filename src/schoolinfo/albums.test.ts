@@ -65,9 +65,12 @@ beforeEach(() => {
   posts = scriptedPosts();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(loaderMessage, 'show').mockImplementation(() => undefined);
+  // The pictures lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://m/zirvaneAjax.php';
 });
 
 afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { currentUser } from '../core/currentUser';
 import { language } from '../core/language';
@@ -16,12 +16,6 @@ let framework: PageFramework;
 let posts: ScriptedPost[];
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(2027, 2, 9, 10, 0);
-const zone = process.env.TZ;
-process.env.TZ = 'Asia/Tokyo';
-afterAll(() => {
-  process.env.TZ = zone;
-});
-
 const item = (id: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   id,
   type: 'news',

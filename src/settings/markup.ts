@@ -6,7 +6,7 @@ import { richText } from '../core/richText';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { careTakerLabel } from '../core/veltaris/sideMenu';
-import type { PrivacyForm, PrivacyStatement } from './privacy';
+import type { PrivacyForm, PrivacyStatement } from './answers';
 import { privacyTemplate } from './privacyMarkup';
 import { childFormTemplate, ownFormTemplate } from './removalMarkup';
 import { blockShownFor, notificationRows, portalBase, type BirthDateRow, type SettingsBlock } from './rules';

@@ -6,7 +6,15 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { veltaris } from '../core/veltaris';
-import type { PendingRequest, ServerAnswer } from '../core/veltaris/requests';
+import type { PendingRequest, RequestParams } from '../core/veltaris/requests';
+import {
+  copySettings,
+  decodeSaveSettingsAnswer,
+  decodeSettingsAnswer,
+  supportUrl,
+  type SavedSettings,
+  type SettingsAnswer,
+} from './answers';
 import { platform } from '../platform';
 import { screenTemplate, type ScreenState } from './markup';
 import { part, settingsPage } from './page';
@@ -16,11 +24,9 @@ import { removal } from './removal';
 import { vtSettings } from './self';
 import {
   birthDateRows,
-  copySettings,
   defaultPause,
   isSettingsBlock,
   NOTIFICATION_KEYS,
-  pauseFromAnswer,
   readDate,
   SETTINGS_BLOCKS,
   timeText,
@@ -119,11 +125,6 @@ function failed(xhr: Parameters<typeof errorHandler.requestFailed>[0], textStatu
   errorHandler.requestFailed(xhr, textStatus, error);
 }
 
-function answerError(answer: ServerAnswer): string | null {
-  const error = (answer as { error?: unknown } | null)?.error;
-  return typeof error === 'string' && error !== '' ? error : null;
-}
-
 function selectedRadio(name: string): string {
   return part<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? '';
 }
@@ -132,15 +133,13 @@ function setRadio(name: string, value: string | null): void {
   for (const input of parts<HTMLInputElement>(`input[name="${name}"]`)) input.checked = input.value === value;
 }
 
-function fill(answer: ServerAnswer, visit: number): void {
-  const error = answerError(answer);
-  if (error !== null) {
-    errorHandler.displayError(error);
+function fill(answer: SettingsAnswer, visit: number): void {
+  if (answer.error !== null) {
+    errorHandler.displayError(answer.error);
     return;
   }
-  const record = answer as Record<string, unknown>;
-  const notifications = record.notifications;
-  if (!notifications || typeof notifications !== 'object') {
+  const notifications = answer.notifications;
+  if (!notifications) {
     // Without the switches' values a save would overwrite the server's with whatever the screen holds.
     errorHandler.logError('getSettings answered without notifications');
     loaderMessage.alert(t('somethingWentWrong'));
@@ -150,18 +149,17 @@ function fill(answer: ServerAnswer, visit: number): void {
   if (list && !hasPushRights()) list.hidden = true;
   for (const key of NOTIFICATION_KEYS) {
     const toggle = part<HTMLInputElement>(`.notificationSwitch[data-module="${key}"]`);
-    const value = (notifications as Record<string, unknown>)[key];
-    if (toggle) toggle.checked = value === true || value === 1 || value === '1';
+    if (toggle) toggle.checked = notifications[key];
   }
   // A missing record shows the starting state rather than what an earlier visit or account left.
-  setPause(pauseFromAnswer(record.pushPauzeSettings));
-  setRadio('settingsLanguage', typeof record.language === 'string' ? record.language : null);
+  setPause(answer.pushPauzeSettings);
+  setRadio('settingsLanguage', answer.language);
   if (userType() === 'parent') {
-    privacy.load(record);
-    removal.tickMarked(record.pupilsMarkRemoved);
-    const dornel = record.hasDornelCollect === true;
+    privacy.load(answer);
+    removal.tickMarked(answer.pupilsMarkRemoved);
+    const dornel = answer.hasDornelCollect;
     state.dornelShown = dornel;
-    state.birthDates = dornel ? birthDateRows(record.pupilsDornelCollect) : [];
+    state.birthDates = dornel ? birthDateRows(answer.pupilsDornelCollect) : [];
   } else {
     state.dornelShown = false;
     state.birthDates = [];
@@ -216,7 +214,7 @@ const settingsPart = {
       .postJSON({ page: 'getSettings' })
       .done((answer) => {
         try {
-          fill(answer, visit);
+          fill(decodeSettingsAnswer(answer), visit);
         } finally {
           finishLoading();
         }
@@ -267,7 +265,7 @@ const settingsPart = {
       'disableAnonymousCall',
       part<HTMLInputElement>('.anonymousCallSwitch')?.checked !== true,
     );
-    const params: Record<string, unknown> = { page: 'saveSettings' };
+    const params: RequestParams = { page: 'saveSettings' };
     for (const key of NOTIFICATION_KEYS) {
       params[`notification_${key}`] =
         part<HTMLInputElement>(`.notificationSwitch[data-module="${key}"]`)?.checked === true ? 1 : 0;
@@ -280,19 +278,19 @@ const settingsPart = {
     if (dornelCollect.length > 0) params.dornelCollect = dornelCollect;
     const request: PendingRequest = veltaris.postJSON(params);
     request
-      .done((answer) => {
-        const error = answerError(answer);
-        if (error !== null) {
-          errorHandler.displayError(error);
+      .done((reply) => {
+        const answer = decodeSaveSettingsAnswer(reply);
+        if (answer.error !== null) {
+          errorHandler.displayError(answer.error);
           return;
         }
-        vtSettings.saved(answer);
+        vtSettings.saved(answer.settings);
       })
       .fail((xhr, textStatus, error) => failed(xhr, textStatus, error));
   },
 
-  saved(answer: Record<string, unknown>): void {
-    copySettings(currentUser.settings, answer);
+  saved(settings: SavedSettings): void {
+    copySettings(currentUser.settings, settings);
     modules().pushNotifications?.init?.();
     veltaris.contentChanged(false);
     loaderMessage.alert(t('settingsSaved'));
@@ -347,9 +345,7 @@ const settingsPart = {
   },
 
   openSupport(): void {
-    const support = currentUser.settings.support as { url?: unknown } | null | undefined;
-    const url = support && typeof support.url === 'string' ? support.url : '';
-    veltaris.openLink(url);
+    veltaris.openLink(supportUrl(currentUser.settings));
   },
 
   // The screen's taps, bound in the markup once; they work whether or not this visit's answer came.

@@ -89,9 +89,12 @@ beforeEach(() => {
   for (const fn of Object.values(pullOps)) fn.mockClear();
   pullOps.pullToRefreshIsRefreshing.mockReturnValue(false);
   Object.assign(veltaris, pullOps);
+  // The pictures lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://school.example/zirvaneAjax.php';
 });
 
 afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
   veltaris.enableButtonMenu(false);
   Object.assign(veltaris, savedPull);
   vi.useRealTimers();

@@ -294,8 +294,8 @@ export const homePage = {
         list = soon.length > 0 ? soon : today;
         setHidden(tabs, true);
       }
-      // The tiles show dates relative to today and pictures with the cache token.
-      const drawnFrom = JSON.stringify([list, veltaris.mediaUrl('/'), new Date().toDateString()]);
+      // The tiles show dates relative to today, and pictures with the cache token where the endpoint lies.
+      const drawnFrom = JSON.stringify([list, veltaris.zirvaneUrl, veltaris.createParams(), new Date().toDateString()]);
       if (area && homePage.gridActive && grid !== null && gridDrawnFrom === drawnFrom) {
         // Nothing new: the grid, and the page, stay as they are.
         homePage.isTabChange = false;

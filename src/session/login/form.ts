@@ -67,6 +67,9 @@ export async function chooseCredentials(
   }
   const oldName = veltaris.getLocalStorageItem('username');
   const oldPassword = veltaris.getLocalStorageItem('password');
+  // An earlier version kept the password in the clear: it is used this once from memory and goes from the store
+  // now, whatever the attempt's outcome. The name stays for the forgotten-password form.
+  if (oldPassword !== undefined) veltaris.removeLocalStorageItem('password');
   if (typeof oldName === 'string' && oldName !== '' && typeof oldPassword === 'string' && oldPassword !== '') {
     return { username: oldName, password: oldPassword };
   }
