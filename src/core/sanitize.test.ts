@@ -124,6 +124,20 @@ describe('sanitizeHtml with hostile markup', () => {
   });
 });
 
+describe('attribute values another parser could read as markup', () => {
+  it.each([
+    ['a closing style tag', '<p title="</style><img src=x onerror=alert(1)>">x</p>'],
+    ['a closing comment', '<p title="--><img src=x onerror=alert(1)>">x</p>'],
+    ['a self-closing end', '<p title="/><img src=x onerror=alert(1)>">x</p>'],
+  ])('are dropped: %s', (_name, input) => {
+    expect(sanitizeHtml(input)).toBe('<p>x</p>');
+  });
+
+  it('drops comments', () => {
+    expect(sanitizeHtml('<p>a<!-- <img src=x onerror=alert(1)> -->b</p>')).toBe('<p>ab</p>');
+  });
+});
+
 describe('sanitizeHtml with ordinary content', () => {
   it.each([
     '<p><b>Vet</b>, <strong>sterk</strong>, <i>schuin</i>, <em>nadruk</em>, <u>onder</u>, <s>weg</s>, x<sub>2</sub>, x<sup>2</sup></p>',
