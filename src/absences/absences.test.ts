@@ -6,6 +6,7 @@ import { language } from '../core/language';
 import { registerModule, unregisterModules, type UnreadItemsModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { FIRST_SLICE_ITEMS } from '../core/slices';
 import { veltaris } from '../core/veltaris';
 import { decodeAbsenceOverview } from './absenceAnswers';
 import { absences } from './absences';
@@ -228,6 +229,50 @@ describe('opener', () => {
     expect(absences.showAbsencesCategory).toBe('closed');
     expect(rows().filter((r) => r.classList.contains('selected'))).toHaveLength(marked ? 1 : 0);
     expect(absences.highlight).toBe(marked ? null : 1);
+  });
+});
+
+describe('a long overview', () => {
+  const many = {
+    items: Array.from({ length: 90 }, (_, i) => ({
+      id: i + 1,
+      status: i % 2 ? 'approved' : 'denied',
+      type: 'absence',
+      userName: `Leerling ${i + 1}`,
+      isRead: true,
+    })),
+  };
+  const names = (): string[] => rows().map((r) => r.querySelector('.absenceName')?.textContent ?? '');
+
+  it('shows a screenful at once and the rest in order after', () => {
+    absences.showAbsencesCategory = 'closed';
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer(many);
+    expect(rows()).toHaveLength(FIRST_SLICE_ITEMS);
+    vi.runAllTimers();
+    expect(names()).toEqual(many.items.map((r) => r.userName));
+  });
+
+  it('a push for a request far down the list marks its row, also before that row was drawn', () => {
+    absences.openItemFromLink(85, 'create');
+    lastPost('getAbsences').answer(many);
+    const marked = rows().filter((r) => r.classList.contains('selected'));
+    expect(marked.map((r) => r.querySelector('.absenceName')?.textContent)).toEqual(['Leerling 85']);
+    expect(absences.highlight).toBeNull();
+    vi.runAllTimers();
+    expect(names()).toEqual(many.items.map((r) => r.userName));
+  });
+
+  it('a tap on a late row goes to that request', () => {
+    absences.showAbsencesCategory = 'opened';
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer({ items: many.items.map((r) => ({ ...r, status: 'pending' })) });
+    vi.runAllTimers();
+    // The form takes the request over as it opens.
+    const opened: unknown[] = [];
+    vi.spyOn(veltaris, 'changePage').mockImplementation((to) => void opened.push([to, absences.editAbsence?.id]));
+    rows()[77]?.click();
+    expect(opened).toEqual([['#addAbsence', 78]]);
   });
 });
 

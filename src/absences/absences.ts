@@ -8,7 +8,9 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { framework } from '../core/pageFramework';
-import { onActivateKey, oncePerTap } from '../core/taps';
+import { delegateTaps } from '../core/delegatedTaps';
+import { drawInSlices, finishSlices } from '../core/slices';
+import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
 import {
@@ -157,23 +159,36 @@ function rowTapped(row: HTMLElement, r: AbsenceRequest): void {
   }
 }
 
+function drawRow(list: HTMLElement, r: AbsenceRequest, staff: boolean): void {
+  const holder = document.createElement('ul');
+  render(staff ? staffRow(r) : parentRow(r), holder);
+  const row = holder.firstElementChild;
+  if (!row) return;
+  rowRecords.set(row, r);
+  list.appendChild(row);
+}
+
+function onRowTap(row: HTMLElement): void {
+  const record = rowRecords.get(row);
+  if (record) rowTapped(row, record);
+}
+
 function drawRows(rows: AbsenceRequest[], staff: boolean): void {
   const area = listArea();
   if (!area) return;
-  render(
-    html`<ul class="absencesList" role="none">
-      ${rows.map((r) => (staff ? staffRow(r) : parentRow(r)))}
-    </ul>`,
-    area,
-  );
-  area.querySelectorAll<HTMLElement>('.absenceRow').forEach((row, i) => {
-    const record = rows[i];
-    if (!record) return;
-    rowRecords.set(row, record);
-    const tap = oncePerTap(() => rowTapped(row, record));
-    row.addEventListener('click', tap);
-    row.addEventListener('keydown', onActivateKey(tap));
-  });
+  render(html`<ul class="absencesList" role="none"></ul>`, area);
+  const list = area.querySelector<HTMLElement>(':scope > .absencesList');
+  if (!list) return;
+  list.replaceChildren();
+  delegateTaps(list, '.absenceRow', onRowTap);
+  drawInSlices(list, rows, (r) => drawRow(list, r, staff), { screen: 'absences' });
+}
+
+/** The rows of the overview, every one of them: the ones still to come in later slices are drawn now. */
+function allRows(): HTMLElement[] {
+  const list = listArea()?.querySelector(':scope > .absencesList');
+  finishSlices(list);
+  return Array.from(list?.querySelectorAll<HTMLElement>('.absenceRow') ?? []);
 }
 
 function labelTabs(labels: (string | null)[], active: number | null): void {
@@ -373,16 +388,14 @@ const overviewPart = {
       return;
     }
     absences.highlight = wholeNumber(itemId);
-    listArea()
-      ?.querySelectorAll('.absenceRow')
-      .forEach((row) => {
-        row.classList.remove('selected');
-        const record = rowRecords.get(row);
-        if (absences.highlight !== null && record && sameRequestId(record.id, absences.highlight)) {
-          row.classList.add('selected');
-          absences.highlight = null;
-        }
-      });
+    allRows().forEach((row) => {
+      row.classList.remove('selected');
+      const record = rowRecords.get(row);
+      if (absences.highlight !== null && record && sameRequestId(record.id, absences.highlight)) {
+        row.classList.add('selected');
+        absences.highlight = null;
+      }
+    });
     veltaris.redrawFix();
   },
 

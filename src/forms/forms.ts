@@ -7,7 +7,9 @@ import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
 import { alertKey } from '../core/readers';
-import { onActivateKey, oncePerTap } from '../core/taps';
+import { delegateTaps } from '../core/delegatedTaps';
+import { drawInSlices } from '../core/slices';
+import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import {
   answerOf,
@@ -78,18 +80,12 @@ function rowTemplate(record: FormRecord): TemplateResult {
   const unread =
     !isSet(record.isRead) && !(modules().unreadItems?.isLocalRead?.('forms', record.submissionId) ?? false);
   const end = text(record.end);
-  const open = oncePerTap(() => {
-    forms.selectedForm = record;
-    veltaris.changePage('#formItem', true);
-  });
   return html`<div
     class="formsRow ${unread ? 'unread' : ''} ${submitted ? 'submitted' : ''} ${
       isSet(record.disabled) ? 'disabled' : ''
     }"
     role="button"
     tabindex="0"
-    @click=${open}
-    @keydown=${onActivateKey(open)}
   >
     <img class="formsRowPicture" src=${submitted ? DONE_FORM_PICTURE : NEW_FORM_PICTURE} alt="" />
     <div class="formsRowText">
@@ -103,6 +99,50 @@ function rowTemplate(record: FormRecord): TemplateResult {
       <div class="formsRowPupil">${t('groupOf')} ${text(record.pupilFirstName)}</div>
     </div>
   </div>`;
+}
+
+const rowRecords = new WeakMap<Element, FormRecord>();
+
+function openRow(row: HTMLElement): void {
+  const record = rowRecords.get(row);
+  if (!record) return;
+  forms.selectedForm = record;
+  veltaris.changePage('#formItem', true);
+}
+
+function drawRow(group: Element, record: FormRecord): void {
+  const holder = document.createElement('div');
+  render(rowTemplate(record), holder);
+  const row = holder.firstElementChild;
+  if (!row) return;
+  rowRecords.set(row, record);
+  group.appendChild(row);
+}
+
+/** The overview's two groups, each under its title, with their rows drawn a screenful at once and then in slices. */
+function drawGroups(target: HTMLElement, pending: FormRecord[], answered: FormRecord[]): void {
+  const group = (key: string, rows: FormRecord[]): TemplateResult | string =>
+    rows.length
+      ? html`<h2 class="formsGroupTitle ${key}Title">${t(key)}</h2>
+          <div class="formsGroup ${key}"></div>`
+      : '';
+  render(
+    html`<div class="formsList">${group('formsPending', pending)}${group('formsAnswered', answered)}</div>`,
+    target,
+  );
+  const list = target.querySelector<HTMLElement>(':scope > .formsList');
+  if (!list) return;
+  const places: [Element, FormRecord][] = [];
+  for (const [key, rows] of [
+    ['formsPending', pending],
+    ['formsAnswered', answered],
+  ] as const) {
+    const place = list.querySelector(`:scope > .formsGroup.${key}`);
+    place?.replaceChildren();
+    if (place) for (const record of rows) places.push([place, record]);
+  }
+  delegateTaps(list, '.formsRow', openRow);
+  drawInSlices(list, places, ([place, record]) => drawRow(place, record), { screen: 'forms' });
 }
 
 function returnToList(): void {
@@ -195,16 +235,10 @@ export const forms = {
     if (items.length === 0) {
       forms.displayNoItems();
     } else {
-      const pending = items.filter((r) => !isSet(r.submitted));
-      const answered = items.filter((r) => isSet(r.submitted));
-      const group = (key: string, rows: FormRecord[]): TemplateResult | string =>
-        rows.length
-          ? html`<h2 class="formsGroupTitle ${key}Title">${t(key)}</h2>
-              <div class="formsGroup ${key}">${rows.map(rowTemplate)}</div>`
-          : '';
-      render(
-        html`<div class="formsList">${group('formsPending', pending)}${group('formsAnswered', answered)}</div>`,
+      drawGroups(
         target,
+        items.filter((r) => !isSet(r.submitted)),
+        items.filter((r) => isSet(r.submitted)),
       );
     }
     veltaris.redrawFix();
