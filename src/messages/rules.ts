@@ -64,12 +64,14 @@ export function bubbleDate(value: unknown, now = new Date()): ShownDate | null {
 }
 
 /** The name line of an overview row. */
-export function rowName(entry: Record<string, unknown>, and: string, others: string): string {
-  const title = text(entry.userTitle);
-  if (title !== '') return title;
-  const name = text(entry.userName);
-  const count = wholeNumber(entry.numUsers);
-  return count > 1 ? `${name} ${and} ${count - 1} ${others}` : name;
+export function rowName(
+  entry: { userTitle: string; userName: string; numUsers: number | null },
+  and: string,
+  others: string,
+): string {
+  if (entry.userTitle !== '') return entry.userTitle;
+  const count = entry.numUsers;
+  return count !== null && count > 1 ? `${entry.userName} ${and} ${count - 1} ${others}` : entry.userName;
 }
 
 /** The part of an address after its last "/", percent-decoded; a broken escape keeps the text as it is. */

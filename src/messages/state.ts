@@ -3,6 +3,7 @@
 import type { PickedFile } from '../core/fileManager';
 import type { UploadResult } from '../core/uploadManager';
 import type { ServerAnswer } from '../core/veltaris/requests';
+import type { ConversationSummary } from './answers';
 
 export interface PendingAttachment {
   name: string;
@@ -17,7 +18,7 @@ export interface RecipientTypeChoice {
 
 export interface MessagesOperations {
   init(continuation?: () => void): void;
-  displayOverview(conversations: unknown, continuation?: () => void): void;
+  displayOverview(conversations: readonly ConversationSummary[], continuation?: () => void): void;
   displayNoItems(): void;
   showMessage(): void;
   updateMessage(init?: boolean, skipTimeout?: boolean): void;
