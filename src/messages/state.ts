@@ -1,7 +1,6 @@
 // The messages module object: its fields with their start values; the operations are joined in by index.ts,
 // and the operation files call each other through this object.
 import type { PickedFile } from '../core/fileManager';
-import type { UploadResult } from '../core/uploadManager';
 import type { ServerAnswer } from '../core/veltaris/requests';
 import type { ConversationSummary } from './answers';
 
@@ -56,8 +55,6 @@ export interface MessagesOperations {
   initUserList(): void;
   newMessageToggleType(choice: RecipientTypeChoice): void;
 }
-
-export type UploadReport = UploadResult | Record<string, unknown>;
 
 export const fields = {
   dataLoadedTime: null as number | null,
