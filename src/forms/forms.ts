@@ -7,7 +7,9 @@ import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
 import { alertKey } from '../core/readers';
-import { onActivateKey, oncePerTap } from '../core/taps';
+import { delegateTaps } from '../core/delegatedTaps';
+import { drawInSlices } from '../core/slices';
+import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import {
   dateTemplate,
@@ -67,16 +69,10 @@ function storedAnswer(): FormsAnswer {
 function rowTemplate(form: FormRecord): TemplateResult {
   const { submitted, end } = form;
   const unread = !form.isRead && !(modules().unreadItems?.isLocalRead?.('forms', form.submissionId) ?? false);
-  const open = oncePerTap(() => {
-    forms.selectedForm = form.record;
-    veltaris.changePage('#formItem', true);
-  });
   return html`<div
     class="formsRow ${unread ? 'unread' : ''} ${submitted ? 'submitted' : ''} ${form.disabled ? 'disabled' : ''}"
     role="button"
     tabindex="0"
-    @click=${open}
-    @keydown=${onActivateKey(open)}
   >
     <img class="formsRowPicture" src=${submitted ? DONE_FORM_PICTURE : NEW_FORM_PICTURE} alt="" />
     <div class="formsRowText">
@@ -90,6 +86,50 @@ function rowTemplate(form: FormRecord): TemplateResult {
       <div class="formsRowPupil">${t('groupOf')} ${form.pupilFirstName}</div>
     </div>
   </div>`;
+}
+
+const rowRecords = new WeakMap<Element, FormRecord>();
+
+function openRow(row: HTMLElement): void {
+  const form = rowRecords.get(row);
+  if (!form) return;
+  forms.selectedForm = form.record;
+  veltaris.changePage('#formItem', true);
+}
+
+function drawRow(group: Element, record: FormRecord): void {
+  const holder = document.createElement('div');
+  render(rowTemplate(record), holder);
+  const row = holder.firstElementChild;
+  if (!row) return;
+  rowRecords.set(row, record);
+  group.appendChild(row);
+}
+
+/** The overview's two groups, each under its title, with their rows drawn a screenful at once and then in slices. */
+function drawGroups(target: HTMLElement, pending: FormRecord[], answered: FormRecord[]): void {
+  const group = (key: string, rows: FormRecord[]): TemplateResult | string =>
+    rows.length
+      ? html`<h2 class="formsGroupTitle ${key}Title">${t(key)}</h2>
+          <div class="formsGroup ${key}"></div>`
+      : '';
+  render(
+    html`<div class="formsList">${group('formsPending', pending)}${group('formsAnswered', answered)}</div>`,
+    target,
+  );
+  const list = target.querySelector<HTMLElement>(':scope > .formsList');
+  if (!list) return;
+  const places: [Element, FormRecord][] = [];
+  for (const [key, rows] of [
+    ['formsPending', pending],
+    ['formsAnswered', answered],
+  ] as const) {
+    const place = list.querySelector(`:scope > .formsGroup.${key}`);
+    place?.replaceChildren();
+    if (place) for (const record of rows) places.push([place, record]);
+  }
+  delegateTaps(list, '.formsRow', openRow);
+  drawInSlices(list, places, ([place, record]) => drawRow(place, record), { screen: 'forms' });
 }
 
 function returnToList(): void {
@@ -184,16 +224,10 @@ export const forms = {
     if (items.length === 0) {
       forms.displayNoItems();
     } else {
-      const pending = items.filter((r) => !r.submitted);
-      const answered = items.filter((r) => r.submitted);
-      const group = (key: string, rows: FormRecord[]): TemplateResult | string =>
-        rows.length
-          ? html`<h2 class="formsGroupTitle ${key}Title">${t(key)}</h2>
-              <div class="formsGroup ${key}">${rows.map(rowTemplate)}</div>`
-          : '';
-      render(
-        html`<div class="formsList">${group('formsPending', pending)}${group('formsAnswered', answered)}</div>`,
+      drawGroups(
         target,
+        items.filter((r) => !r.submitted),
+        items.filter((r) => r.submitted),
       );
     }
     veltaris.redrawFix();

@@ -73,6 +73,14 @@ describe('stored items', () => {
     expect(entry()).toEqual({ a: 1 });
   });
 
+  it.each(['toString', '__proto__', 'constructor', 'hasOwnProperty'])(
+    'an item %s that was never written reads as absent, not as a part of every record',
+    (key) => {
+      storage.setLocalStorageItem('a', 1);
+      expect(storage.getLocalStorageItem(key)).toBeUndefined();
+    },
+  );
+
   it('an item key cannot reach the record prototype', () => {
     storage.setLocalStorageItem('__proto__', { polluted: true });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();

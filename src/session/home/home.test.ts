@@ -3,11 +3,11 @@ import type { FakePlatform } from '../../platform/fake';
 import { currentUser } from '../../core/currentUser';
 import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
-import { registerModule, unregisterModules } from '../../core/modules';
+import { modules, registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
-import { HOME_CONTENT_ITEM, homePage, openTile, registerHomePage } from './homePage';
+import { FIRST_TILES, HOME_CONTENT_ITEM, homePage, openTile, registerHomePage } from './homePage';
 import { PackedGrid } from './packedGrid';
 import { buildTile, lineText, MESSAGE_GROUP_PICTURE, type DashboardTile } from './tiles';
 
@@ -497,5 +497,67 @@ describe('the packed grid', () => {
     expect(area.style.height).toBe('140px');
     grid.destroy();
     expect(area.children).toHaveLength(0);
+  });
+});
+
+describe('a long dashboard', () => {
+  const many = (n: number): Record<string, unknown> => ({
+    today: Array.from({ length: n }, (_, i) => ({ module: 'forms', item: { title: `Formulier ${i}` } })),
+    soon: [],
+  });
+  const titles = (): string[] =>
+    Array.from(document.querySelectorAll('#homePage .dashboardTile .tileTitle')).map((e) => e.textContent ?? '');
+
+  it('shows a screenful of tiles at once and the rest in order after; a tap on a late tile opens it', async () => {
+    veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, many(60));
+    homePage.preloadTime = Date.now();
+    registerModule('forms', { showForm: vi.fn() } as never);
+    veltaris.changePage('#homePage', false);
+    expect(titles()).toEqual(Array.from({ length: FIRST_TILES }, (_, i) => `Formulier ${i}`));
+    await vi.runAllTimersAsync();
+    expect(titles()).toEqual(Array.from({ length: 60 }, (_, i) => `Formulier ${i}`));
+    document.querySelectorAll<HTMLElement>('#homePage .dashboardTile')[55]?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(framework.activePageId()).toBe('formItem');
+    expect(modules().forms?.selectedForm).toEqual({ title: 'Formulier 55' });
+  });
+
+  it('leaving the dashboard while its tiles are drawn leaves no tile behind', async () => {
+    veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, many(60));
+    homePage.preloadTime = Date.now();
+    veltaris.changePage('#homePage', false);
+    veltaris.changePage('#formItem', true);
+    await vi.runAllTimersAsync();
+    expect(document.querySelectorAll('#homePage .dashboardTile')).toHaveLength(0);
+  });
+});
+
+describe('the packed grid laid out in parts', () => {
+  it.each([
+    [[100, 30, 30, 30, 50], 2],
+    [[40, 40, 40, 10, 90, 20, 20], 3],
+    [[10, 200, 10, 10, 10, 10], 1],
+  ])('heights %j, laid out after the first %i tiles and again at the end, as in one go', (heights, split) => {
+    const place = (inParts: boolean): string[] => {
+      const area = document.createElement('div');
+      document.body.append(area);
+      const grid = new PackedGrid(area, 8);
+      grid.layout();
+      heights.forEach((h, i) => {
+        const tile = document.createElement('div');
+        Object.defineProperty(tile, 'offsetHeight', { value: h });
+        grid.append(tile);
+        if (inParts && i === split - 1) grid.layoutAppended();
+      });
+      if (inParts) grid.layoutAppended();
+      else grid.layout();
+      const placed = [
+        ...Array.from(area.children).map((t) => `${(t as HTMLElement).style.left} ${(t as HTMLElement).style.top}`),
+        area.style.height,
+      ];
+      grid.destroy();
+      return placed;
+    };
+    expect(place(true)).toEqual(place(false));
   });
 });

@@ -4,7 +4,9 @@ import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
 import { modules, registerModule } from '../../core/modules';
 import { framework } from '../../core/pageFramework';
-import { claimTap, onActivateKey } from '../../core/taps';
+import { delegateTaps } from '../../core/delegatedTaps';
+import { drawInSlices, slicesStopped, stopSlices } from '../../core/slices';
+import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import { PackedGrid } from './packedGrid';
 import { buildTile, type DashboardEntry, type DashboardTile, type TileLine } from './tiles';
@@ -13,6 +15,8 @@ export const PRELOAD_RECHECK_MS = 500;
 export const MENU_FADE_WAIT_MS = 400;
 export const HOME_CONTENT_ITEM = 'homePageContent';
 export const NO_ITEMS_PICTURE = 'images/iconDashboard.svg';
+/** Tiles drawn at once: two columns of them fill a phone's screen. */
+export const FIRST_TILES = 16;
 
 export type HomeTab = 'today' | 'soon';
 
@@ -119,12 +123,10 @@ function makeTile(tile: DashboardTile): HTMLElement {
   return el;
 }
 
-function onTileTap(event: Event): void {
+function onTileTap(target: HTMLElement): void {
   if (veltaris.pullToRefreshIsRefreshing()) return;
-  const target = (event.target as Element | null)?.closest('.dashboardTile');
-  const tile = target ? tiles.get(target) : undefined;
-  if (!tile || !claimTap(event)) return;
-  openTile(tile);
+  const tile = tiles.get(target);
+  if (tile) openTile(tile);
 }
 
 /** Hands the tile's record to its module and opens the record's screen. */
@@ -296,7 +298,7 @@ export const homePage = {
       }
       // The tiles show dates relative to today, and pictures with the cache token where the endpoint lies.
       const drawnFrom = JSON.stringify([list, veltaris.zirvaneUrl, veltaris.createParams(), new Date().toDateString()]);
-      if (area && homePage.gridActive && grid !== null && gridDrawnFrom === drawnFrom) {
+      if (area && homePage.gridActive && grid !== null && gridDrawnFrom === drawnFrom && !slicesStopped(area)) {
         // Nothing new: the grid, and the page, stay as they are.
         homePage.isTabChange = false;
         veltaris.hideSplashScreenOnce();
@@ -309,10 +311,16 @@ export const homePage = {
         grid = new PackedGrid(area);
         homePage.gridActive = true;
         gridDrawnFrom = drawnFrom;
-        for (const entry of list) grid.append(makeTile(buildTile(entry)));
+        const shownGrid = grid;
         grid.layout();
-        area.onclick = onTileTap;
-        area.onkeydown = onActivateKey(onTileTap);
+        // A screenful of tiles now, the rest in slices, each laid out below the tiles before it.
+        drawInSlices(area, list, (entry) => shownGrid.append(makeTile(buildTile(entry))), {
+          first: FIRST_TILES,
+          screen: 'homePage',
+          stillWanted: () => grid === shownGrid,
+          afterSlice: () => shownGrid.layoutAppended(),
+        });
+        delegateTaps(area, '.dashboardTile', onTileTap);
       }
     }
     homePage.isTabChange = false;
@@ -344,6 +352,7 @@ export const homePage = {
 
   /** Takes the tile grid down; the dispatcher calls it when the dashboard is left. */
   destroyGrid(): void {
+    stopSlices(part('.homePageContent'));
     grid?.destroy();
     grid = null;
     gridDrawnFrom = null;
