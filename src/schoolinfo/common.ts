@@ -51,9 +51,12 @@ export function media(address: unknown): string {
 
 /** First names as one text: "A", "A labelAnd B", "A, B labelAnd C". */
 export function namesText(pupils: unknown): string {
-  const names = records(pupils)
-    .map((p) => text(p.firstName))
-    .filter((n) => n !== '');
+  return namesLine(records(pupils).map((p) => text(p.firstName)));
+}
+
+/** The non-empty names as one text, as `namesText` joins them. */
+export function namesLine(firstNames: readonly string[]): string {
+  const names = firstNames.filter((n) => n !== '');
   if (names.length <= 1) return names[0] ?? '';
   return `${names.slice(0, -1).join(', ')} ${t('labelAnd')} ${names[names.length - 1] ?? ''}`;
 }

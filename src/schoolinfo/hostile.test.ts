@@ -11,6 +11,8 @@ import {
 import { unregisterModules } from '../core/modules';
 import { setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
+import { decodeAlbumItem } from './albumAnswers';
+import { decodePublicationOptions } from './audienceAnswers';
 import { albumEditor } from './albumEditor';
 import { ALBUMS_CONTENT_ITEM, albums } from './albums';
 import { calendarApp } from './calendar';
@@ -140,14 +142,14 @@ function asTeacher(): void {
 
 function editAlbum(): void {
   asTeacher();
-  albums.activeAlbum = { ...album };
+  albums.activeAlbum = decodeAlbumItem({ ...album });
   veltaris.setLocalStorageItem(ALBUMS_CONTENT_ITEM, albumList);
   veltaris.changePage('#addAlbum', true);
 }
 
 function openNewsEditor(): ReturnType<typeof typeInto>[] {
   asTeacher();
-  newsAndAnnouncements.publicationOptions = { yearGroups: [{ id: '12', value: 'Groep 3' }] };
+  newsAndAnnouncements.publicationOptions = decodePublicationOptions({ yearGroups: [{ id: '12', value: 'Groep 3' }] });
   newsAndAnnouncements.selectedNewsItem = { ...newsItem };
   veltaris.changePage('#addNews', true);
   return [typeInto('#newsTitle', 'Nieuwe titel'), typeInto('#newsIntro', 'Nieuwe inleiding')];
@@ -214,7 +216,7 @@ const cases: HostileCase[] = [
     // Only the pictures are read: an answer without them leaves the album's own list in use.
     failure: 'transport',
     trigger() {
-      albums.activeAlbum = { ...album };
+      albums.activeAlbum = decodeAlbumItem({ ...album });
       veltaris.changePage('#album', true);
     },
   },

@@ -29,6 +29,7 @@ import {
   type Answer,
   fill,
 } from './common';
+import { decodePublicationOptions, type PublicationGroup } from './audienceAnswers';
 import { repaintWhenPicturesLoad } from './newsRepaint';
 
 export const NEWS_CONTENT_ITEM = 'newsAndAnnouncementsContent';
@@ -164,7 +165,7 @@ let replyTarget: unknown = null;
 export const newsAndAnnouncements = {
   dataLoadedTime: null as number | null,
   selectedNewsItem: null as NewsItem | null,
-  publicationOptions: null as Record<string, unknown> | null,
+  publicationOptions: null as PublicationGroup[] | null,
   addNewImage: null as string[] | null,
 
   init(overview: boolean): void {
@@ -253,8 +254,8 @@ export const newsAndAnnouncements = {
       loaderMessage.hide();
     }
     veltaris.pullToRefresh();
-    if (data.publicationOptions && typeof data.publicationOptions === 'object')
-      newsAndAnnouncements.publicationOptions = data.publicationOptions as Record<string, unknown>;
+    const publicationOptions = decodePublicationOptions(data.publicationOptions);
+    if (publicationOptions) newsAndAnnouncements.publicationOptions = publicationOptions;
   },
 
   displayNoItems(): void {

@@ -10,6 +10,7 @@ import type { PageFramework } from '../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
+import { decodePublicationOptions } from './audienceAnswers';
 import { registerSchoolInfoModules } from './index';
 import { newsAndAnnouncements } from './news';
 import { newsEditor, newsEditorOps } from './newsEditor';
@@ -46,12 +47,12 @@ beforeEach(() => {
   currentUser.userType = 'teacher';
   currentUser.groups = [{ id: 12, name: 'Groep 3' }];
   currentUser.activeModules = { ...currentUser.activeModules, addNews: true, publishWebsite: true };
-  newsAndAnnouncements.publicationOptions = {
+  newsAndAnnouncements.publicationOptions = decodePublicationOptions({
     yearGroups: [
       { id: '12', value: 'Groep 3' },
       { id: 13, value: 'Groep 5' },
     ],
-  };
+  });
   newsAndAnnouncements.selectedNewsItem = null;
   posts = scriptedPosts();
   uploads = [];
