@@ -6,10 +6,10 @@ import {
   decodeSaveAlbum,
   decodeShelfItem,
   decodeStoredAlbums,
-  uploadRefused,
 } from './albumAnswers';
 import { shelfEntries } from './albumRules';
 import { decodePublicationOptions } from './audienceAnswers';
+import { uploadRefused } from './uploadAnswers';
 
 describe('the albums answer', () => {
   it('keeps albums and shelves in order and leaves out entries of other types and no records', () => {
@@ -156,6 +156,7 @@ describe('an upload answer', () => {
     ['{"success":true}', false],
     ['[]', false],
     ['"text"', false],
+    ['null', false],
     ['not json', false],
     ['', false],
   ])('%j is refused: %s', (body, refused) => {

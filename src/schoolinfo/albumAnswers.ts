@@ -185,19 +185,3 @@ export interface SaveAlbumAnswer {
 export function decodeSaveAlbum(value: unknown): SaveAlbumAnswer {
   return { error: errorOf(answerOf(value)) };
 }
-
-/**
- * Whether the body of an `uploadAlbumImage` transfer reports a refusal (a file that is no picture, one too
- * large): a record with `success` false or an error. A body that is no JSON tells nothing.
- */
-export function uploadRefused(body: string): boolean {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(body);
-  } catch {
-    return false;
-  }
-  if (!answer || typeof answer !== 'object') return false;
-  const record = answerOf(answer);
-  return record.success === false || hasError(record);
-}

@@ -8,11 +8,12 @@ import { oncePerTap } from '../core/taps';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { RequestParams } from '../core/veltaris/requests';
-import { decodeAlbumsAnswer, decodeSaveAlbum, uploadRefused } from './albumAnswers';
+import { decodeAlbumsAnswer, decodeSaveAlbum } from './albumAnswers';
 import { shelfOf } from './albumRules';
 import { albumEditorHooks, albums, ALBUMS_CONTENT_ITEM } from './albums';
 import { audienceGroups, audienceTemplate, chosenAudience, WEBSITE } from './audience';
 import { fill, media, page, setRightButton, t, wholeNumber } from './common';
+import { uploadRefused } from './uploadAnswers';
 
 export const SAVED_CHANGE_MS = 200;
 export const GROW_REMEASURE_MS = 100;

@@ -49,12 +49,7 @@ export function media(address: unknown): string {
   return a ? veltaris.mediaUrl(a) : '';
 }
 
-/** First names as one text: "A", "A labelAnd B", "A, B labelAnd C". */
-export function namesText(pupils: unknown): string {
-  return namesLine(records(pupils).map((p) => text(p.firstName)));
-}
-
-/** The non-empty names as one text, as `namesText` joins them. */
+/** The non-empty first names as one text: "A", "A labelAnd B", "A, B labelAnd C". */
 export function namesLine(firstNames: readonly string[]): string {
   const names = firstNames.filter((n) => n !== '');
   if (names.length <= 1) return names[0] ?? '';

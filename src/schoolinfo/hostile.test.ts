@@ -19,6 +19,7 @@ import { calendarApp } from './calendar';
 import { groupsModule } from './groups';
 import { registerSchoolInfoModules } from './index';
 import { newsAndAnnouncements } from './news';
+import { decodeNewsItem } from './newsAnswers';
 import { newsEditorOps } from './newsEditor';
 
 const NOW = new Date(2027, 2, 9, 10, 0);
@@ -150,7 +151,7 @@ function editAlbum(): void {
 function openNewsEditor(): ReturnType<typeof typeInto>[] {
   asTeacher();
   newsAndAnnouncements.publicationOptions = decodePublicationOptions({ yearGroups: [{ id: '12', value: 'Groep 3' }] });
-  newsAndAnnouncements.selectedNewsItem = { ...newsItem };
+  newsAndAnnouncements.selectedNewsItem = decodeNewsItem({ ...newsItem });
   veltaris.changePage('#addNews', true);
   return [typeInto('#newsTitle', 'Nieuwe titel'), typeInto('#newsIntro', 'Nieuwe inleiding')];
 }
@@ -171,7 +172,7 @@ const cases: HostileCase[] = [
     action: 'saveNewsReply',
     shape: { success: true, comments: newsItem.comments },
     trigger() {
-      newsAndAnnouncements.selectedNewsItem = { ...newsItem };
+      newsAndAnnouncements.selectedNewsItem = decodeNewsItem({ ...newsItem });
       veltaris.changePage('#newsItem', true);
       const typed = typeInto('#newsReply', 'Dank voor het bericht');
       newsAndAnnouncements.sendReply();

@@ -13,6 +13,7 @@ import { veltaris } from '../core/veltaris';
 import { decodePublicationOptions } from './audienceAnswers';
 import { registerSchoolInfoModules } from './index';
 import { newsAndAnnouncements } from './news';
+import { decodeNewsItem } from './newsAnswers';
 import { newsEditor, newsEditorOps } from './newsEditor';
 
 let platform: FakePlatform;
@@ -91,7 +92,7 @@ const picked: PickedFile = { src: 'file:///tmp/new%20pic.jpg', blob: 'blob:1', n
 const okUpload: UploadResult = { responseCode: 200, bytesSent: 10, response: '{"success":true}' };
 
 function enter(item: Record<string, unknown> | null): void {
-  newsAndAnnouncements.selectedNewsItem = item;
+  newsAndAnnouncements.selectedNewsItem = item && decodeNewsItem(item);
   veltaris.changePage('#addNews', true);
   const title = document.querySelector<HTMLInputElement>('#newsTitle');
   if (title && !title.value) title.value = 'Titel';
