@@ -8,6 +8,7 @@ import type { PageFramework } from '../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { FIRST_SLICE_ITEMS } from '../core/slices';
 import { veltaris } from '../core/veltaris';
+import { decodeAbsenceOverview } from './absenceAnswers';
 import { absences } from './absences';
 import { registerAbsenceModules } from './index';
 import { absenceFormValues } from './requestForm';
@@ -168,14 +169,16 @@ describe('overview', () => {
   it('an empty staff list shows the no-items block and runs no continuation', () => {
     currentUser.userType = 'teacher';
     const next = vi.fn();
-    absences.displayOverview({ items: { pending: [] } }, next);
+    absences.displayOverview(decodeAbsenceOverview({ items: { pending: [] } }), next);
     expect(area().textContent).toContain(t('noAbsences'));
     expect(next).not.toHaveBeenCalled();
     expect(markAsRead).not.toHaveBeenCalled();
   });
 
   it('shows server text as text', () => {
-    absences.displayOverview({ items: [{ id: 1, status: 'pending', title: '<img src=x onerror=alert(1)>' }] });
+    absences.displayOverview(
+      decodeAbsenceOverview({ items: [{ id: 1, status: 'pending', title: '<img src=x onerror=alert(1)>' }] }),
+    );
     expect(area().querySelector('img')).toBeNull();
     expect(area().textContent).toContain('<img src=x onerror=alert(1)>');
   });
@@ -314,6 +317,31 @@ describe('review', () => {
     veltaris.changePage('#reviewAbsence', true);
     expect(buttons().map((b) => (b.classList.contains('approveButton') ? 'approve' : 'reject'))).toEqual(offered);
     expect(feedback().value).toBe('Eerder');
+  });
+
+  it('a staff row hands over its record as it came, and the screen draws it', () => {
+    const record = request({ id: '45', period: 'di 5 jan', periodDetail: 'di 5 jan 9:00', extra: { kept: [1] } });
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer({ items: { pending: [record] } });
+    rows()[0]?.click();
+    expect(framework.activePageId()).toBe('reviewAbsence');
+    expect(absences.reviewAbsenceData).toEqual(record);
+    expect(document.querySelector('#reviewAbsence .absenceName')?.textContent).toBe('Anna');
+    expect(document.querySelector('#reviewAbsence .reviewRows')?.textContent).toContain('di 5 jan 9:00');
+    type('Prima');
+    buttons()[0]?.click();
+    expect(lastPost('saveAbsenceReview').params).toMatchObject({ absenceId: '45', feedback: 'Prima' });
+  });
+
+  it.each<[string, unknown]>([
+    ['a dashboard record without an id', { type: 'absence', userName: 'Anna', hasManageRights: true }],
+    ['a record of another form', 'not a record'],
+  ])('%s is shown, and no review of it is sent', (_, held) => {
+    absences.reviewAbsenceData = held as Record<string, unknown>;
+    veltaris.changePage('#reviewAbsence', true);
+    expect(framework.activePageId()).toBe('reviewAbsence');
+    absences.submitReviewAbsence(1);
+    expect(posts.filter((p) => p.params.page === 'saveAbsenceReview')).toHaveLength(0);
   });
 
   it('without manage rights nothing can be sent', () => {

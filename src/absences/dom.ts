@@ -34,6 +34,6 @@ export function clearHeaderButtons(): void {
 }
 
 /** A server picture address as it is loaded, with the media query where that belongs; "" when there is none. */
-export function pictureAddress(address: unknown): string {
-  return typeof address === 'string' && address !== '' ? veltaris.mediaUrl(address) : '';
+export function pictureAddress(address: string | undefined): string {
+  return address ? veltaris.mediaUrl(address) : '';
 }
