@@ -5,6 +5,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { veltaris } from '../core/veltaris';
 import { MATHS, OVERVIEW, PORTFOLIO } from './test-support/bookCaseFixture';
+import { decodeBookContent } from './bookCaseAnswers';
 import { BOOK_CONTENT, bookCaseItemFind, digiBookCase, OVERVIEW_CONTENT } from './digiBookCase';
 import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
@@ -245,12 +246,13 @@ describe('links', () => {
     [['x'], undefined],
     [[1], undefined],
   ])('finds %j at %j', ([id], expected) => {
-    const found = bookCaseItemFind(id, MATHS.items);
+    const found = bookCaseItemFind(id, decodeBookContent(MATHS).items);
     expect(found && { path: found.path, index: found.index }).toEqual(expected);
   });
 
   it('does not enter portfolio folders or items', () => {
-    expect(bookCaseItemFind(5, [{ type: 'portfolioFolder', items: [{ id: 5 }] }])).toBeUndefined();
+    const content = decodeBookContent({ items: [{ type: 'portfolioFolder', items: [{ id: 5 }] }] });
+    expect(bookCaseItemFind(5, content.items)).toBeUndefined();
   });
 
   it.each([
