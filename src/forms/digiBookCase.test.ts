@@ -84,6 +84,21 @@ describe('overview levels', () => {
     );
   });
 
+  it('gives a row whose kind names no icon of its own the book icon, also for names every record inherits', () => {
+    openOverview({
+      items: [
+        { type: 'constructor', title: 'A' },
+        { type: 'toString', title: 'B' },
+        { type: 'portfolio', title: 'C' },
+      ],
+    });
+    expect($$('#digiBookCase .bookCaseIcon').map((i) => i.className)).toEqual([
+      'bookCaseIcon iconBook',
+      'bookCaseIcon iconBook',
+      'bookCaseIcon iconPortfolio',
+    ]);
+  });
+
   it('opens a lone school by itself, and an empty level shows the empty state under its title', () => {
     openOverview({ items: [{ type: 'school', title: 'Only', numItems: 0, items: [] }] });
     expect(digiBookCase.selectedSchool).toBeNull();
@@ -217,6 +232,17 @@ describe('inside a book', () => {
       'iconPortfolioFolder',
       'iconPersonalFolder',
     ]);
+  });
+
+  it('keeps the other books when a portfolio’s id names a key every record inherits', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    veltaris.setLocalStorageItem(BOOK_CONTENT, { old: { items: [] } });
+    openOverview({ items: [{ type: 'portfolio', id: '__proto__', title: 'Odd' }] });
+    tapRow('Odd');
+    h.posts.at(-1)?.answer(PORTFOLIO);
+    expect(Object.keys(veltaris.getLocalStorageItem(BOOK_CONTENT) as object)).toEqual(['old', '__proto__']);
+    expect(rows()).toEqual(['Portfolio', 'Personal']);
+    expect(logged).not.toHaveBeenCalled();
   });
 
   it('drops the other books and tries once more when the stored record has no room', () => {

@@ -267,7 +267,10 @@ export const digiBookCase = {
     const started = Date.now();
     const book = openBook();
     const key = book ? contentKey(book) : null;
-    if (!book || key === null || !isStale(digiBookCase.dataLoadedTimeContent[key], started)) {
+    const times = digiBookCase.dataLoadedTimeContent;
+    // Only a time of the book's own counts: a book id can name a key every record inherits.
+    const loadedAt = key !== null && Object.hasOwn(times, key) ? times[key] : null;
+    if (!book || key === null || !isStale(loadedAt, started)) {
       digiBookCase.displayBookCase();
       return;
     }
