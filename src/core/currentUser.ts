@@ -65,6 +65,20 @@ export type ActiveModules = Partial<
   >
 >;
 
+/** The settings fields a login brings; a settings save brings these and the two of Dornel Collect. */
+export const SESSION_SETTINGS_FIELDS = [
+  'hasNotifications',
+  'firstLogin',
+  'notifications',
+  'privacySettings',
+  'pupilsMarkRemoved',
+  'support',
+  'privacyStatement',
+  'uploadLimit',
+  'pushPauzeSettings',
+  'language',
+] as const;
+
 export interface UserSettings {
   hasNotifications?: unknown;
   firstLogin?: unknown;

@@ -1,6 +1,6 @@
 // The settings screen's server answers, read once here into the shapes the screen works with. The server sends
 // loosely typed JSON; every rule for a missing or odd value lives in this file, so the screen reads typed fields.
-import type { UserSettings } from '../core/currentUser';
+import { SESSION_SETTINGS_FIELDS, type UserSettings } from '../core/currentUser';
 import { answerOf, records, type Answer } from '../core/readers';
 import { defaultPause, isTime, NOTIFICATION_KEYS, privacyChoice, type NotificationKey, type PauseState } from './rules';
 import { DEFAULT_PAUSE_FROM, DEFAULT_PAUSE_UNTIL, wholeNumber } from './rules';
@@ -162,20 +162,7 @@ export function decodeSettingsAnswer(value: unknown): SettingsAnswer {
 }
 
 /** The twelve settings fields a saved answer (or a child-removal answer) brings for `currentUser`. */
-export const COPIED_SETTINGS = [
-  'hasNotifications',
-  'firstLogin',
-  'notifications',
-  'privacySettings',
-  'pupilsMarkRemoved',
-  'support',
-  'privacyStatement',
-  'uploadLimit',
-  'pushPauzeSettings',
-  'language',
-  'hasDornelCollect',
-  'pupilsDornelCollect',
-] as const;
+export const COPIED_SETTINGS = [...SESSION_SETTINGS_FIELDS, 'hasDornelCollect', 'pupilsDornelCollect'] as const;
 
 export type CopiedSetting = (typeof COPIED_SETTINGS)[number];
 

@@ -8,6 +8,7 @@ import type { PageFramework } from '../../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { FIRST_TILES, HOME_CONTENT_ITEM, homePage, openTile, registerHomePage } from './homePage';
+import { decodeDashboardEntry } from './answers';
 import { PackedGrid } from './packedGrid';
 import { buildTile, lineText, MESSAGE_GROUP_PICTURE, type DashboardTile } from './tiles';
 
@@ -15,6 +16,8 @@ let platform: FakePlatform;
 let framework: PageFramework;
 let posts: ScriptedPost[];
 const t = (key: string): string => language.translate(key);
+/** The tile of an entry as the server sends it. */
+const tileOf = (entry: unknown): DashboardTile => buildTile(decodeDashboardEntry(entry));
 
 const NOW = new Date(2027, 2, 9, 10, 0); // Tuesday 9 March 2027, 10:00 local time
 
@@ -84,16 +87,16 @@ describe('tile rules', () => {
       ['Groep 3', '', ''],
     ],
   ])('messages: %s', (_name, item, lines) => {
-    expect(label(buildTile({ module: 'messages', item }))).toEqual(lines);
+    expect(label(tileOf({ module: 'messages', item }))).toEqual(lines);
   });
 
   it('messages: the picture follows the number of people, with or without a title', () => {
-    const group = buildTile({
+    const group = tileOf({
       module: 'messages',
       item: { userTitle: 'G', numUsers: 2, profileImage: 'https://m/p.png' },
     });
     expect([group.rightImage, group.rightImageAlt]).toEqual([MESSAGE_GROUP_PICTURE, t('messageGroup')]);
-    const one = buildTile({
+    const one = tileOf({
       module: 'messages',
       item: { userName: 'Sanne', numUsers: 1, profileImage: 'https://m/p.png' },
     });
@@ -114,7 +117,7 @@ describe('tile rules', () => {
       ['Anna', 'Groep 3', `${t('typeAbsence')} vandaag`],
     ],
   ])('absences: %s', (_name, item, lines) => {
-    expect(label(buildTile({ module: 'absences', item }))).toEqual(lines);
+    expect(label(tileOf({ module: 'absences', item }))).toEqual(lines);
   });
 
   it.each<[string, Record<string, unknown>, number, string[]]>([
@@ -145,11 +148,11 @@ describe('tile rules', () => {
     ],
   ])('school calendar: %s', (_name, item, children, lines) => {
     currentUser.children = currentUser.children.slice(0, children);
-    expect(label(buildTile({ module: 'schoolCalendar', item }))).toEqual(lines);
+    expect(label(tileOf({ module: 'schoolCalendar', item }))).toEqual(lines);
   });
 
   it('school calendar: the pupil picture whenever pupilId is set; the label names the calendar by user type', () => {
-    const withPupil = buildTile({
+    const withPupil = tileOf({
       module: 'schoolCalendar',
       item: {
         title: 'X',
@@ -163,7 +166,7 @@ describe('tile rules', () => {
     expect(withPupil.rightImage).toMatch(/^https:\/\/m\/k\.png\?/);
     expect(withPupil.ariaLabel).toBe(`${t('labelSchoolCalendarTitle')}: X - ${t('daysShort')[5]} 12-03`);
     currentUser.userType = 'teacher';
-    const staff = buildTile({
+    const staff = tileOf({
       module: 'schoolCalendar',
       item: { title: 'X', startDate: '2027-03-12', allDayEvent: 1, pupilId: 0 },
     });
@@ -181,7 +184,7 @@ describe('tile rules', () => {
     ['slots on different days', ['2027-03-12 15:00:00', '2027-03-15 09:00:00'], `12-03 15:00 ${t('tm')} 15-03 09:00`],
     ['no slot at all', [], ''],
   ])('conversation planner: %s', (_name, values, times) => {
-    const tile = buildTile({
+    const tile = tileOf({
       module: 'conversationPlanner',
       item: {
         title: 'Gesprek',
@@ -204,14 +207,14 @@ describe('tile rules', () => {
       `${t('formsSubmitFrom')}: ${t('daysShort')[1]} 08-03`,
     ],
   ])('forms: %s', (_name, item, text) => {
-    const tile = buildTile({ module: 'forms', item });
+    const tile = tileOf({ module: 'forms', item });
     expect(lineText(tile.text)).toBe(text);
     expect(tile.rightImage).toBeUndefined();
     expect(tile.ariaLabel).toBe(`${t('form')}: F - ${text}`);
   });
 
   it('dates carry their machine-readable marks', () => {
-    const tile = buildTile({ module: 'forms', item: { title: 'F', start: '2027-03-08 08:00:00', end: '' } });
+    const tile = tileOf({ module: 'forms', item: { title: 'F', start: '2027-03-08 08:00:00', end: '' } });
     expect(tile.text?.find((part) => typeof part !== 'string')).toEqual({
       date: `${t('daysShort')[1]} 08-03`,
       machine: '2027-03-08',
@@ -219,7 +222,7 @@ describe('tile rules', () => {
   });
 
   it('an unknown module gives an empty, inert tile', () => {
-    const tile = buildTile({ module: 'weather', item: { title: 'Zon' } });
+    const tile = tileOf({ module: 'weather', item: { title: 'Zon' } });
     expect([tile.title, tile.subtitle, tile.text, tile.rightImage, tile.ariaLabel]).toEqual([
       undefined,
       undefined,
@@ -446,7 +449,7 @@ describe('tile taps', () => {
     };
     for (const [name, obj] of Object.entries(m)) registerModule(name as never, obj as never);
     homePage.preloadTime = 5;
-    openTile(buildTile({ module, item }));
+    openTile(tileOf({ module, item }));
     await vi.advanceTimersByTimeAsync(0);
     expect(framework.activePageId()).toBe(pageId);
     expect(homePage.preloadTime).toBe(clears ? null : 5);

@@ -9,7 +9,8 @@ import { drawInSlices, slicesStopped, stopSlices } from '../../core/slices';
 import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import { PackedGrid } from './packedGrid';
-import { buildTile, type DashboardEntry, type DashboardTile, type TileLine } from './tiles';
+import { decodeHomeContent, type DashboardEntry, type HomeContent } from './answers';
+import { buildTile, type DashboardTile, type TileLine } from './tiles';
 
 export const PRELOAD_RECHECK_MS = 500;
 export const MENU_FADE_WAIT_MS = 400;
@@ -19,13 +20,6 @@ export const NO_ITEMS_PICTURE = 'images/iconDashboard.svg';
 export const FIRST_TILES = 16;
 
 export type HomeTab = 'today' | 'soon';
-
-/** The answer of `getHomeContent`, as stored. */
-export interface HomeContent {
-  error?: unknown;
-  today?: unknown;
-  soon?: unknown;
-}
 
 const t = (key: string): string => language.translate(key);
 
@@ -41,12 +35,6 @@ function page(): HTMLElement | null {
 
 function part<T extends HTMLElement = HTMLElement>(selector: string): T | null {
   return page()?.querySelector<T>(selector) ?? null;
-}
-
-function entries(value: unknown): DashboardEntry[] {
-  return Array.isArray(value)
-    ? (value as unknown[]).filter((e): e is DashboardEntry => !!e && typeof e === 'object')
-    : [];
 }
 
 function shown(): boolean {
@@ -133,19 +121,17 @@ function onTileTap(target: HTMLElement): void {
 export function openTile(tile: DashboardTile): void {
   const m = modules();
   const item = tile.fullItem;
-  switch (tile.module) {
+  const shown = tile.shown;
+  switch (shown?.module) {
     case 'messages':
       homePage.preloadTime = null;
-      if (m.messages) {
-        const id = item.id;
-        // The conversation is named by text, also when the server sends a number.
-        m.messages.currentConversation = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-      }
+      // The conversation is named by text, also when the server sends a number.
+      if (m.messages) m.messages.currentConversation = shown.conversation.id;
       veltaris.changePage('#message', true);
       break;
     case 'absences':
       // Only who may manage the request can review it.
-      if (!(item.hasManageRights === true || item.hasManageRights === 1 || item.hasManageRights === '1')) return;
+      if (!shown.absence.hasManageRights) return;
       homePage.preloadTime = null;
       if (m.absences) m.absences.reviewAbsenceData = item;
       veltaris.changePage('#reviewAbsence', true);
@@ -169,9 +155,9 @@ export function openTile(tile: DashboardTile): void {
   }
 }
 
+/** The stored answer; nothing stored, or no record, reads as no error and two empty lists. */
 function storedContent(): HomeContent {
-  const stored = veltaris.getLocalStorageItem(HOME_CONTENT_ITEM);
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : { today: [], soon: [] };
+  return decodeHomeContent(veltaris.getLocalStorageItem(HOME_CONTENT_ITEM));
 }
 
 /** The last preload failed: the visit that looks next draws the stored tiles and leaves the load time unset. */
@@ -255,9 +241,8 @@ export const homePage = {
 
   showHomePage(data: HomeContent): void {
     const error = data.error;
-    const hasError = typeof error === 'string' && error !== '';
-    const today = entries(data.today);
-    const soon = entries(data.soon);
+    const hasError = error !== null;
+    const { today, soon } = data;
     if (homePage.gridActive && (hasError || (today.length === 0 && soon.length === 0))) {
       // A grid kept over the refresh goes when the answer has no tiles for it, as it went before the fetch.
       homePage.destroyGrid();
@@ -297,7 +282,12 @@ export const homePage = {
         setHidden(tabs, true);
       }
       // The tiles show dates relative to today, and pictures with the cache token where the endpoint lies.
-      const drawnFrom = JSON.stringify([list, veltaris.zirvaneUrl, veltaris.createParams(), new Date().toDateString()]);
+      const drawnFrom = JSON.stringify([
+        list.map((entry) => entry.record),
+        veltaris.zirvaneUrl,
+        veltaris.createParams(),
+        new Date().toDateString(),
+      ]);
       if (area && homePage.gridActive && grid !== null && gridDrawnFrom === drawnFrom && !slicesStopped(area)) {
         // Nothing new: the grid, and the page, stay as they are.
         homePage.isTabChange = false;

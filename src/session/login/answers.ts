@@ -1,33 +1,23 @@
 // The answers of the login module's actions, read once here. The session record is filled from the decoded
 // login answer; the settings the login brings are kept as they came, since the settings screen reads them with
 // its own rules, and so are the module switches' values, which every reader counts by truthiness.
-import type {
-  ActiveModules,
-  MaintenanceWindow,
-  OnboardingPage,
-  OnboardingPictures,
-  SessionGroup,
-  SessionPupil,
-  SessionSchool,
-  SessionUser,
-  UserSettings,
-  UserType,
+import {
+  SESSION_SETTINGS_FIELDS,
+  type ActiveModules,
+  type MaintenanceWindow,
+  type OnboardingPage,
+  type OnboardingPictures,
+  type SessionGroup,
+  type SessionPupil,
+  type SessionSchool,
+  type SessionUser,
+  type UserSettings,
+  type UserType,
 } from '../../core/currentUser';
 import { answerOf, records, text, type Answer } from '../../core/readers';
 
 /** The ten settings fields a login brings, copied one by one. */
-export const SETTINGS_FIELDS = [
-  'hasNotifications',
-  'firstLogin',
-  'notifications',
-  'privacySettings',
-  'pupilsMarkRemoved',
-  'support',
-  'privacyStatement',
-  'uploadLimit',
-  'pushPauzeSettings',
-  'language',
-] as const;
+export const SETTINGS_FIELDS = SESSION_SETTINGS_FIELDS;
 
 const MODULE_SWITCHES = [
   'absences',
