@@ -16,6 +16,7 @@ import type { TransportRecord } from '../core/veltaris/requests';
 import { drawMessage, isGroupConversation, markBubbleDeleted, onChipTap } from './bubbles';
 import { watchBubblePresses } from './bubblePress';
 import { composerMayHaveGrown, fitSpacer, watchComposerHeight } from './composerSpace';
+import { warmIcons } from './iconWarmUp';
 import { composerParts, page, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
 import { PERIODS, errorOf, flag, record, records, storedPeriod, text, wholeNumber } from './rules';
 import { keptAtEnd, readerAtEnd } from './readerPlace';
@@ -241,6 +242,23 @@ function headerButton(): void {
       place,
     );
   }
+}
+
+/**
+ * Builds the conversation screen's fixed parts (the list, the period choice, the composer) before the first
+ * opening, while the browser has nothing else to do, so that the tap that opens a conversation only fills them in.
+ */
+/** What the screen shows with an icon: the header's back and right-hand buttons, and the composer's paperclip. */
+const SCREEN_ICONS = ['backButton', 'removeConversationButton', 'informationButton', 'addAttachmentButton'];
+
+export function prepareConversationScreen(): void {
+  // Once built, by an opening or by this, the screen is only filled in again.
+  const screen = page('message');
+  if (!screen || screen.querySelector('.messageBubbles')) return;
+  periodChoice(conversationSkeleton().top);
+  composerParts();
+  watchComposerHeight();
+  warmIcons(screen, SCREEN_ICONS);
 }
 
 export const conversation = {
