@@ -73,8 +73,13 @@ let olderTimer: ReturnType<typeof setTimeout> | null = null;
 let deletedWaiting = new Set<string>();
 /** More than a phone's screenful of bubbles: the opening shows a full screen in its first drawing. */
 export const FIRST_BATCH = 20;
-/** A batch that a slow phone draws and lays out well within one frame. */
+/** The most bubbles in one batch of older messages. */
 export const OLDER_BATCH = 30;
+/**
+ * The time a batch may take to draw its bubbles; a slow phone ends its batch sooner, so that the drawing and the
+ * browser's layout after it fit in one frame.
+ */
+export const OLDER_BUDGET_MS = 8;
 /** The pause before each batch of older messages: the screen is shown, and a frame passes between batches. */
 export const OLDER_DELAY_MS = 20;
 
@@ -153,7 +158,16 @@ function drawOlder(mine: number): void {
     stopDrawingOlder();
     return;
   }
-  const batch = drawnOffPage(older.splice(Math.max(0, older.length - OLDER_BATCH)));
+  const started = performance.now();
+  const batch = newBatch();
+  // The newest of the waiting ones first, each above the one before, until the batch is full or its time is up.
+  for (let n = 0; n < OLDER_BATCH && older.length > 0; n += 1) {
+    const bubble = document.createDocumentFragment();
+    drawMessage(bubble, older.pop() as Record<string, unknown>);
+    batch.prepend(bubble);
+    if (performance.now() - started >= OLDER_BUDGET_MS) break;
+  }
+  readyBatch(batch);
   for (const bubble of Array.from(batch.children) as HTMLElement[]) {
     if (deletedWaiting.has(bubble.dataset.messageId ?? '')) markBubbleDeleted(bubble);
   }
@@ -173,13 +187,22 @@ function drawOlder(mine: number): void {
  * costs the browser the new bubbles and the list's few blocks, not every bubble again.
  */
 function drawnOffPage(list: Record<string, unknown>[]): HTMLElement {
+  const batch = newBatch();
+  for (const m of list) drawMessage(batch, m);
+  readyBatch(batch);
+  return batch;
+}
+
+function newBatch(): HTMLElement {
   const batch = document.createElement('div');
   batch.className = 'messageBatch';
-  for (const m of list) drawMessage(batch, m);
+  return batch;
+}
+
+function readyBatch(batch: HTMLElement): void {
   for (const link of batch.querySelectorAll<HTMLElement>('.messageText a, .messageText [data-link]')) {
     link.tabIndex = 0;
   }
-  return batch;
 }
 
 /** The texts the period choice was built with: it is built again only when they change (another language). */
