@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import layers from './eslint/layers.js';
 
 export default tseslint.config(
@@ -30,16 +31,20 @@ export default tseslint.config(
     rules: { 'layers/layers': 'error' },
   },
   {
+    // No file reaches itself again through its imports, type-only ones included: a circle leaves the order in
+    // which its files load to chance, and a reader following the types goes round it too.
+    files: ['src/**/*.ts', 'testserver/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+  },
+  {
     // The tests and their support files may also set up the fake adapter and read files with Node's own modules.
-    files: [
-      'src/**/*.test.ts',
-      'testserver/**/*.test.ts',
-      'src/testSetup.ts',
-      'src/core/testSupport.ts',
-      'src/core/hostileAnswers.ts',
-      'src/forms/testHelpers.ts',
-      'src/settings/testScreen.ts',
-    ],
+    files: ['src/**/*.test.ts', 'testserver/**/*.test.ts', 'src/testSetup.ts', 'src/**/test-support/**/*.ts'],
     rules: { 'layers/layers': ['error', { tests: true }] },
   },
   {

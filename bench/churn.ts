@@ -79,6 +79,8 @@ export interface Leftovers {
   timers: number;
   windowListeners: number;
   domListeners: number;
+  /** Elements in the document. */
+  elements: number;
 }
 
 async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
@@ -98,7 +100,15 @@ async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
   };
   const windowListeners = (await listeners('window', 0)) + (await listeners('document', 0));
   const domListeners = await listeners('document', -1);
-  return { heap, timers, windowListeners, domListeners };
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heap, timers, windowListeners, domListeners, elements };
+}
+
+/** One round through every screen, back on the dashboard; resolves with the elements then in the document. */
+export async function walk(page: Page): Promise<number> {
+  for (const step of STEPS) await visit(page, step);
+  await visit(page, { id: 'homePage' });
+  return page.evaluate(() => document.getElementsByTagName('*').length);
 }
 
 /**
@@ -106,8 +116,7 @@ async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
  * changes, each time ending on the dashboard.
  */
 export async function churnFigures(page: Page, cdp: CDPSession): Promise<{ before: Leftovers; after: Leftovers }> {
-  for (const step of STEPS) await visit(page, step);
-  await visit(page, { id: 'homePage' });
+  await walk(page);
   const before = await leftovers(page, cdp);
   for (let i = 0; i < PAGE_CHANGES - 1; i++) await visit(page, STEPS[(i + 1) % STEPS.length] ?? { id: 'homePage' });
   await visit(page, { id: 'homePage' });

@@ -7,19 +7,19 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { createServer } from '../testserver/server';
 import { findChromium, launchChromium, MISSING_CHROMIUM } from '../e2e/chromium';
-import { churnFigures, PAGE_CHANGES, TIMER_COUNTER, type Leftovers } from './churn';
+import { BENCH_SIZES } from '../testserver/benchSchool';
+import { churnFigures, PAGE_CHANGES, TIMER_COUNTER, walk, type Leftovers } from './churn';
+import { logInOnClock, refreshFigures, type RefreshFigures } from './refresh';
 import {
-  ABSENCES,
-  ALBUM_PICTURES,
-  drawFigures,
-  type DrawFigures,
+  ALBUM_WINDOW,
+  CONVERSATION_WINDOW,
+  LIST_WINDOW,
   logIn,
-  MESSAGES,
-  NEWS_ITEMS,
-  refreshFigures,
-  type RefreshFigures,
+  PROBE,
+  screenFigures,
   throttle,
-  TILES,
+  type ScreenFigure,
+  type ScreenFigures,
 } from './screens';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -30,14 +30,30 @@ const dist = `${root}dist`;
 // which talks plain HTTP to its own loopback origin and has the test handle.
 const benchDist = `${root}dist-bench`;
 
-/** Marks the moment the login page becomes the page shown; loaded into the page before the app. */
+/**
+ * Marks the moment the login page becomes the page shown, and the end of the first frame painted after it; loaded
+ * into the page before the app.
+ */
 const LOGIN_SHOWN = `new MutationObserver((_, observer) => {
   const login = document.getElementById('loginPage');
   if (login && !login.hidden && login.classList.contains('pageActive')) {
     performance.mark('bench-login-shown');
     observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => performance.mark('bench-login-painted');
+      channel.port2.postMessage(0);
+    });
   }
 }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden', 'class'] });`;
+
+/** A slow mobile network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+};
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -78,69 +94,97 @@ function printTable(rows: Row[]): void {
 
 const gzipSize = (path: string): number => gzipSync(readFileSync(`${dist}${path}`)).length;
 
-/** The production build's loading figures: what the first screen loads, and the time until the login shows. */
-async function loadingFigures(browser: Browser): Promise<{ firstScreen: Map<string, number>; login: number[] }> {
+/** The production build's loading figures: what the first screen loads, and the time until the login is painted. */
+async function loadingFigures(
+  browser: Browser,
+): Promise<{ firstScreen: Map<string, number>; login: number[]; slowLogin: number[] }> {
   const server = await createServer({ port: 0, host: '127.0.0.1', staticDir: dist, log: false });
   const firstScreen = new Map<string, number>();
   const login: number[] = [];
+  const slowLogin: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await throttle(cdp, 4);
-      await page.addInitScript(LOGIN_SHOWN);
-      await page.goto(server.url);
-      await page.waitForFunction(() => performance.getEntriesByName('bench-login-shown').length > 0);
-      // The first screen's files are those asked for before it showed; the later modules load after it.
-      const { files, shown } = await page.evaluate(() => {
-        const placeholder = performance.getEntriesByName('hv-placeholder-shown')[0]?.startTime ?? Infinity;
-        return {
-          files: performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.startTime <= placeholder)
-            .map((entry) => new URL(entry.name).pathname),
-          shown: performance.getEntriesByName('bench-login-shown')[0]?.startTime ?? NaN,
-        };
-      });
-      for (const path of files) if (/\.(js|css)$/.test(path)) firstScreen.set(path, gzipSize(path));
-      login.push(shown);
-      await context.close();
+      for (const slow of [false, true]) {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await throttle(cdp, 4);
+        if (slow) {
+          await cdp.send('Network.enable');
+          await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+        }
+        await page.addInitScript(LOGIN_SHOWN);
+        await page.goto(server.url);
+        await page.waitForFunction(() => performance.getEntriesByName('bench-login-painted').length > 0, null, {
+          timeout: 60000,
+        });
+        // The first screen's files are those asked for before it showed; the later modules load after it.
+        const { files, painted } = await page.evaluate(() => {
+          const placeholder = performance.getEntriesByName('hv-placeholder-shown')[0]?.startTime ?? Infinity;
+          return {
+            files: performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime <= placeholder)
+              .map((entry) => new URL(entry.name).pathname),
+            painted: performance.getEntriesByName('bench-login-painted')[0]?.startTime ?? NaN,
+          };
+        });
+        if (!slow) for (const path of files) if (/\.(js|css)$/.test(path)) firstScreen.set(path, gzipSize(path));
+        (slow ? slowLogin : login).push(painted);
+        await context.close();
+      }
     }
   } finally {
     await server.close();
   }
-  return { firstScreen, login };
+  return { firstScreen, login, slowLogin };
 }
 
-/** The figures after a parent's login on the bench build: drawing, refreshing, and many page changes. */
+/** A fresh bench school on the server: the demo seed, then the big lists the figures measure. */
+async function benchSchool(url: string): Promise<void> {
+  await fetch(new URL('/__test/reset', url), { method: 'POST' });
+  await fetch(new URL('/__test/bench', url), { method: 'POST' });
+}
+
+/**
+ * The figures after a parent's login on the bench build: each run the screens on the real clock at 4x CPU; once,
+ * on the test's clock and unthrottled, the refresh mutations and what many page changes leave behind.
+ */
 async function loggedInFigures(browser: Browser): Promise<{
-  draws: DrawFigures[];
-  refreshes: RefreshFigures[];
+  screens: ScreenFigures[];
+  refreshes: RefreshFigures;
+  /** Elements in the document after a walk through every screen of the bench school. */
+  elements: number;
   churn: { before: Leftovers; after: Leftovers };
 }> {
   const server = await createServer({ port: 0, host: '127.0.0.1', staticDir: benchDist, log: false });
-  const draws: DrawFigures[] = [];
-  const refreshes: RefreshFigures[] = [];
-  let churn: { before: Leftovers; after: Leftovers } | undefined;
+  const screens: ScreenFigures[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      await fetch(new URL('/__test/reset', server.url), { method: 'POST' });
-      const { context, page } = await logIn(browser, server.url, 'ouder', { initScript: TIMER_COUNTER });
+      await benchSchool(server.url);
+      const { context, page } = await logIn(browser, server.url, 'ouder', [PROBE]);
       const cdp = await context.newCDPSession(page);
       await throttle(cdp, 4);
-      draws.push(await drawFigures(page));
-      // Counts and heaps do not depend on the CPU: unthrottled, so that the many page changes go quicker.
-      await throttle(cdp, 1);
-      refreshes.push(await refreshFigures(page, DEBUG));
-      if (i === 0) churn = await churnFigures(page, cdp);
+      screens.push(await screenFigures(page, cdp));
       await context.close();
+      if (DEBUG) console.log(JSON.stringify(screens.at(-1)));
     }
+    await benchSchool(server.url);
+    const big = await logInOnClock(browser, server.url, 'ouder');
+    const refreshes = await refreshFigures(big.page, DEBUG);
+    const elements = await walk(big.page);
+    await big.context.close();
+    // What page changes leave behind is measured on the plain demo school, as it always was: the big lists'
+    // own answers and rows would blur a leak in the heap.
+    await fetch(new URL('/__test/reset', server.url), { method: 'POST' });
+    const { context, page } = await logInOnClock(browser, server.url, 'ouder', TIMER_COUNTER);
+    const cdp = await context.newCDPSession(page);
+    const churn = await churnFigures(page, cdp);
+    await context.close();
+    return { screens, refreshes, elements, churn };
   } finally {
     await server.close();
   }
-  if (!churn) throw new Error('no page-change figures');
-  return { draws, refreshes, churn };
 }
 
 async function main(): Promise<void> {
@@ -173,53 +217,79 @@ async function main(): Promise<void> {
     .map((file) => `/assets/${file}`)
     .filter((path) => /\.(js|css)$/.test(path) && !firstScreen.has(path))
     .sort();
-  const draw = (key: keyof DrawFigures): number[] => after.draws.map((d) => d[key]);
-  const refresh = (key: keyof RefreshFigures): number[] => after.refreshes.map((r) => r[key]);
-  const { before: b, after: a } = after.churn;
+  const S = BENCH_SIZES;
+  const screen = (key: Exclude<keyof ScreenFigures, 'conversationLater' | 'albumRequests'>): ScreenFigure[] =>
+    after.screens.map((f) => f[key]);
   const noMutations = { text: '0', met: (m: number) => m === 0 };
+  const none = { text: '0', met: (m: number) => m === 0 };
   const backToStart = (start: number): Row['goal'] => ({ text: `<= ${start} (start)`, met: (m) => m <= start });
+  const windowOf = (key: string): number =>
+    key === 'conversation' ? CONVERSATION_WINDOW : key === 'album' ? ALBUM_WINDOW : LIST_WINDOW;
+  const seconds = (n: number): string => `${n / 1000} s`;
+  /** A screen's time to the paint with its goal, and its long tasks beside it. */
+  const screenRows = (figure: string, key: Parameters<typeof screen>[0], limit?: number): Row[] => {
+    const values = screen(key);
+    return [
+      {
+        figure,
+        values: values.map((v) => v.ms),
+        format: ms,
+        ...(limit === undefined ? {} : { goal: atMost(limit, ms) }),
+      },
+      { figure: '  longest task', values: values.map((v) => v.longest), format: ms },
+      {
+        figure: `  tasks over 50 ms, from the tap to ${seconds(windowOf(key))} after`,
+        values: values.map((v) => v.over50),
+        format: count,
+        ...(limit === undefined ? {} : { goal: none }),
+      },
+    ];
+  };
+  const { refreshes: r } = after;
+  const { before: b, after: a } = after.churn;
   const rows: Row[] = [
-    { figure: 'first screen JS + CSS (gzip)', values: [firstTotal], format: kb, goal: atMost(50 * 1024, kb) },
+    { figure: 'first screen JS + CSS (gzip)', values: [firstTotal], format: kb, goal: atMost(35 * 1024, kb) },
     ...[...firstScreen].map(([path, size]) => ({ figure: `  loaded first: ${path}`, values: [size], format: kb })),
     ...later.map((path) => ({ figure: `  loaded later: ${path}`, values: [gzipSize(path)], format: kb })),
-    { figure: 'navigation to login page shown', values: loading.login, format: ms },
+    { figure: 'navigation to login page painted', values: loading.login, format: ms },
     {
-      figure: `conversation of ${MESSAGES} messages drawn (newest on screen)`,
-      values: draw('conversation'),
-      format: ms,
-      goal: atMost(150, ms),
-    },
-    { figure: `  ... all ${MESSAGES} in the page (older drawn after)`, values: draw('conversationAll'), format: ms },
-    { figure: `dashboard of ${TILES} tiles drawn`, values: draw('dashboard'), format: ms },
-    { figure: `news list of ${NEWS_ITEMS} items drawn`, values: draw('news'), format: ms },
-    {
-      figure: `album of ${ALBUM_PICTURES} photos, first screen of thumbnails`,
-      values: draw('album'),
+      figure: '  ... on a slow mobile network (1.6 Mbit/s, 150 ms)',
+      values: loading.slowLogin,
       format: ms,
     },
-    { figure: `${ABSENCES} absence requests drawn`, values: draw('absences'), format: ms },
-    { figure: 'bookcase level of 500 books drawn', values: draw('bookCase'), format: ms },
-    { figure: 'form of 150 fields drawn', values: draw('form'), format: ms },
+    ...screenRows(`album of ${S.albumPictures} photos: first screen of thumbnails painted`, 'album', 300),
     {
-      figure: 'refresh, nothing new: messages overview',
-      values: refresh('overview'),
+      figure: '  picture requests by then',
+      values: after.screens.map((f) => f.albumRequests),
       format: count,
-      goal: noMutations,
+      goal: atMost(60, count),
     },
+    ...screenRows(`conversation of ${S.conversationMessages} messages: newest painted`, 'conversation', 120),
     {
-      figure: 'refresh, nothing new: open conversation',
-      values: refresh('conversation'),
+      figure: '  messages in the page 3 s after',
+      values: after.screens.map((f) => f.conversationLater),
       format: count,
-      goal: noMutations,
     },
-    { figure: 'refresh, nothing new: dashboard', values: refresh('dashboard'), format: count, goal: noMutations },
-    { figure: 'refresh, nothing new: news', values: refresh('news'), format: count, goal: noMutations },
+    ...screenRows(`dashboard of ${S.tiles} tiles: first screen painted`, 'dashboard', 150),
+    ...screenRows(`news list of ${S.news} items: first screen painted`, 'news', 150),
+    ...screenRows(`${S.absences} absence requests: first screen painted`, 'absences', 150),
+    ...screenRows(`bookcase shelf of ${S.books} books: first screen painted`, 'bookCase', 150),
+    ...screenRows(`${S.forms} form requests: first screen painted`, 'forms', 150),
+    ...screenRows(`messages overview of ${S.conversations}: first screen painted`, 'overview', 150),
+    ...screenRows(`form of ${S.formFields} fields: first screen painted`, 'form'),
+    { figure: 'refresh, nothing new: messages overview', values: [r.overview], format: count, goal: noMutations },
+    { figure: 'refresh, nothing new: open conversation', values: [r.conversation], format: count, goal: noMutations },
+    { figure: 'refresh, nothing new: dashboard', values: [r.dashboard], format: count, goal: noMutations },
+    { figure: 'refresh, nothing new: news', values: [r.news], format: count, goal: noMutations },
+    { figure: 'DOM elements after a walk through every screen', values: [after.elements], format: count },
+    { figure: '  ... on the plain demo school', values: [b.elements], format: count },
     {
-      figure: `heap growth over ${PAGE_CHANGES} page changes`,
+      figure: `heap growth over ${PAGE_CHANGES} page changes (plain demo school)`,
       values: [a.heap - b.heap],
       format: mb,
       goal: atMost(1048576, mb),
     },
+    { figure: '  DOM elements after', values: [a.elements], format: count, goal: backToStart(b.elements) },
     { figure: '  live timers after', values: [a.timers], format: count, goal: backToStart(b.timers) },
     {
       figure: '  listeners on window and document after',
@@ -235,13 +305,17 @@ async function main(): Promise<void> {
     },
   ];
   console.log(
-    `\nHeadless chromium, CPU throttled 4x (counts and heaps unthrottled), ${RUNS} runs; loading: production build,` +
-      ' the rest: minified build with the development build setting, logged in as a parent on the test server\n',
+    `\nHeadless chromium, CPU throttled 4x, ${RUNS} runs (counts and heaps: one run, unthrottled); loading: the` +
+      ' production build; the rest: the minified build with the development build setting, logged in as a parent' +
+      ' on the test server with its bench school (the page changes: on the plain demo school)\n',
   );
   printTable(rows);
   console.log(
-    '\nDrawing times include the layout; mutations are counted over the whole document from the refresh until its' +
-      ' answer is handled; the heap is the live JS heap after a forced collection.',
+    '\nScreen times run from the tap to the end of the first frame painted once the screen shows its first' +
+      ' screenful, the request to the test server included; long tasks are those that started from the tap until' +
+      ` ${seconds(LIST_WINDOW)} (the album ${seconds(ALBUM_WINDOW)}, the conversation ${seconds(CONVERSATION_WINDOW)})` +
+      ' after that paint; a longest task of 0 ms means none over 50 ms. Mutations are counted over the whole document from the' +
+      ' refresh until its answer is handled; the heap is the live JS heap after a forced collection.',
   );
 }
 

@@ -212,7 +212,7 @@ describe('first logins', () => {
     await touchPage.locator('#onboarding.onboardingOpen').waitFor({ timeout: 10000 });
     // A text far taller than its area, as a long introduction page has.
     await touchPage.evaluate(() => {
-      const pages = window.hv.currentUser.onboarding as Record<string, unknown>[];
+      const pages = window.hv.currentUser.onboarding;
       window.hv.currentUser.onboarding = pages.map((p) => ({ ...p, txt: '<p>Regel</p>'.repeat(200) }));
       window.hv.modules().onboarding?.showPage?.(0);
     });

@@ -5,9 +5,10 @@
 //              the modules only through the registry in src/core/modules.ts, never their files;
 //   subsystems (session, messages, schoolinfo, absences, forms, settings) the core, the texts, the platform's
 //              ports and their own folder, never another subsystem;
-//   main.ts and laterModules.ts put the app together and may import anything.
+//   main.ts and laterModules.ts put the app together and may import anything but test support.
 // Device plugins are for the platform adapters only. Tests and their support files may also use the fake adapter
-// and Node's own modules (option `tests`). The test server stands apart: it imports nothing from src/.
+// and Node's own modules (option `tests`); the support files live in `test-support` folders, which only tests
+// import. The test server stands apart: it imports nothing from src/.
 import path from 'node:path';
 
 // The repository's root, wherever ESLint is started from.
@@ -15,6 +16,7 @@ const ROOT = path.dirname(import.meta.dirname);
 
 const SUBSYSTEMS = new Set(['session', 'messages', 'schoolinfo', 'absences', 'forms', 'settings']);
 const COMPOSITION_ROOTS = new Set(['main', 'laterModules']);
+const TEST_SUPPORT = 'test-support';
 const DEVICE_PACKAGE = /^@(capacitor|capawesome|capawesome-team|aparajita|ebarooni)\//;
 
 /**
@@ -68,6 +70,7 @@ const layersRule = {
       rootImport: 'Only the composition roots import src/{{target}}.ts: "{{source}}".',
       devicePackage: 'Device plugins are used by the platform adapters only: "{{source}}".',
       serverImport: 'The test server imports nothing from the app: "{{source}}".',
+      testSupportImport: 'Only tests and their support files import a test-support folder: "{{source}}".',
     },
   },
   create(context) {
@@ -78,7 +81,6 @@ const layersRule = {
     const inServer = fromRoot[0] === 'testserver';
     if (!inSrc && !inServer) return {};
     const from = inSrc ? placeOf(withoutExtension(fromRoot.slice(1).join('/')).split('/')) : null;
-    if (from && from.layer === 'root') return {};
 
     /**
      * @param {import('estree').Node} node
@@ -90,7 +92,7 @@ const layersRule = {
         context.report({ node, messageId, data: { source, ...data } });
 
       if (!specifier.startsWith('.') && !specifier.startsWith('/')) {
-        if (inServer) return;
+        if (inServer || from?.layer === 'root') return;
         if (from?.layer === 'texts' && !tests) return report('textsImport');
         if (from?.layer === 'adapter' || from?.layer === 'ports') return;
         if (DEVICE_PACKAGE.test(specifier)) report('devicePackage');
@@ -108,6 +110,9 @@ const layersRule = {
         return;
       }
       if (!targetInSrc || !from) return;
+      if (!tests && targetFromRoot.includes(TEST_SUPPORT)) return report('testSupportImport');
+      // The composition roots may import anything else.
+      if (from.layer === 'root') return;
       const to = placeOf(withoutExtension(targetFromRoot.slice(1).join('/')).split('/'));
       const targetName = to.name ?? to.layer;
 

@@ -10,8 +10,11 @@ import './styles/onboarding.css';
 import './styles/home.css';
 import './core/sanitizerEngine';
 import './core/veltaris/installCopyAndPull';
+import './core/veltaris/installSessionParts';
 import { buildSettings } from './core/config';
 import { installLaterTexts } from './core/language';
+import { fileManager } from './core/fileManager';
+import { menuOverlay } from './core/menuOverlay';
 import { uploadManager } from './core/uploadManager';
 import { registerHomePage } from './session/home/homePage';
 import { registerOnboarding } from './session/onboarding';
@@ -25,8 +28,9 @@ installLaterTexts(nlLater, en);
 
 /** Registers the session's modules at once, and each subsystem, a chunk of its own, once the chunks are in. */
 export async function registerLaterModules(): Promise<void> {
-  // The browser tests reach the upload manager through the development build's handle.
-  if (buildSettings.devBuild && 'hv' in window) Object.assign(window.hv, { uploadManager });
+  // The browser tests reach the option sheet and the file and upload managers through the development build's
+  // handle.
+  if (buildSettings.devBuild && 'hv' in window) Object.assign(window.hv, { menuOverlay, fileManager, uploadManager });
   registerOnboarding();
   registerHomePage();
   registerUnreadItems();

@@ -8,8 +8,6 @@ import { errorHandler } from './core/errorHandler';
 import { language } from './core/language';
 import { loaderMessage } from './core/loaderMessage';
 import { logError } from './core/log';
-import { menuOverlay } from './core/menuOverlay';
-import { fileManager } from './core/fileManager';
 import { modules, setModulesLoading } from './core/modules';
 import { PageFramework, installFramework, windowHistory } from './core/pageFramework';
 import { veltaris } from './core/veltaris';
@@ -67,11 +65,9 @@ function start(device: Platform & { pressBack?: () => void }): void {
         currentUser,
         language,
         loaderMessage,
-        menuOverlay,
         errorHandler,
         loginPage,
         modules,
-        fileManager,
         framework,
         platform: device,
       },

@@ -12,6 +12,7 @@ installLaterTexts(nlLater, en);
 // not load its parts ahead of the file's mocks.
 beforeAll(async () => {
   await import('./core/veltaris/installCopyAndPull');
+  await import('./core/veltaris/installSessionParts');
 });
 
 // A layout refresh runs a second time 100 ms later; a test on real timers may leave one pending. It gets to run

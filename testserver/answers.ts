@@ -4,8 +4,9 @@
  */
 import { serverDateTime, startOfDay, type DemoSchool, type DemoUser, type UserSettings } from './demoSchool';
 import { drawJpeg } from './media';
+import type { ServerAnswer } from './wireTypes';
 
-export type ServerAnswer = Record<string, unknown>;
+export type { ServerAnswer } from './wireTypes';
 
 /** Error keys of this server; the app has a text for each. */
 export const ErrorKey = {

@@ -1,8 +1,17 @@
 /** The digital bookcase of the demo school: the overview tree per user and the content of each book. */
-import type { DemoSchool, DemoUser } from './demoSchool';
+import type { DemoSchool, DemoUser, SchoolData } from './demoSchool';
 import type { MediaUrl } from './answers';
 
 type Node = Record<string, unknown>;
+
+/** Shelves added to the school's bookcase on top of the fixed tree, until the next reset. */
+const addedShelves = new WeakMap<SchoolData, Node[]>();
+
+export function addBenchBooks(school: DemoSchool, title: string, books: Node[]): void {
+  const shelves = addedShelves.get(school.data) ?? [];
+  shelves.push({ type: 'bookCaseShelf', title, items: books });
+  addedShelves.set(school.data, shelves);
+}
 
 const PDF = '/media/file/privacyverklaring.pdf';
 
@@ -33,11 +42,11 @@ export function bookcaseOverview(school: DemoSchool, user: DemoUser): Node[] {
     title: `Portfolio ${p.firstName}`,
     description: '',
   }));
-  const items = [shelf, ...books, ...portfolios];
+  const items = [shelf, ...(addedShelves.get(school.data) ?? []), ...books, ...portfolios];
   const schoolNode: Node = {
     type: 'school',
     title: school.data.school.naam,
-    numItems: String(3 + portfolios.length),
+    numItems: String(items.length),
     items,
   };
   if (user.type !== 'teacher') return [schoolNode];

@@ -1,4 +1,4 @@
-import type { ServerAnswer } from './answers';
+import type { ServerAnswer } from './wireTypes';
 import type { FormRecord } from './formDecode';
 
 export interface JournalFile {

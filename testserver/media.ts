@@ -11,13 +11,9 @@ import { buildRecord, parsePairs, textField, type FormRecord } from './formDecod
 import type { Journal } from './journal';
 import type { SessionStore } from './sessions';
 import { uploadAsMedia } from './uploads';
+import type { MediaFile } from './wireTypes';
 
-export interface MediaFile {
-  type: string;
-  body: Buffer;
-  /** Further answer headers. */
-  headers?: Record<string, string>;
-}
+export type { MediaFile } from './wireTypes';
 
 function hslToRgb(h: number, s: number, l: number): [number, number, number] {
   const a = s * Math.min(l, 1 - l);

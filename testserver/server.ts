@@ -17,6 +17,7 @@ import type { ActionRegistry, ModuleUsage, UploadedFile } from './actionRegistry
 import { createDefaultActions } from './actions/index';
 import { ErrorKey, errorAnswer, type MediaUrl, type ServerAnswer } from './answers';
 import { ClientReports } from './clientReports';
+import { enlargeForBench } from './benchSchool';
 import { DemoSchool } from './demoSchool';
 import { MalformedBodyError, buildRecord, parsePairs, textField, type FormRecord } from './formDecode';
 import { Journal, type JournalEntry } from './journal';
@@ -384,6 +385,11 @@ async function registerTestRoutes(app: FastifyInstance, deps: Deps): Promise<voi
         deps.journal.clear();
         deps.reports.clear();
         deps.failures.clear();
+        return ok(reply);
+      });
+      // Makes the bench parent's lists as big as the speed figures measure them, until the next reset.
+      scope.post('/bench', (_request, reply) => {
+        enlargeForBench(deps.school, deps.clock());
         return ok(reply);
       });
       // Makes one action fail until switched off (mode=off) or, with once=1, for its next request only: an

@@ -3,7 +3,7 @@
  * `/media/upload/<id>/<name>` with the media query, and gone with the next reset of the school.
  */
 import type { DemoSchool, SchoolData } from './demoSchool';
-import type { MediaFile } from './media';
+import type { MediaFile } from './wireTypes';
 
 export type UploadAction = 'uploadNewsImage' | 'uploadAlbumImage' | 'uploadMessageAttachment' | 'saveProfileImage';
 

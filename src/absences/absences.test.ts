@@ -1,22 +1,19 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { currentUser, type SessionPupil } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { registerModule, unregisterModules, type UnreadItemsModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { FIRST_SLICE_ITEMS } from '../core/slices';
 import { veltaris } from '../core/veltaris';
+import { decodeAbsenceOverview } from './absenceAnswers';
 import { absences } from './absences';
 import { registerAbsenceModules } from './index';
 import { absenceFormValues } from './requestForm';
 
-// The device is one hour ahead of UTC, as in the Netherlands in winter.
-const savedTz = process.env.TZ;
-process.env.TZ = 'Etc/GMT-1';
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+// The device is one hour ahead of UTC, as in the Netherlands in winter (the suite's time zone).
 
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(Date.UTC(2027, 0, 4, 9, 0)); // Monday 4 January 2027, 10:00 on the device
@@ -172,14 +169,16 @@ describe('overview', () => {
   it('an empty staff list shows the no-items block and runs no continuation', () => {
     currentUser.userType = 'teacher';
     const next = vi.fn();
-    absences.displayOverview({ items: { pending: [] } }, next);
+    absences.displayOverview(decodeAbsenceOverview({ items: { pending: [] } }), next);
     expect(area().textContent).toContain(t('noAbsences'));
     expect(next).not.toHaveBeenCalled();
     expect(markAsRead).not.toHaveBeenCalled();
   });
 
   it('shows server text as text', () => {
-    absences.displayOverview({ items: [{ id: 1, status: 'pending', title: '<img src=x onerror=alert(1)>' }] });
+    absences.displayOverview(
+      decodeAbsenceOverview({ items: [{ id: 1, status: 'pending', title: '<img src=x onerror=alert(1)>' }] }),
+    );
     expect(area().querySelector('img')).toBeNull();
     expect(area().textContent).toContain('<img src=x onerror=alert(1)>');
   });
@@ -233,6 +232,50 @@ describe('opener', () => {
   });
 });
 
+describe('a long overview', () => {
+  const many = {
+    items: Array.from({ length: 90 }, (_, i) => ({
+      id: i + 1,
+      status: i % 2 ? 'approved' : 'denied',
+      type: 'absence',
+      userName: `Leerling ${i + 1}`,
+      isRead: true,
+    })),
+  };
+  const names = (): string[] => rows().map((r) => r.querySelector('.absenceName')?.textContent ?? '');
+
+  it('shows a screenful at once and the rest in order after', () => {
+    absences.showAbsencesCategory = 'closed';
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer(many);
+    expect(rows()).toHaveLength(FIRST_SLICE_ITEMS);
+    vi.runAllTimers();
+    expect(names()).toEqual(many.items.map((r) => r.userName));
+  });
+
+  it('a push for a request far down the list marks its row, also before that row was drawn', () => {
+    absences.openItemFromLink(85, 'create');
+    lastPost('getAbsences').answer(many);
+    const marked = rows().filter((r) => r.classList.contains('selected'));
+    expect(marked.map((r) => r.querySelector('.absenceName')?.textContent)).toEqual(['Leerling 85']);
+    expect(absences.highlight).toBeNull();
+    vi.runAllTimers();
+    expect(names()).toEqual(many.items.map((r) => r.userName));
+  });
+
+  it('a tap on a late row goes to that request', () => {
+    absences.showAbsencesCategory = 'opened';
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer({ items: many.items.map((r) => ({ ...r, status: 'pending' })) });
+    vi.runAllTimers();
+    // The form takes the request over as it opens.
+    const opened: unknown[] = [];
+    vi.spyOn(veltaris, 'changePage').mockImplementation((to) => void opened.push([to, absences.editAbsence?.id]));
+    rows()[77]?.click();
+    expect(opened).toEqual([['#addAbsence', 78]]);
+  });
+});
+
 describe('review', () => {
   const request = (fields: Record<string, unknown>) => ({
     id: 44,
@@ -274,6 +317,31 @@ describe('review', () => {
     veltaris.changePage('#reviewAbsence', true);
     expect(buttons().map((b) => (b.classList.contains('approveButton') ? 'approve' : 'reject'))).toEqual(offered);
     expect(feedback().value).toBe('Eerder');
+  });
+
+  it('a staff row hands over its record as it came, and the screen draws it', () => {
+    const record = request({ id: '45', period: 'di 5 jan', periodDetail: 'di 5 jan 9:00', extra: { kept: [1] } });
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer({ items: { pending: [record] } });
+    rows()[0]?.click();
+    expect(framework.activePageId()).toBe('reviewAbsence');
+    expect(absences.reviewAbsenceData).toEqual(record);
+    expect(document.querySelector('#reviewAbsence .absenceName')?.textContent).toBe('Anna');
+    expect(document.querySelector('#reviewAbsence .reviewRows')?.textContent).toContain('di 5 jan 9:00');
+    type('Prima');
+    buttons()[0]?.click();
+    expect(lastPost('saveAbsenceReview').params).toMatchObject({ absenceId: '45', feedback: 'Prima' });
+  });
+
+  it.each<[string, unknown]>([
+    ['a dashboard record without an id', { type: 'absence', userName: 'Anna', hasManageRights: true }],
+    ['a record of another form', 'not a record'],
+  ])('%s is shown, and no review of it is sent', (_, held) => {
+    absences.reviewAbsenceData = held as Record<string, unknown>;
+    veltaris.changePage('#reviewAbsence', true);
+    expect(framework.activePageId()).toBe('reviewAbsence');
+    absences.submitReviewAbsence(1);
+    expect(posts.filter((p) => p.params.page === 'saveAbsenceReview')).toHaveLength(0);
   });
 
   it('without manage rights nothing can be sent', () => {

@@ -8,11 +8,23 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { framework } from '../core/pageFramework';
-import { onActivateKey, oncePerTap } from '../core/taps';
+import { delegateTaps } from '../core/delegatedTaps';
+import { drawInSlices, finishSlices } from '../core/slices';
+import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
-import { headerButton, holderIn } from './dom';
+import {
+  decodeAbsenceOverview,
+  decodeAbsenceRequest,
+  decodeSaveAbsenceReview,
+  drawableOverview,
+  type AbsenceOverview,
+  type AbsenceRequest,
+  type AbsenceRequestRecord,
+} from './absenceAnswers';
+import { headerButton, holderIn, pictureAddress } from './dom';
 import { requestFormPart } from './requestForm';
+import { absences } from './self';
 import {
   feedbackRequired,
   overviewTitleKey,
@@ -21,12 +33,9 @@ import {
   sameRequestId,
   shrinkDimensions,
   wholeNumber,
-  withQuery,
-  type AbsenceOverview,
-  type AbsenceRequest,
 } from './rules';
 
-export type { AbsenceOverview, AbsenceRequest } from './rules';
+export type { AbsenceOverview, AbsenceRequest } from './absenceAnswers';
 
 // Status marks come from this fixed map, so no server value ever names a class; each class names the icon the
 // style sheet draws.
@@ -37,8 +46,8 @@ const STATUS_MARKS: Readonly<Record<string, { className: string }>> = {
 };
 const NO_MARK = { className: 'statusUnknown' };
 
-function statusMark(status: unknown): TemplateResult {
-  const mark = (typeof status === 'string' && Object.hasOwn(STATUS_MARKS, status) && STATUS_MARKS[status]) || NO_MARK;
+function statusMark(status: string): TemplateResult {
+  const mark = (Object.hasOwn(STATUS_MARKS, status) && STATUS_MARKS[status]) || NO_MARK;
   return html`<span class="absenceStatus ${mark.className}" aria-hidden="true"></span>`;
 }
 
@@ -47,10 +56,8 @@ function text(value: unknown): string {
 }
 
 /** Line breaks kept as lines; every part stays plain text. */
-function lines(value: unknown): TemplateResult[] {
-  return text(value)
-    .split(/\r\n|\r|\n/)
-    .map((line, i) => (i === 0 ? html`${line}` : html`<br />${line}`));
+function lines(value: string): TemplateResult[] {
+  return value.split(/\r\n|\r|\n/).map((line, i) => (i === 0 ? html`${line}` : html`<br />${line}`));
 }
 
 const isStaff = (): boolean => currentUser.userType === 'teacher';
@@ -106,30 +113,30 @@ function emptyList(): void {
 }
 
 function staffRow(r: AbsenceRequest): TemplateResult {
-  const picture = withQuery(r.profileImage, veltaris.createParams());
+  const picture = pictureAddress(r.profileImage);
   return html`<li class="absenceRow staffRow" role="button" tabindex="0">
-    ${picture ? html`<img class="absencePupilImage" src=${picture} alt=${text(r.userName)} />` : nothing}
+    ${picture ? html`<img class="absencePupilImage" src=${picture} alt=${r.userName} />` : nothing}
     <div class="absenceRowText">
-      <div class="absenceName">${text(r.userName)}</div>
-      <div class="absenceGroup">${text(r.group)}</div>
-      <div class="absenceType">${language.translate(text(r.type))}</div>
-      <div class="absencePeriod">${text(r.period)}</div>
+      <div class="absenceName">${r.userName}</div>
+      <div class="absenceGroup">${r.group}</div>
+      <div class="absenceType">${language.translate(r.type ?? '')}</div>
+      <div class="absencePeriod">${r.period}</div>
     </div>
     ${statusMark(r.status)}
   </li>`;
 }
 
 function parentRow(r: AbsenceRequest): TemplateResult {
-  const reply = text(r.reply);
+  const reply = r.reply;
   const replyClass = r.status === 'approved' ? 'replyApproved' : r.status === 'denied' ? 'replyDenied' : '';
   return html`<li class="absenceRow parentRow" role="button" tabindex="0">
     <div class="absenceRowText">
       <div class="absenceHead">
-        <span class="srOnly">${language.translate(text(r.status))} </span>
-        <span class="absenceType">${language.translate(text(r.type))}</span>
-        <span class="absenceName">${text(r.userName)}</span>
+        <span class="srOnly">${language.translate(r.status)} </span>
+        <span class="absenceType">${language.translate(r.type ?? '')}</span>
+        <span class="absenceName">${r.userName}</span>
       </div>
-      <div class="absencePeriod">${text(r.period)}</div>
+      <div class="absencePeriod">${r.period}</div>
       <div class="absenceReason">${lines(r.title)}</div>
       ${reply !== '' ? html`<div class="absenceReply ${replyClass}">${lines(reply)}</div>` : nothing}
     </div>
@@ -140,35 +147,48 @@ function parentRow(r: AbsenceRequest): TemplateResult {
 function rowTapped(row: HTMLElement, r: AbsenceRequest): void {
   if (veltaris.pullToRefreshIsRefreshing()) return;
   if (isStaff()) {
-    absences.reviewAbsenceData = r;
+    absences.reviewAbsenceData = r.record;
     veltaris.changePage('#reviewAbsence', true);
     return;
   }
   if (r.status === 'pending') {
-    absences.editAbsence = r;
+    absences.editAbsence = r.record;
     veltaris.changePage('#addAbsence', true);
   } else if (r.status === 'approved') {
     row.parentElement?.querySelectorAll('.absenceRow.selected').forEach((el) => el.classList.remove('selected'));
   }
 }
 
+function drawRow(list: HTMLElement, r: AbsenceRequest, staff: boolean): void {
+  const holder = document.createElement('ul');
+  render(staff ? staffRow(r) : parentRow(r), holder);
+  const row = holder.firstElementChild;
+  if (!row) return;
+  rowRecords.set(row, r);
+  list.appendChild(row);
+}
+
+function onRowTap(row: HTMLElement): void {
+  const record = rowRecords.get(row);
+  if (record) rowTapped(row, record);
+}
+
 function drawRows(rows: AbsenceRequest[], staff: boolean): void {
   const area = listArea();
   if (!area) return;
-  render(
-    html`<ul class="absencesList" role="none">
-      ${rows.map((r) => (staff ? staffRow(r) : parentRow(r)))}
-    </ul>`,
-    area,
-  );
-  area.querySelectorAll<HTMLElement>('.absenceRow').forEach((row, i) => {
-    const record = rows[i];
-    if (!record) return;
-    rowRecords.set(row, record);
-    const tap = oncePerTap(() => rowTapped(row, record));
-    row.addEventListener('click', tap);
-    row.addEventListener('keydown', onActivateKey(tap));
-  });
+  render(html`<ul class="absencesList" role="none"></ul>`, area);
+  const list = area.querySelector<HTMLElement>(':scope > .absencesList');
+  if (!list) return;
+  list.replaceChildren();
+  delegateTaps(list, '.absenceRow', onRowTap);
+  drawInSlices(list, rows, (r) => drawRow(list, r, staff), { screen: 'absences' });
+}
+
+/** The rows of the overview, every one of them: the ones still to come in later slices are drawn now. */
+function allRows(): HTMLElement[] {
+  const list = listArea()?.querySelector(':scope > .absencesList');
+  finishSlices(list);
+  return Array.from(list?.querySelectorAll<HTMLElement>('.absenceRow') ?? []);
 }
 
 function labelTabs(labels: (string | null)[], active: number | null): void {
@@ -206,7 +226,7 @@ function measurePictures(): void {
   if (children.length <= 1) return;
   for (const child of children) {
     if (!child.rights?.absences) continue;
-    const address = withQuery(child.image, veltaris.createParams());
+    const address = pictureAddress(child.image);
     if (!address) continue;
     const img = new Image();
     img.onload = () => {
@@ -225,10 +245,6 @@ function failed(xhr: TransportRecord, textStatus: string, error: string): void {
   errorHandler.displayError('somethingWentWrong', textStatus, error);
 }
 
-function isOverview(value: unknown): value is AbsenceOverview {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * After a failed load of the overview still shown: its title and rows stay, or the stored list is drawn when it
  * shows none, and a pull asks again.
@@ -236,10 +252,9 @@ function isOverview(value: unknown): value is AbsenceOverview {
 function overviewAfterFailure(): void {
   if (framework().activePageId() !== 'absences') return;
   veltaris.setPageHeader(language.translate(overviewTitleKey(currentUser.activeModules)));
-  const stored = veltaris.getLocalStorageItem('absences');
+  const stored = drawableOverview(veltaris.getLocalStorageItem('absences'));
   const shows = overviewOwner === sessionKey() && !!listArea()?.firstElementChild;
-  if (!shows && isOverview(stored) && !(typeof stored.error === 'string' && stored.error !== ''))
-    absences.displayOverview(stored);
+  if (!shows && stored) absences.displayOverview(stored);
   else finishDraw();
 }
 
@@ -253,11 +268,17 @@ function feedbackField(): HTMLTextAreaElement | null {
   return document.querySelector<HTMLTextAreaElement>('#reviewAbsence .reviewFeedback');
 }
 
-export const absences = {
+/** The request under review, read from the record as it was handed over. */
+function underReview(): AbsenceRequest | null {
+  const held = absences.reviewAbsenceData;
+  return held ? decodeAbsenceRequest(held) : null;
+}
+
+const overviewPart = {
   dataLoadedTime: null as number | null,
   selectedPupil: 0 as number | string,
-  editAbsence: null as AbsenceRequest | null,
-  reviewAbsenceData: null as AbsenceRequest | null,
+  editAbsence: null as AbsenceRequestRecord | null,
+  reviewAbsenceData: null as AbsenceRequestRecord | null,
   showAbsencesCategory: 'opened' as string,
   pupilImageDimensions: { minWidth: 0, minHeight: 0 },
   highlight: null as number | null,
@@ -276,7 +297,7 @@ export const absences = {
       return;
     }
     const stored = veltaris.getLocalStorageItem('absences');
-    absences.displayOverview(isOverview(stored) ? stored : { items: [] });
+    absences.displayOverview(decodeAbsenceOverview(stored));
   },
 
   loadData(callBack?: () => void): void {
@@ -290,15 +311,16 @@ export const absences = {
       .done((answer) => {
         // An answer to a session that has ended since belongs to nobody on this screen.
         if (owner !== sessionKey()) return;
-        if (isOverview(answer) && typeof answer.error === 'string' && answer.error !== '') {
+        const overview = decodeAbsenceOverview(answer);
+        if (overview.error !== null) {
           // Neither stored nor timed: the last list stays, and the next visit or pull asks again.
-          errorHandler.displayError(answer.error);
+          errorHandler.displayError(overview.error);
           overviewAfterFailure();
           return;
         }
         veltaris.setLocalStorageItem('absences', answer);
         absences.dataLoadedTime = started;
-        absences.displayOverview(isOverview(answer) ? answer : { items: [] }, callBack);
+        absences.displayOverview(overview, callBack);
       })
       .fail((xhr, textStatus, error) => {
         failed(xhr, textStatus, error);
@@ -308,7 +330,7 @@ export const absences = {
 
   displayOverview(data: AbsenceOverview, callBack?: () => void): void {
     overviewOwner = sessionKey();
-    if (typeof data.error === 'string' && data.error !== '') {
+    if (data.error !== null) {
       errorHandler.displayError(data.error);
       finishDraw(callBack);
       return;
@@ -359,40 +381,38 @@ export const absences = {
   openItemFromLinkDataLoaded(itemId: unknown, mode?: unknown): void {
     loaderMessage.hide();
     if (isStaff() && (mode === 'create' || mode === 'review')) {
-      const record = pendingRequestNamed(veltaris.getLocalStorageItem('absences'), itemId);
-      if (!record) return;
-      absences.reviewAbsenceData = record;
+      const request = pendingRequestNamed(decodeAbsenceOverview(veltaris.getLocalStorageItem('absences')), itemId);
+      if (!request) return;
+      absences.reviewAbsenceData = request.record;
       if (framework().activePageId() !== 'reviewAbsence') veltaris.changePage('#reviewAbsence', true);
       return;
     }
     absences.highlight = wholeNumber(itemId);
-    listArea()
-      ?.querySelectorAll('.absenceRow')
-      .forEach((row) => {
-        row.classList.remove('selected');
-        const record = rowRecords.get(row);
-        if (absences.highlight !== null && record && sameRequestId(record.id, absences.highlight)) {
-          row.classList.add('selected');
-          absences.highlight = null;
-        }
-      });
+    allRows().forEach((row) => {
+      row.classList.remove('selected');
+      const record = rowRecords.get(row);
+      if (absences.highlight !== null && record && sameRequestId(record.id, absences.highlight)) {
+        row.classList.add('selected');
+        absences.highlight = null;
+      }
+    });
     veltaris.redrawFix();
   },
 
   reviewAbsence(): void {
-    const r = absences.reviewAbsenceData;
+    const r = underReview();
     if (!r) {
       veltaris.changePage('#absences', false);
       return;
     }
     veltaris.setPageHeader(language.translate('absenceVacationRequest'));
-    const manage = Boolean(r.hasManageRights);
-    reviewState.id = manage ? text(r.id) : '';
+    const manage = r.hasManageRights;
+    reviewState.id = manage ? String(r.id) : '';
     reviewState.sending = false;
-    const reviewed = r.reviewerId !== undefined && r.reviewerId !== null && r.reviewerId !== '' && r.reviewerId !== 0;
+    const reviewed = r.reviewed;
     const showApprove = manage && !(reviewed && r.status === 'approved');
     const showReject = manage && !(reviewed && r.status !== 'approved');
-    const picture = withQuery(r.profileImage, veltaris.createParams());
+    const picture = pictureAddress(r.profileImage);
     const reviewPage = page('reviewAbsence');
     if (!reviewPage) return;
     const root = holderIn(reviewPage, 'reviewAbsenceHolder');
@@ -400,19 +420,19 @@ export const absences = {
     render(
       html`<div class="reviewAbsenceContent">
         <div class="reviewPupil">
-          ${picture ? html`<img class="absencePupilImage" src=${picture} alt=${text(r.userName)} />` : nothing}
+          ${picture ? html`<img class="absencePupilImage" src=${picture} alt=${r.userName} />` : nothing}
           <div>
-            <div class="absenceName">${text(r.userName)}</div>
-            <div class="absenceGroup">${text(r.group)}</div>
+            <div class="absenceName">${r.userName}</div>
+            <div class="absenceGroup">${r.group}</div>
           </div>
         </div>
         <dl class="reviewRows">
           <dt>${t('kind')}</dt>
-          <dd>${t(text(r.type))}</dd>
+          <dd>${t(r.type ?? '')}</dd>
           <dt>${t('submitted')}</dt>
-          <dd>${veltaris.formatDate(text(r.requestDate), true, true, true, false, false, false, true)}</dd>
+          <dd>${veltaris.formatDate(r.requestDate, true, true, true, false, false, false, true)}</dd>
           <dt>${t('dateTimeAbsence')}</dt>
-          <dd>${text(r.periodDetail)}</dd>
+          <dd>${r.periodDetail}</dd>
           <dt>${t('reason')}</dt>
           <dd>${lines(r.title)}</dd>
         </dl>
@@ -432,7 +452,7 @@ export const absences = {
     const field = feedbackField();
     if (field) {
       // The field is the same element across builds; only a fresh value is wanted.
-      field.value = reviewed ? text(r.reply) : '';
+      field.value = reviewed ? r.reply : '';
       if (!field.dataset.bound) {
         field.dataset.bound = '1';
         field.addEventListener('input', () => absences.checkReviewAbsence());
@@ -458,15 +478,14 @@ export const absences = {
   },
 
   checkReviewAbsence(): void {
-    const r = absences.reviewAbsenceData;
-    const blocked = feedbackRequired(r?.type, currentUser.activeModules) && (feedbackField()?.value ?? '') === '';
+    const blocked =
+      feedbackRequired(underReview()?.type, currentUser.activeModules) && (feedbackField()?.value ?? '') === '';
     for (const button of reviewButtons()) button.disabled = blocked;
   },
 
   submitReviewAbsence(approve: 0 | 1): void {
-    const r = absences.reviewAbsenceData;
     const feedback = feedbackField()?.value ?? '';
-    if (feedbackRequired(r?.type, currentUser.activeModules) && feedback === '') {
+    if (feedbackRequired(underReview()?.type, currentUser.activeModules) && feedback === '') {
       loaderMessage.alert(language.translate('fillInAllFields'));
       return;
     }
@@ -475,8 +494,8 @@ export const absences = {
     veltaris
       .postJSON({ page: 'saveAbsenceReview', absenceId: reviewState.id, approved: approve, feedback })
       .done((answer) => {
-        const error = isOverview(answer) ? answer.error : undefined;
-        if (typeof error === 'string' && error !== '') {
+        const { error } = decodeSaveAbsenceReview(answer);
+        if (error !== null) {
           errorHandler.displayError(error);
           // The review can be sent again as typed (after a lost session, once the silent login kept the screen),
           // unless the platform closed.
@@ -494,6 +513,15 @@ export const absences = {
         absences.checkReviewAbsence();
       });
   },
-
-  ...requestFormPart,
 };
+
+type OverviewPart = typeof overviewPart;
+type RequestFormPart = typeof requestFormPart;
+
+declare module './self' {
+  interface Absences extends OverviewPart, RequestFormPart {}
+}
+
+Object.assign(absences, overviewPart, requestFormPart);
+
+export { absences };

@@ -6,10 +6,9 @@ import { language } from '../core/language';
 import { menuOverlay } from '../core/menuOverlay';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { childCare } from './childCare';
-import type { ChildCareWeek } from './childCareRules';
 import { registerAbsenceModules } from './index';
 
 const t = (key: string): string => language.translate(key);
@@ -33,7 +32,9 @@ const day = (fields: Record<string, unknown> = {}) => ({
   schoolLunch: option(false, true),
   ...fields,
 });
-const week = (fields: Partial<ChildCareWeek> = {}): ChildCareWeek => ({
+/** A week answer as the server sends it. */
+type WeekAnswer = Record<string, unknown>;
+const week = (fields: WeekAnswer = {}): WeekAnswer => ({
   settings: { schoolLunchPrice: '2.50', betweenCareOwnLunchAvailable: true, betweenCareSchoolLunchAvailable: true },
   weekSelect: [
     { weekNr: 1, text: 'Week 1' },
@@ -59,7 +60,7 @@ const click = (el: HTMLInputElement): void => {
   el.click();
 };
 
-function enter(page: 'childCare' | 'childCareDefault', answer: ChildCareWeek | null = week()): void {
+function enter(page: 'childCare' | 'childCareDefault', answer: WeekAnswer | null = week()): void {
   veltaris.changePage(`#${page}`, true);
   if (answer) loads().at(-1)?.answer(answer);
 }
@@ -134,7 +135,7 @@ describe('loading', () => {
     ['weekSelect', { weekSelect: 'x' }],
     ['currentWeekOptions', { currentWeekOptions: [] }],
   ])('a wrong-typed %s counts as empty', (_, fields) => {
-    enter('childCare', week(fields as unknown as Partial<ChildCareWeek>));
+    enter('childCare', week(fields));
     expect(saveButton()).not.toBeNull();
   });
 });

@@ -7,11 +7,10 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { framework } from '../core/pageFramework';
-import { text } from '../core/readers';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { sessionKey } from './absences';
-import { clearHeaderButtons, headerButton, holderIn } from './dom';
+import { clearHeaderButtons, headerButton, holderIn, pictureAddress } from './dom';
 import {
   anyUnlocked,
   applyAnswer,
@@ -21,14 +20,18 @@ import {
   saveFields,
   schoolLunchHead,
   weekChoices,
-  type ChildCareWeek,
-  type ChildCareWeekChoice,
   type GridState,
   type Weekday,
 } from './childCareRules';
-import { cssUrl, largeHeader, shrinkDimensions, withQuery } from './rules';
+import {
+  decodeChildCareWeek,
+  decodeSaveChildCare,
+  type ChildCareWeek,
+  type ChildCareWeekChoice,
+} from './childCareAnswers';
+import { cssUrl, largeHeader, shrinkDimensions } from './rules';
 
-export type { ChildCareDay, ChildCareOption, ChildCareWeek, ChildCareWeekChoice } from './childCareRules';
+export type { ChildCareDay, ChildCareOption, ChildCareWeek, ChildCareWeekChoice } from './childCareAnswers';
 
 type PageId = 'childCare' | 'childCareDefault';
 
@@ -90,7 +93,7 @@ function measurePictures(): void {
   if (children.length <= 1) return;
   for (const child of children) {
     if (!child.rights?.childCare) continue;
-    const address = withQuery(child.image, veltaris.createParams());
+    const address = pictureAddress(child.image);
     if (!address) continue;
     const img = new Image();
     img.onload = () => {
@@ -191,9 +194,7 @@ function draw(): void {
             >
               ${screen.weeks.map(
                 (w, i) =>
-                  html`<option value=${String(w.weekNr)} ?selected=${i === screen.chosenWeekIndex}>
-                    ${text(w.text)}
-                  </option>`,
+                  html`<option value=${String(w.weekNr)} ?selected=${i === screen.chosenWeekIndex}>${w.text}</option>`,
               )}
             </select>`
           : nothing
@@ -319,14 +320,13 @@ function pupilChosen(index: number): void {
 }
 
 function applyLoad(answer: ChildCareWeek, init: boolean): void {
-  if (typeof answer.error === 'string' && answer.error !== '') {
+  if (answer.error !== null) {
     errorHandler.displayError(answer.error);
     return;
   }
-  const settings = typeof answer.settings === 'object' && answer.settings !== null ? answer.settings : {};
-  screen.lunchHead = schoolLunchHead(settings.schoolLunchPrice, language.translate('school'));
-  childCare.betweenCareOwnLunchAvailable = Boolean(settings.betweenCareOwnLunchAvailable);
-  childCare.betweenCareSchoolLunchAvailable = Boolean(settings.betweenCareSchoolLunchAvailable);
+  screen.lunchHead = schoolLunchHead(answer.schoolLunchPrice, language.translate('school'));
+  childCare.betweenCareOwnLunchAvailable = answer.betweenCareOwnLunchAvailable;
+  childCare.betweenCareSchoolLunchAvailable = answer.betweenCareSchoolLunchAvailable;
   if (!childCare.betweenCareOwnLunchAvailable || !childCare.betweenCareSchoolLunchAvailable)
     screen.lunchColumns = false;
 
@@ -374,7 +374,7 @@ function applyLoad(answer: ChildCareWeek, init: boolean): void {
     const { choices, selected } = weekChoices(answer);
     if (choices.length > 0) {
       screen.weeks = choices;
-      screen.chosenWeekIndex = choices.findLastIndex((w) => Boolean(w.selected));
+      screen.chosenWeekIndex = choices.findLastIndex((w) => w.selected);
       if (selected !== null) childCare.selectedWeek = selected;
       childCare.weekSelectLoaded = 1;
     }
@@ -433,9 +433,9 @@ export const childCare = {
           loaderMessage.hide();
           return;
         }
-        const week: ChildCareWeek = typeof answer === 'object' && answer !== null ? answer : {};
+        const week = decodeChildCareWeek(answer);
         applyLoad(week, first);
-        if (typeof week.error === 'string' && week.error !== '') keepHeader();
+        if (week.error !== null) keepHeader();
       })
       .fail((xhr, textStatus, error) => {
         errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
@@ -451,7 +451,7 @@ export const childCare = {
   changePupil(): void {
     const pupil = pupilAt(childCare.selectedPupil);
     if (!pupil) return;
-    const picture = withQuery(pupil.image, veltaris.createParams());
+    const picture = pictureAddress(pupil.image);
     const title = pupil.userName ?? '';
     const subtitle = pupil.groupInfo?.title ?? '';
     const h = document.getElementById('contentPageHeader');
@@ -486,14 +486,15 @@ export const childCare = {
     const sentAt = screen.changeSeq;
     veltaris
       .postJSON({ ...fields })
-      .done((answer) => {
-        if (typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success) {
+      .done((reply) => {
+        const answer = decodeSaveChildCare(reply);
+        if (answer.success) {
           if (screen.changeSeq === sentAt) childCare.optionsChanged = false;
           draw();
           loaderMessage.alert(language.translate('settingsSaved'));
           return;
         }
-        if (typeof answer === 'object' && answer !== null && (answer as { error?: unknown }).error === 'notLoggedIn') {
+        if (answer.error === 'notLoggedIn') {
           // A lapsed session logs in again, as for every request; the week stays as ticked for another save.
           errorHandler.displayError('notLoggedIn');
           return;

@@ -1,41 +1,14 @@
 // The rules of the child-care grid as pure functions: what an answer means for the grid, and what a save sends.
+import {
+  CONTROLS,
+  DAYS,
+  type ChildCareWeek,
+  type ChildCareWeekChoice,
+  type ControlName,
+  type Weekday,
+} from './childCareAnswers';
 
-export interface ChildCareOption {
-  disabled?: boolean | number;
-  checked?: boolean | number;
-}
-
-export interface ChildCareDay {
-  disabled?: boolean | number;
-  preCare?: ChildCareOption;
-  betweenCare?: ChildCareOption;
-  afterCare?: ChildCareOption;
-  ownLunch?: ChildCareOption;
-  schoolLunch?: ChildCareOption;
-}
-
-export interface ChildCareWeekChoice {
-  weekNr: number | string;
-  text?: string;
-  selected?: boolean | number;
-}
-
-export interface ChildCareWeek {
-  error?: string;
-  settings?: {
-    schoolLunchPrice?: number | string | null;
-    betweenCareOwnLunchAvailable?: boolean | number;
-    betweenCareSchoolLunchAvailable?: boolean | number;
-  };
-  weekSelect?: ChildCareWeekChoice[];
-  currentWeekOptions?: Record<string, ChildCareDay>;
-  [field: string]: unknown;
-}
-
-export const DAYS = [1, 2, 3, 4, 5] as const;
-export type Weekday = (typeof DAYS)[number];
-export const CONTROLS = ['preCare', 'betweenCare', 'afterCare', 'ownLunch', 'schoolLunch'] as const;
-export type ControlName = (typeof CONTROLS)[number];
+export { CONTROLS, DAYS, type ControlName, type Weekday };
 
 export interface ControlState {
   checked: boolean;
@@ -43,10 +16,6 @@ export interface ControlState {
 }
 export type DayState = Record<ControlName, ControlState>;
 export type GridState = Record<Weekday, DayState>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function emptyDay(): DayState {
   return Object.fromEntries(CONTROLS.map((c) => [c, { checked: false, disabled: false }])) as DayState;
@@ -57,11 +26,8 @@ export function emptyGrid(): GridState {
 }
 
 /** The head of the school-lunch column: the price in its shortest form, or the word alone. */
-export function schoolLunchHead(price: unknown, schoolText: string): string {
-  if (price === null || price === undefined || price === '' || price === 0) return schoolText;
-  const value = typeof price === 'number' ? price : typeof price === 'string' ? Number(price.trim()) : NaN;
-  if (!Number.isFinite(value) || value === 0 || (typeof price === 'string' && price.trim() === '')) return schoolText;
-  return `${schoolText} \u20ac${String(value)}`;
+export function schoolLunchHead(price: number | null, schoolText: string): string {
+  return price === null ? schoolText : `${schoolText} \u20ac${String(price)}`;
 }
 
 /** The weeks an answer offers, and the week it marks; anything that is no week entry is passed over. */
@@ -69,30 +35,21 @@ export function weekChoices(answer: ChildCareWeek): {
   choices: ChildCareWeekChoice[];
   selected: number | string | null;
 } {
-  const list = Array.isArray(answer.weekSelect) ? answer.weekSelect : [];
-  const choices = list.filter(
-    (w): w is ChildCareWeekChoice => isRecord(w) && (typeof w.weekNr === 'number' || typeof w.weekNr === 'string'),
-  );
+  const choices = answer.weekSelect;
   let selected: number | string | null = null;
   for (const w of choices) if (w.selected) selected = w.weekNr;
   return { choices, selected };
 }
 
-function option(value: unknown): ControlState | null {
-  if (!isRecord(value)) return null;
-  return { checked: Boolean(value.checked), disabled: Boolean(value.disabled) };
-}
-
 /** The grid after an answer: days the answer leaves out, or gives in a shape it cannot be read in, keep theirs. */
 export function applyAnswer(grid: GridState, answer: ChildCareWeek): GridState {
   const next = structuredClone(grid);
-  const days = isRecord(answer.currentWeekOptions) ? answer.currentWeekOptions : {};
   for (const day of DAYS) {
-    const given: unknown = days[String(day)];
-    if (!isRecord(given)) continue;
-    const locked = Boolean(given.disabled);
+    const given = answer.currentWeekOptions[day];
+    if (!given) continue;
+    const locked = given.disabled;
     for (const control of CONTROLS) {
-      const read = option(given[control]);
+      const read = given.options[control];
       if (!read) continue;
       next[day][control] = { checked: read.checked, disabled: locked || read.disabled };
     }

@@ -1,3 +1,5 @@
+import { veltaris } from '../core/veltaris';
+
 // Shared containers (pages, the header's button area) may be emptied by the core at any page change; rendering
 // into a holder of our own, made anew when it is gone, keeps the rendering library's markers out of their reach.
 
@@ -29,4 +31,9 @@ export function headerButton(className: string, label: string, onTap: (event: Ev
 
 export function clearHeaderButtons(): void {
   document.querySelector<HTMLElement>('#contentPageHeader .rightButton')?.replaceChildren();
+}
+
+/** A server picture address as it is loaded, with the media query where that belongs; "" when there is none. */
+export function pictureAddress(address: string | undefined): string {
+  return address ? veltaris.mediaUrl(address) : '';
 }

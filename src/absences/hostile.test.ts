@@ -1,4 +1,4 @@
-import { afterAll, describe, it, vi } from 'vitest';
+import { describe, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
 import {
   ATTACK_TIMEOUT_MS,
@@ -9,20 +9,14 @@ import {
   type HostileRun,
   type HostileSuite,
   type as typeInto,
-} from '../core/hostileAnswers';
+} from '../core/test-support/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
-import { setupShell } from '../core/testSupport';
+import { setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import type { UnreadItemsModule } from '../core/modules';
 import { absences } from './absences';
 import { childCare } from './childCare';
 import { registerAbsenceModules } from './index';
-
-const savedTz = process.env.TZ;
-process.env.TZ = 'Etc/GMT-1';
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
 
 const NOW = new Date(Date.UTC(2027, 0, 4, 9, 0));
 

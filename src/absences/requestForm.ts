@@ -11,20 +11,10 @@ import { menuOverlay } from '../core/menuOverlay';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
-import { absences } from './absences';
-import { holderIn } from './dom';
-import {
-  checkOrder,
-  cssUrl,
-  largeHeader,
-  readMoment,
-  startsWholeDay,
-  timeDisplay,
-  utcText,
-  wholeNumber,
-  withQuery,
-  type AbsenceRequest,
-} from './rules';
+import { absences } from './self';
+import { decodeAbsenceRequest, decodeRemoveAbsence, decodeSaveAbsence, type AbsenceRequest } from './absenceAnswers';
+import { holderIn, pictureAddress } from './dom';
+import { checkOrder, cssUrl, largeHeader, readMoment, timeDisplay, utcText, wholeNumber } from './rules';
 
 export const REASON_REMEASURE_MS = 100;
 
@@ -86,8 +76,9 @@ function pupilAt(index: unknown): SessionPupil | undefined {
   return currentUser.children[typeof index === 'number' ? index : wholeNumber(index)];
 }
 
+/** A request without a type is an absence; a type the form does not know leaves the choice open. */
 function typeOfRequest(r: AbsenceRequest | null): '' | '0' | '1' {
-  if (!r || r.type === undefined || r.type === 'absence') return '0';
+  if (!r || r.type === null || r.type === 'absence') return '0';
   return r.type === 'vacation' ? '1' : '';
 }
 
@@ -233,12 +224,6 @@ function failedWithStatus(xhr: TransportRecord, textStatus: string, error: strin
   errorHandler.displayError(`${language.translate('somethingWentWrong')} (${textStatus})`, textStatus, error);
 }
 
-function errorOf(answer: unknown): string | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const error = (answer as { error?: unknown }).error;
-  return typeof error === 'string' && error !== '' ? error : null;
-}
-
 function pupilHeaderLarge(): boolean {
   return largeHeader(absences.pupilImageDimensions, veltaris.headerImageMinWidth, veltaris.headerImageMinHeight);
 }
@@ -246,8 +231,9 @@ function pupilHeaderLarge(): boolean {
 export const requestFormPart = {
   addAbsence(): void {
     const now = new Date();
-    const editing = absences.editAbsence;
+    const held = absences.editAbsence;
     absences.editAbsence = null;
+    const editing = held ? decodeAbsenceRequest(held) : null;
     const start = editing ? readMoment(editing.start, now) : now;
     const end = editing ? readMoment(editing.end, now) : now;
     form.editing = editing;
@@ -281,8 +267,7 @@ export const requestFormPart = {
             'addAbsenceSelectPupil',
           );
         }
-        if (editing && editing.userId !== undefined && child.pupilProfileId === editing.userId)
-          absences.selectedPupil = i;
+        if (editing && editing.userId !== null && child.pupilProfileId === editing.userId) absences.selectedPupil = i;
       });
     }
     const arrow =
@@ -314,8 +299,8 @@ export const requestFormPart = {
     else form.type = typeOfRequest(editing);
 
     form.removable = editing !== null && editing.status === 'pending';
-    form.wholeDay = startsWholeDay(editing) ? '1' : '0';
-    form.reason = editing ? (typeof editing.title === 'string' ? editing.title : '') : '';
+    form.wholeDay = !editing || editing.wholeDay ? '1' : '0';
+    form.reason = editing ? editing.reason : '';
     form.startDate = utcText(start);
     form.startTime = utcText(start);
     form.endDate = utcText(end);
@@ -331,7 +316,7 @@ export const requestFormPart = {
   addAbsenceChangePupil(): void {
     const pupil = pupilAt(absences.selectedPupil);
     if (!pupil) return;
-    const picture = withQuery(pupil.image, veltaris.createParams());
+    const picture = pictureAddress(pupil.image);
     const large = pupilHeaderLarge();
     const h = header();
     const title = pupil.userName ?? '';
@@ -414,13 +399,13 @@ export const requestFormPart = {
         reason: form.reason,
       })
       .done((answer) => {
-        const error = errorOf(answer);
-        if (error) {
+        const { error, saved } = decodeSaveAbsence(answer);
+        if (error !== null) {
           errorHandler.displayError(error);
           resend();
           return;
         }
-        if ((answer as { status?: unknown }).status === 'ok') {
+        if (saved) {
           loaderMessage.alert(language.translate('absenceSaved'));
           absences.dataLoadedTime = null;
           veltaris.changePage('#absences', true);
@@ -441,8 +426,8 @@ export const requestFormPart = {
     veltaris
       .postJSON({ page: 'removeAbsence', absenceId: form.editId, pupilId: form.pupilProfileId })
       .done((answer) => {
-        const error = errorOf(answer);
-        if (error) {
+        const { error } = decodeRemoveAbsence(answer);
+        if (error !== null) {
           errorHandler.displayError(error);
           return;
         }

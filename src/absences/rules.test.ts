@@ -8,8 +8,9 @@ import {
   saveFields,
   schoolLunchHead,
   weekChoices,
-  type ChildCareWeek,
 } from './childCareRules';
+import { decodeChildCareWeek } from './childCareAnswers';
+import { decodeAbsenceOverview } from './absenceAnswers';
 import {
   checkOrder,
   cssUrl,
@@ -21,12 +22,10 @@ import {
   readMoment,
   sameRequestId,
   shrinkDimensions,
-  startsWholeDay,
   timeDisplay,
-  type AbsenceOverview,
 } from './rules';
 
-const parentAnswer: AbsenceOverview = {
+const parentAnswer = {
   items: [
     { id: 1, status: 'pending', isRead: false },
     { id: '2', status: 'approved', isRead: true },
@@ -34,7 +33,7 @@ const parentAnswer: AbsenceOverview = {
     { id: 4, status: 'pending', isRead: true },
   ],
 };
-const staffAnswer: AbsenceOverview = {
+const staffAnswer = {
   items: {
     pending: [
       { id: 10, isRead: false },
@@ -53,7 +52,7 @@ describe('tabs per user type', () => {
     ['staff', 'closed', staffAnswer, ['pending', 'soon', 'closed'], 1, [20], [20]],
     ['staff', 'future', staffAnswer, ['pending', 'soon', 'closed'], 2, [], []],
   ] as const)('%s on %s', (who, tab, answer, labels, active, rowIds, readIds) => {
-    const plan = planTab(answer, tab, who === 'staff');
+    const plan = planTab(decodeAbsenceOverview(answer), tab, who === 'staff');
     expect(plan.labels).toEqual(labels);
     expect(plan.active).toBe(active);
     expect(plan.rows.map((r) => r.id)).toEqual(rowIds);
@@ -66,8 +65,8 @@ describe('tabs per user type', () => {
     ['items not a list', { items: 'x' }],
     ['records without ids', { items: [null, 3, { status: 'pending' }] }],
   ])('bad input counts as empty: %s', (_, answer) => {
-    expect(planTab(answer as AbsenceOverview, 'opened', false).rows).toEqual([]);
-    expect(planTab(answer as AbsenceOverview, 'opened', true).stopWithoutContinuation).toBe(true);
+    expect(planTab(decodeAbsenceOverview(answer), 'opened', false).rows).toEqual([]);
+    expect(planTab(decodeAbsenceOverview(answer), 'opened', true).stopWithoutContinuation).toBe(true);
   });
 
   it.each([
@@ -94,9 +93,13 @@ describe('request ids', () => {
 
   it('finds a named pending request only in the pending list', () => {
     const answer = { items: { pending: [{ id: '7' }], upcoming: [{ id: 8 }] } };
-    expect(pendingRequestNamed(answer, 7)).toEqual({ id: '7' });
-    expect(pendingRequestNamed(answer, '8')).toBeNull();
-    expect(pendingRequestNamed({ error: 'x', items: answer.items }, 7)).toBeNull();
+    const named = (value: unknown, itemId: unknown) => pendingRequestNamed(decodeAbsenceOverview(value), itemId);
+    expect(named(answer, 7)?.record).toEqual({ id: '7' });
+    expect(named(answer, '8')).toBeNull();
+    expect(named({ error: 'x', items: answer.items }, 7)).toBeNull();
+    // Even an empty error key marks the stored answer as one that opens nothing.
+    expect(named({ error: '', items: answer.items }, 7)).toBeNull();
+    expect(named({ items: [{ id: 7 }] }, 7)).toBeNull();
   });
 });
 
@@ -109,25 +112,6 @@ describe('feedback rules', () => {
     ['other', { absencesAbsenceRequireFeedback: true, absencesVacationRequireFeedback: true }, false],
   ])('%s with %j', (type, on, required) => {
     expect(feedbackRequired(type, on)).toBe(required);
-  });
-});
-
-describe('whole-day start state', () => {
-  it.each([
-    [null, true],
-    [{ wholeDay: false }, false],
-    [{ wholeDay: 0 }, false],
-    [{ wholeDay: '' }, false],
-    [{ wholeDay: null }, false],
-    [{ wholeDay: true, startDayPart: 1 }, true],
-    [{ startDayPart: 3 }, true],
-    [{ startDayPart: '3rd' }, true],
-    [{ startDayPart: 1 }, false],
-    [{ startDayPart: '2' }, false],
-    [{ startDayPart: 0 }, true],
-    [{}, true],
-  ])('%j starts on: %s', (request, on) => {
-    expect(startsWholeDay(request)).toBe(on);
   });
 });
 
@@ -200,7 +184,9 @@ describe('child-care answers', () => {
     ['gratis', 'School'],
     [{}, 'School'],
   ])('lunch price %j', (price, head) => {
-    expect(schoolLunchHead(price, 'School')).toBe(head);
+    expect(
+      schoolLunchHead(decodeChildCareWeek({ settings: { schoolLunchPrice: price } }).schoolLunchPrice, 'School'),
+    ).toBe(head);
   });
 
   it('applies locked days and options, and keeps days the answer leaves out or mangles', () => {
@@ -227,15 +213,15 @@ describe('child-care answers', () => {
         '5': 'broken',
         '9': { preCare: { checked: true } },
       },
-    } as unknown as ChildCareWeek;
-    const grid = applyAnswer(before, answer);
+    };
+    const grid = applyAnswer(before, decodeChildCareWeek(answer));
     expect(grid[1].preCare).toEqual({ checked: true, disabled: true });
     expect(grid[1].afterCare.disabled).toBe(true);
     expect(grid[2].preCare).toEqual({ checked: false, disabled: true });
     expect(grid[2].ownLunch).toEqual({ checked: true, disabled: false });
     expect(grid[4].preCare.checked).toBe(true);
     expect(grid[5].afterCare.checked).toBe(true);
-    expect(applyAnswer(before, { currentWeekOptions: 'x' } as unknown as ChildCareWeek)).toEqual(before);
+    expect(applyAnswer(before, decodeChildCareWeek({ currentWeekOptions: 'x' }))).toEqual(before);
   });
 
   it.each([
@@ -249,7 +235,7 @@ describe('child-care answers', () => {
       '6',
     ],
   ])('week list %s', (_, weekSelect, nrs, selected) => {
-    const read = weekChoices({ weekSelect } as ChildCareWeek);
+    const read = weekChoices(decodeChildCareWeek({ weekSelect }));
     expect(read.choices.map((w) => w.weekNr)).toEqual(nrs);
     expect(read.selected).toBe(selected);
   });

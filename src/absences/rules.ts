@@ -2,52 +2,12 @@
 // tables without a screen.
 
 import type { ActiveModules } from '../core/currentUser';
+import type { AbsenceOverview, AbsenceRequest } from './absenceAnswers';
 
 export type AbsenceStatus = 'pending' | 'approved' | 'denied';
 export type AbsenceType = 'absence' | 'vacation';
 
-/** One absence or leave request as the server sends it. */
-export interface AbsenceRequest {
-  id: number | string;
-  isRead?: boolean | number;
-  status?: string;
-  type?: string;
-  userName?: string;
-  group?: string;
-  period?: string;
-  title?: string;
-  reply?: string;
-  profileImage?: string;
-  hasManageRights?: boolean | number;
-  requestDate?: string;
-  periodDetail?: string;
-  reviewerId?: number | string | null;
-  start?: string;
-  end?: string;
-  userId?: number | string;
-  wholeDay?: boolean | number | string | null;
-  startDayPart?: number | string | null;
-  [field: string]: unknown;
-}
-
-/** The answer of `getAbsences`: a list for parents, three lists for staff. */
-export interface AbsenceOverview {
-  error?: string;
-  items?: AbsenceRequest[] | { pending?: AbsenceRequest[]; upcoming?: AbsenceRequest[]; future?: AbsenceRequest[] };
-  [field: string]: unknown;
-}
-
 export type AbsenceCategory = 'opened' | 'closed' | 'future';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Only records with an id count as requests; anything else in a list is passed over. */
-function requests(list: unknown): AbsenceRequest[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter((r): r is AbsenceRequest => isRecord(r) && (typeof r.id === 'number' || typeof r.id === 'string'));
-}
 
 /** A request id as a base-10 whole number; NaN when it reads as none. */
 export function wholeNumber(value: unknown): number {
@@ -91,9 +51,8 @@ export function planTab(data: AbsenceOverview, shown: unknown, staff: boolean): 
   const tab = category(shown);
   const unread = (r: AbsenceRequest): boolean => !r.isRead;
   if (staff) {
-    const lists = isRecord(data.items) ? data.items : {};
     const listName = ({ opened: 'pending', closed: 'upcoming', future: 'future' } as const)[tab];
-    const rows = requests(lists[listName]);
+    const rows = data.staffItems[listName];
     return {
       labels: ['pending', 'soon', 'closed'],
       active: POSITION[tab],
@@ -102,7 +61,7 @@ export function planTab(data: AbsenceOverview, shown: unknown, staff: boolean): 
       stopWithoutContinuation: rows.length === 0,
     };
   }
-  const all = requests(data.items);
+  const all = data.items;
   const active = tab === 'closed' ? 1 : 0;
   const rows =
     tab === 'future' ? [] : all.filter((r) => (tab === 'closed' ? r.status !== 'pending' : r.status === 'pending'));
@@ -115,10 +74,10 @@ export function planTab(data: AbsenceOverview, shown: unknown, staff: boolean): 
   };
 }
 
-/** The first pending request a staff push names, or null. */
-export function pendingRequestNamed(data: unknown, itemId: unknown): AbsenceRequest | null {
-  if (!isRecord(data) || 'error' in data || !isRecord(data.items)) return null;
-  return requests(data.items.pending).find((r) => sameRequestId(r.id, itemId)) ?? null;
+/** The first pending request a staff push names, or null; an answer that names an error offers none. */
+export function pendingRequestNamed(data: AbsenceOverview, itemId: unknown): AbsenceRequest | null {
+  if (data.namesError) return null;
+  return data.staffItems.pending.find((r) => sameRequestId(r.id, itemId)) ?? null;
 }
 
 export function feedbackRequired(type: unknown, modulesOn: ActiveModules): boolean {
@@ -138,19 +97,6 @@ export function readMoment(text: unknown, now: Date): Date {
   if (typeof text !== 'string' || text.trim() === '') return new Date(now.getTime());
   const moment = new Date(text.includes('T') || /GMT|[+-]\d\d:?\d\d$/.test(text) ? text : text.replace(' ', 'T'));
   return Number.isNaN(moment.getTime()) ? new Date(now.getTime()) : moment;
-}
-
-function falseLike(value: unknown): boolean {
-  return value === false || value === 0 || value === '' || value === null;
-}
-
-/** Whether the whole-day switch starts on for an edited request (or a new one, given nothing). */
-export function startsWholeDay(request: Pick<AbsenceRequest, 'wholeDay' | 'startDayPart'> | null): boolean {
-  if (!request) return true;
-  if ('wholeDay' in request && request.wholeDay !== undefined) return !falseLike(request.wholeDay);
-  const part = request.startDayPart;
-  if (part === undefined || falseLike(part)) return true;
-  return wholeNumber(part) === 3;
 }
 
 /** Hour without a leading zero, two-digit minutes, local time. */
@@ -195,13 +141,6 @@ export function checkOrder(input: OrderInput, isStart: boolean): OrderVerdict {
   const { start, end } = periodOf(input);
   if (start.getTime() <= end.getTime()) return { ok: true, moveEndTo: null };
   return isStart ? { ok: true, moveEndTo: start } : { ok: false };
-}
-
-/** An address with the media query joined by "?" or "&". */
-export function withQuery(address: unknown, query: string): string {
-  const base = typeof address === 'string' ? address : '';
-  if (base === '') return '';
-  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
 }
 
 /** A CSS `url()` value with the address quoted, so that no address can end the value early. */

@@ -1,28 +1,44 @@
 import { storage } from './veltaris/storage';
 
 export interface SessionUser {
+  /** A text or a number as the server sent it; absent when it was neither. */
   id?: string | number;
+  /** The shown name. */
   userName?: string;
+  /** The login name. */
   userLogin?: string;
+  /** The picture's address; absent when it was no text. */
   image?: string;
+  /** The account picture as Base64 JPEG, in the login answer only; emptied once stored. */
   imageBase64?: string;
-  saveAccount?: { username?: string; passKey?: string };
+  /** The credentials to keep as a saved account; absent unless the answer gives a record with fields. */
+  saveAccount?: { username: string; passKey: string };
   hasProfileImage?: boolean | number;
 }
 
+/** A pupil of the session. The switches in `rights` are kept as they came: readers count any true value. */
 export interface SessionPupil {
+  /** A text or a number as the server sent it; empty text when it was neither. */
   id: string | number;
   firstName: string;
   userName: string;
+  /** The picture's address; absent when it was no text. */
   image?: string;
-  groupInfo?: { title?: string };
+  groupInfo?: { title: string };
   pupilProfileId?: string | number;
-  rights?: { absences?: boolean | number; childCare?: boolean | number };
+  rights?: { absences?: boolean | number | string; childCare?: boolean | number | string };
 }
 
+/** The school of the session. */
+export interface SessionSchool {
+  /** The school's name; absent when the answer gives no text. */
+  naam?: string;
+}
+
+/** One of a staff member's groups. */
 export interface SessionGroup {
+  id?: string | number;
   name: string;
-  [field: string]: unknown;
 }
 
 export type ActiveModules = Partial<
@@ -49,10 +65,24 @@ export type ActiveModules = Partial<
   >
 >;
 
+/** The settings fields a login brings; a settings save brings these and the two of Dornel Collect. */
+export const SESSION_SETTINGS_FIELDS = [
+  'hasNotifications',
+  'firstLogin',
+  'notifications',
+  'privacySettings',
+  'pupilsMarkRemoved',
+  'support',
+  'privacyStatement',
+  'uploadLimit',
+  'pushPauzeSettings',
+  'language',
+] as const;
+
 export interface UserSettings {
   hasNotifications?: unknown;
   firstLogin?: unknown;
-  notifications?: Record<string, unknown>;
+  notifications?: unknown;
   privacySettings?: unknown;
   pupilsMarkRemoved?: unknown;
   support?: unknown;
@@ -73,18 +103,18 @@ export interface MaintenanceWindow {
 
 /** One picture set of an introduction page; either address may be empty. */
 export interface OnboardingPictures {
-  image?: string;
-  icon?: string;
+  image: string;
+  icon: string;
 }
 
 /** An introduction page as the login brings it; `txt` is server markup. */
 export interface OnboardingPage {
+  /** Sent back when the pages are closed; absent when it was no text or number. */
   id?: string | number;
-  title?: string;
-  txt?: string;
-  /** Set "2" for screens of pixel ratio 2 and up, set "1" below that. */
-  images?: { '1'?: OnboardingPictures; '2'?: OnboardingPictures };
-  [field: string]: unknown;
+  title: string;
+  txt: string;
+  /** Set "2" for screens of pixel ratio 2 and up, set "1" below that; a set that was no record is absent. */
+  images: { '1'?: OnboardingPictures; '2'?: OnboardingPictures };
 }
 
 export type UserType = 'parent' | 'teacher';
@@ -94,7 +124,7 @@ function initialFields() {
     isLoggedIn: false,
     sessionId: '',
     children: [] as SessionPupil[],
-    school: {} as { naam?: string; [field: string]: unknown },
+    school: {} as SessionSchool,
     user: {} as SessionUser,
     childrenNames: [] as string[],
     childrenImages: [] as string[],
@@ -111,7 +141,8 @@ type SessionFields = ReturnType<typeof initialFields>;
 export interface CurrentUser extends SessionFields {
   /** Set by every login; left alone by `resetUser`. */
   maintenance?: MaintenanceWindow[];
-  availabeLanguages?: unknown;
+  /** The language codes the user may choose. */
+  availabeLanguages?: string[];
   resetUser(): void;
 }
 

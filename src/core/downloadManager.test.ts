@@ -5,7 +5,7 @@ import { downloadManager, folderLevels, safeFileName, safeFolderName, type Downl
 import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import type { PageFramework } from './pageFramework';
-import { setupShell } from './testSupport';
+import { setupShell } from './test-support/testSupport';
 
 let platform: FakePlatform;
 let framework: PageFramework;

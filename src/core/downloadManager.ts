@@ -87,8 +87,17 @@ export function folderLevels(localFilePath: string): string[] {
   return levels[0] === top ? levels : [top, ...levels];
 }
 
+/** What the log keeps of a failed step: a transfer's particulars, or only the reason of any other failure. */
+interface FailureNote {
+  code?: TransferFailure['code'];
+  httpStatus?: number;
+  source?: string;
+  target?: string;
+  reason: string;
+}
+
 /** A diagnostic record of a failure, without the media query of its address. */
-function describe(e: unknown): Record<string, unknown> {
+function describe(e: unknown): FailureNote {
   if (e instanceof TransferFailure) {
     return {
       code: e.code,

@@ -15,7 +15,7 @@ import {
 } from './errorReports';
 import { loaderMessage } from './loaderMessage';
 import { registerModule, unregisterModules, type LoginPageModule } from './modules';
-import { setupShell } from './testSupport';
+import { setupShell } from './test-support/testSupport';
 import { veltaris } from './veltaris';
 import { STORAGE_KEY } from './veltaris/storage';
 import type { PendingRequest, ServerAnswer, TransportRecord } from './veltaris/requests';

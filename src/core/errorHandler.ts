@@ -13,11 +13,13 @@ import {
   type ScriptErrorReport,
   type XhrErrorRecord,
 } from './errorReports';
+import { decodeReportAnswer } from './errorHandlerAnswers';
 import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import { modules } from './modules';
-import { veltaris } from './veltaris';
+import { veltaris } from './veltaris/self';
 import { encodeForm, type RequestParams, type TransportRecord } from './veltaris/requests';
+import { errorHandler } from './errorHandlerHolder';
 
 const ERRORS_ITEM = 'errors';
 const LOCKDOWN = 'lockdown-';
@@ -105,7 +107,7 @@ function requestBody(data: unknown): string {
 }
 
 /** Failure display, diagnostics and the failure reports sent to the server. */
-export const errorHandler = {
+const errorHandlerPart = {
   /**
    * Counts accepted logins. The request layer notes it when a request leaves and hands it back while that
    * request's answer is handled (`whileAnswering`), so that a lost-session answer can be told apart from one
@@ -238,7 +240,7 @@ export const errorHandler = {
       if (sent.length === 0 || !veltaris.hasConnection()) return;
       veltaris.postJSON({ page: 'saveXHRErrors', errors: JSON.stringify(sent) }).done((answer) => {
         // An answer that also carries an error did not take the reports, whatever else it says.
-        if (answer.error || answer.success !== true) return;
+        if (!decodeReportAnswer(answer).taken) return;
         writeErrors(withoutSent(storedErrors(), sent));
       });
     });
@@ -258,7 +260,9 @@ export const errorHandler = {
       errorHandler.scriptReportCount += 1;
       const own = (key: 'message' | 'stack'): string | null => {
         const value: unknown =
-          errorObj !== null && typeof errorObj === 'object' ? (errorObj as Record<string, unknown>)[key] : undefined;
+          errorObj !== null && typeof errorObj === 'object'
+            ? (errorObj as { message?: unknown; stack?: unknown })[key]
+            : undefined;
         return typeof value === 'string' && value !== '' ? scrubSecrets(value) : null;
       };
       const position = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0);
@@ -272,7 +276,7 @@ export const errorHandler = {
         device: deviceField(),
       };
       veltaris.postJSON({ page: 'saveJavascriptError', error: JSON.stringify(report) }).done((answer) => {
-        if (answer.success === true) errorHandler.logError('Error send to server');
+        if (decodeReportAnswer(answer).success) errorHandler.logError('Error send to server');
       });
     });
   },
@@ -299,3 +303,16 @@ export const errorHandler = {
     errorHandler.logError('ErrorHandler enabled');
   },
 };
+
+type ErrorHandlerPart = typeof errorHandlerPart;
+
+// The handler's state and operations live on the holder's object, which the request layer also holds.
+declare module './errorHandlerHolder' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- one object, declared in two files
+  interface ErrorHandler extends ErrorHandlerPart {}
+}
+
+Object.assign(errorHandler, errorHandlerPart);
+
+export { errorHandler };
+export type { ErrorHandler } from './errorHandlerHolder';

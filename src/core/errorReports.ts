@@ -100,7 +100,7 @@ export function isCredentialName(rawName: string): boolean {
     .some((segment) => segment !== '' && credentialNames.has(segment.toLowerCase()));
 }
 
-/** A form-encoded body with every credential field left out; the other fields stay exactly as sent. */
+/** A form-encoded body with every credential field left out, and credentials inside JSON field values removed. */
 export function withoutCredentialFields(body: string): string {
   if (body === '') return '';
   return body
@@ -109,24 +109,163 @@ export function withoutCredentialFields(body: string): string {
       const eq = pair.indexOf('=');
       return !isCredentialName(eq < 0 ? pair : pair.slice(0, eq));
     })
+    .map(scrubFieldValue)
     .join('&');
 }
 
-// A JSON member with a text or number value, and a query-style `name=value` pair.
-const JSON_MEMBER = /"((?:[^"\\]|\\.)*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g;
-const QUERY_PAIR = /(^|[?&\s])([^=&?\s]+)=([^&\s#"'<>]*)/g;
+// A field's value may be a JSON text of its own (a list of records, an audience); it stays exactly as sent unless
+// a credential member inside it has to go. Other text in a value (a typed message) is the user's, and stays.
+function scrubFieldValue(pair: string): string {
+  const eq = pair.indexOf('=');
+  return eq < 0 ? pair : `${pair.slice(0, eq + 1)}${scrubEncoded(pair.slice(eq + 1), scrubJson)}`;
+}
+
+const STRING_AT = /"(?:[^"\\]|\\[^])*"/y;
+const SEPARATOR_AT = /\s*:\s*/y;
+const BARE_VALUE_AT = /[^\s,}\]]+/y;
+
+function matchAt(pattern: RegExp, text: string, at: number): number {
+  pattern.lastIndex = at;
+  return pattern.test(text) ? pattern.lastIndex : -1;
+}
 
 /**
- * A free text (an answer body, an address, an error message or stack) with the values of credential members
- * and query fields replaced by a marker; everything else stays as it was.
+ * Where the JSON value that starts at `at` ends: a text, a list or record (brackets paired, texts skipped), or a
+ * bare number or word. A value cut off by the end of the text runs to that end, so that a cut credential still
+ * goes whole. -1 when no value starts there.
+ */
+function valueEnd(text: string, at: number): number {
+  const first = text[at];
+  if (first === '"') {
+    const end = matchAt(STRING_AT, text, at);
+    return end < 0 ? text.length : end;
+  }
+  if (first === '[' || first === '{') {
+    let depth = 0;
+    let i = at;
+    while (i < text.length) {
+      const c = text[i];
+      if (c === '"') {
+        const end = matchAt(STRING_AT, text, i);
+        if (end < 0) return text.length;
+        i = end;
+        continue;
+      }
+      if (c === '[' || c === '{') depth += 1;
+      else if (c === ']' || c === '}') {
+        depth -= 1;
+        if (depth === 0) return i + 1;
+      }
+      i += 1;
+    }
+    return text.length;
+  }
+  return matchAt(BARE_VALUE_AT, text, at);
+}
+
+/** A JSON text's content as the text it stands for; an unreadable escape is kept as written. */
+function unescapeJson(content: string): string {
+  return content.replace(/\\(?:u([0-9a-fA-F]{4})|([^]))/g, (escape, hex: string | undefined, c: string | undefined) => {
+    if (hex !== undefined) return String.fromCharCode(parseInt(hex, 16));
+    const simple: Record<string, string> = {
+      b: '\b',
+      f: '\f',
+      n: '\n',
+      r: '\r',
+      t: '\t',
+      '"': '"',
+      '\\': '\\',
+      '/': '/',
+    };
+    return c !== undefined && Object.hasOwn(simple, c) ? (simple[c] ?? escape) : escape;
+  });
+}
+
+function escapeJson(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+/**
+ * The JSON members of a free text with a credential's value replaced by the marker, whatever that value is (a
+ * text, a number, a list, a record), also where the key is written with escapes and where the JSON sits inside a
+ * JSON text of its own (a request echoed in an answer, a cut-off answer). Every quote is tried as the start of a
+ * key, so that a stray quote in the text before the JSON cannot hide a member.
+ */
+function scrubJson(text: string): string {
+  let out = '';
+  let copied = 0;
+  let at = text.indexOf('"');
+  while (at >= 0) {
+    const end = matchAt(STRING_AT, text, at);
+    if (end < 0) {
+      // A text cut off before its closing quote (no key can follow it): what it holds may be escaped JSON.
+      const rest = text.slice(at + 1);
+      if (rest.includes('\\')) {
+        const decoded = unescapeJson(rest);
+        const scrubbed = scrubJson(decoded);
+        if (scrubbed !== decoded) {
+          out += `${text.slice(copied, at + 1)}${escapeJson(scrubbed)}`;
+          copied = text.length;
+        }
+      }
+      break;
+    }
+    const content = text.slice(at + 1, end - 1);
+    const colonEnd = matchAt(SEPARATOR_AT, text, end);
+    // A text that is no key may be the tail of one quoted text and the head of the next: its closing quote is
+    // tried again as an opening one.
+    let next = end - 1;
+    if (colonEnd >= 0) {
+      next = colonEnd;
+      const stop = isCredentialName(unescapeJson(content)) ? valueEnd(text, colonEnd) : -1;
+      if (stop >= 0) {
+        out += `${text.slice(copied, colonEnd)}"${REMOVED}"`;
+        copied = stop;
+        next = stop;
+      }
+    } else if (content.includes('\\')) {
+      const decoded = unescapeJson(content);
+      const scrubbed = scrubJson(decoded);
+      if (scrubbed !== decoded) {
+        out += `${text.slice(copied, at)}"${escapeJson(scrubbed)}"`;
+        copied = end;
+        next = end;
+      }
+    }
+    at = text.indexOf('"', next);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** A percent-encoded value with the credentials inside it removed; as it stood when there are none. */
+function scrubEncoded(raw: string, scrub: (text: string) => string): string {
+  if (!raw.includes('%')) return raw;
+  let value: string;
+  try {
+    value = decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+  const scrubbed = scrub(value);
+  return scrubbed === value ? raw : encodeURIComponent(scrubbed);
+}
+
+// A query-style `name=value` pair, wherever a name can start (after ?, &, ;, #, a bracket, a quote or white
+// space, or at the very start), and a header line `name: value`.
+const QUERY_PAIR = /(^|[^\w%.[\]-])([\w%.[\]-]+)=([^&;\s#"'<>)]*)/g;
+const HEADER_LINE = /(^|[\r\n])([\w-]+)(:[ \t]*)([^\r\n]*)/g;
+
+/**
+ * A free text (an answer body, an address, headers, an error message or stack) with the values of credential
+ * members, query fields and header lines replaced by a marker; everything else stays as it was.
  */
 export function scrubSecrets(text: string): string {
-  return text
-    .replace(JSON_MEMBER, (member, key: string, colon: string) =>
-      isCredentialName(key) ? `"${key}"${colon}"${REMOVED}"` : member,
+  return scrubJson(text)
+    .replace(QUERY_PAIR, (_pair, lead: string, name: string, value: string) =>
+      isCredentialName(name) ? `${lead}${name}=${REMOVED}` : `${lead}${name}=${scrubEncoded(value, scrubSecrets)}`,
     )
-    .replace(QUERY_PAIR, (pair, lead: string, name: string) =>
-      isCredentialName(name) ? `${lead}${name}=${REMOVED}` : pair,
+    .replace(HEADER_LINE, (line, lead: string, name: string, separator: string) =>
+      isCredentialName(name) ? `${lead}${name}${separator}${REMOVED}` : line,
     );
 }
 
@@ -137,8 +276,20 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * An object of a class of its own (a plugin's answer, a failure report) whose members would reach the console
+ * as they stand; elements and events are left to the console's own display, and carry no answer's texts.
+ */
+function isOtherRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  if (typeof Node !== 'undefined' && value instanceof Node) return false;
+  if (typeof Event !== 'undefined' && value instanceof Event) return false;
+  return Object.keys(value).length > 0;
+}
+
+/**
  * A copy of a diagnostic value that is safe to write to the console: lists and plain records are copied with
- * credential members marked removed and their texts scrubbed; other objects (errors, elements) pass as they are.
+ * credential members marked removed and their texts scrubbed (as are the members of an object of another class),
+ * an error is copied with its texts scrubbed; elements, events and objects without members pass as they are.
  */
 export function redactForLog(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value === 'string') return scrubSecrets(value);
@@ -147,7 +298,14 @@ export function redactForLog(value: unknown, seen = new WeakSet<object>()): unkn
     seen.add(value);
     return value.map((element) => redactForLog(element, seen));
   }
-  if (!isPlainRecord(value)) return value;
+  if (value instanceof Error) {
+    // An error's message and stack may quote an address or an answer; the copy keeps its name and place.
+    const copy = new Error(scrubSecrets(value.message));
+    copy.name = value.name;
+    copy.stack = value.stack === undefined ? undefined : scrubSecrets(value.stack);
+    return copy;
+  }
+  if (!isPlainRecord(value) && !isOtherRecord(value)) return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);
   const copy: Record<string, unknown> = {};
@@ -195,11 +353,12 @@ export function normalizeXhrErrorRecord(raw: unknown): XhrErrorRecord | null {
   if (!isPlainRecord(raw)) return null;
   const request = raw.ajaxObject;
   const report = raw.jqxhr;
-  const field = (value: unknown): string => clip(str(value), MAX_FIELD_CHARS);
-  // Credentials go before the cut, so that a cut can never leave the start of one behind.
+  // Credentials go before the cut, so that a cut can never leave the start of one behind. Every text is
+  // scrubbed: a status or failure text may quote the address or the answer that carried one.
+  const field = (value: unknown): string => clip(scrubSecrets(str(value)), MAX_FIELD_CHARS);
   return {
     ajaxObject: {
-      url: clip(scrubSecrets(str(member(request, 'url'))), MAX_FIELD_CHARS),
+      url: field(member(request, 'url')),
       data: clip(withoutCredentialFields(str(member(request, 'data'))), MAX_BODY_CHARS),
       type: field(member(request, 'type')),
     },
@@ -208,11 +367,11 @@ export function normalizeXhrErrorRecord(raw: unknown): XhrErrorRecord | null {
       responseText: clip(scrubSecrets(str(member(report, 'responseText'))), MAX_BODY_CHARS),
       status: whole(member(report, 'status')),
       statusText: field(member(report, 'statusText')),
-      responseHeaders: clip(scrubSecrets(str(member(report, 'responseHeaders'))), MAX_FIELD_CHARS),
+      responseHeaders: field(member(report, 'responseHeaders')),
       state: field(member(report, 'state')),
     },
     textStatus: field(raw.textStatus),
-    error: clip(scrubSecrets(str(raw.error)), MAX_FIELD_CHARS),
+    error: field(raw.error),
     ...(typeof raw.connectionType === 'string' ? { connectionType: field(raw.connectionType) } : {}),
     device: deviceField(raw.device),
     background: raw.background === true,
@@ -226,18 +385,44 @@ export function readErrorList(stored: unknown): XhrErrorRecord[] {
   return stored.map(normalizeXhrErrorRecord).filter((r): r is XhrErrorRecord => r !== null);
 }
 
-/** The newest records that fit both the count and the size bound, oldest first. */
+function listChars(list: readonly XhrErrorRecord[]): number {
+  return JSON.stringify(list).length;
+}
+
+function cutTexts<T>(value: T, max: number): T {
+  if (typeof value === 'string') return clip(value, max) as T;
+  if (!isPlainRecord(value)) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, cutTexts(member, max)])) as T;
+}
+
+/** A record that alone would pass the size bound, with every text cut shorter until it fits. */
+function fitted(record: XhrErrorRecord): XhrErrorRecord {
+  let max = MAX_BODY_CHARS;
+  let copy = record;
+  while (max > 0 && listChars([copy]) > MAX_ERRORS_CHARS) {
+    max = Math.floor(max / 2);
+    copy = cutTexts(record, max);
+  }
+  return copy;
+}
+
+/**
+ * The newest records that fit both the count and the size bound, oldest first. The oldest go first, and the
+ * newest always stays: one that alone would pass the bound is kept with its texts cut.
+ */
 export function boundErrorList(list: readonly XhrErrorRecord[]): XhrErrorRecord[] {
   const kept = list.slice(-MAX_ERROR_RECORDS);
   // The list's JSON text: brackets, one comma between records, and each record's own text.
   const sizes = kept.map((r) => JSON.stringify(r).length + 1);
   let total = sizes.reduce((a, b) => a + b, 1);
   let first = 0;
-  while (first < kept.length && total > MAX_ERRORS_CHARS) {
+  while (first < kept.length - 1 && total > MAX_ERRORS_CHARS) {
     total -= sizes[first] ?? 0;
     first += 1;
   }
-  return kept.slice(first);
+  const newest = kept.slice(first);
+  const [only] = newest;
+  return only && total > MAX_ERRORS_CHARS ? [fitted(only)] : newest;
 }
 
 /**

@@ -7,7 +7,7 @@ import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import { menuOverlay } from './menuOverlay';
 import type { PageFramework } from './pageFramework';
-import { setupShell } from './testSupport';
+import { setupShell } from './test-support/testSupport';
 import { veltaris } from './veltaris';
 
 let platform: FakePlatform;

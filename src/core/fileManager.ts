@@ -4,8 +4,9 @@ import { currentUser } from './currentUser';
 import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import { logError } from './log';
+import { seatFileManager } from './fileManagerSeat';
 import { menuOverlay } from './menuOverlay';
-import { veltaris } from './veltaris';
+import { veltaris } from './veltaris/self';
 
 /** The stored list of picked-file addresses whose temporary copies are removed at the next clean-up. */
 export const FILES_FOR_CLEANUP = 'filesForCleanup';
@@ -578,3 +579,5 @@ export const fileManager = {
     if (cleanup === true) fileManager.cleanup();
   },
 };
+
+seatFileManager(fileManager);

@@ -11,9 +11,9 @@ import {
   type HostileCase,
   type HostileSuite,
   type as typeInto,
-} from './hostileAnswers';
+} from './test-support/hostileAnswers';
 import { registerModule, unregisterModules, type Modules } from './modules';
-import { setupShell } from './testSupport';
+import { setupShell } from './test-support/testSupport';
 import { veltaris } from './veltaris';
 import { resetAccountSwitcher } from './veltaris/accountSwitcher';
 

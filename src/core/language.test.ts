@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { currentUser } from './currentUser';
 import { language } from './language';
-import { setupShell } from './testSupport';
+import { setupShell } from './test-support/testSupport';
 import { storage, STORAGE_KEY } from './veltaris/storage';
 import type { FakePlatform } from '../platform/fake';
 

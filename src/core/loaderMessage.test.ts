@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from './config';
 import { loaderMessage } from './loaderMessage';
 import type { PageFramework } from './pageFramework';
-import { setupShell } from './testSupport';
+import { setupShell } from './test-support/testSupport';
 import type { FakePlatform } from '../platform/fake';
 import { currentUser } from './currentUser';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { menuOverlay } from './menuOverlay';
-import { setupShell } from './testSupport';
+import { setupShell } from './test-support/testSupport';
 import { veltaris } from './veltaris';
 
 const sheet = (): HTMLElement | null => document.getElementById('overlayMenu');

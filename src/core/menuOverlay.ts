@@ -1,8 +1,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { language } from './language';
 import { logError } from './log';
+import { seatMenuOverlay } from './menuOverlaySeat';
 import { claimTap } from './taps';
-import { veltaris } from './veltaris';
+import { veltaris } from './veltaris/self';
 import { wrapFocus } from './focusRing';
 
 /**
@@ -196,3 +197,5 @@ export const menuOverlay = {
     menuOverlay.closeMenu();
   },
 };
+
+seatMenuOverlay(menuOverlay);

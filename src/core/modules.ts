@@ -6,11 +6,21 @@ import type { StoredAccount } from './veltaris/accounts';
 
 export type Timer = ReturnType<typeof setTimeout> | null;
 
+/**
+ * State a module keeps in a shape of its own, such as answers it holds as they came: the core never reads it,
+ * it only puts an empty one in its place when the session's data is cleared.
+ */
+export type ModuleHeldState = object;
+
+/** A notification as the push service delivered it; the push module reads it, the core only hands it on. */
+export type HeldNotification = object;
+
 export interface LoginPageModule {
   init(): void;
   twoFaInit?(): void;
   doLogin(automatic: boolean, username?: string, passKey?: string): void;
-  runLogin?(answer: Record<string, unknown>, automatic: boolean): void;
+  /** `answer`: the login answer as the login module has decoded it; the core only passes it on. */
+  runLogin?(answer: object, automatic: boolean): void;
   logoutActions(forcedLogout: boolean, hidden: boolean): void;
   /**
    * The local end of a session the server no longer knows, ahead of the silent login: unlike `logoutActions` it
@@ -56,7 +66,7 @@ export interface PushNotificationsModule {
   /** Registers the device for the session's notifications. */
   init?(): void;
   /** Opens what a notification points at. */
-  handlePushModuleData?(data: Record<string, unknown>): void;
+  handlePushModuleData?(data: HeldNotification): void;
 }
 
 export type UnreadCounterKey =
@@ -171,7 +181,7 @@ export interface AlbumsModule {
   loadData?(): void;
   dataLoadedTime?: number | null;
   /** Pictures of the albums seen, by album. */
-  imagesCache?: Record<string, unknown>;
+  imagesCache?: ModuleHeldState;
   activeAlbum?: unknown;
   currentPhotoIndex?: number;
   albumDownloadMode?: boolean;
@@ -215,7 +225,7 @@ export interface FormsModule {
   isPrivacyForm: boolean;
   dataLoadedTime?: number | null;
   selectedForm?: unknown;
-  selectedFormValidation?: Record<string, unknown>;
+  selectedFormValidation?: ModuleHeldState;
 }
 
 export interface ConversationPlannerModule {
@@ -248,7 +258,7 @@ export interface DigiBookCaseModule {
   /** The folder path inside the open book. */
   selectedBookItems?: unknown[];
   /** The open text page; an empty record when none is open. */
-  openPage?: Record<string, unknown>;
+  openPage?: ModuleHeldState;
 }
 
 export interface SettingsModule {

@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 // DOMPurify needs a DOM it supports; happy-dom is not one of them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { websiteUrl } from './config';
 import { currentUser } from './currentUser';
+import { language } from './language';
 import { richText } from './richText';
+import { claimTap } from './taps';
 import { veltaris } from './veltaris';
 
 const openWebPortal = vi.fn();
@@ -84,5 +87,53 @@ describe('rich texts', () => {
     const english = root.textContent;
     currentUser.settings.language = 'nl';
     expect(mount(richText('downloadDataExplain')).textContent).not.toBe(english);
+  });
+});
+
+describe('links of a rich text', () => {
+  function texted(markup: string): HTMLElement {
+    vi.spyOn(language, 'translate').mockReturnValue(markup);
+    return mount(richText('anyKey'));
+  }
+
+  it.each<[string, string, [string, string] | null]>([
+    ['a web address', '<a href="https://school.example/a">x</a>', ['openLink', 'https://school.example/a']],
+    ['a portal path', '<a data-portal-path="/zirvane.php?m=1">x</a>', ['openWebPortal', '/zirvane.php?m=1']],
+    ['a website path', '<a data-outside-path="/privacy">x</a>', ['openLink', `${websiteUrl}/privacy`]],
+    ['no address', '<a>x</a>', null],
+    ['a script address', '<a href="javascript:alert(1)">x</a>', null],
+  ])('with %s', (_name, markup, call) => {
+    const link = texted(markup).querySelector('a');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link?.dispatchEvent(click);
+    const calls = { openLink: openLink.mock.calls, openWebPortal: openWebPortal.mock.calls };
+    if (call) {
+      expect(calls[call[0] as keyof typeof calls]).toEqual([[call[1]]]);
+      expect(openLink.mock.calls.length + openWebPortal.mock.calls.length).toBe(1);
+      expect(click.defaultPrevented).toBe(true);
+      expect(link?.getAttribute('tabindex')).toBe('0');
+      expect(link?.getAttribute('role')).toBe('link');
+    } else {
+      expect(openLink).not.toHaveBeenCalled();
+      expect(openWebPortal).not.toHaveBeenCalled();
+      expect(link?.hasAttribute('tabindex')).toBe(false);
+      expect(link?.hasAttribute('role')).toBe(false);
+    }
+  });
+
+  it('opens with Enter and with no other key', () => {
+    const link = texted('<a data-portal-path="/zirvane.php?m=1">x</a>').querySelector('a');
+    link?.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(openWebPortal).not.toHaveBeenCalled();
+    link?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(openWebPortal).toHaveBeenCalledExactlyOnceWith('/zirvane.php?m=1');
+  });
+
+  it('leaves a tap another handler has claimed', () => {
+    const link = texted('<a href="https://school.example/a">x</a>').querySelector('a');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    claimTap(click);
+    link?.dispatchEvent(click);
+    expect(openLink).not.toHaveBeenCalled();
   });
 });

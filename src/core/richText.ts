@@ -2,8 +2,8 @@ import { websiteUrl } from './config';
 import { language } from './language';
 import { fillPlaceholders, type PlaceholderValues } from './placeholders';
 import { claimTap } from './taps';
-import { LINK_ATTRIBUTE, sanitizeToFragment } from './sanitize';
-import { veltaris } from './veltaris';
+import { LINK_ATTRIBUTE, ownTextToFragment } from './sanitize';
+import { veltaris } from './veltaris/self';
 import { escape } from './veltaris/helpers';
 
 function linkAction(link: Element): (() => void) | null {
@@ -21,7 +21,7 @@ function linkAction(link: Element): (() => void) | null {
  * sanitiser, and each link opening the portal or an outside page on a tap instead of navigating the web view.
  */
 export function richText(key: string, values: PlaceholderValues = {}): DocumentFragment {
-  const fragment = sanitizeToFragment(fillPlaceholders(language.translate(key), values, escape));
+  const fragment = ownTextToFragment(fillPlaceholders(language.translate(key), values, escape));
   for (const link of fragment.querySelectorAll('a')) {
     const action = linkAction(link);
     if (!action) continue;

@@ -3,7 +3,7 @@
 // sanitiser is tested against jsdom, whose parser behaves as a browser's does for these cases.
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bindLinks, filterStyle, safeHtml, sanitizeHtml, sanitizeToFragment } from './sanitize';
+import { bindLinks, filterStyle, ownTextToFragment, safeHtml, sanitizeHtml, sanitizeToFragment } from './sanitize';
 
 /** Parses markup the way lit-html does for `unsafeHTML`: inert, through a template. */
 function parse(markup: string): DocumentFragment {
@@ -24,6 +24,8 @@ function expectHarmless(root: ParentNode): void {
       expect(name, `${element.localName}[${name}]`).not.toMatch(/^on/i);
       expect(URL_ATTRIBUTES).not.toContain(name);
       expect(['target', 'id', 'name']).not.toContain(name);
+      expect(name).not.toMatch(/^aria-/);
+      if (name.startsWith('data-')) expect(name).toBe('data-link');
     }
     const src = element.getAttribute('src');
     if (src !== null) expect(src).toMatch(/^https?:\/\//);
@@ -78,9 +80,14 @@ describe('sanitizeHtml with hostile markup', () => {
     ['overlay by style', '<div style="position: fixed; inset: 0; z-index: 99999; width: 100%">x</div>'],
     ['escaped style function', '<p style="color: \\75 rl(https://tracker.example/t.png)">x</p>'],
     ['table background', '<table background="https://tracker.example/t.png"><tr><td>x</td></tr></table>'],
+    ['aria attributes', '<p aria-hidden="true" aria-label="Inloggen">x</p>'],
     ['target on a link', '<a href="https://school.example" target="_top">x</a>'],
     ['clobbering names', '<a href="https://school.example" id="cookie" name="location">x</a><img name="body">'],
     ['own link data with a script address', '<span data-link="javascript:alert(1)">x</span>'],
+    ['script link naming an allowed scheme later', '<a href="javascript:x()//https:">x</a>'],
+    ['own link data naming an allowed scheme later', '<span data-link="javascript:x()//mailto:a@b.example">x</span>'],
+    ['script picture naming the web later', '<img src="javascript:x()//https://cdn.example/a.png">'],
+    ['data picture naming the web later', '<img src="data:image/svg+xml,x//https://cdn.example/a.png">'],
     [
       'portal path that changes the host',
       '<span data-portal-path="@evil.example/x" data-outside-path="https://evil.example">x</span>',
@@ -117,20 +124,45 @@ describe('sanitizeHtml with hostile markup', () => {
   });
 });
 
+describe('attribute values another parser could read as markup', () => {
+  it.each([
+    ['a closing style tag', '<p title="</style><img src=x onerror=alert(1)>">x</p>'],
+    ['a closing comment', '<p title="--><img src=x onerror=alert(1)>">x</p>'],
+    ['a self-closing end', '<p title="/><img src=x onerror=alert(1)>">x</p>'],
+  ])('are dropped: %s', (_name, input) => {
+    expect(sanitizeHtml(input)).toBe('<p>x</p>');
+  });
+
+  it('drops comments', () => {
+    expect(sanitizeHtml('<p>a<!-- <img src=x onerror=alert(1)> -->b</p>')).toBe('<p>ab</p>');
+  });
+});
+
 describe('sanitizeHtml with ordinary content', () => {
   it.each([
     '<p><b>Vet</b>, <strong>sterk</strong>, <i>schuin</i>, <em>nadruk</em>, <u>onder</u>, <s>weg</s>, x<sub>2</sub>, x<sup>2</sup></p>',
     '<h1>Titel</h1><h3>Sub</h3><blockquote>Citaat</blockquote><hr><pre><code>code</code></pre>',
     '<ul><li>een</li><li>twee</li></ul><ol start="3"><li>drie</li></ol>',
-    '<table width="300" border="1"><thead><tr><th colspan="2">Kop</th></tr></thead><tbody><tr><td rowspan="2">a</td><td>b</td></tr></tbody></table>',
-    '<p><img src="https://cdn.example/foto.jpg" alt="Foto" title="Schoolreis" width="640" height="480"></p>',
     '<p class="intro">Op <time datetime="2021-02-03 09:05">woensdag</time></p>',
     '<p><font color="#ff0000" face="Arial" size="3">rood</font><br>regel</p>',
     '<p style="color: red; text-align: center">midden</p>',
     '<span style="background-color: rgb(255, 255, 0); font-family: &quot;Times New Roman&quot;, serif">geel</span>',
-    '<span data-portal-path="/zirvane.php?module=userSettings&amp;page=exportData">portaal</span>',
   ])('keeps %s as it stood', (input) => {
     expect(sanitizeHtml(input)).toBe(input);
+  });
+
+  it.each([
+    [
+      '<table width="300" border="1"><thead><tr><th colspan="2">Kop</th></tr></thead><tbody><tr><td rowspan="2">a</td><td>b</td></tr></tbody></table>',
+      '<table width="300" border="1" style="max-width: 100%"><thead><tr><th colspan="2">Kop</th></tr></thead><tbody><tr><td rowspan="2">a</td><td>b</td></tr></tbody></table>',
+    ],
+    [
+      '<p><img src="https://cdn.example/foto.jpg" alt="Foto" title="Schoolreis" width="640" height="480"></p>',
+      '<p><img src="https://cdn.example/foto.jpg" alt="Foto" title="Schoolreis" width="640" height="480" style="max-width: 100%; height: auto"></p>',
+    ],
+  ])('keeps %s as it stood, no wider than the content', (input, output) => {
+    expect(sanitizeHtml(input)).toBe(output);
+    expect(sanitizeHtml(output)).toBe(output);
   });
 
   it.each([null, undefined, ''])('gives nothing for %j', (input) => {
@@ -151,9 +183,101 @@ describe('filterStyle', () => {
     ['font-family: "a;b"; color: blue', 'color: blue'],
     ['color: rgba(0, 0, 0, 0.5)', 'color: rgba(0, 0, 0, 0.5)'],
     ['margin-left: -9999px; padding: 4px', 'padding: 4px'],
+    ['font-family: "Times New Roman", serif', 'font-family: "Times New Roman", serif'],
+    ["font-family: 'Open Sans', sans-serif", "font-family: 'Open Sans', sans-serif"],
+    ['font-family: "a(b)"; color: red', 'color: red'],
+    ["font-family: 'a/b'; color: red", 'color: red'],
+    ['font-family: "x:y"', ''],
     ['no declaration here', ''],
   ])('filterStyle(%j) is %j', (style, result) => {
     expect(filterStyle(style)).toBe(result);
+  });
+});
+
+describe('sizes of server markup', () => {
+  it.each([
+    ['width: 5000px; height: 5000px', 'width: 100%; height: 1000px; max-width: 100%; box-sizing: border-box'],
+    ['width: 300px; box-sizing: content-box', 'width: 300px; box-sizing: border-box; max-width: 100%'],
+    ['width: 250%; max-width: 400%', 'width: 100%; max-width: 100%; box-sizing: border-box'],
+    ['max-width: 200px; width: 20em', 'max-width: 200px; width: 20em; box-sizing: border-box'],
+    ['height: 75%', 'height: 75%'],
+    ['padding: 5000px 4px', 'padding: 48px 4px'],
+    ['padding-left: 50%; padding-top: 2em', 'padding-left: 10%; padding-top: 2em'],
+    ['font-size: 5000px', 'font-size: 48px'],
+    ['font-size: 400pt', 'font-size: 36pt'],
+    ['font-size: 1e5px', 'font-size: 48px'],
+    ['font-size: 1e10px', 'font-size: 48px'],
+    ['font-size: .5e4px', 'font-size: 48px'],
+    ['font-size: 5_000px', ''],
+    ['padding: 4px 0x10px', ''],
+    ['font-size: 12px', 'font-size: 12px'],
+    ['font-size: 10em', 'font-size: 3rem'],
+    ['font-size: 2em', 'font-size: 2rem'],
+    ['font-size: 500%', 'font-size: 3rem'],
+    ['font-size: 150%', 'font-size: 1.5rem'],
+    ['font-size: x-large', 'font-size: x-large'],
+    ['font-size: larger', ''],
+    ['line-height: 50', 'line-height: 3'],
+    ['line-height: 1.5', 'line-height: 1.5'],
+    ['line-height: 900px', 'line-height: 72px'],
+    ['text-indent: -9999px', 'text-indent: 0px'],
+    ['border: 5000px solid rgb(0, 0, 0)', 'border: 8px solid rgb(0, 0, 0)'],
+    ['border-width: 1px 2px', 'border-width: 1px 2px'],
+    ['border: 1px solid hsl(120, 50%, 50%)', 'border: 1px solid hsl(120, 50%, 50%)'],
+    ['height: 100vh; color: red', 'color: red'],
+    ['width: 50vw', ''],
+    ['width: 500; color: red', 'color: red'],
+    ['margin: 10px; margin-top: -5000px', ''],
+  ])('filterStyle(%j) is %j', (style, result) => {
+    expect(filterStyle(style)).toBe(result);
+    expect(filterStyle(result)).toBe(result);
+  });
+
+  it('keeps a 5000 by 5000 block within the content and a sane height, on every pass', () => {
+    const clean = sanitizeHtml(
+      '<div style="width: 5000px; height: 5000px; padding: 900px; font-size: 5000px">x</div>' +
+        '<img src="https://cdn.example/a.png" width="5000" height="5000"><table width="900%"><tr><td height="5000">y</td></tr></table>',
+    );
+    expect(clean).toBe(
+      '<div style="width: 100%; height: 1000px; padding: 48px; font-size: 48px; max-width: 100%; box-sizing: border-box">x</div>' +
+        '<img src="https://cdn.example/a.png" width="100%" height="1000" style="max-width: 100%; height: auto">' +
+        '<table width="100%" style="max-width: 100%"><tbody><tr><td height="1000">y</td></tr></tbody></table>',
+    );
+    expect(sanitizeHtml(clean)).toBe(clean);
+  });
+
+  it.each([
+    ['a size that is no number', '<img src="https://cdn.example/a.png" width="100px;" height="x">'],
+    ['a size with a unit', '<table><tr><td width="3in" height="2in">y</td></tr></table>'],
+  ])('drops %s', (_name, input) => {
+    const element = parse(sanitizeHtml(input)).querySelector('img, td');
+    expect(element).not.toBeNull();
+    expect(element?.hasAttribute('height')).toBe(false);
+    if (element?.localName === 'td') expect(element.hasAttribute('width')).toBe(false);
+  });
+});
+
+describe('data attributes', () => {
+  it('keeps none of server markup but the link address', () => {
+    const clean = sanitizeHtml(
+      '<p data-page="home" data-x="1" data-portal-path="/zirvane.php" data-outside-path="/privacy">' +
+        '<span data-link="https://school.example/a" data-user-id="7">a</span></p>',
+    );
+    expect(clean).toBe('<p><span data-link="https://school.example/a" tabindex="0" role="link">a</span></p>');
+  });
+
+  it('keeps the portal and website paths of the app’s own texts, checked', () => {
+    const fragment = ownTextToFragment(
+      '<a data-portal-path="/zirvane.php?module=userSettings&amp;page=exportData">portaal</a>' +
+        '<a data-outside-path="/privacystatement" data-x="1">privacy</a>' +
+        '<a data-portal-path="@evil.example/x" data-outside-path="https://evil.example">weg</a>' +
+        '<a data-portal-path="/a b" data-outside-path="/a\\b">weg</a>',
+    );
+    const links = fragment.querySelectorAll('a');
+    expect(links[0]?.getAttribute('data-portal-path')).toBe('/zirvane.php?module=userSettings&page=exportData');
+    expect(links[1]?.getAttributeNames()).toEqual(['data-outside-path']);
+    expect(links[2]?.getAttributeNames()).toEqual([]);
+    expect(links[3]?.getAttributeNames()).toEqual([]);
   });
 });
 
@@ -203,6 +327,7 @@ describe('links', () => {
     ['mailto:juf@school.example', '<a href="mailto:juf@school.example">'],
     ['tel:0612345678', '<a href="tel:0612345678">'],
     ['https://school.example/a', '<a href=" https://school.example/a\n">'],
+    ['https://school.example/a b', '<a href="https://school.example/a b">'],
   ])('moves %s off the href into data-link', (address, opening) => {
     const link = parse(sanitizeHtml(`${opening}lees meer</a>`)).querySelector('a');
     expect(link?.hasAttribute('href')).toBe(false);
@@ -266,6 +391,19 @@ describe('links', () => {
     expect(outer).not.toHaveBeenCalled();
   });
 
+  it('leaves alone a link around the bound area', () => {
+    const outer = document.createElement('span');
+    outer.setAttribute('data-link', 'https://elsewhere.example/');
+    const root = document.createElement('div');
+    root.append(sanitizeToFragment('<p>tekst</p>'));
+    // Kept out of the document, so that no binding of an earlier test on the body takes the tap.
+    outer.append(root);
+    const open = vi.fn<(url: string) => void>();
+    bindLinks(root, open);
+    expect(click(root.querySelector('p')).defaultPrevented).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('serves links added after binding, and stops after unbinding', () => {
     const root = document.createElement('div');
     document.body.append(root);
@@ -296,7 +434,10 @@ describe('where DOMPurify cannot work', () => {
     vi.doMock('dompurify', () => ({
       default: (): unknown => ({ isSupported, addHook: vi.fn(), sanitize: (dirty: string): string => dirty }),
     }));
-    const { sanitizeHtml: fallback, sanitizeToFragment: fallbackFragment } = await import('./sanitize');
+    const fresh = await import('./sanitize');
+    const { sanitizeHtml: fallback, sanitizeToFragment: fallbackFragment } = fresh;
+    // The engine is handed in as the later modules load; here that is the stand-in above.
+    fresh.installSanitizerEngine((await import('dompurify')).default);
     const hostile = '<img src=x onerror="alert(1)"><b>Vet</b>';
     const parsed = parse(fallback(hostile));
     expect(parsed.children).toHaveLength(0);

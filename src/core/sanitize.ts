@@ -90,9 +90,10 @@ const TEXT_ATTRIBUTES = [
   'valign',
   'width',
   LINK_ATTRIBUTE,
-  'data-portal-path',
-  'data-outside-path',
 ];
+// The app's own rich texts lead to pages of the portal and the website by path; server markup may carry no data
+// attribute but the link's own, so that it cannot steer any other part of the app that reads one.
+const OWN_TEXT_ATTRIBUTES = ['data-portal-path', 'data-outside-path'];
 
 // Links may lead to the web, to the mail app or to the dialler; relative addresses lead nowhere in an app.
 const LINK_ADDRESS = /^(?:https?|ftp|mailto|tel):/i;
@@ -118,6 +119,11 @@ const CONFIG: Config = {
   SAFE_FOR_XML: true,
   KEEP_CONTENT: true,
 };
+const OWN_TEXT_CONFIG: Config = {
+  ...CONFIG,
+  ALLOWED_ATTR: [...ADDRESS_ATTRIBUTES, ...TEXT_ATTRIBUTES, ...OWN_TEXT_ATTRIBUTES],
+  ADD_URI_SAFE_ATTR: [...TEXT_ATTRIBUTES, ...OWN_TEXT_ATTRIBUTES],
+};
 
 // Inline style: rich editors write colours, alignment and font choices there, and dropping them would lose the
 // author's formatting. Only these properties are kept, so server content cannot position itself over the app
@@ -130,6 +136,7 @@ const STYLE_PROPERTIES = new Set([
   'border-color',
   'border-style',
   'border-width',
+  'box-sizing',
   'color',
   'font-family',
   'font-size',
@@ -138,6 +145,7 @@ const STYLE_PROPERTIES = new Set([
   'height',
   'line-height',
   'list-style-type',
+  'max-width',
   'padding',
   'padding-bottom',
   'padding-left',
@@ -152,17 +160,127 @@ const STYLE_PROPERTIES = new Set([
 ]);
 const STYLE_VALUE = /^(?:[-#\w\s.,%]|(?:rgba?|hsla?)\([\d\s.,%]*\)|"[\w\s-]*"|'[\w\s-]*')+$/i;
 
-/** The declarations of an inline style that pass the lists above, or the empty text. */
+/**
+ * How large a size of server markup may be: in CSS pixels for absolute lengths (em and rem counted at 16 px),
+ * in per cent of the container, and as a bare factor where the property takes one. A 5000 px block or letter
+ * would push the app's own text out of reach or cover the screen with one link.
+ */
+interface SizeBound {
+  px: number;
+  percent: number;
+  factor?: number;
+}
+const BOX: SizeBound = { px: 1000, percent: 100 };
+const SPACING: SizeBound = { px: 48, percent: 10 };
+const SIZE_BOUNDS: Readonly<Record<string, SizeBound>> = {
+  width: BOX,
+  'max-width': BOX,
+  height: BOX,
+  'font-size': { px: 48, percent: 300 },
+  'line-height': { px: 72, percent: 300, factor: 3 },
+  padding: SPACING,
+  'padding-bottom': SPACING,
+  'padding-left': SPACING,
+  'padding-right': SPACING,
+  'padding-top': SPACING,
+  'text-indent': SPACING,
+  border: { px: 8, percent: 0 },
+  'border-width': { px: 8, percent: 0 },
+};
+const PX_PER_UNIT: Readonly<Record<string, number>> = {
+  px: 1,
+  pt: 4 / 3,
+  pc: 16,
+  in: 96,
+  cm: 96 / 2.54,
+  mm: 96 / 25.4,
+  q: 96 / 101.6,
+  em: 16,
+  rem: 16,
+  ex: 8,
+  ch: 8,
+};
+const NUMBER_TOKEN = /^(-?(?:\d+\.?\d*|\.\d+)(?:e-?\d+)?)([a-z%]*)$/i;
+const COLOUR_FUNCTION = /((?:rgba?|hsla?)\([^)]*\))/i;
+
+function short(n: number): string {
+  return String(Math.round(n * 100) / 100);
+}
+
+/** One word of a size value within its bound; null when it is a size this cannot bound (a viewport unit). */
+function boundToken(property: string, bound: SizeBound, token: string): string | null {
+  const number = NUMBER_TOKEN.exec(token);
+  if (!number) {
+    // A word that starts as a number but reads as none here could still read as a size to the browser.
+    if (/^[-.\d]/.test(token)) return null;
+    // Sizes that grow with each nesting ("larger") would let nested elements pass any bound.
+    return property === 'font-size' && token.toLowerCase() === 'larger' ? null : token;
+  }
+  const value = Math.max(0, Number(number[1]));
+  const unit = (number[2] ?? '').toLowerCase();
+  if (!Number.isFinite(value)) return null;
+  if (unit === '') {
+    if (bound.factor !== undefined) return short(Math.min(value, bound.factor));
+    return value === 0 ? '0' : null;
+  }
+  if (unit === '%') {
+    if (bound.percent === 0) return null;
+    // Relative letter sizes are taken from the page's base size, so that nesting cannot multiply them.
+    if (property === 'font-size') return `${short(Math.min(value, bound.percent) / 100)}rem`;
+    return `${short(Math.min(value, bound.percent))}%`;
+  }
+  const perUnit = PX_PER_UNIT[unit];
+  if (perUnit === undefined) return null;
+  if (value * perUnit <= bound.px)
+    return property === 'font-size' && unit === 'em' ? `${short(value)}rem` : `${short(value)}${unit}`;
+  // A box wider than the bound is as wide as its container.
+  if (bound === BOX && property !== 'height') return '100%';
+  return `${short(bound.px / perUnit)}${property === 'font-size' && unit === 'em' ? 'rem' : unit}`;
+}
+
+/** A declaration's value with every size within the property's bound; null when a size cannot be bounded. */
+function boundSizes(property: string, value: string): string | null {
+  const bound = SIZE_BOUNDS[property];
+  if (!bound) return value;
+  const parts = value.split(COLOUR_FUNCTION);
+  const out: string[] = [];
+  for (const [i, part] of parts.entries()) {
+    if (i % 2 === 1) {
+      out.push(part);
+      continue;
+    }
+    const words = part.split(/(\s+|,)/);
+    for (const word of words) {
+      if (word === '' || /^(?:\s+|,)$/.test(word)) {
+        out.push(word);
+        continue;
+      }
+      const bounded = boundToken(property, bound, word);
+      if (bounded === null) return null;
+      out.push(bounded);
+    }
+  }
+  return out.join('');
+}
+
+/** The declarations of an inline style that pass the lists above, with their sizes bounded; or the empty text. */
 export function filterStyle(style: string): string {
-  const kept: string[] = [];
+  const kept = new Map<string, string>();
   for (const declaration of style.split(';')) {
     const colon = declaration.indexOf(':');
     if (colon < 0) continue;
     const property = declaration.slice(0, colon).trim().toLowerCase();
     const value = declaration.slice(colon + 1).trim();
-    if (STYLE_PROPERTIES.has(property) && value !== '' && STYLE_VALUE.test(value)) kept.push(`${property}: ${value}`);
+    if (!STYLE_PROPERTIES.has(property) || value === '' || !STYLE_VALUE.test(value)) continue;
+    const bounded = boundSizes(property, value);
+    if (bounded !== null) kept.set(property, bounded);
   }
-  return kept.join('; ');
+  // Whatever width a box asks for, it stays within the content, its padding and border included.
+  if (kept.has('width')) {
+    if (!kept.has('max-width')) kept.set('max-width', '100%');
+    kept.set('box-sizing', 'border-box');
+  }
+  return Array.from(kept, ([property, value]) => `${property}: ${value}`).join('; ');
 }
 
 // The class names the app's own style sheets use, worked out again when a sheet comes or goes or its number of
@@ -246,6 +364,38 @@ function checkAttribute(_node: Element, event: UponSanitizeAttributeHookEvent): 
   }
 }
 
+const SIZE_ATTRIBUTE = /^\s*(\d+(?:\.\d+)?)\s*(%?)\s*$/;
+
+/**
+ * Keeps the old size attributes of pictures and tables within the same bounds as inline sizes, and lets no box
+ * grow wider than the content.
+ */
+function boundSizeAttributes(node: Element): void {
+  const width = node.getAttribute('width');
+  if (width !== null) {
+    const size = SIZE_ATTRIBUTE.exec(width);
+    const n = Number(size?.[1]);
+    if (!size) node.removeAttribute('width');
+    else if (n > (size[2] ? BOX.percent : BOX.px)) node.setAttribute('width', '100%');
+    // A picture narrowed to the content keeps its shape: its height follows from the two attributes.
+    const added = [
+      ['max-width', '100%'],
+      ...(node.localName === 'img' && node.hasAttribute('height') ? [['height', 'auto']] : []),
+    ];
+    const style = node.getAttribute('style') ?? '';
+    const missing = added.filter(([property]) => !new RegExp(`(?:^|;)\\s*${property}\\s*:`).test(style));
+    const more = missing.map(([property, value]) => `${property}: ${value}`).join('; ');
+    if (more !== '') node.setAttribute('style', style === '' ? more : `${style}; ${more}`);
+  }
+  const height = node.getAttribute('height');
+  if (height !== null) {
+    const size = SIZE_ATTRIBUTE.exec(height);
+    const n = Number(size?.[1]);
+    if (!size) node.removeAttribute('height');
+    else if (n > (size[2] ? BOX.percent : BOX.px)) node.setAttribute('height', size[2] ? '100%' : String(BOX.px));
+  }
+}
+
 /** Takes each surviving address off its link, and makes every link reachable by keyboard. */
 function disarmLinks(node: Element): void {
   const href = node.getAttribute('href');
@@ -290,6 +440,7 @@ function instance(): Purifier | null {
       const made = factory(window);
       made.addHook('uponSanitizeAttribute', checkAttribute);
       made.addHook('afterSanitizeAttributes', disarmLinks);
+      made.addHook('afterSanitizeAttributes', boundSizeAttributes);
       if (made.isSupported && made.sanitize(PROBE, CONFIG) === PROBE_RESULT) purifier = made;
     } catch {
       // Left unusable: no window, or a DOM that DOMPurify cannot drive.
@@ -329,6 +480,20 @@ export function sanitizeToFragment(html: string | null | undefined): DocumentFra
     return fragment;
   }
   return p.sanitize(String(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? fragment;
+}
+
+/**
+ * The app's own rich text (a text of its tables, placeholders filled with escaped values) as clean DOM; unlike
+ * server markup it may name portal and website pages by path.
+ */
+export function ownTextToFragment(html: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  const p = html ? instance() : null;
+  if (!p) {
+    fragment.append(html);
+    return fragment;
+  }
+  return p.sanitize(html, { ...OWN_TEXT_CONFIG, RETURN_DOM_FRAGMENT: true }) ?? fragment;
 }
 
 /** Server markup inside a lit-html template: `html\`<div>${safeHtml(item.description)}</div>\``. */

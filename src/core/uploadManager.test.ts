@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { TransferFailure, type UploadRequest } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { currentUser } from './currentUser';
-import { setupShell } from './testSupport';
+import { setupShell } from './test-support/testSupport';
 import { uploadManager, type UploadFile } from './uploadManager';
 import { veltaris } from './veltaris';
 

@@ -3,7 +3,7 @@ import { buildSettings, endpointRefusal } from './config';
 import { errorHandler } from './errorHandler';
 import { deviceAddress, lastAddressPart } from './fileManager';
 import { logError } from './log';
-import { veltaris } from './veltaris';
+import { veltaris } from './veltaris/self';
 import { encodeForm, type RequestParams } from './veltaris/requests';
 
 /** What the success operation receives for each file sent. */

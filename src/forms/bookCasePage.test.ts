@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { veltaris } from '../core/veltaris';
 import { digiBookCase } from './digiBookCase';
-import { $, setUpModules, type Harness } from './testHelpers';
+import { $, setUpModules, type Harness } from './test-support/testHelpers';
 
 let h: Harness;
 

@@ -5,10 +5,9 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules, registerModule } from '../core/modules';
 import { veltaris } from '../core/veltaris';
-import { conversationPlanner, PLANNER_CONTENT, type PlannerConversation } from './conversationPlanner';
-import { $, $$, setUpModules, shownText, type Harness } from './testHelpers';
-
-process.env.TZ = 'Europe/Amsterdam';
+import { conversationPlanner, PLANNER_CONTENT } from './conversationPlanner';
+import type { PlannerConversationRecord } from './plannerAnswers';
+import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(2027, 2, 1, 10, 0);
@@ -27,7 +26,7 @@ let displayError: MockInstance;
 let createEvent: MockInstance;
 let getUnreadCount: Mock<() => void>;
 
-function conversation(extra: Partial<PlannerConversation> = {}): PlannerConversation {
+function conversation(extra: Partial<PlannerConversationRecord> = {}): PlannerConversationRecord {
   return {
     id: 701,
     meetingCode: 'm701',
@@ -52,14 +51,14 @@ function conversation(extra: Partial<PlannerConversation> = {}): PlannerConversa
   };
 }
 
-const booked = (): PlannerConversation =>
+const booked = (): PlannerConversationRecord =>
   conversation({
     isPlanned: true,
     timeSelected: at(5, 14, 30),
     timesAvailable: [slot(at(5, 14, 0)), slot(at(5, 14, 30), true)],
   });
 
-function open(record: PlannerConversation): void {
+function open(record: PlannerConversationRecord): void {
   conversationPlanner.selectedConversation = record;
   veltaris.changePage('#conversationPlannerItem', true);
 }
@@ -83,9 +82,14 @@ beforeEach(() => {
   getUnreadCount = vi.fn();
   registerModule('unreadItems', { currentUnread: {} as never, updateMenubuttonBadge: vi.fn(), getUnreadCount });
   Object.assign(conversationPlanner, { dataLoadedTime: null, selectedConversation: null });
+  // The pictures lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://s.example/zirvaneAjax.php';
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+  vi.useRealTimers();
+});
 
 describe('overview', () => {
   it.each([

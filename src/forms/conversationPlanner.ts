@@ -9,59 +9,42 @@ import { readMore } from '../core/readMore';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { parseDate } from '../core/veltaris/helpers';
-import {
-  answerOf,
-  dateTemplate,
-  hasError,
-  isSet,
-  isStale,
-  page,
-  records,
-  rightButtonArea,
-  sameWholeNumber,
-  shownPage,
-  t,
-  text,
-  wholeNumber,
-  type Answer,
-  listAfterFailure,
-} from './common';
+import { dateTemplate, isStale, page, rightButtonArea, shownPage, t, wholeNumber, listAfterFailure } from './common';
 import { createCalendarEvent, USER_CANCELLED } from './deviceDialogs';
+import {
+  decodePlannerAnswer,
+  decodePlannerConversation,
+  decodeSavePlannerAnswer,
+  type ConversationPlannerAnswer,
+  type PlannerConversation,
+  type PlannerConversationRecord,
+  type PlannerPupil,
+  type PlannerSlot,
+} from './plannerAnswers';
 
 export const PLANNER_CONTENT = 'conversationPlannerContent';
 export const PLANNER_PICTURE = 'images/iconConversationPlanner.svg';
 export const INTRO_FOLD_PX = 100;
 
-export type PlannerConversation = Answer;
-
-function pupilOf(conversation: PlannerConversation): Answer {
-  return answerOf(conversation.pupil);
+function storedAnswer(): ConversationPlannerAnswer {
+  return decodePlannerAnswer(veltaris.getLocalStorageItem(PLANNER_CONTENT));
 }
 
-function slotsOf(conversation: PlannerConversation): Answer[] {
-  return records(conversation.timesAvailable);
-}
-
-function storedAnswer(): Answer {
-  const stored = veltaris.getLocalStorageItem(PLANNER_CONTENT);
-  return stored ? answerOf(stored) : { items: [] };
-}
-
-function localDay(value: unknown): string {
-  const date = parseDate(text(value));
+function localDay(value: string): string {
+  const date = parseDate(value);
   return date ? `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}` : '';
 }
 
 /** The overview's date line; empty for a conversation that offers no time. */
 export function dateLine(conversation: PlannerConversation): TemplateResult | string {
-  if (isSet(conversation.isPlanned)) {
+  if (conversation.isPlanned) {
     return html`${t('planned')}: ${dateTemplate(conversation.timeSelected, false, true, true)}`;
   }
-  const slots = slotsOf(conversation);
+  const slots = conversation.timesAvailable;
   const first = slots[0];
   const last = slots[slots.length - 1];
   if (!first || !last) return '';
-  const dayAndTime = (slot: Answer): TemplateResult | string => dateTemplate(slot.value, false, false, true, true);
+  const dayAndTime = (slot: PlannerSlot): TemplateResult | string => dateTemplate(slot.value, false, false, true, true);
   if (slots.length === 1) return dayAndTime(first);
   const firstDay = localDay(first.value);
   if (firstDay !== '' && firstDay === localDay(last.value)) {
@@ -70,16 +53,15 @@ export function dateLine(conversation: PlannerConversation): TemplateResult | st
   return html`${dayAndTime(first)} ${t('tm')} ${dayAndTime(last)}`;
 }
 
-function pictureOf(pupil: Answer): string {
-  const image = text(pupil.image);
-  return image ? veltaris.mediaUrl(image) : '';
+function pictureOf(pupil: PlannerPupil): string {
+  return pupil.image ? veltaris.mediaUrl(pupil.image) : '';
 }
 
 function rowTemplate(conversation: PlannerConversation): TemplateResult {
-  const pupil = pupilOf(conversation);
-  const booked = isSet(conversation.isPlanned);
+  const { pupil } = conversation;
+  const booked = conversation.isPlanned;
   const open = oncePerTap(() => {
-    conversationPlanner.selectedConversation = conversation;
+    conversationPlanner.selectedConversation = conversation.record;
     veltaris.changePage('#conversationPlannerItem', true);
   });
   const line = dateLine(conversation);
@@ -93,8 +75,8 @@ function rowTemplate(conversation: PlannerConversation): TemplateResult {
   >
     ${picture ? html`<img class="plannerRowPicture" src=${picture} alt="" />` : ''}
     <div class="plannerRowText">
-      <div class="plannerRowTitle">${text(conversation.title)}</div>
-      <div class="plannerRowDate">${line}${line ? ' - ' : ''}${t('groupOf')} ${text(pupil.firstName)}</div>
+      <div class="plannerRowTitle">${conversation.title}</div>
+      <div class="plannerRowDate">${line}${line ? ' - ' : ''}${t('groupOf')} ${pupil.firstName}</div>
     </div>
   </div>`;
 }
@@ -109,7 +91,7 @@ function saveButton(): HTMLButtonElement | null {
 
 /** The booked start in ms, as a slot's id ("seconds" + "000") is compared with it. */
 function bookedMoment(conversation: PlannerConversation): number | null {
-  return parseDate(text(conversation.timeSelected))?.getTime() ?? null;
+  return parseDate(conversation.timeSelected)?.getTime() ?? null;
 }
 
 function slotMoment(id: string): number | null {
@@ -137,33 +119,31 @@ function calendarTicked(): boolean {
 }
 
 function addToCalendar(conversation: PlannerConversation, start: number): void {
-  const pupil = pupilOf(conversation);
-  const title = text(conversation.title);
+  const title = conversation.title;
   const several = (currentUser.children?.length ?? 0) > 1;
-  const shownTitle = title && several ? `[${text(pupil.firstName)}] ${title}` : title;
-  const minutes = wholeNumber(conversation.durationPlannedItem) ?? 0;
+  const shownTitle = title && several ? `[${conversation.pupil.firstName}] ${title}` : title;
   conversationPlanner.saveToCalendar(
     start,
-    start + minutes * 60000,
+    start + conversation.durationPlannedItem * 60000,
     shownTitle,
-    text(conversation.location),
-    text(conversation.description),
+    conversation.location,
+    conversation.description,
   );
 }
 
 function disableTime(): string {
-  const settings = answerOf(storedAnswer().settings);
-  return text(settings.disableTime);
+  return storedAnswer().disableTime;
 }
 
 const overviewAfterFailure = (): void =>
   listAfterFailure('conversationPlanner', 'conversationPlanner', PLANNER_CONTENT, (stored) =>
-    conversationPlanner.displayOverview(stored),
+    conversationPlanner.displayOverview(decodePlannerAnswer(stored)),
   );
 
 export const conversationPlanner = {
   dataLoadedTime: null as number | null,
-  selectedConversation: null as PlannerConversation | null,
+  /** The conversation the booking page shows, as it came. */
+  selectedConversation: null as PlannerConversationRecord | null,
 
   init(): void {
     if (isStale(conversationPlanner.dataLoadedTime)) {
@@ -180,15 +160,16 @@ export const conversationPlanner = {
     veltaris
       .postJSON({ page: 'getConversationPlanner' })
       .done((answer) => {
-        if (hasError(answer)) {
+        const overview = decodePlannerAnswer(answer);
+        if (overview.error !== null) {
           // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
-          errorHandler.displayError(text(answer.error));
+          errorHandler.displayError(overview.error);
           if (!skipDisplay) overviewAfterFailure();
           return;
         }
         veltaris.setLocalStorageItem(PLANNER_CONTENT, answer);
         conversationPlanner.dataLoadedTime = started;
-        if (!skipDisplay) conversationPlanner.displayOverview(answerOf(answer));
+        if (!skipDisplay) conversationPlanner.displayOverview(overview);
         else if (typeof callBack === 'function') callBack();
       })
       .fail((xhr, textStatus, error) => {
@@ -197,21 +178,21 @@ export const conversationPlanner = {
       });
   },
 
-  displayOverview(answer: Answer): void {
-    if (hasError(answer)) {
-      errorHandler.displayError(text(answer.error));
+  displayOverview(answer: ConversationPlannerAnswer): void {
+    if (answer.error !== null) {
+      errorHandler.displayError(answer.error);
       return;
     }
     veltaris.setPageHeader(t('conversationPlanner'));
-    const items = records(answer.items);
+    const { items } = answer;
     const target = page('conversationPlanner');
     if (target) {
       if (items.length === 0) {
         conversationPlanner.displayNoItems();
       } else {
-        const pending = items.filter((c) => !isSet(c.isPlanned));
-        const booked = items.filter((c) => isSet(c.isPlanned));
-        const section = (key: string, rows: Answer[]): TemplateResult | string =>
+        const pending = items.filter((c) => !c.isPlanned);
+        const booked = items.filter((c) => c.isPlanned);
+        const section = (key: string, rows: PlannerConversation[]): TemplateResult | string =>
           rows.length
             ? html`<h2 class="plannerSectionTitle ${key}Title">${t(key)}</h2>
                 <div class="plannerSection ${key}">${rows.map(rowTemplate)}</div>`
@@ -248,11 +229,12 @@ export const conversationPlanner = {
 
   openItemFromLinkDataLoaded(itemId: unknown, studentId?: unknown, loadOverview?: boolean): void {
     const stored = storedAnswer();
-    const found = records(stored.items).find(
-      (c) => sameWholeNumber(c.id, itemId) && sameWholeNumber(pupilOf(c).id, studentId),
+    const found = stored.items.find(
+      (c) =>
+        c.id !== null && c.id === wholeNumber(itemId) && c.pupil.id !== null && c.pupil.id === wholeNumber(studentId),
     );
     if (found) {
-      conversationPlanner.selectedConversation = found;
+      conversationPlanner.selectedConversation = found.record;
       // Shown already: rebuilt, so that one conversation's code never goes out with another's time.
       if (shownPage() === 'conversationPlannerItem') conversationPlanner.showConversation();
       else veltaris.changePage('#conversationPlannerItem', true);
@@ -268,32 +250,26 @@ export const conversationPlanner = {
   },
 
   showConversation(): void {
-    const conversation = conversationPlanner.selectedConversation;
-    if (!conversation) {
+    const chosen = conversationPlanner.selectedConversation;
+    if (!chosen) {
       veltaris.changePage('#conversationPlanner', false);
       return;
     }
     const target = page('conversationPlannerItem');
     if (!target) return;
-    const booked = isSet(conversation.isPlanned);
-    const pupil = pupilOf(conversation);
-    const withSchool =
-      pupil.schoolId !== undefined &&
-      pupil.schoolId !== null &&
-      pupil.schoolId !== '' &&
-      pupil.schoolId !== 0 &&
-      pupil.schoolId !== '0';
+    const conversation = decodePlannerConversation(chosen);
+    const booked = conversation.isPlanned;
+    const { pupil } = conversation;
+    const withSchool = pupil.atOtherSchool;
     veltaris.setPageHeader(t(booked ? 'conversationPlannerDetails' : 'planConversation'));
     readMore.destroy(itemPart('.conversationPlannerIntro'));
 
-    const description = text(conversation.description);
+    const description = conversation.description;
     const hours = booked ? disableTime() : '';
-    const slots = slotsOf(conversation);
-    const anyPreselected = slots.some((s) => isSet(s.selected));
+    const slots = conversation.timesAvailable;
+    const anyPreselected = slots.some((s) => s.selected);
     const picture = pictureOf(pupil);
-    const teachers = Array.isArray(conversation.teachers)
-      ? (conversation.teachers as unknown[]).map(text).filter(Boolean).join(', ')
-      : '';
+    const teachers = conversation.teachers.join(', ');
     const booking = bookedMoment(conversation);
     const onTimeChange = (event: Event): void => {
       if (!booked) return;
@@ -301,24 +277,22 @@ export const conversationPlanner = {
       const moment = value === '' ? null : slotMoment(value);
       setCalendarChoiceShown(value !== '' && moment !== booking);
     };
-    const lines = (value: unknown): TemplateResult =>
-      html`${text(value)
-        .split(/\r\n|\n\r|\r|\n/)
-        .map((line, i) => (i === 0 ? line : html`<br />${line}`))}`;
+    const lines = (value: string): TemplateResult =>
+      html`${value.split(/\r\n|\n\r|\r|\n/).map((line, i) => (i === 0 ? line : html`<br />${line}`))}`;
 
     const screen = document.createElement('div');
     screen.className = 'plannerScreen';
     render(
       html`<div class="plannerPupil">
-          ${picture ? html`<img class="plannerPupilPicture" src=${picture} alt=${text(pupil.userName)} />` : ''}
-          <div class="plannerPupilName">${text(pupil.userName)}</div>
-          <div class="plannerPupilGroup">${withSchool ? '' : text(pupil.groupName)}</div>
+          ${picture ? html`<img class="plannerPupilPicture" src=${picture} alt=${pupil.userName} />` : ''}
+          <div class="plannerPupilName">${pupil.userName}</div>
+          <div class="plannerPupilGroup">${withSchool ? '' : pupil.groupName}</div>
         </div>
         <div class="conversationPlannerIntro" ?hidden=${description === ''}>${lines(description)}</div>
         <dl class="plannerRows">
           <div class="plannerRow appointmentRow">
             <dt>${t('appointment')}:</dt>
-            <dd>${text(conversation.title)}</dd>
+            <dd>${conversation.title}</dd>
           </div>
           ${
             withSchool
@@ -341,8 +315,8 @@ export const conversationPlanner = {
                 </option>
                 ${slots.map(
                   (slot) =>
-                    html`<option .value=${text(slot.id)} ?selected=${isSet(slot.selected)}>
-                      ${veltaris.formatDate(text(slot.value), false, true, true, false, false, false, true)}
+                    html`<option .value=${slot.id} ?selected=${slot.selected}>
+                      ${veltaris.formatDate(slot.value, false, true, true, false, false, false, true)}
                     </option>`,
                 )}
               </select>
@@ -354,7 +328,7 @@ export const conversationPlanner = {
           id="plannerTopics"
           class="plannerTopics"
           autocapitalize="sentences"
-          .value=${text(conversation.comment)}
+          .value=${conversation.comment}
         ></textarea>
         <label class="plannerCalendarChoice" ?hidden=${booked}
           ><input type="checkbox" class="plannerCalendarTick" /><span>${t('addAppointmentToCalendar')}</span></label
@@ -374,7 +348,7 @@ export const conversationPlanner = {
       screen,
     );
     target.replaceChildren(screen);
-    const lastPreselected = slots.map((s) => isSet(s.selected)).lastIndexOf(true);
+    const lastPreselected = slots.map((s) => s.selected).lastIndexOf(true);
     const select = itemPart<HTMLSelectElement>('.plannerTimeChoice');
     if (select) select.selectedIndex = lastPreselected + 1;
 
@@ -405,8 +379,9 @@ export const conversationPlanner = {
   },
 
   saveConversation(): void {
-    const conversation = conversationPlanner.selectedConversation;
-    if (!conversation || !veltaris.hasConnection()) return;
+    const chosen = conversationPlanner.selectedConversation;
+    if (!chosen || !veltaris.hasConnection()) return;
+    const conversation = decodePlannerConversation(chosen);
     const button = saveButton();
     loaderMessage.show();
     if (button) button.disabled = true;
@@ -418,14 +393,14 @@ export const conversationPlanner = {
         comments: itemPart<HTMLTextAreaElement>('.plannerTopics')?.value ?? '',
       })
       .done((value) => {
-        const answer = answerOf(value);
-        if (isSet(answer.success)) {
+        const answer = decodeSavePlannerAnswer(value);
+        if (answer.success) {
           conversationPlanner.dataLoadedTime = null;
           const m = modules();
           if (m.calendarApp) m.calendarApp.dataLoadedTime = {};
           if (m.homePage) m.homePage.preloadTime = null;
           m.unreadItems?.getUnreadCount?.();
-          const start = parseDate(text(answer.date))?.getTime();
+          const start = parseDate(answer.date)?.getTime();
           if (calendarTicked() && start !== undefined) addToCalendar(conversation, start);
           else loaderMessage.alert(t('conversationPlannerSaved'));
           veltaris.changePage('#conversationPlanner', true);
@@ -438,9 +413,9 @@ export const conversationPlanner = {
           return;
         }
         // Otherwise the planner names its refusal in `description`; `error` is not read.
-        errorHandler.displayError(text(answer.description) || 'somethingWentWrong');
+        errorHandler.displayError(answer.description || 'somethingWentWrong');
         loaderMessage.hide();
-        if (answer.disableButton !== true && button) button.disabled = false;
+        if (!answer.disableButton && button) button.disabled = false;
       })
       .fail((xhr, textStatus, error) => {
         errorHandler.requestFailed(xhr, textStatus, error);

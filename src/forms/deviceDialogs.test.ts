@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotAvailableError } from '../platform/ports';
 import { createCalendarEvent, pickDate, USER_CANCELLED } from './deviceDialogs';
-import { setUpModules, type Harness } from './testHelpers';
+import { setUpModules, type Harness } from './test-support/testHelpers';
 
 let h: Harness;
 

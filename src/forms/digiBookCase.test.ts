@@ -4,11 +4,9 @@ import { fileManager } from '../core/fileManager';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { veltaris } from '../core/veltaris';
-import { MATHS, OVERVIEW, PORTFOLIO } from './bookCaseFixture';
+import { MATHS, OVERVIEW, PORTFOLIO } from './test-support/bookCaseFixture';
 import { BOOK_CONTENT, bookCaseItemFind, digiBookCase, OVERVIEW_CONTENT } from './digiBookCase';
-import { $, $$, setUpModules, shownText, type Harness } from './testHelpers';
-
-process.env.TZ = 'Europe/Amsterdam';
+import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(2027, 2, 9, 10, 0);
@@ -52,9 +50,14 @@ beforeEach(() => {
   displayError = vi.spyOn(errorHandler, 'displayError');
   menuButton = vi.spyOn(veltaris, 'setMenuBackButton');
   resetBookCase();
+  // The files lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://s.example/zirvaneAjax.php';
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+  vi.useRealTimers();
+});
 
 describe('overview levels', () => {
   it('draws the rows of each level with their own subtitles', () => {

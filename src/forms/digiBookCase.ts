@@ -1,16 +1,14 @@
 // The digital bookcase: schools, shelves, books and portfolios on one list page, a book's folders on the same
 // page, its text pages on their own page, and the opening of a book from a link.
-import { html, render, type TemplateResult } from 'lit-html';
 import { errorHandler } from '../core/errorHandler';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { logError } from '../core/log';
 import { bindLinks, sanitizeToFragment } from '../core/sanitize';
-import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
+import { drawList, drawNoItems, entryLook, overviewLook, type BookCaseRowData } from './bookCaseRows';
 import {
   answerOf,
-  dateTemplate,
   hasError,
   isSet,
   isStale,
@@ -30,11 +28,8 @@ export const BOOKCASE_PICTURE = 'images/books.svg';
 
 export type BookCaseNode = Answer;
 export type BookContentEntry = Answer;
-
-export interface BookCaseRowData {
-  selectedItemIndex: number;
-  selectedItem: Answer;
-}
+export type { BookCaseRowData } from './bookCaseRows';
+export { entryIcon, rowSubtitle } from './bookCaseRows';
 
 export interface PendingLinkOpen {
   bookCaseId: string | undefined;
@@ -114,123 +109,6 @@ export function contentKey(book: BookCaseNode): string | null {
   return n === null ? null : String(n);
 }
 
-function plural(n: number): string {
-  return t(n === 1 ? 'book' : 'books');
-}
-
-/** The subtitle of one overview row, built for that row alone. */
-export function rowSubtitle(node: Answer): TemplateResult | string {
-  switch (typeOf(node)) {
-    case 'school': {
-      const n = wholeNumber(node.numItems) ?? 0;
-      return `${n} ${plural(n)}`;
-    }
-    case 'bookCase': {
-      if (!text(node.lastUpdated)) return '';
-      const by = text(node.lastUpdatedBy);
-      return html`${t('updatedOn')}: ${dateTemplate(node.lastUpdated, true, false, false)}${by ? ` | ${by}` : ''}`;
-    }
-    case 'portfolio':
-      return t('studentsPortfolio');
-    case 'bookCaseShelf': {
-      const n = records(node.items).length;
-      return `${t('bookCaseShelf')} - ${n} ${plural(n)}`;
-    }
-    default:
-      return '';
-  }
-}
-
-const OVERVIEW_ICONS: Record<string, string> = {
-  school: 'iconBook',
-  bookCase: 'iconBook',
-  portfolio: 'iconPortfolio',
-  bookCaseShelf: 'iconBookShelf',
-};
-
-const ITEM_ICONS: [string[], string][] = [
-  [['pdf'], 'iconPdf'],
-  [['doc', 'docx', 'rtf'], 'iconWord'],
-  [['csv', 'xls', 'xlsx'], 'iconSheet'],
-  [['pps', 'ppsx', 'ppt', 'pptx'], 'iconPresentation'],
-  [['txt'], 'iconText'],
-  [['bmp', 'gif', 'jpeg', 'jpg', 'png', 'psd'], 'iconPicture'],
-  [['avi', 'mov', 'mpeg', 'mpg', 'rm', 'wmv'], 'iconVideo'],
-];
-
-/** The icon class of a row inside a book. */
-export function entryIcon(entry: BookContentEntry): string {
-  const kind = text(entry.typeClass);
-  switch (typeOf(entry)) {
-    case 'folder':
-      return 'iconFolder';
-    case 'portfolioFolder':
-      return kind === 'personalFiles'
-        ? 'iconPersonalFolder'
-        : kind === 'portfolio'
-          ? 'iconPortfolioFolder'
-          : 'iconFolder';
-    case 'item':
-      return ITEM_ICONS.find(([kinds]) => kinds.includes(kind))?.[1] ?? 'iconFile';
-    default:
-      return 'iconFile';
-  }
-}
-
-function rowTemplate(row: BookCaseRowData, icon: string, subtitle: TemplateResult | string): TemplateResult {
-  const open = oncePerTap(() => digiBookCase.handleItemClick(row));
-  return html`<div
-    class="bookCaseRow type-${/^[A-Za-z]+$/.test(typeOf(row.selectedItem)) ? typeOf(row.selectedItem) : 'other'}"
-    role="button"
-    tabindex="0"
-    @click=${open}
-    @keydown=${onActivateKey(open)}
-  >
-    <span class="bookCaseIcon ${icon}" aria-hidden="true"></span>
-    <span class="bookCaseRowText">
-      <span class="bookCaseRowTitle">${text(row.selectedItem.title)}</span>
-      ${subtitle ? html`<span class="bookCaseRowSubtitle">${subtitle}</span>` : ''}
-    </span>
-  </div>`;
-}
-
-interface BookCaseAreas {
-  intro: HTMLElement;
-  list: HTMLElement;
-  noItems: HTMLElement;
-}
-
-// The page keeps its three areas for good and each is always drawn the same way, so that a list drawn after the
-// empty state (or the other way round) never leaves the other one's nodes behind.
-function areas(): BookCaseAreas | null {
-  const target = page('digiBookCase');
-  if (!target) return null;
-  const find = (name: string): HTMLElement | null => target.querySelector<HTMLElement>(`:scope > .${name}`);
-  let intro = find('bookCaseIntro');
-  let list = find('bookCaseList');
-  let noItems = find('bookCaseNoItems');
-  if (!intro || !list || !noItems) {
-    intro = document.createElement('div');
-    intro.className = 'bookCaseIntro';
-    list = document.createElement('div');
-    list.className = 'bookCaseList';
-    noItems = document.createElement('div');
-    noItems.className = 'bookCaseNoItems noItems';
-    target.replaceChildren(intro, list, noItems);
-  }
-  return { intro, list, noItems };
-}
-
-function drawList(intro: HTMLElement | null, rows: TemplateResult[]): void {
-  const area = areas();
-  if (!area) return;
-  area.intro.replaceChildren(...(intro ? [intro] : []));
-  area.intro.hidden = !intro;
-  render(html`${rows}`, area.list);
-  area.list.hidden = false;
-  area.noItems.hidden = true;
-}
-
 /** Stores a book's content; a write that fails for lack of room drops the other books and tries once more. */
 function storeContent(key: string, answer: unknown): void {
   const contents = storedContents();
@@ -273,7 +151,7 @@ function overviewAfterFailure(): void {
   veltaris.setPageHeader(t('digiBookCase'));
   const stored = answerOf(veltaris.getLocalStorageItem(OVERVIEW_CONTENT));
   if (Object.keys(stored).length > 0 && !hasError(stored)) digiBookCase.displayOverview(true);
-  else drawList(null, []);
+  else drawList(null, [], overviewLook, () => undefined);
 }
 
 export const digiBookCase = {
@@ -340,16 +218,7 @@ export const digiBookCase = {
       if (level.list.length === 0) {
         digiBookCase.displayNoItems();
       } else {
-        drawList(
-          null,
-          level.list.map((node, i) =>
-            rowTemplate(
-              { selectedItemIndex: i, selectedItem: node },
-              OVERVIEW_ICONS[typeOf(node)] ?? 'iconBook',
-              rowSubtitle(node),
-            ),
-          ),
-        );
+        drawList(null, level.list, overviewLook, (row) => digiBookCase.handleItemClick(row));
       }
     }
     veltaris.redrawFix();
@@ -357,20 +226,7 @@ export const digiBookCase = {
   },
 
   displayNoItems(): void {
-    const area = areas();
-    if (area) {
-      area.intro.replaceChildren();
-      area.intro.hidden = true;
-      render(html``, area.list);
-      area.list.hidden = true;
-      render(
-        html`<img class="noItemsPicture" src=${BOOKCASE_PICTURE} alt="" />
-          <h2 class="noItemsTitle">${t('noItems')}</h2>
-          <p class="noItemsSubtitle">${t('noItemsInfo')}</p>`,
-        area.noItems,
-      );
-      area.noItems.hidden = false;
-    }
+    drawNoItems(BOOKCASE_PICTURE);
     loaderMessage.hide();
     veltaris.redrawFix();
   },
@@ -462,10 +318,7 @@ export const digiBookCase = {
     if (list.length === 0) {
       digiBookCase.displayNoItems();
     } else {
-      drawList(
-        intro,
-        list.map((entry, i) => rowTemplate({ selectedItemIndex: i, selectedItem: entry }, entryIcon(entry), '')),
-      );
+      drawList(intro, list, entryLook, (row) => digiBookCase.handleItemClick(row));
       veltaris.redrawFix();
       loaderMessage.hide();
     }

@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { parseDate } from '../core/veltaris/helpers';
-import { dateTemplate, isSet, records, t, text, type Answer } from './common';
+import { dateTemplate, t } from './common';
 import { pickDate } from './deviceDialogs';
 import {
   dateFailure,
@@ -14,10 +14,11 @@ import {
   type FieldFailure,
   type FieldValidationRule,
 } from './formRules';
+import type { FieldValidation, FormField } from './formsAnswers';
 
 /** One field as the screen built it, with what its checks and the answer read. */
 export interface ShownField {
-  field: Answer;
+  field: FormField;
   type: string;
   block: HTMLElement;
   /** The held date of a date field. */
@@ -34,27 +35,27 @@ export interface FieldHooks {
   rules: Record<string, FieldValidationRule>;
 }
 
-function textWithLinks(value: unknown): HTMLElement {
+function textWithLinks(value: string): HTMLElement {
   const holder = document.createElement('div');
-  holder.append(veltaris.linkedText(text(value)));
+  holder.append(veltaris.linkedText(value));
   return holder;
 }
 
-function labelLine(field: Answer): TemplateResult {
+function labelLine(field: FormField): TemplateResult {
   return html`<div class="formFieldLabel">
-    <span class="formFieldLabelText">${text(field.label)}</span>${
-      isSet(field.mandatory) ? html`<span class="mandatoryMark" aria-hidden="true"> *</span>` : ''
+    <span class="formFieldLabelText">${field.label}</span>${
+      field.mandatory ? html`<span class="mandatoryMark" aria-hidden="true"> *</span>` : ''
     }
   </div>`;
 }
 
-function heldDate(value: unknown): Date {
-  return parseDate(text(value)) ?? new Date();
+function heldDate(value: string): Date {
+  return parseDate(value) ?? new Date();
 }
 
 // Keyboards are chosen by `inputmode` on a plain text box: an e-mail box would trim what is typed, and the
 // answer is sent exactly as typed.
-function keyboardOf(validation: unknown): { inputmode: string; caps: string; correct: boolean } {
+function keyboardOf(validation: FieldValidation): { inputmode: string; caps: string; correct: boolean } {
   switch (validation) {
     case 'email':
       return { inputmode: 'email', caps: 'none', correct: false };
@@ -74,20 +75,17 @@ let fieldSerial = 0;
 /** The control area of one field; null for a type the screen does not know. */
 function controlTemplate(shown: ShownField, readOnly: boolean, hooks: FieldHooks): TemplateResult | null {
   const { field, type } = shown;
-  const options = records(field.options);
+  const { options } = field;
   const check = (): void => hooks.validate(field.id);
   const name = `formField${++fieldSerial}`;
   switch (type) {
     case 'number':
     case 'select': {
       if (options.length === 0) return html``;
-      const chosen = options.findIndex((o) => isSet(o.selected));
-      return html`<select class="formSelect" aria-label=${text(field.label)} ?disabled=${readOnly}>
+      const chosen = options.findIndex((o) => o.selected);
+      return html`<select class="formSelect" aria-label=${field.label} ?disabled=${readOnly}>
         ${options.map(
-          (o, i) =>
-            html`<option .value=${text(o.value)} ?selected=${i === (chosen < 0 ? 0 : chosen)}>
-              ${text(o.value)}
-            </option>`,
+          (o, i) => html`<option .value=${o.value} ?selected=${i === (chosen < 0 ? 0 : chosen)}>${o.value}</option>`,
         )}
         <optgroup label=""></optgroup>
       </select>`;
@@ -106,7 +104,7 @@ function controlTemplate(shown: ShownField, readOnly: boolean, hooks: FieldHooks
       return html`<button
         type="button"
         class="formDateLine"
-        aria-label=${text(field.label)}
+        aria-label=${field.label}
         ?disabled=${readOnly}
         @click=${tap}
       >
@@ -116,10 +114,10 @@ function controlTemplate(shown: ShownField, readOnly: boolean, hooks: FieldHooks
     }
     case 'textarea': {
       const limit = maxLength(field.validation);
-      const value = text(field.value);
+      const { value } = field;
       return html`<textarea
           class="formTextarea"
-          aria-label=${text(field.label)}
+          aria-label=${field.label}
           autocapitalize="sentences"
           maxlength=${limit ?? nothing}
           .value=${value}
@@ -130,18 +128,18 @@ function controlTemplate(shown: ShownField, readOnly: boolean, hooks: FieldHooks
     }
     case 'checkboxes':
     case 'radio':
-      return html`<fieldset class="formChoices" aria-label=${text(field.label)}>
+      return html`<fieldset class="formChoices" aria-label=${field.label}>
         ${options.map(
           (o) =>
             html`<label class="formChoice"
               ><input
                 type=${type === 'radio' ? 'radio' : 'checkbox'}
                 name=${name}
-                .value=${text(o.value)}
-                ?checked=${isSet(o.selected)}
+                .value=${o.value}
+                ?checked=${o.selected}
                 ?disabled=${readOnly}
                 @change=${check}
-              /><span>${text(o.value)}</span></label
+              /><span>${o.value}</span></label
             >`,
         )}
       </fieldset>`;
@@ -149,13 +147,13 @@ function controlTemplate(shown: ShownField, readOnly: boolean, hooks: FieldHooks
       const keys = keyboardOf(field.validation);
       return html`<input
         class="formText"
-        aria-label=${text(field.label)}
+        aria-label=${field.label}
         type="text"
         inputmode=${keys.inputmode}
         autocapitalize=${keys.caps}
         autocorrect=${keys.correct ? 'on' : 'off'}
         spellcheck=${keys.correct ? 'true' : 'false'}
-        .value=${text(field.value)}
+        .value=${field.value}
         ?disabled=${readOnly}
         @input=${check}
       />`;
@@ -171,11 +169,11 @@ function showHeldDate(shown: ShownField): void {
   if (line) render(dateTemplate(shown.held?.toISOString(), true, true, false), line);
 }
 
-export function buildField(field: Answer, readOnly: boolean, hooks: FieldHooks): ShownField | null {
-  const type = text(field.type);
+export function buildField(field: FormField, readOnly: boolean, hooks: FieldHooks): ShownField | null {
+  const { type } = field;
   if (type !== 'justtext') {
     const rule: FieldValidationRule = { id: field.id, mandatory: field.mandatory, type, validation: field.validation };
-    hooks.rules[text(field.id)] = rule;
+    hooks.rules[field.key] = rule;
   }
   if (!FIELD_TYPES.includes(type)) return null;
   const block = document.createElement('div');
@@ -220,7 +218,7 @@ export function fieldValue(shown: ShownField): string {
 }
 
 export function failureOf(rule: FieldValidationRule, shown: ShownField): FieldFailure | null {
-  const mandatory = isSet(rule.mandatory);
+  const { mandatory } = rule;
   const { block } = shown;
   switch (rule.type) {
     case 'number': {

@@ -11,8 +11,6 @@ import {
   textRuleFailure,
 } from './formRules';
 
-process.env.TZ = 'Europe/Amsterdam';
-
 describe('text rules', () => {
   it.each([
     ['1234AB', true],
@@ -65,6 +63,17 @@ describe('text rules', () => {
     ['els@exa_mple.nl', false],
     ['els@[1234.1.1.1]', false],
     ['els@example.nl ', false],
+    ['els+school@example.nl', true],
+    ["o'brien_e-v.a@example.nl", true],
+    ['"<els>"@example.nl', true],
+    ['<els>@example.nl', false],
+    ['els<script>@example.nl', false],
+    ['e>ls@example.nl', false],
+    ['els@exa<mple.nl', false],
+    ['els@example.nl>', false],
+    ['(els)@example.nl', false],
+    ['els;x@example.nl', false],
+    ['els\\x@example.nl', false],
   ])('e-mail %j → %s', (value, ok) => expect(isEmail(value)).toBe(ok));
 
   it('checks a long hostile e-mail text in linear time', () => {
@@ -79,6 +88,11 @@ describe('text rules', () => {
     ['numerical', '0', 'validateErrorNumeric'],
     ['email', 'x', 'validateErrorEmail'],
     ['phonenumber', '12', 'validateErrorPhone'],
+    ['email', '<els>@example.nl', 'validateErrorEmail'],
+    ['postcode', '1234 AB', null],
+    ['numerical', '12', null],
+    ['email', 'els@example.nl', null],
+    ['phonenumber', '06 1234 5678', null],
     ['postcode', '', null],
     ['other', 'anything', null],
     ['constructor', 'x', null],

@@ -1,11 +1,14 @@
 // The checks and the answer encoding of a form, as pure functions over plain values.
 import { pad, parseDate } from '../core/veltaris/helpers';
+import type { FieldValidation } from './formsAnswers';
 
+/** The check of one field, copied from the field. */
 export interface FieldValidationRule {
+  /** The field's id as it came. */
   id: unknown;
-  mandatory: unknown;
+  mandatory: boolean;
   type: string;
-  validation: unknown;
+  validation: FieldValidation;
 }
 
 /** Why a field failed: the text key and its replacements. */
@@ -120,7 +123,9 @@ export function fillPlaceholders(message: string, replace: Record<string, string
   return out;
 }
 
+/** One entry of the answers `saveForm` sends. */
 export interface FormFieldAnswer {
+  /** The field's id as it came. */
   id: unknown;
   type: string;
   value: string;

@@ -5,10 +5,9 @@ import { loaderMessage } from '../core/loaderMessage';
 import { modules, registerModule } from '../core/modules';
 import { veltaris } from '../core/veltaris';
 import { encodeForm } from '../core/veltaris/requests';
-import { FORMS_CONTENT, forms, type FormRecord } from './forms';
-import { $, $$, setUpModules, shownText, type Harness } from './testHelpers';
-
-process.env.TZ = 'Europe/Amsterdam';
+import { FORMS_CONTENT, forms } from './forms';
+import type { RawFormRecord } from './formsAnswers';
+import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(2027, 2, 9, 10, 0);
@@ -17,7 +16,7 @@ let h: Harness;
 let alert: MockInstance;
 let displayError: MockInstance;
 
-function form(extra: Partial<FormRecord> = {}): FormRecord {
+function form(extra: RawFormRecord = {}): RawFormRecord {
   return {
     id: 501,
     submissionId: 5010001,
@@ -82,7 +81,7 @@ const ALL_TYPES = [
   { id: 9, type: 'mystery', label: 'Hidden label' },
 ];
 
-function showForm(record: FormRecord): void {
+function showForm(record: RawFormRecord): void {
   forms.selectedForm = record;
   veltaris.changePage('#formItem', true);
 }
@@ -166,6 +165,46 @@ describe('overview', () => {
     forms.init();
     expect(h.posts).toHaveLength(3);
     expect(shownText($('#forms'))).toBe('kept');
+  });
+});
+
+describe('a form handed on', () => {
+  it('goes from a row to the form screen as it came, and the screen reads it from there', () => {
+    const record = form({ title: 'As sent', pupilNote: { kept: [1, 2] }, content: [{ id: 4, type: 'text' }] });
+    veltaris.changePage('#forms', true);
+    h.posts[0]?.answer({ items: [record] });
+    $('.formsRow')?.click();
+    expect(forms.selectedForm).toEqual(record);
+    expect(h.framework.activePageId()).toBe('formItem');
+    expect(shownText($('#formItem .formTitle'))).toBe('As sent');
+    expect(Object.keys(forms.selectedFormValidation)).toEqual(['4']);
+  });
+
+  it.each([
+    [
+      'a textarea limit given as a number',
+      { id: 8, type: 'textarea', label: 'Notes', validation: 5, value: 'abc' },
+      '3 / 5',
+      true,
+    ],
+    [
+      'a textarea limit given as text',
+      { id: 8, type: 'textarea', label: 'Notes', validation: '5', value: 'abcdef' },
+      '6 / 5',
+      false,
+    ],
+    [
+      'a date range given as a number',
+      { id: 7, type: 'datePicker', label: 'When', mandatory: true, validation: 2028 },
+      null,
+      true,
+    ],
+    ['a text rule given as a number', { id: 2, type: 'text', label: 'Code', validation: 12, value: 'x' }, null, true],
+  ])('reads %s', (_name, field, counter, sent) => {
+    showForm(form({ content: [field] }));
+    expect($('#formItem .formCounter') ? shownText($('#formItem .formCounter')) : null).toBe(counter);
+    sendButton().click();
+    expect(h.posts.filter((p) => p.params.page === 'saveForm')).toHaveLength(sent ? 1 : 0);
   });
 });
 

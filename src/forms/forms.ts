@@ -7,22 +7,19 @@ import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
 import { alertKey } from '../core/readers';
-import { onActivateKey, oncePerTap } from '../core/taps';
+import { delegateTaps } from '../core/delegatedTaps';
+import { drawInSlices } from '../core/slices';
+import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import {
-  answerOf,
   dateTemplate,
-  hasError,
-  isSet,
   isStale,
   page,
-  records,
   rightButtonArea,
   sameWholeNumber,
   shownPage,
   t,
   text,
-  type Answer,
   listAfterFailure,
 } from './common';
 import {
@@ -35,23 +32,20 @@ import {
   type ShownField,
 } from './formFields';
 import { type FieldValidationRule, type FormFieldAnswer } from './formRules';
+import {
+  decodeDeleteFormSubmissionAnswer,
+  decodeFormRecord,
+  decodeFormsAnswer,
+  decodeSaveFormAnswer,
+  type FormRecord,
+  type FormsAnswer,
+  type RawFormRecord,
+} from './formsAnswers';
 
 export const FORMS_CONTENT = 'formsContent';
 export const INTRO_FOLD_PX = 100;
 export const NEW_FORM_PICTURE = 'images/iconForms.svg';
 export const DONE_FORM_PICTURE = 'images/forms.svg';
-
-export interface FormRecord extends Answer {
-  id?: unknown;
-  submissionId?: unknown;
-  pupilId?: unknown;
-  title?: unknown;
-  intro?: unknown;
-  start?: unknown;
-  end?: unknown;
-  content?: unknown;
-  documents?: unknown;
-}
 
 let shownFields: ShownField[] = [];
 
@@ -68,41 +62,74 @@ function setSendEnabled(enabled: boolean): void {
   if (button) button.disabled = !enabled;
 }
 
-function storedAnswer(): Answer {
-  const stored = veltaris.getLocalStorageItem(FORMS_CONTENT);
-  return stored ? answerOf(stored) : { items: [] };
+function storedAnswer(): FormsAnswer {
+  return decodeFormsAnswer(veltaris.getLocalStorageItem(FORMS_CONTENT));
 }
 
-function rowTemplate(record: FormRecord): TemplateResult {
-  const submitted = isSet(record.submitted);
-  const unread =
-    !isSet(record.isRead) && !(modules().unreadItems?.isLocalRead?.('forms', record.submissionId) ?? false);
-  const end = text(record.end);
-  const open = oncePerTap(() => {
-    forms.selectedForm = record;
-    veltaris.changePage('#formItem', true);
-  });
+function rowTemplate(form: FormRecord): TemplateResult {
+  const { submitted, end } = form;
+  const unread = !form.isRead && !(modules().unreadItems?.isLocalRead?.('forms', form.submissionId) ?? false);
   return html`<div
-    class="formsRow ${unread ? 'unread' : ''} ${submitted ? 'submitted' : ''} ${
-      isSet(record.disabled) ? 'disabled' : ''
-    }"
+    class="formsRow ${unread ? 'unread' : ''} ${submitted ? 'submitted' : ''} ${form.disabled ? 'disabled' : ''}"
     role="button"
     tabindex="0"
-    @click=${open}
-    @keydown=${onActivateKey(open)}
   >
     <img class="formsRowPicture" src=${submitted ? DONE_FORM_PICTURE : NEW_FORM_PICTURE} alt="" />
     <div class="formsRowText">
-      <div class="formsRowTitle">${text(record.title)}</div>
+      <div class="formsRowTitle">${form.title}</div>
       <div class="formsRowDate">
         ${t('formsSubmitFrom')}:
-        ${dateTemplate(record.start, false, true, false)}${
+        ${dateTemplate(form.start, false, true, false)}${
           end ? html` | ${t('until')}: ${dateTemplate(end, false, true, false)}` : ''
         }
       </div>
-      <div class="formsRowPupil">${t('groupOf')} ${text(record.pupilFirstName)}</div>
+      <div class="formsRowPupil">${t('groupOf')} ${form.pupilFirstName}</div>
     </div>
   </div>`;
+}
+
+const rowRecords = new WeakMap<Element, FormRecord>();
+
+function openRow(row: HTMLElement): void {
+  const form = rowRecords.get(row);
+  if (!form) return;
+  forms.selectedForm = form.record;
+  veltaris.changePage('#formItem', true);
+}
+
+function drawRow(group: Element, record: FormRecord): void {
+  const holder = document.createElement('div');
+  render(rowTemplate(record), holder);
+  const row = holder.firstElementChild;
+  if (!row) return;
+  rowRecords.set(row, record);
+  group.appendChild(row);
+}
+
+/** The overview's two groups, each under its title, with their rows drawn a screenful at once and then in slices. */
+function drawGroups(target: HTMLElement, pending: FormRecord[], answered: FormRecord[]): void {
+  const group = (key: string, rows: FormRecord[]): TemplateResult | string =>
+    rows.length
+      ? html`<h2 class="formsGroupTitle ${key}Title">${t(key)}</h2>
+          <div class="formsGroup ${key}"></div>`
+      : '';
+  render(
+    html`<div class="formsList">${group('formsPending', pending)}${group('formsAnswered', answered)}</div>`,
+    target,
+  );
+  const list = target.querySelector<HTMLElement>(':scope > .formsList');
+  if (!list) return;
+  const places: [Element, FormRecord][] = [];
+  for (const [key, rows] of [
+    ['formsPending', pending],
+    ['formsAnswered', answered],
+  ] as const) {
+    const place = list.querySelector(`:scope > .formsGroup.${key}`);
+    place?.replaceChildren();
+    if (place) for (const record of rows) places.push([place, record]);
+  }
+  delegateTaps(list, '.formsRow', openRow);
+  drawInSlices(list, places, ([place, record]) => drawRow(place, record), { screen: 'forms' });
 }
 
 function returnToList(): void {
@@ -113,8 +140,8 @@ function returnToList(): void {
 }
 
 function handleSaveAnswer(value: unknown): void {
-  const answer = answerOf(value);
-  if (isSet(answer.success)) {
+  const answer = decodeSaveFormAnswer(value);
+  if (answer.success) {
     loaderMessage.alert(t('formSubmitFinished'));
     returnToList();
     return;
@@ -125,11 +152,11 @@ function handleSaveAnswer(value: unknown): void {
     setSendEnabled(true);
     return;
   }
-  if (hasError(answer)) {
+  if (answer.error !== null) {
     // Every other key goes to the alert alone.
     loaderMessage.alert(t(alertKey(answer.error)));
     loaderMessage.hide();
-    if (answer.reloadFormList === 1) returnToList();
+    if (answer.reloadFormList) returnToList();
     else setSendEnabled(true);
     return;
   }
@@ -139,11 +166,12 @@ function handleSaveAnswer(value: unknown): void {
 }
 
 const overviewAfterFailure = (): void =>
-  listAfterFailure('forms', 'forms', FORMS_CONTENT, (stored) => forms.displayOverview(stored));
+  listAfterFailure('forms', 'forms', FORMS_CONTENT, (stored) => forms.displayOverview(decodeFormsAnswer(stored)));
 
 export const forms = {
   dataLoadedTime: null as number | null,
-  selectedForm: null as FormRecord | null,
+  /** The form the form screen shows, as it came. */
+  selectedForm: null as RawFormRecord | null,
   selectedFormValidation: {} as Record<string, FieldValidationRule>,
   isPrivacyForm: false,
 
@@ -162,9 +190,10 @@ export const forms = {
     veltaris
       .postJSON({ page: 'getForms' })
       .done((answer) => {
-        if (hasError(answer)) {
+        const list = decodeFormsAnswer(answer);
+        if (list.error !== null) {
           // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
-          errorHandler.displayError(text(answer.error));
+          errorHandler.displayError(list.error);
           if (!skipDisplay) overviewAfterFailure();
           return;
         }
@@ -172,7 +201,7 @@ export const forms = {
         forms.dataLoadedTime = started;
         if (!skipDisplay) {
           loaderMessage.hide();
-          forms.displayOverview(answerOf(answer));
+          forms.displayOverview(list);
         } else if (typeof callBack === 'function') {
           callBack();
         }
@@ -183,28 +212,22 @@ export const forms = {
       });
   },
 
-  displayOverview(answer: Answer): void {
-    if (hasError(answer)) {
-      errorHandler.displayError(text(answer.error));
+  displayOverview(answer: FormsAnswer): void {
+    if (answer.error !== null) {
+      errorHandler.displayError(answer.error);
       return;
     }
     veltaris.setPageHeader(t('forms'));
-    const items = records<FormRecord>(answer.items);
+    const { items } = answer;
     const target = page('forms');
     if (!target) return;
     if (items.length === 0) {
       forms.displayNoItems();
     } else {
-      const pending = items.filter((r) => !isSet(r.submitted));
-      const answered = items.filter((r) => isSet(r.submitted));
-      const group = (key: string, rows: FormRecord[]): TemplateResult | string =>
-        rows.length
-          ? html`<h2 class="formsGroupTitle ${key}Title">${t(key)}</h2>
-              <div class="formsGroup ${key}">${rows.map(rowTemplate)}</div>`
-          : '';
-      render(
-        html`<div class="formsList">${group('formsPending', pending)}${group('formsAnswered', answered)}</div>`,
+      drawGroups(
         target,
+        items.filter((r) => !r.submitted),
+        items.filter((r) => r.submitted),
       );
     }
     veltaris.redrawFix();
@@ -231,9 +254,9 @@ export const forms = {
   openItemFromLinkDataLoaded(itemId: unknown, loadOverview?: boolean): void {
     loaderMessage.hide();
     const stored = storedAnswer();
-    const found = records<FormRecord>(stored.items).find((r) => sameWholeNumber(r.submissionId, itemId));
+    const found = stored.items.find((r) => sameWholeNumber(r.submissionId, itemId));
     if (found) {
-      forms.selectedForm = found;
+      forms.selectedForm = found.record;
       // Shown already: rebuilt in place, so that nothing can be sent for the form shown before.
       if (shownPage() === 'formItem') forms.showForm();
       else veltaris.changePage('#formItem', true);
@@ -248,27 +271,20 @@ export const forms = {
   },
 
   showForm(): void {
-    const form = forms.selectedForm;
-    if (!form) {
+    if (!forms.selectedForm) {
       veltaris.changePage('#forms', false);
       return;
     }
+    const form = decodeFormRecord(forms.selectedForm);
     const target = page('formItem');
     if (!target) return;
-    const readOnly = isSet(form.disabled);
-    const submitted = isSet(form.submitted);
-    veltaris.setPageHeader(t('forms'), text(form.title));
+    const { submitted, disabled: readOnly } = form;
+    veltaris.setPageHeader(t('forms'), form.title);
 
     const right = rightButtonArea();
     // The opener rebuilds a shown page in place, so a button of the record shown before must go.
     right?.replaceChildren();
-    if (
-      right &&
-      form.submissionId !== undefined &&
-      form.submissionId !== null &&
-      form.submissionId !== '' &&
-      submitted
-    ) {
+    if (right && form.hasSubmissionId && submitted) {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'deleteFormSubmissionButton';
@@ -284,7 +300,7 @@ export const forms = {
       right.replaceChildren(button);
     }
 
-    if (!isSet(form.isRead)) modules().unreadItems?.markAsRead?.('forms', form.submissionId);
+    if (!form.isRead) modules().unreadItems?.markAsRead?.('forms', form.submissionId);
 
     readMore.destroy(formItemPart('.formIntro'));
     forms.selectedFormValidation = {};
@@ -294,19 +310,19 @@ export const forms = {
       rules: forms.selectedFormValidation,
     };
     const built: HTMLElement[] = [];
-    for (const field of records(form.content)) {
+    for (const field of form.content) {
       const shown = buildField(field, readOnly, hooks);
       if (!shown) continue;
       shownFields.push(shown);
       built.push(shown.block);
     }
-    const documents = records(form.documents);
+    const { documents } = form;
 
     // A fresh container each time: no control keeps what was typed into the form shown before.
     const screen = document.createElement('div');
     screen.className = 'formScreen';
     render(
-      html`<h1 class="formTitle">${text(form.title)}</h1>
+      html`<h1 class="formTitle">${form.title}</h1>
         <div class="formIntro"></div>
         <ul class="formDocuments" ?hidden=${documents.length === 0}>
           ${documents.map(
@@ -315,9 +331,9 @@ export const forms = {
                 <button
                   type="button"
                   class="formDocument linkButton"
-                  @click=${oncePerTap(() => fileManager.openFile(veltaris.mediaUrl(text(doc.link))))}
+                  @click=${oncePerTap(() => fileManager.openFile(veltaris.mediaUrl(doc.link)))}
                 >
-                  ${text(doc.name)}
+                  ${doc.name}
                 </button>
               </li>`,
           )}
@@ -335,7 +351,7 @@ export const forms = {
         </button>`,
       screen,
     );
-    screen.querySelector('.formIntro')?.append(veltaris.linkedText(text(form.intro)));
+    screen.querySelector('.formIntro')?.append(veltaris.linkedText(form.intro));
     screen.querySelector('.formFields')?.append(...built);
     target.replaceChildren(screen);
     readMore.fold(formItemPart('.formIntro'), INTRO_FOLD_PX, '▼', '▲');
@@ -346,11 +362,11 @@ export const forms = {
   validateForm(fieldId?: unknown): boolean {
     const key = fieldId === undefined ? undefined : text(fieldId);
     const single = key !== undefined && Object.hasOwn(forms.selectedFormValidation, key);
-    const inScope = shownFields.filter((s) => !single || text(s.field.id) === key);
+    const inScope = shownFields.filter((s) => !single || s.field.key === key);
     for (const s of single ? inScope : shownFields) clearError(s.block);
     let passed = true;
     for (const shown of inScope) {
-      const rule = forms.selectedFormValidation[text(shown.field.id)];
+      const rule = forms.selectedFormValidation[shown.field.key];
       if (!rule) continue;
       const failure = failureOf(rule, shown);
       if (!failure) continue;
@@ -361,9 +377,9 @@ export const forms = {
   },
 
   submitForm(): void {
-    const form = forms.selectedForm;
-    if (!form) return;
-    if (isSet(form.disabled) || !forms.validateForm()) {
+    if (!forms.selectedForm) return;
+    const form = decodeFormRecord(forms.selectedForm);
+    if (form.disabled || !forms.validateForm()) {
       loaderMessage.alert(t('fillInAllFields'));
       return;
     }
@@ -384,19 +400,21 @@ export const forms = {
   },
 
   deleteFormSubmission(): void {
-    const form = forms.selectedForm;
-    if (!form || !isSet(form.submitted) || !text(form.submissionId) || !text(form.pupilId)) return;
+    if (!forms.selectedForm) return;
+    const form = decodeFormRecord(forms.selectedForm);
+    if (!form.submitted || !form.deletionIdsGiven) return;
     if (!veltaris.hasConnection()) return;
     loaderMessage.show();
     veltaris
       .postJSON({ page: 'deleteFormSubmission', formId: form.id, pupilId: form.pupilId })
       .done((value) => {
-        if (answerOf(value).error === 'notLoggedIn') {
+        const answer = decodeDeleteFormSubmissionAnswer(value);
+        if (answer.error === 'notLoggedIn') {
           // A lapsed session logs in again; the form stays, to be withdrawn again from there.
           errorHandler.displayError('notLoggedIn');
           return;
         }
-        if (isSet(answerOf(value).success)) {
+        if (answer.success) {
           loaderMessage.alert(t('formSubmissionDeleted'));
         } else {
           loaderMessage.alert(t('somethingWentWrong'));

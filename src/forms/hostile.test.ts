@@ -7,16 +7,15 @@ import {
   type HostileRun,
   type HostileSuite,
   type as typeInto,
-} from '../core/hostileAnswers';
+} from '../core/test-support/hostileAnswers';
 import { registerModule } from '../core/modules';
 import { veltaris } from '../core/veltaris';
-import { MATHS, OVERVIEW } from './bookCaseFixture';
+import { MATHS, OVERVIEW } from './test-support/bookCaseFixture';
 import { conversationPlanner } from './conversationPlanner';
 import { digiBookCase } from './digiBookCase';
 import { forms } from './forms';
-import { setUpModules } from './testHelpers';
+import { setUpModules } from './test-support/testHelpers';
 
-process.env.TZ = 'Europe/Amsterdam';
 const NOW = new Date(2027, 2, 2, 10, 0);
 
 const form = {

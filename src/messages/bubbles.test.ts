@@ -4,11 +4,11 @@ import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { registerModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import type { ScriptedPost } from '../core/testSupport';
+import type { ScriptedPost } from '../core/test-support/testSupport';
 import { language } from '../core/language';
 import { veltaris } from '../core/veltaris';
 import { messages } from './index';
-import { setUpConversationScreens } from './testScreen';
+import { setUpConversationScreens } from './test-support/testScreen';
 
 const tr = (key: string): string => language.translate(key);
 

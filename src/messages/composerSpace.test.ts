@@ -1,9 +1,9 @@
 // A file of its own: the composer's size observer is made once per page, here after the test's stands in for it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedPost } from '../core/testSupport';
+import type { ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { messages } from './index';
-import { setUpConversationScreens } from './testScreen';
+import { setUpConversationScreens } from './test-support/testScreen';
 
 let posts: ScriptedPost[];
 

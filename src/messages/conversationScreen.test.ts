@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { language } from '../core/language';
 import { menuOverlay } from '../core/menuOverlay';
-import type { ScriptedPost } from '../core/testSupport';
+import type { ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { LONG_PRESS_MS } from '../core/veltaris/copyAndPull';
 import { FIRST_BATCH, OLDER_DELAY_MS } from './conversation';
 import { composerParts } from './dom';
 import { messages } from './index';
-import { setUpConversationScreens } from './testScreen';
+import { setUpConversationScreens } from './test-support/testScreen';
 
 let posts: ScriptedPost[];
 

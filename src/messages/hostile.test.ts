@@ -8,9 +8,9 @@ import {
   type HostileRun,
   type HostileSuite,
   type as typeInto,
-} from '../core/hostileAnswers';
+} from '../core/test-support/hostileAnswers';
 import { unregisterModules } from '../core/modules';
-import { setupShell } from '../core/testSupport';
+import { setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { composerParts } from './dom';
 import { messages, registerMessagesModule } from './index';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedPost } from '../core/testSupport';
+import type { ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { FIRST_BATCH, OLDER_BATCH, OLDER_DELAY_MS } from './conversation';
 import { messages } from './index';
-import { setUpConversationScreens } from './testScreen';
+import { setUpConversationScreens } from './test-support/testScreen';
 
 let posts: ScriptedPost[];
 

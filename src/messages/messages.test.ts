@@ -6,7 +6,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { uploadManager } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { FakePlatform } from '../platform/fake';

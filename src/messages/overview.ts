@@ -6,7 +6,9 @@ import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { richText } from '../core/richText';
-import { claimTap, onActivateKey } from '../core/taps';
+import { delegateTaps } from '../core/delegatedTaps';
+import { drawInSlices, slicesStopped } from '../core/slices';
+import { claimTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { area, composerParts, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
 import { errorOf, flag, record, records, rowDate, rowName, text, wholeNumber, type ShownDate } from './rules';
@@ -28,11 +30,10 @@ function overviewList(): HTMLElement | null {
   return list;
 }
 
-function openRow(event: Event): void {
+function openRow(row: HTMLElement): void {
   if (veltaris.pullToRefreshIsRefreshing()) return;
-  const row = (event.target as Element | null)?.closest('.conversationRow');
-  const id = row ? rowIds.get(row) : undefined;
-  if (id === undefined || !claimTap(event)) return;
+  const id = rowIds.get(row);
+  if (id === undefined) return;
   messages.currentConversation = id;
   veltaris.changePage('#message', true);
 }
@@ -52,48 +53,50 @@ export function prepareComposer(): void {
   };
 }
 
+function drawRow(rows: HTMLElement, entry: Record<string, unknown>): void {
+  const count = Math.max(0, wholeNumber(entry.unreadCount) || 0);
+  const image = text(entry.profileImage);
+  const src = flag(entry.useMessageGroupIcon) || image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image);
+  const last = record(entry.lastMessage) ?? {};
+  const li = document.createElement('div');
+  li.className = `conversationRow ${count > 0 ? 'unread' : 'read'}`;
+  li.tabIndex = 0;
+  li.setAttribute('role', 'button');
+  put(
+    html`<img class="conversationPicture" src=${src} alt="" />
+      <div class="conversationText">
+        <div class="conversationName">${rowName(entry, t('labelAnd'), t('otherReceivers'))}</div>
+        ${
+          text(entry.userSubtitle) !== ''
+            ? html`<div class="conversationSubtitle">${text(entry.userSubtitle)}</div>`
+            : nothing
+        }
+        <div class="conversationLast">${text(last.message)}</div>
+      </div>
+      <div class="conversationMeta">
+        ${text(last.date) !== '' ? html`<div class="conversationDate">${timeTemplate(rowDate(last.date))}</div>` : nothing}
+        ${
+          count > 0
+            ? html`<span class="unreadCount" aria-label=${`${count} ${t('newItems')}`}>${count}</span>`
+            : nothing
+        }
+      </div>`,
+    li,
+  );
+  rowIds.set(li, text(entry.id));
+  rows.appendChild(li);
+}
+
+/** The rows, a screenful at once and the rest in slices, with the archive note below them. */
 function drawRows(holder: HTMLElement, list: Record<string, unknown>[]): void {
   const rows = document.createElement('div');
   rows.className = 'conversationRows';
-  for (const entry of list) {
-    const count = Math.max(0, wholeNumber(entry.unreadCount) || 0);
-    const image = text(entry.profileImage);
-    const src = flag(entry.useMessageGroupIcon) || image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image);
-    const last = record(entry.lastMessage) ?? {};
-    const li = document.createElement('div');
-    li.className = `conversationRow ${count > 0 ? 'unread' : 'read'}`;
-    li.tabIndex = 0;
-    li.setAttribute('role', 'button');
-    put(
-      html`<img class="conversationPicture" src=${src} alt="" />
-        <div class="conversationText">
-          <div class="conversationName">${rowName(entry, t('labelAnd'), t('otherReceivers'))}</div>
-          ${
-            text(entry.userSubtitle) !== ''
-              ? html`<div class="conversationSubtitle">${text(entry.userSubtitle)}</div>`
-              : nothing
-          }
-          <div class="conversationLast">${text(last.message)}</div>
-        </div>
-        <div class="conversationMeta">
-          ${text(last.date) !== '' ? html`<div class="conversationDate">${timeTemplate(rowDate(last.date))}</div>` : nothing}
-          ${
-            count > 0
-              ? html`<span class="unreadCount" aria-label=${`${count} ${t('newItems')}`}>${count}</span>`
-              : nothing
-          }
-        </div>`,
-      li,
-    );
-    rowIds.set(li, text(entry.id));
-    rows.appendChild(li);
-  }
-  rows.addEventListener('click', openRow);
-  rows.addEventListener('keydown', onActivateKey(openRow));
+  delegateTaps(rows, '.conversationRow', openRow);
   const info = document.createElement('p');
   info.className = 'messagesArchiveInfo';
   info.appendChild(richText('messagesArchiveInfo'));
   holder.replaceChildren(rows, info);
+  drawInSlices(rows, list, (entry) => drawRow(rows, entry), { screen: 'messages' });
 }
 
 /**
@@ -158,10 +161,11 @@ export const overview = {
     newConversationButton();
     let unread = 0;
     for (const entry of list) unread += Math.max(0, wholeNumber(entry.unreadCount) || 0);
-    // The pictures' addresses carry the cache token, and the dates read relative to today: either changing
-    // draws the rows anew.
-    const drawnFrom = JSON.stringify([list, veltaris.mediaUrl('/'), new Date().toDateString()]);
-    if (overviewDrawnFrom.get(holder) !== drawnFrom || !holder.querySelector(':scope > .conversationRows')) {
+    // The pictures' addresses carry the cache token where they lie on the endpoint, and the dates read relative
+    // to today: any of these changing draws the rows anew.
+    const drawnFrom = JSON.stringify([list, veltaris.zirvaneUrl, veltaris.createParams(), new Date().toDateString()]);
+    const shownRows = holder.querySelector(':scope > .conversationRows');
+    if (overviewDrawnFrom.get(holder) !== drawnFrom || !shownRows || slicesStopped(shownRows)) {
       drawRows(holder, list);
       overviewDrawnFrom.set(holder, drawnFrom);
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupShell } from '../core/testSupport';
+import { setupShell } from '../core/test-support/testSupport';
 import {
   bubbleDate,
   chipName,

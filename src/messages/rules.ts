@@ -123,11 +123,6 @@ export const PERIODS: readonly { value: number; key: string }[] = [
   { value: 4, key: 'last3Months' },
 ];
 
-/** The media query joined to a server address. */
-export function withQuery(address: string, query: string): string {
-  return `${address}${address.includes('?') ? '&' : '?'}${query}`;
-}
-
 /** The error an answer carries, or "" for none. */
 export function errorOf(answer: unknown): string {
   const error = record(answer)?.error;

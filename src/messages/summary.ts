@@ -2,6 +2,7 @@
 import { html, nothing } from 'lit-html';
 import { currentUser } from '../core/currentUser';
 import { loaderMessage } from '../core/loaderMessage';
+import { drawInSlices } from '../core/slices';
 import { veltaris } from '../core/veltaris';
 import { setUpComposer } from './conversation';
 import { area, composerParts, rightButtonArea, t, put } from './dom';
@@ -45,6 +46,8 @@ function removeButton(): HTMLButtonElement | null {
   return rightButtonArea()?.querySelector<HTMLButtonElement>('.removeRecipientsButton') ?? null;
 }
 
+const rowOfElement = new WeakMap<Element, SummaryRow>();
+
 function removeTicked(): void {
   const marks = ticked();
   if (marks.length === 0) return;
@@ -52,15 +55,16 @@ function removeTicked(): void {
     loaderMessage.alert(t('cantRemoveAllRecipient'));
     return;
   }
-  const holder = list();
-  const rows = Array.from(holder?.querySelectorAll<HTMLElement>('.recipientRow') ?? []);
-  const keep: SummaryRow[] = [];
-  rows.forEach((el, i) => {
-    const row = shownRows[i];
-    if (!row) return;
-    if (el.querySelector<HTMLInputElement>('input.recipientTick')?.checked) el.remove();
-    else keep.push(row);
-  });
+  // Found by element rather than by place: rows still to be drawn have no element yet, and stay.
+  const gone = new Set<SummaryRow>();
+  for (const mark of marks) {
+    const el = mark.closest('.recipientRow');
+    const row = el ? rowOfElement.get(el) : undefined;
+    if (!el || !row) continue;
+    gone.add(row);
+    el.remove();
+  }
+  const keep = shownRows.filter((row) => !gone.has(row));
   shownRows = keep;
   // The remaining rows keep their own tokens: a rebuild then shows the same rows, group-wide ones included.
   messages.newConversationSelectedUsers = keep.map((row) => row.token);
@@ -70,6 +74,28 @@ function removeTicked(): void {
     messages.currentConversation = keep[0].value;
     veltaris.changePage('#message', true);
   }
+}
+
+function drawRow(rows: HTMLElement, row: SummaryRow): void {
+  const texts = rowTexts(row);
+  const groupWide = row.kind === 'teamAll' || row.kind === 'parentsAll' || row.kind === 'teachersAll';
+  const src = groupWide || row.profileImage === '' ? GROUP_PICTURE : veltaris.mediaUrl(row.profileImage);
+  const li = document.createElement('li');
+  li.className = 'recipientRow';
+  put(
+    html`<label>
+      <img class="recipientPicture" src=${src} alt="" />
+      <span class="recipientText"
+        ><span class="recipientName">${texts.name}</span>${
+          texts.label !== '' ? html`<span class="recipientLabel">${texts.label}</span>` : nothing
+        }</span
+      >
+      <input type="checkbox" class="recipientTick" value=${row.value} />
+    </label>`,
+    li,
+  );
+  rowOfElement.set(li, row);
+  rows.appendChild(li);
 }
 
 export const summary = {
@@ -113,35 +139,16 @@ export const summary = {
       );
     }
     if (holder) {
-      put(
-        html`<ul class="recipientRows">
-          ${rows.map((row) => {
-            const texts = rowTexts(row);
-            const groupWide = row.kind === 'teamAll' || row.kind === 'parentsAll' || row.kind === 'teachersAll';
-            const src = groupWide || row.profileImage === '' ? GROUP_PICTURE : veltaris.mediaUrl(row.profileImage);
-            return html`<li class="recipientRow">
-              <label>
-                <img class="recipientPicture" src=${src} alt="" />
-                <span class="recipientText"
-                  ><span class="recipientName">${texts.name}</span>${
-                    texts.label !== '' ? html`<span class="recipientLabel">${texts.label}</span>` : nothing
-                  }</span
-                >
-                <input
-                  type="checkbox"
-                  class="recipientTick"
-                  value=${row.value}
-                  @change=${() => {
-                    const button = removeButton();
-                    if (button) button.disabled = ticked().length === 0;
-                  }}
-                />
-              </label>
-            </li>`;
-          })}
-        </ul>`,
-        holder,
-      );
+      const list = document.createElement('ul');
+      list.className = 'recipientRows';
+      // One listener for every tick box of the list.
+      list.addEventListener('change', (event) => {
+        if (!(event.target instanceof HTMLInputElement) || !event.target.classList.contains('recipientTick')) return;
+        const button = removeButton();
+        if (button) button.disabled = ticked().length === 0;
+      });
+      holder.replaceChildren(list);
+      drawInSlices(list, rows, (row) => drawRow(list, row), { screen: 'startConversation' });
     }
     setUpComposer();
     const c = composerParts();

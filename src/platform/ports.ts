@@ -315,7 +315,8 @@ export interface PushNotification {
   title: string;
   message: string;
   count: number | string;
-  additionalData: Record<string, unknown>;
+  /** The payload's own fields as the push service gave them; the push module decodes them. */
+  additionalData: object;
 }
 
 /** How the push service shows notifications, per platform. */

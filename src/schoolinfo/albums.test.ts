@@ -6,7 +6,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { uploadManager } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import { albumEditor, saveAlbumParams, uploadSucceeded } from './albumEditor';
@@ -65,9 +65,12 @@ beforeEach(() => {
   posts = scriptedPosts();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(loaderMessage, 'show').mockImplementation(() => undefined);
+  // The pictures lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://m/zirvaneAjax.php';
 });
 
 afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -171,6 +174,24 @@ describe('freshness and late answers', () => {
     albums.openItemFromLink('13');
     posts[1]?.answer(answer);
     expect(framework.activePageId()).toBe(page);
+  });
+});
+
+describe('the album screen', () => {
+  it.each<[string, string, string, number]>([
+    ['lines', 'Sportdag\nin het bos\n', 'Sportdagin het bos', 2],
+    ['markup as text', '<b>vet</b>\n<img src=x>', '<b>vet</b><img src=x>', 1],
+    ['nothing', '', '', 0],
+  ])('shows the description %s, each line break a break', (_name, description, shown, breaks) => {
+    albums.imagesCache = { '1': [picture(1)] };
+    albums.dataLoadedTime = Date.now();
+    albums.activeAlbum = album(1, { description });
+    veltaris.changePage('#album', true);
+    const intro = document.querySelector('#album .albumIntro') as HTMLElement;
+    expect(intro.textContent).toBe(shown);
+    expect(intro.children).toHaveLength(breaks);
+    expect(Array.from(intro.children).every((child) => child.tagName === 'BR')).toBe(true);
+    expect(intro.hidden).toBe(description === '');
   });
 });
 

@@ -36,6 +36,7 @@ import {
   type Answer,
   fill,
 } from './common';
+import { cellIsButton, cellOf, drawAlbumGrid, finishAlbumGrid, stopAlbumGrid } from './albumGrid';
 import { createLazyLoader } from './lazyLoader';
 import { createSlider } from './slider';
 
@@ -87,6 +88,17 @@ function ensureAlbumSkeleton(): void {
       </div>`,
     host,
   );
+  // One pair of listeners for every cell the grid will hold, also those drawn in later slices.
+  const grid = albumPart('.albumGrid');
+  grid?.addEventListener('click', (event) => {
+    const hit = cellOf(grid, event.target);
+    if (hit) onPictureTap(event, hit.cell, hit.position);
+  });
+  grid?.addEventListener('keydown', (event) => {
+    const hit = cellOf(grid, event.target);
+    // Keys on the checkbox inside are the checkbox's own.
+    if (hit && event.target === hit.cell) onActivateKey((e) => onPictureTap(e, hit.cell, hit.position))(event);
+  });
 }
 
 function pictureBoxes(): HTMLInputElement[] {
@@ -98,16 +110,7 @@ function pictureBoxes(): HTMLInputElement[] {
  * back, so that no control sits inside another and each picture is one tab stop.
  */
 function tileIsButton(tile: Element | null, on: boolean): void {
-  if (!(tile instanceof HTMLElement) || !tile.classList.contains('albumPicture')) return;
-  if (on) {
-    tile.setAttribute('role', 'button');
-    tile.tabIndex = 0;
-    tile.setAttribute('aria-label', t('photo'));
-  } else {
-    tile.removeAttribute('role');
-    tile.removeAttribute('tabindex');
-    tile.removeAttribute('aria-label');
-  }
+  cellIsButton(tile, on, t('photo'));
 }
 
 function updateDownloadButton(): void {
@@ -120,6 +123,8 @@ function updateDownloadButton(): void {
 let downloadBindings: AbortController | null = null;
 /** Each save or load of the album screen gets a number, so that a late answer for an older one is dropped. */
 let albumRequest = 0;
+/** Each drawing of the album's description gets a number; a fold measured for an older one is not applied. */
+let introFold = 0;
 
 /** After a failed overview load: the title stays, the stored list is drawn when there is one, and a pull asks again. */
 function overviewAfterFailure(): void {
@@ -224,7 +229,7 @@ export const albums = {
       });
       if (container && tiles.length > 0) {
         fill(html`<div class="albumTiles">${tiles.map(tileTemplate)}</div>`, container);
-        albums.lazyLoader = createLazyLoader(container, page(pageId));
+        albums.lazyLoader = createLazyLoader(container);
       } else albums.displayNoItems(pageId);
     } else albums.displayNoItems(pageId);
     if (data.publicationOptions && typeof data.publicationOptions === 'object')
@@ -265,6 +270,7 @@ export const albums = {
     const album = albums.activeAlbum;
     if (!album) return;
     ensureAlbumSkeleton();
+    stopAlbumGrid();
     albumPart('.albumGrid')?.replaceChildren();
     albumPart('.albumIntro')?.replaceChildren();
     const key = text(album.id);
@@ -300,16 +306,23 @@ export const albums = {
     albums.toggleDownloadMode(album, true);
     const intro = albumPart('.albumIntro');
     const description = text(album.description);
+    const fold = ++introFold;
     if (intro) {
       readMore.destroy(intro);
-      fill(
-        description
-          ? html`${description.split('\n').map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}`
-          : nothing,
-        intro,
+      // Text nodes and breaks by hand: the opening tap has little time, and a text node is never markup.
+      intro.replaceChildren(
+        ...description
+          .split('\n')
+          .flatMap((line, i) => (i > 0 ? [document.createElement('br'), line] : description ? [line] : [])),
       );
       intro.hidden = description === '';
-      if (description) readMore.fold(intro, FOLD_HEIGHT, '▼', '▲');
+      // Measured in the layout of the album's first frame, not in one forced while the tap is handled.
+      if (description)
+        requestAnimationFrame(() => {
+          if (fold !== introFold || shownPage() !== 'album' || !intro.isConnected) return;
+          readMore.fold(intro, FOLD_HEIGHT, '▼', '▲');
+          intro.nextElementSibling?.closest('.readMoreToggle')?.addEventListener('click', () => veltaris.redrawFix());
+        });
     }
     const cached = albums.imagesCache[text(album.id)];
     if (Array.isArray(cached)) album.pictures = cached;
@@ -319,44 +332,18 @@ export const albums = {
     const pictures = records(album.pictures);
     const grid = albumPart('.albumGrid');
     if (grid) {
-      const boxes = fileAccess();
-      let pending = pictures.length;
-      const settled = (): void => {
-        pending -= 1;
-        if (pending === 0) setTimeout(() => loaderMessage.hide(), GRID_LOADER_HIDE_MS);
-      };
-      fill(
-        html`${pictures.map(
-          (picture, position) =>
-            html`<div
-              class="albumPicture"
-              role="button"
-              tabindex="0"
-              aria-label=${t('photo')}
-              data-position=${position}
-              data-picture-id=${text(picture.id)}
-              @click=${(event: Event) => onPictureTap(event, position)}
-              @keydown=${(event: KeyboardEvent) => {
-                // Keys on the checkbox inside are the checkbox's own.
-                if (event.target === event.currentTarget) onActivateKey((e) => onPictureTap(e, position))(event);
-              }}
-            >
-              <img src=${media(picture.thumb)} alt="" @load=${settled} @error=${settled} />
-              ${
-                boxes
-                  ? html`<input
-                      type="checkbox"
-                      class="pictureBox"
-                      hidden
-                      aria-label=${t('photo')}
-                      data-picture-id=${text(picture.id)}
-                    />`
-                  : nothing
-              }
-            </div>`,
-        )}`,
-        grid,
-      );
+      drawAlbumGrid(grid, pictures.length, {
+        pictureAt: (position) => {
+          const picture = pictures[position];
+          return { id: text(picture?.id), thumb: media(picture?.thumb) };
+        },
+        boxes: fileAccess(),
+        label: t('photo'),
+        downloadMode: () => albums.albumDownloadMode,
+        stillShown: () => shownPage() === 'album' && albums.activeAlbum === album,
+        // Thumbnails further down load as they come near, so the busy indicator waits for the first screen only.
+        firstScreenSettled: () => setTimeout(() => loaderMessage.hide(), GRID_LOADER_HIDE_MS),
+      });
       if (pictures.length === 0) loaderMessage.hide();
     }
     veltaris.redrawFix();
@@ -401,6 +388,8 @@ export const albums = {
     downloadBindings?.abort();
     downloadBindings = null;
     if (enter) {
+      // Download mode acts on every picture (select-all, the download list in grid order): all cells are drawn.
+      finishAlbumGrid();
       for (const box of pictureBoxes()) {
         box.hidden = false;
         box.checked = false;
@@ -552,11 +541,11 @@ function onTileTap(event: Event, tile: Tile): void {
   }
 }
 
-function onPictureTap(event: Event, position: number): void {
+function onPictureTap(event: Event, cell: HTMLElement, position: number): void {
   if ((event.target as Element | null)?.closest('.pictureBox')) return;
   if (!claimTap(event)) return;
   if (albums.albumDownloadMode) {
-    const box = (event.currentTarget as Element | null)?.querySelector<HTMLInputElement>('.pictureBox');
+    const box = cell.querySelector<HTMLInputElement>('.pictureBox');
     if (box) {
       box.checked = !box.checked;
       box.dispatchEvent(new Event('change', { bubbles: true }));

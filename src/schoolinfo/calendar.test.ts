@@ -1,32 +1,26 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { currentUser } from '../core/currentUser';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import {
   CALENDAR_CONTENT_ITEM,
   calendarApp,
-  categoryColour,
   itemLines,
   monthKey,
   moveToMonth,
   moveToYear,
   numberOfDays,
 } from './calendar';
+import { categoryColour, decodeCalendarEntry } from './calendarAnswers';
 import { icsFile } from './ics';
 import { FAST_SCROLL_MS } from './scrollToTop';
 import { registerSchoolInfoModules } from './index';
-
-const zone = process.env.TZ;
-process.env.TZ = 'Asia/Tokyo';
-afterAll(() => {
-  process.env.TZ = zone;
-});
 
 let platform: FakePlatform;
 let framework: PageFramework;
@@ -212,7 +206,7 @@ describe('the item page', () => {
       null,
     ],
   ])('%s', (_name, entry, label, time, end) => {
-    const lines = itemLines(entry);
+    const lines = itemLines(decodeCalendarEntry(entry));
     expect(lines.startLabel).toBe(t(label));
     expect(lines.startLine.endsWith(time)).toBe(true);
     if (end === null) expect(lines.endLine).toBeNull();
@@ -230,7 +224,9 @@ describe('the item page', () => {
     const description = document.querySelector('#calendarItem .calendarDescription');
     expect(description?.querySelector('b')).toBeNull();
     expect(description?.textContent).toBe('<b>x</b>y');
-    calendarApp.setCalendarItem({ title: 'A', externalItem: true, txt: '<b>x</b><img src=x onerror="alert(1)">' });
+    calendarApp.setCalendarItem(
+      decodeCalendarEntry({ title: 'A', externalItem: true, txt: '<b>x</b><img src=x onerror="alert(1)">' }),
+    );
     expect(description?.querySelector('b')?.textContent).toBe('x');
     expect(description?.querySelector('img')?.getAttribute('onerror')).toBeNull();
   });

@@ -11,22 +11,17 @@ import { pad } from '../core/veltaris/helpers';
 import { platform } from '../platform';
 import { buildSettings } from '../core/config';
 import { language } from '../core/language';
+import { answerOf, dateText, isStale, media, page, setRightButton, shownPage, t, fill } from './common';
 import {
-  answerOf,
-  dateText,
-  hasError,
-  isSet,
-  isStale,
-  media,
-  page,
-  readDate,
-  setRightButton,
-  shownPage,
-  t,
-  text,
-  type Answer,
-  fill,
-} from './common';
+  decodeCalendarEntry,
+  decodeCalendarMonth,
+  decodeIcalLink,
+  isDrawableMonth,
+  isEntryChosen,
+  type CalendarEntry,
+  type CalendarEntryRecord,
+  type CalendarMonth,
+} from './calendarAnswers';
 import { downloadIcs } from './ics';
 import { FAST_SCROLL_MS, SLOW_SCROLL_MS, scrollToTop, type ScrollRun } from './scrollToTop';
 import { icalHelpUrl } from '../core/config';
@@ -53,8 +48,6 @@ const MONTH_KEYS = [
   'labelNov',
   'labelDec',
 ];
-
-export type CalendarEntry = Answer;
 
 /** "YYYY-M" in local time, month without a leading zero. */
 export function monthKey(seconds: number): string {
@@ -85,12 +78,6 @@ export function moveToYear(moment: Date, year: number): Date {
   return d;
 }
 
-/** A category colour is used only when it is 3 to 8 hexadecimal digits. */
-export function categoryColour(category: unknown): string | null {
-  const colour = text(answerOf(category).bgColor);
-  return /^[0-9a-fA-F]{3,8}$/.test(colour) ? `#${colour}` : null;
-}
-
 function title(): string {
   return currentUser.userType === 'teacher' ? t('labelCalendarTitle') : t('labelSchoolCalendarTitle');
 }
@@ -105,12 +92,12 @@ function dtmDate(): Date {
 }
 
 function isTimedInList(entry: CalendarEntry): boolean {
-  return !isSet(entry.allDayEvent);
+  return !entry.allDayEvent;
 }
 
 /** On the item page an entry without the flag lasts whole days. */
 export function isTimedOnItem(entry: CalendarEntry): boolean {
-  return Object.hasOwn(entry, 'allDayEvent') && !isSet(entry.allDayEvent);
+  return entry.namesAllDay && !entry.allDayEvent;
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -181,14 +168,14 @@ function entryRow(entry: CalendarEntry, date: Date, first: boolean): TemplateRes
   const months = language.translate('months');
   const days = language.translate('days');
   const timed = isTimedInList(entry);
-  const start = text(entry.startTime);
-  const end = text(entry.endTime);
-  const pupil = text(entry.pupilFirstName);
-  let label = `${text(entry.title)}. ${days[date.getDay()] ?? ''} ${date.getDate()} ${months[date.getMonth()] ?? ''} ${date.getFullYear()} `;
+  const start = entry.startTime;
+  const end = entry.endTime;
+  const pupil = entry.pupilFirstName;
+  let label = `${entry.title}. ${days[date.getDay()] ?? ''} ${date.getDate()} ${months[date.getMonth()] ?? ''} ${date.getFullYear()} `;
   label += timed ? `${start} ${t('tm')} ${end}` : t('wholeDay');
   if (pupil) label += `. ${t('groupOf')} ${pupil}`;
-  const colour = currentUser.userType === 'teacher' ? categoryColour(entry.category) : null;
-  const hasPupil = entry.pupilId !== undefined && entry.pupilId !== null && entry.pupilId !== '';
+  const colour = currentUser.userType === 'teacher' ? entry.categoryColour : null;
+  const hasPupil = entry.hasPupil;
   return html`<li class="calendarRow entryRow" style=${colour ? `border-left: 3px solid ${colour}` : ''}>
     <div class="calendarDate">
       <span class="srOnly">${dayLabel(date)}</span>
@@ -201,8 +188,8 @@ function entryRow(entry: CalendarEntry, date: Date, first: boolean): TemplateRes
       }
     </div>
     <button type="button" class="calendarEntry" aria-label=${label} @click=${oncePerTap(() => openEntry(entry))}>
-      ${hasPupil ? html`<img class="pupilImage" src=${withQuery(text(entry.pupilImage))} alt="" />` : nothing}
-      <span class="entryTitle">${text(entry.title)}</span>
+      ${hasPupil ? html`<img class="pupilImage" src=${withQuery(entry.pupilImage)} alt="" />` : nothing}
+      <span class="entryTitle">${entry.title}</span>
       ${timed ? html`<span class="entryTime">${start} > ${end}</span>` : nothing}
       ${pupil ? html`<span class="entryPupil">${timed ? ' - ' : ''}${t('groupOf')} ${pupil}</span>` : nothing}
     </button>
@@ -210,7 +197,7 @@ function entryRow(entry: CalendarEntry, date: Date, first: boolean): TemplateRes
 }
 
 function openEntry(entry: CalendarEntry): void {
-  calendarApp.selectedItem = entry;
+  calendarApp.selectedItem = entry.record;
   veltaris.changePage('#calendarItem', true);
 }
 
@@ -263,8 +250,7 @@ export interface ItemLines {
 }
 
 export function itemLines(entry: CalendarEntry): ItemLines {
-  const start = readDate(Object.hasOwn(entry, 'startDateFull') ? entry.startDateFull : entry.startFull);
-  const end = readDate(Object.hasOwn(entry, 'endDateFull') ? entry.endDateFull : entry.endFull);
+  const { start, end } = entry;
   const hhmm = (d: Date): string => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
   const full = (d: Date): string => dateText(d.toISOString(), true, false, false, true);
   let startTime = '';
@@ -296,8 +282,8 @@ export function itemLines(entry: CalendarEntry): ItemLines {
 /** After a failed load of a month still chosen and shown: its stored list, when one was loaded, is drawn. */
 function monthAfterFailure(key: string): void {
   if (monthKey(calendarApp.calendarDtm) !== key || shownPage() !== 'calendarOverview') return;
-  const stored = answerOf(answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM))[key]);
-  if (Object.keys(stored).length > 0 && !hasError(stored)) calendarApp.displayCalendar(stored);
+  const stored = answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM))[key];
+  if (isDrawableMonth(stored)) calendarApp.displayCalendar(decodeCalendarMonth(stored));
 }
 
 export const calendarApp = {
@@ -314,11 +300,12 @@ export const calendarApp = {
   },
   activeMonth: '' as number | string,
   dataLoadedTime: {} as Record<string, number | null>,
-  selectedItem: {} as CalendarEntry,
+  /** The entry the item page shows, as it came; an empty record when none is chosen. */
+  selectedItem: {} as CalendarEntryRecord,
 
   init(overview: boolean): void {
     const selected = calendarApp.selectedItem;
-    if (overview || !selected || typeof selected !== 'object' || Object.keys(selected).length === 0) {
+    if (overview || !isEntryChosen(selected)) {
       veltaris.setPageHeader(title());
       ensureOverviewSkeleton();
       const months = page('calendarOverview')?.querySelectorAll<HTMLElement>('.calendarMonth') ?? [];
@@ -328,7 +315,7 @@ export const calendarApp = {
       calendarApp.calendarOverview();
       return;
     }
-    calendarApp.setCalendarItem(selected);
+    calendarApp.setCalendarItem(decodeCalendarEntry(selected));
   },
 
   calendarOverview(): void {
@@ -341,9 +328,10 @@ export const calendarApp = {
       veltaris
         .postJSON({ page: 'calendarOverview', dtm: calendarApp.calendarDtm })
         .done((answer) => {
-          if (hasError(answer)) {
+          const month = decodeCalendarMonth(answer);
+          if (month.error !== null) {
             // Neither stored nor timed: the month's last good list is drawn, and the next visit asks again.
-            errorHandler.displayError(text(answer.error));
+            errorHandler.displayError(month.error);
             monthAfterFailure(key);
             return;
           }
@@ -353,7 +341,7 @@ export const calendarApp = {
           calendarApp.dataLoadedTime = { ...calendarApp.dataLoadedTime, [key]: now };
           // Stored for later either way; drawn only while its month is still the chosen one.
           if (monthKey(calendarApp.calendarDtm) === key && shownPage() === 'calendarOverview')
-            calendarApp.displayCalendar(answer);
+            calendarApp.displayCalendar(month);
           else loaderMessage.hide();
         })
         .fail((xhr, textStatus, error) => {
@@ -363,12 +351,12 @@ export const calendarApp = {
       return;
     }
     const stored = answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM));
-    calendarApp.displayCalendar(Object.hasOwn(stored, key) ? answerOf(stored[key]) : {});
+    calendarApp.displayCalendar(decodeCalendarMonth(Object.hasOwn(stored, key) ? stored[key] : {}));
   },
 
-  displayCalendar(answer: Answer): void {
-    if (hasError(answer)) {
-      errorHandler.displayError(text(answer.error));
+  displayCalendar(month: CalendarMonth): void {
+    if (month.error !== null) {
+      errorHandler.displayError(month.error);
     } else {
       calendarApp.showListDateSelection(true);
       const date = dtmDate();
@@ -382,8 +370,6 @@ export const calendarApp = {
         heading.textContent = `${monthName} ${date.getFullYear()}`;
         heading.hidden = false;
       }
-      const dates = answerOf(answer.dates);
-      const list = Array.isArray(answer.dates) ? (answer.dates as unknown[]) : null;
       const today = new Date();
       const rows: TemplateResult[] = [];
       for (let day = 1; day <= numberOfDays(date); day += 1) {
@@ -402,11 +388,9 @@ export const calendarApp = {
             </li>`,
           );
         }
-        const record = answerOf(list ? list[day] : dates[String(day)]);
-        const items = Array.isArray(record.items)
-          ? (record.items as unknown[]).filter((e): e is Answer => !!e && typeof e === 'object')
-          : [];
-        if (text(record.date) === dateKey && items.length > 0)
+        const record = month.dates.get(day);
+        const items = record?.items ?? [];
+        if (record?.date === dateKey && items.length > 0)
           items.forEach((e, i) => rows.push(entryRow(e, dayDate, i === 0)));
         else rows.push(emptyRow(dayDate));
       }
@@ -429,7 +413,7 @@ export const calendarApp = {
       menuOverlay.openMenu();
     });
     veltaris.redrawFix();
-    if (!hasError(answer)) scrollToToday();
+    if (month.error === null) scrollToToday();
     loaderMessage.hide();
   },
 
@@ -492,7 +476,7 @@ export const calendarApp = {
   setCalendarItem(entry: CalendarEntry): void {
     itemSkeleton();
     const lines = itemLines(entry);
-    const entryTitle = text(entry.title);
+    const entryTitle = entry.title;
     veltaris.setPageHeader(entryTitle, lines.subtitle);
     const set = (selector: string, label: string | null, value: string | null): void => {
       const row = part('calendarItem', selector);
@@ -505,25 +489,25 @@ export const calendarApp = {
     };
     const titleEl = part('calendarItem', '.calendarItemTitle');
     if (titleEl) titleEl.textContent = entryTitle;
-    const location = text(entry.location);
+    const location = entry.location;
     set('.calendarLocation', t('location'), location || null);
     set('.calendarStart', lines.startLabel, lines.startLine);
     set('.calendarEnd', t('endDate'), lines.endLine);
     const pupilBlock = part('calendarItem', '.calendarPupil');
-    const pupilName = text(entry.pupilName);
+    const pupilName = entry.pupilName;
     if (pupilBlock) {
       fill(
         pupilName
-          ? html`<img src=${withQuery(text(entry.pupilImage))} alt=${pupilName} /><span>${pupilName}</span>`
+          ? html`<img src=${withQuery(entry.pupilImage)} alt=${pupilName} /><span>${pupilName}</span>`
           : nothing,
         pupilBlock,
       );
       pupilBlock.hidden = !pupilName;
     }
     const description = part('calendarItem', '.calendarDescription');
-    const txt = text(entry.txt);
+    const txt = entry.txt;
     if (description) {
-      if (isSet(entry.externalItem)) description.replaceChildren(sanitizeToFragment(txt));
+      if (entry.externalItem) description.replaceChildren(sanitizeToFragment(txt));
       else fill(html`${txt.split('\n').map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}`, description);
       description.hidden = txt === '';
       for (const link of Array.from(description.querySelectorAll('a'))) link.setAttribute('tabindex', '0');
@@ -548,16 +532,16 @@ export const calendarApp = {
   },
 
   addItemToDevice(): void {
-    const entry = calendarApp.selectedItem;
+    const entry = decodeCalendarEntry(calendarApp.selectedItem);
     const { start, end } = itemLines(entry);
     if (!start || !end) {
       errorHandler.displayError('saveToCalendarError');
       return;
     }
     const event = {
-      title: text(entry.title),
-      location: text(entry.location),
-      notes: text(entry.txtNonHtml),
+      title: entry.title,
+      location: entry.location,
+      notes: entry.txtNonHtml,
       start,
       end,
     };
@@ -575,10 +559,10 @@ export const calendarApp = {
   subscribeIcal(): void {
     veltaris
       .postJSON({ page: 'getIcalLink' })
-      .done((answer) => {
-        const address = text(answer.subscribeUrl);
-        if (address) calendarApp.copyIcalLink(address);
-        else if (hasError(answer)) errorHandler.displayError(text(answer.error));
+      .done((reply) => {
+        const answer = decodeIcalLink(reply);
+        if (answer.subscribeUrl) calendarApp.copyIcalLink(answer.subscribeUrl);
+        else if (answer.error !== null) errorHandler.displayError(answer.error);
         else errorHandler.displayError('somethingWentWrong');
       })
       .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));

@@ -6,9 +6,10 @@ import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { registerModule, unregisterModules, type MessagesModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { fieldRow, GROUPS_ITEM, groupsModule, profileOf } from './groups';
+import { decodeGroupMember } from './groupsAnswers';
 import { registerSchoolInfoModules } from './index';
 
 let framework: PageFramework;
@@ -71,17 +72,17 @@ afterEach(() => {
 });
 
 describe('profile rows and targets', () => {
-  it.each<
-    [string, string, unknown, 'teacherData' | 'parentData' | 'medicalInfo', Partial<ReturnType<typeof fieldRow>>]
-  >([
-    ['a telephone number', 'telephoneNumber', '033-1', 'parentData', { link: 'tel:033-1', sign: 'phone' }],
-    ['a mobile number', 'telephoneMobile', '06-1', 'teacherData', { link: 'tel:06-1', sign: null }],
-    ['an empty telephone field', 'telephoneNumber', '', 'teacherData', { link: null, value: '' }],
-    ['an e-mail address', 'email', 'a@b.nl', 'medicalInfo', { link: 'mailto:a@b.nl', sign: 'mail' }],
-    ['other in the medical record', 'other', 'x', 'medicalInfo', { inlinePhones: true }],
-    ['other of a parent', 'other', 'x', 'parentData', { inlinePhones: false }],
-    ['an unknown field keeps its name', 'shoeSize', '42', 'teacherData', { label: 'shoeSize', value: '42' }],
-  ])('%s', (_name, field, value, record, expected) => {
+  it.each<[string, string, string, 'teacherData' | 'parentData' | 'medicalInfo', Partial<ReturnType<typeof fieldRow>>]>(
+    [
+      ['a telephone number', 'telephoneNumber', '033-1', 'parentData', { link: 'tel:033-1', sign: 'phone' }],
+      ['a mobile number', 'telephoneMobile', '06-1', 'teacherData', { link: 'tel:06-1', sign: null }],
+      ['an empty telephone field', 'telephoneNumber', '', 'teacherData', { link: null, value: '' }],
+      ['an e-mail address', 'email', 'a@b.nl', 'medicalInfo', { link: 'mailto:a@b.nl', sign: 'mail' }],
+      ['other in the medical record', 'other', 'x', 'medicalInfo', { inlinePhones: true }],
+      ['other of a parent', 'other', 'x', 'parentData', { inlinePhones: false }],
+      ['an unknown field keeps its name', 'shoeSize', '42', 'teacherData', { label: 'shoeSize', value: '42' }],
+    ],
+  )('%s', (_name, field, value, record, expected) => {
     expect(fieldRow(field, value, record)).toMatchObject(expected);
   });
 
@@ -112,15 +113,17 @@ describe('profile rows and targets', () => {
     ['a member without data', { type: 'teacher', id: 5, hasMessageRights: true }, true, []],
   ])('targets of %s', (_name, member, messagesOn, ids) => {
     currentUser.activeModules = { ...currentUser.activeModules, messages: messagesOn };
-    expect(profileOf(member).targets.map((target) => target.userId)).toEqual(ids);
+    expect(profileOf(decodeGroupMember(member)).targets.map((target) => target.userId)).toEqual(ids);
   });
 
   it('numbers the parent blocks and leaves out the id and rights fields', () => {
     const { blocks } = profileOf(
-      pupil([
-        { userId: 7, messageRights: true, userName: 'A' },
-        { userId: 8, userName: 'B' },
-      ]),
+      decodeGroupMember(
+        pupil([
+          { userId: 7, messageRights: true, userName: 'A' },
+          { userId: 8, userName: 'B' },
+        ]),
+      ),
     );
     expect(blocks.map((b) => b.heading)).toEqual([
       `${t('parentCareTaker')} 1`,

@@ -7,24 +7,26 @@ import { modules } from '../core/modules';
 import { claimTap, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import {
-  answerOf,
   clearRightButton,
   dateText,
-  hasError,
   isSet,
   isStale,
   media,
   page,
-  records,
-  sameWholeNumber,
   setRightButton,
   shownPage,
   t,
-  text,
   wholeNumber,
-  type Answer,
   fill,
 } from './common';
+
+import {
+  decodeGroupsOverview,
+  isDrawableOverview,
+  type GroupMember,
+  type GroupsOverview,
+  type GroupSummary,
+} from './groupsAnswers';
 
 export const GROUPS_ITEM = 'groups';
 
@@ -51,12 +53,8 @@ function label(field: string): string {
 }
 
 /** A field row for one field name and value; `record` names the record it comes from. */
-export function fieldRow(
-  field: string,
-  value: unknown,
-  record: 'teacherData' | 'parentData' | 'medicalInfo',
-): FieldRow {
-  let shown = text(value);
+export function fieldRow(field: string, value: string, record: 'teacherData' | 'parentData' | 'medicalInfo'): FieldRow {
+  let shown = value;
   let link: string | null = null;
   let sign: FieldRow['sign'] = null;
   if (shown !== '') {
@@ -76,54 +74,44 @@ export function fieldRow(
 }
 
 /** The profile's blocks of rows and its send-message targets, from one member record. */
-export function profileOf(member: Answer): {
+export function profileOf(member: GroupMember): {
   blocks: { heading: string; rows: FieldRow[] }[];
   targets: MessageTarget[];
 } {
-  const data = answerOf(member.data);
+  const { data } = member;
   const blocks: { heading: string; rows: FieldRow[] }[] = [];
   const targets: MessageTarget[] = [];
   const messagesOn = isSet(currentUser.activeModules.messages);
-  const ownId = currentUser.user.id;
-  const type = text(member.type);
-  if (type === 'teacher' || type === 'classParent') {
-    const teacherData = data.teacherData;
-    if (teacherData && typeof teacherData === 'object' && !Array.isArray(teacherData)) {
-      const fields = teacherData as Answer;
-      if (
-        messagesOn &&
-        isSet(member.hasMessageRights) &&
-        !sameWholeNumber(member.id, ownId) &&
-        wholeNumber(member.id) !== null
-      )
-        targets.push({ name: text(fields.userName), userId: String(wholeNumber(member.id)) });
+  const ownId = wholeNumber(currentUser.user.id);
+  if (member.type === 'teacher' || member.type === 'classParent') {
+    const teacher = data.teacherData;
+    if (teacher) {
+      if (messagesOn && member.hasMessageRights && member.id !== null && member.id !== ownId)
+        targets.push({ name: teacher.userName, userId: String(member.id) });
       blocks.push({
-        heading: type === 'classParent' ? t('classParentData') : t('teacherData'),
-        rows: Object.entries(fields).map(([k, v]) => fieldRow(k, v, 'teacherData')),
+        heading: member.type === 'classParent' ? t('classParentData') : t('teacherData'),
+        rows: teacher.fields.map((f) => fieldRow(f.name, f.value, 'teacherData')),
       });
     }
-  } else if (type === 'pupil') {
-    records(data.parentData).forEach((parent, i) => {
+  } else if (member.type === 'pupil') {
+    data.parentData.forEach((parent, i) => {
       if (
         messagesOn &&
-        isSet(member.hasMessageRights) &&
-        isSet(parent.messageRights) &&
-        wholeNumber(parent.userId) !== null &&
-        !sameWholeNumber(parent.userId, ownId)
+        member.hasMessageRights &&
+        parent.messageRights &&
+        parent.userId !== null &&
+        parent.userId !== ownId
       )
-        targets.push({ name: text(parent.userName), userId: String(wholeNumber(parent.userId)) });
+        targets.push({ name: parent.userName, userId: String(parent.userId) });
       blocks.push({
         heading: `${t('parentCareTaker')} ${i + 1}`,
-        rows: Object.entries(parent)
-          .filter(([k]) => k !== 'userId' && k !== 'messageRights')
-          .map(([k, v]) => fieldRow(k, v, 'parentData')),
+        rows: parent.fields.map((f) => fieldRow(f.name, f.value, 'parentData')),
       });
     });
-    const medical = data.medicalInfo;
-    if (medical && typeof medical === 'object' && !Array.isArray(medical)) {
+    if (data.medicalInfo) {
       blocks.push({
         heading: t('medicalInfo'),
-        rows: Object.entries(medical as Answer).map(([k, v]) => fieldRow(k, v, 'medicalInfo')),
+        rows: data.medicalInfo.map((f) => fieldRow(f.name, f.value, 'medicalInfo')),
       });
     }
   }
@@ -179,23 +167,14 @@ function onProfileTap(event: Event): void {
   veltaris.openLink(target.dataset.link ?? '');
 }
 
-function storedGroups(): Answer {
-  return answerOf(veltaris.getLocalStorageItem(GROUPS_ITEM));
-}
-
-function groupList(answer: Answer): Answer[] {
-  return records(answer.groupInfo).map((g) => answerOf(g.group));
+function storedGroups(): GroupsOverview {
+  return decodeGroupsOverview(veltaris.getLocalStorageItem(GROUPS_ITEM));
 }
 
 /** The group position to show: a position the newer answer lacks falls back to the first group. */
-function shownGroupIndex(groups: Answer[]): number {
+function shownGroupIndex(groups: GroupSummary[]): number {
   const wanted = wholeNumber(groupsModule.selectedPupilOrGroup) ?? 0;
   return wanted >= 0 && wanted < groups.length ? wanted : 0;
-}
-
-function membersOf(answer: Answer, group: Answer | undefined): Answer[] {
-  if (!group) return [];
-  return records(answerOf(answer.items)[text(group.id)]);
 }
 
 function startConversation(target: MessageTarget): void {
@@ -208,8 +187,7 @@ function startConversation(target: MessageTarget): void {
 function groupsAfterFailure(): void {
   if (shownPage() !== 'groups') return;
   veltaris.setPageHeader(t('groups'));
-  const stored = storedGroups();
-  if (Object.keys(stored).length > 0 && !hasError(stored)) groupsModule.displayOverview();
+  if (isDrawableOverview(veltaris.getLocalStorageItem(GROUPS_ITEM))) groupsModule.displayOverview();
 }
 
 export const groupsModule = {
@@ -227,9 +205,10 @@ export const groupsModule = {
         veltaris
           .postJSON({ page: 'groups' })
           .done((answer) => {
-            if (hasError(answer)) {
+            const error = decodeGroupsOverview(answer).error;
+            if (error !== null) {
               // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
-              errorHandler.displayError(text(answer.error));
+              errorHandler.displayError(error);
               groupsAfterFailure();
               return;
             }
@@ -252,23 +231,23 @@ export const groupsModule = {
   displayOverview(): void {
     const answer = storedGroups();
     const list = page('groups');
-    if (hasError(answer)) {
-      errorHandler.displayError(text(answer.error));
+    if (answer.error !== null) {
+      errorHandler.displayError(answer.error);
     } else {
       veltaris.setPageHeader(t('groups'));
-      const groups = groupList(answer);
+      const { groups } = answer;
       const index = shownGroupIndex(groups);
       groupsModule.selectedPupilOrGroup = index;
       const group = groups[index];
-      if (list && answer.items !== undefined) {
+      if (list && answer.hasItems) {
         list.replaceChildren();
         if (groups.length > 0 && group) {
-          veltaris.setPageHeader(t('groups'), text(group.title));
+          veltaris.setPageHeader(t('groups'), group.title);
           if (groups.length > 1) {
             menuOverlay.resetMenu();
             groups.forEach((g, i) =>
               menuOverlay.addMenuOption(
-                { text: text(g.title) },
+                { text: g.title },
                 () => {
                   groupsModule.selectedPupilOrGroup = i;
                   groupsModule.displayOverview();
@@ -278,18 +257,17 @@ export const groupsModule = {
             );
             setRightButton('groupButton', t('pickAGroup'), () => menuOverlay.openMenu());
           } else clearRightButton();
-          const members = membersOf(answer, group);
+          const members = answer.membersOf(group);
           fill(
             html`<ul class="groupMembers">
               ${members.map((member, position) => {
-                const type = text(member.type);
                 const role =
-                  type === 'teacher'
+                  member.type === 'teacher'
                     ? t('teacher')
-                    : type === 'classParent'
+                    : member.type === 'classParent'
                       ? t('classParent')
-                      : text(group.type) === '1'
-                        ? text(member.mainGroup)
+                      : group.type === '1'
+                        ? member.mainGroup
                         : '';
                 return html`<li>
                   <button
@@ -301,7 +279,7 @@ export const groupsModule = {
                     })}
                   >
                     <img src=${media(member.image)} alt="" @load=${() => veltaris.redrawFix()} />
-                    <span class="memberName">${text(member.userName)}</span>
+                    <span class="memberName">${member.userName}</span>
                     ${role ? html`<span class="memberRole">${role}</span>` : nothing}
                   </button>
                 </li>`;
@@ -318,29 +296,23 @@ export const groupsModule = {
 
   setProfile(): void {
     const answer = storedGroups();
-    const groups = groupList(answer);
-    const group = groups[shownGroupIndex(groups)];
-    const members = membersOf(answer, group);
+    const group = answer.groups[shownGroupIndex(answer.groups)];
+    const members = answer.membersOf(group);
     const position = groupsModule.selectedProfile ?? -1;
     const member = members[position];
     const content = page('groupsProfile');
     if (!content) return;
     content.replaceChildren();
-    veltaris.setPageHeader(text(group?.title));
+    veltaris.setPageHeader(group?.title ?? '');
     if (!member) {
       // The member is gone from a newer answer: back to the overview rather than a stranger's page.
       groupsModule.selectedProfile = null;
       veltaris.changePage('#groups', false);
       return;
     }
-    const type = text(member.type);
+    const type = member.type;
     const role = type === 'teacher' ? `${t('teacher')} - ` : type === 'classParent' ? `${t('classParent')} - ` : '';
-    veltaris.setPageHeader(
-      text(member.userName) || t('unknown'),
-      `${role}${text(group?.title)}`,
-      '',
-      media(member.image),
-    );
+    veltaris.setPageHeader(member.userName || t('unknown'), `${role}${group?.title ?? ''}`, '', media(member.image));
     const { blocks, targets } = profileOf(member);
     const drawn = blocks.some((b) => b.rows.length > 0);
     fill(

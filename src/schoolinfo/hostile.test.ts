@@ -7,9 +7,9 @@ import {
   type HostileCase,
   type HostileSuite,
   type as typeInto,
-} from '../core/hostileAnswers';
+} from '../core/test-support/hostileAnswers';
 import { unregisterModules } from '../core/modules';
-import { setupShell } from '../core/testSupport';
+import { setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { albumEditor } from './albumEditor';
 import { ALBUMS_CONTENT_ITEM, albums } from './albums';

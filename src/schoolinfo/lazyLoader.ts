@@ -1,9 +1,14 @@
-// Tile pictures load when they come into view; the loader is a handle the dispatcher can destroy.
+// Pictures that load when they come near the visible area; the loader is a handle the dispatcher can destroy.
 import type { Destroyable } from '../core/modules';
 
 export interface LazyLoader extends Destroyable {
   destroy(): void;
+  /** Watches pictures drawn after the loader started (each with its address in `data-src`). */
+  add(pictures: Iterable<HTMLImageElement>): void;
 }
+
+/** How far below or above the visible area a picture starts loading. */
+export const LAZY_MARGIN_PX = 400;
 
 function load(img: HTMLImageElement): void {
   const src = img.dataset.src;
@@ -12,11 +17,16 @@ function load(img: HTMLImageElement): void {
   delete img.dataset.src;
 }
 
-export function createLazyLoader(container: HTMLElement, scrollArea: HTMLElement | null): LazyLoader {
-  const pictures = Array.from(container.querySelectorAll<HTMLImageElement>('img[data-src]'));
+/**
+ * Starts watching the pictures with a `data-src` inside `container`. The screens scroll with the document, so the
+ * pictures are watched against the viewport: a screen element as root would count every picture on it as seen.
+ */
+export function createLazyLoader(container: ParentNode | null): LazyLoader {
+  const pictures = (): HTMLImageElement[] =>
+    Array.from(container?.querySelectorAll<HTMLImageElement>('img[data-src]') ?? []);
   if (typeof IntersectionObserver === 'undefined') {
-    pictures.forEach(load);
-    return { destroy: () => undefined };
+    pictures().forEach(load);
+    return { destroy: () => undefined, add: (more) => Array.from(more).forEach(load) };
   }
   const observer = new IntersectionObserver(
     (entries) => {
@@ -26,8 +36,19 @@ export function createLazyLoader(container: HTMLElement, scrollArea: HTMLElement
         observer.unobserve(entry.target);
       }
     },
-    { root: scrollArea, rootMargin: '200px 0px' },
+    { root: null, rootMargin: `${LAZY_MARGIN_PX}px 0px` },
   );
-  pictures.forEach((img) => observer.observe(img));
-  return { destroy: () => observer.disconnect() };
+  let stopped = false;
+  const watch = (more: Iterable<HTMLImageElement>): void => {
+    if (stopped) return;
+    for (const img of more) if (img.dataset.src) observer.observe(img);
+  };
+  watch(pictures());
+  return {
+    destroy: () => {
+      stopped = true;
+      observer.disconnect();
+    },
+    add: watch,
+  };
 }

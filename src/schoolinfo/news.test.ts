@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { currentUser } from '../core/currentUser';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { FIRST_SLICE_ITEMS } from '../core/slices';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { registerSchoolInfoModules } from './index';
 import { NEWS_CONTENT_ITEM, newsAndAnnouncements } from './news';
@@ -16,12 +17,6 @@ let framework: PageFramework;
 let posts: ScriptedPost[];
 const t = (key: string): string => language.translate(key);
 const NOW = new Date(2027, 2, 9, 10, 0);
-const zone = process.env.TZ;
-process.env.TZ = 'Asia/Tokyo';
-afterAll(() => {
-  process.env.TZ = zone;
-});
-
 const item = (id: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   id,
   type: 'news',
@@ -284,5 +279,33 @@ describe('opening an item from a link', () => {
     newsAndAnnouncements.openItemFromLink('12', false);
     posts[0]?.answer({ error: 'serviceError' });
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t('serviceError'));
+  });
+});
+
+describe('a long news list', () => {
+  const titles = (): string[] =>
+    Array.from(document.querySelectorAll('#newsAndAnnouncements .newsRowTitle')).map((e) => e.textContent ?? '');
+  const all = (n: number): string[] => Array.from({ length: n }, (_, i) => `Item ${i + 1}`);
+
+  it('shows a screenful at once and the rest in order after; a tap on a late row opens its item', () => {
+    veltaris.changePage('#newsAndAnnouncements', true);
+    posts[0]?.answer({ items: Array.from({ length: 80 }, (_, i) => item(i + 1)) });
+    expect(titles()).toEqual(all(FIRST_SLICE_ITEMS));
+    vi.runAllTimers();
+    expect(titles()).toEqual(all(80));
+    document.querySelectorAll<HTMLElement>('#newsAndAnnouncements .newsRow')[70]?.click();
+    expect(framework.activePageId()).toBe('newsItem');
+    expect(newsAndAnnouncements.selectedNewsItem?.id).toBe(71);
+  });
+
+  it('left while its rows are drawn, it draws no more, and shows every row when the reader comes back', () => {
+    veltaris.changePage('#newsAndAnnouncements', true);
+    posts[0]?.answer({ items: Array.from({ length: 80 }, (_, i) => item(i + 1)) });
+    document.querySelectorAll<HTMLElement>('#newsAndAnnouncements .newsRow')[2]?.click();
+    vi.runAllTimers();
+    expect(titles()).toHaveLength(FIRST_SLICE_ITEMS);
+    veltaris.changePage('back');
+    vi.runAllTimers();
+    expect(titles()).toEqual(all(80));
   });
 });

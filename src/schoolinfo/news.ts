@@ -6,7 +6,9 @@ import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { bindLinks, sanitizeToFragment } from '../core/sanitize';
 import { drawnFor } from '../core/drawnFor';
-import { claimTap, onActivateKey, oncePerTap } from '../core/taps';
+import { delegateTaps } from '../core/delegatedTaps';
+import { drawInSlices, slicesStopped } from '../core/slices';
+import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import {
   answerOf,
@@ -80,13 +82,7 @@ function rowTemplate(item: NewsItem): TemplateResult {
   const thumb = media(item.thumb) || (type === 'news' ? NEWS_PLACEHOLDER : ANNOUNCEMENT_PLACEHOLDER);
   const intro = text(item.intro);
   const attachments = records(item.attachments).length > 0;
-  return html`<div
-    class="newsRow ${isRead(item) ? 'read' : 'unread'} ${type}"
-    role="button"
-    tabindex="0"
-    @click=${onRowTap}
-    @keydown=${onActivateKey(onRowTap)}
-  >
+  return html`<div class="newsRow ${isRead(item) ? 'read' : 'unread'} ${type}" role="button" tabindex="0">
     <img class="newsThumb" src=${thumb} alt="" loading="lazy" />
     <div class="newsRowText">
       <div class="newsRowTitle">${text(item.title)}</div>
@@ -99,13 +95,21 @@ function rowTemplate(item: NewsItem): TemplateResult {
   </div>`;
 }
 
-function onRowTap(event: Event): void {
+function onRowTap(row: HTMLElement): void {
   if (veltaris.pullToRefreshIsRefreshing()) return;
-  const row = (event.currentTarget as Element | null)?.closest('.newsRow');
-  const item = row ? rowItems.get(row) : undefined;
-  if (!item || !claimTap(event)) return;
+  const item = rowItems.get(row);
+  if (!item) return;
   newsAndAnnouncements.selectedNewsItem = item;
   veltaris.changePage('#newsItem', true);
+}
+
+function drawRow(container: HTMLElement, item: NewsItem): void {
+  const holder = document.createElement('div');
+  fill(rowTemplate(item), holder);
+  const row = holder.firstElementChild;
+  if (!row) return;
+  rowItems.set(row, item);
+  container.appendChild(row);
 }
 
 function storedOverview(): Answer | null {
@@ -232,19 +236,14 @@ export const newsAndAnnouncements = {
         ]);
         if (
           container &&
-          (listDrawnFrom.get(container) !== drawnFrom || !container.querySelector(':scope > .newsRow'))
+          (listDrawnFrom.get(container) !== drawnFrom ||
+            !container.querySelector(':scope > .newsRow') ||
+            slicesStopped(container))
         ) {
-          const rows = document.createDocumentFragment();
-          for (const item of items) {
-            const holder = document.createElement('div');
-            fill(rowTemplate(item), holder);
-            const row = holder.firstElementChild;
-            if (!row) continue;
-            rowItems.set(row, item);
-            rows.appendChild(row);
-          }
-          container.replaceChildren(rows);
+          container.replaceChildren();
           listDrawnFrom.set(container, drawnFrom);
+          delegateTaps(container, '.newsRow', onRowTap);
+          drawInSlices(container, items, (item) => drawRow(container, item), { screen: 'newsAndAnnouncements' });
         }
         drawnFor.mark(container);
       }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { currentUser } from '../core/currentUser';
 import type { PickedFile } from '../core/fileManager';
@@ -7,7 +7,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import { registerSchoolInfoModules } from './index';
@@ -18,12 +18,7 @@ let platform: FakePlatform;
 let framework: PageFramework;
 let posts: ScriptedPost[];
 const t = (key: string): string => language.translate(key);
-// East of UTC (a local midnight is the evening before in UTC), set before any date of the tables is made.
-const zone = process.env.TZ;
-process.env.TZ = 'Asia/Tokyo';
-afterAll(() => {
-  process.env.TZ = zone;
-});
+// The suite's time zone lies east of UTC: a local midnight is the evening before in UTC.
 
 const NOW = new Date(2027, 2, 9, 10, 0);
 const local = (d: number, h = 10, m = 0): Date => new Date(2027, 2, d, h, m);
@@ -149,7 +144,7 @@ describe('the date order', () => {
   it('a local midnight east of UTC goes out as the evening before in UTC', () => {
     enter(null);
     newsEditorOps.datePicked('publication', local(25, 10));
-    expect(newsEditor.dates.start).toBe('Wed, 24 Mar 2027 15:00:00 GMT');
+    expect(newsEditor.dates.start).toBe('Wed, 24 Mar 2027 23:00:00 GMT');
   });
 });
 

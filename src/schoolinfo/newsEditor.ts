@@ -76,10 +76,13 @@ const SAFE_ATTRIBUTE = /^(?:id|class|title|data-[a-z0-9-]+)$/;
 // Attributes the app reads addresses from; on a gadget they would pass by the sanitiser's checks.
 const APP_ATTRIBUTES = new Set([LINK_ATTRIBUTE, 'data-portal-path', 'data-outside-path']);
 
-/** Whether a gadget may keep the attribute: a plain one, and neither an id nor a class of the app's own. */
+// A gadget's id goes back to the server with the body, but while the body is edited it is held under this name:
+// as an id in the page it could take the place of an element of the app, now or when one is added later.
+const HELD_ID = 'gadget-id';
+
+/** Whether a gadget may keep the attribute: a plain one, and no class of the app's own. */
 function gadgetAttribute(name: string, value: string): string | null {
   if (!SAFE_ATTRIBUTE.test(name) || APP_ATTRIBUTES.has(name)) return null;
-  if (name === 'id') return document.getElementById(value) ? null : value;
   if (name === 'class') return filterClasses(value) || null;
   return value;
 }
@@ -92,7 +95,7 @@ function gadgetElement(markup: string): HTMLElement | null {
   const gadget = document.createElement('gadget');
   for (const attribute of Array.from(source.attributes)) {
     const value = gadgetAttribute(attribute.name, attribute.value);
-    if (value !== null) gadget.setAttribute(attribute.name, value);
+    if (value !== null) gadget.setAttribute(attribute.name === 'id' ? HELD_ID : attribute.name, value);
   }
   gadget.textContent = source.textContent;
   gadget.setAttribute('contenteditable', 'false');
@@ -124,7 +127,7 @@ export function markupOf(root: Node): string {
     else if (node instanceof Element) {
       const tag = node.tagName.toLowerCase();
       const attributes = Array.from(node.attributes)
-        .map((a) => ` ${a.name}="${veltaris.escape(a.value)}"`)
+        .map((a) => ` ${tag === 'gadget' && a.name === HELD_ID ? 'id' : a.name}="${veltaris.escape(a.value)}"`)
         .join('');
       out += VOID_ELEMENTS.has(tag) ? `<${tag}${attributes}>` : `<${tag}${attributes}>${markupOf(node)}</${tag}>`;
     }

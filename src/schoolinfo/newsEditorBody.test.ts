@@ -2,7 +2,7 @@
 // The gadget elements of the editor's body are rebuilt by hand; jsdom parses as a browser does and reads style
 // sheets, which the class check needs.
 import { afterEach, describe, expect, it } from 'vitest';
-import { bodyContent } from './newsEditor';
+import { bodyContent, markupOf } from './newsEditor';
 
 function gadgetOf(descriptionPlain: string): Element | null {
   const holder = document.createElement('div');
@@ -20,7 +20,6 @@ describe('a gadget in the editor body', () => {
     const gadget = gadgetOf(
       'Voor <gadget id="g-12" class="video wide" title="Film" data-gadget-id="12">film</gadget> na',
     );
-    expect(gadget?.getAttribute('id')).toBe('g-12');
     expect(gadget?.getAttribute('class')).toBe('video wide');
     expect(gadget?.getAttribute('title')).toBe('Film');
     expect(gadget?.getAttribute('data-gadget-id')).toBe('12');
@@ -29,7 +28,28 @@ describe('a gadget in the editor body', () => {
   });
 
   it.each([
+    ['an id of the app', 'id="contentPageHeader"'],
+    ['an id the app adds later', 'id="g-12"'],
+  ])('sends back its id with the body, and never stands in for an element of the app: %s', (_what, attribute) => {
+    const header = document.createElement('header');
+    header.id = 'contentPageHeader';
+    document.body.append(header);
+    const holder = document.createElement('div');
+    holder.append(bodyContent(`Voor <gadget ${attribute} class="video" data-gadget-id="12">film</gadget> na`));
+    document.body.append(holder);
+    const later = document.createElement('div');
+    later.id = 'g-12';
+    document.body.append(later);
+    expect(document.getElementById('contentPageHeader')).toBe(header);
+    expect(document.getElementById('g-12')).toBe(later);
+    expect(holder.querySelector('[id]')).toBeNull();
+    holder.querySelector('gadget')?.removeAttribute('contenteditable');
+    expect(markupOf(holder)).toBe(`Voor <gadget ${attribute} class="video" data-gadget-id="12">film</gadget> na`);
+  });
+
+  it.each([
     ['an id of the app', 'id="contentPageHeader"', 'id'],
+    ['a held id of its own', 'gadget-id="contentPageHeader"', 'gadget-id'],
     ['a class the app styles', 'class="onboarding onboardingOpen"', 'class'],
     ['a link address', `data-link="javascript:alert(1)"`, 'data-link'],
     ['a portal path', 'data-portal-path="//elsewhere.example"', 'data-portal-path'],

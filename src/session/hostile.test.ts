@@ -9,11 +9,12 @@ import {
   type HostileRun,
   type HostileSuite,
   type as typeInto,
-} from '../core/hostileAnswers';
+} from '../core/test-support/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
-import { setupShell } from '../core/testSupport';
+import { setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { homePage, registerHomePage } from './home/homePage';
+import { decodeLoginAnswer } from './login/answers';
 import { loginPage, registerLoginPage } from './login/index';
 import { mountLoginPages } from './login/markup';
 import { onboarding } from './onboarding';
@@ -161,7 +162,7 @@ const cases: HostileCase[] = [
     session: false,
     shape: { success: true },
     async trigger() {
-      loginPage.runLogin(structuredClone(accepted), true);
+      loginPage.runLogin(decodeLoginAnswer(structuredClone(accepted)), true);
       await settle();
       loginPage.doLogout(true, false);
     },

@@ -5,9 +5,10 @@ import type { FakePlatform } from '../platform/fake';
 import { currentUser, type OnboardingPage } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { modules, unregisterModules } from '../core/modules';
-import { setupShell } from '../core/testSupport';
+import { setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import type { FailureContinuation, PendingRequest, TransportRecord } from '../core/veltaris/requests';
+import { decodeOnboardingPage } from './login/answers';
 import { ONBOARDING_OPEN_CLASS, SWIPE_MIN_PX, onboarding, registerOnboarding } from './onboarding';
 
 const overlay = (): HTMLElement | null => document.getElementById('onboarding');
@@ -19,8 +20,9 @@ const inOverlay = <E extends HTMLElement = HTMLElement>(selector: string): E => 
 const shown = (selector: string): boolean => !inOverlay(selector).hidden;
 const bullets = (): HTMLElement[] => Array.from(overlay()?.querySelectorAll<HTMLElement>('.onboardingBullet') ?? []);
 
-function page(id: number | string, extra: Partial<OnboardingPage> = {}): OnboardingPage {
-  return {
+/** A page as the login brings it, read through the login's own decoder. */
+function page(id: number | string, extra: Record<string, unknown> = {}): OnboardingPage {
+  return decodeOnboardingPage({
     id,
     title: `Pagina ${id}`,
     txt: `<p>Tekst ${id}</p>`,
@@ -29,7 +31,7 @@ function page(id: number | string, extra: Partial<OnboardingPage> = {}): Onboard
       '2': { image: `https://cdn.example/${id}-2.png`, icon: `https://cdn.example/${id}-icon-2.png` },
     },
     ...extra,
-  };
+  });
 }
 
 function withPages(count: number): void {

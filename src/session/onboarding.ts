@@ -1,7 +1,7 @@
 // The introduction pages a login may bring: a full-screen overlay above the pages, the header and the side menu,
 // one page at a time with a pager. Closing it tells the server that every page was read.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { currentUser } from '../core/currentUser';
+import { currentUser, type OnboardingPage, type OnboardingPictures } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { registerModule, type OnboardingModule } from '../core/modules';
@@ -18,32 +18,15 @@ export const SWIPE_MIN_PX = 50;
 // No text key names the next page; the arrow is read out by the screen reader in its own language.
 const NEXT_LABEL = '\u2192';
 
-/** One picture set of a page: the large picture and the small icon; either address may be empty. */
-interface PictureSet {
-  image: string;
-  icon: string;
-}
-
-/** A page as the overlay draws it, read defensively from the login answer. */
+/** A page as the overlay draws it: the picture set of this screen's density, or none. */
 interface DrawnPage {
   title: string;
   txt: string;
-  pictures: PictureSet | null;
+  pictures: OnboardingPictures | null;
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
-}
-
-function pages(): unknown[] {
-  const list: unknown = currentUser.onboarding;
-  return Array.isArray(list) ? list : [];
+function pages(): readonly OnboardingPage[] {
+  return currentUser.onboarding;
 }
 
 /** Screens of density 2 and up get the sharp set "2", the others set "1". */
@@ -51,14 +34,8 @@ function pictureKey(): '1' | '2' {
   return window.devicePixelRatio >= 2 ? '2' : '1';
 }
 
-function readPage(raw: unknown): DrawnPage {
-  const page = record(raw);
-  const set = record(record(page?.images)?.[pictureKey()]);
-  return {
-    title: textOf(page?.title),
-    txt: textOf(page?.txt),
-    pictures: set ? { image: textOf(set.image), icon: textOf(set.icon) } : null,
-  };
+function readPage(page: OnboardingPage): DrawnPage {
+  return { title: page.title, txt: page.txt, pictures: page.images[pictureKey()] ?? null };
 }
 
 function overlayElement(): HTMLElement | null {
@@ -306,7 +283,9 @@ export const onboarding = {
   showPage(page: number): void {
     const list = pages();
     if (!Number.isInteger(page) || page < 0 || page >= list.length) return;
-    const drawn = readPage(list[page]);
+    const shown = list[page];
+    if (!shown) return;
+    const drawn = readPage(shown);
     onboarding.currentPage = page;
     const overlay = overlayElement() ?? createOverlay();
     render(pageContent(drawn, page, list.length), overlay);
@@ -319,7 +298,7 @@ export const onboarding = {
   close(): void {
     const list = pages();
     if (list.length > 0) {
-      const items = list.map((page) => record(page)?.id);
+      const items = list.map((page) => page.id);
       // The answer is not read; a failure is only recorded for the next report.
       veltaris
         .postJSON({ page: 'markOnboardingAsRead', items })

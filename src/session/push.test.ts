@@ -6,7 +6,7 @@ import { currentUser } from '../core/currentUser';
 import { language } from '../core/language';
 import { registerModule, unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { pushNotifications, registerPushNotifications } from './push';
 

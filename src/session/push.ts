@@ -8,6 +8,14 @@ import { logError } from '../core/log';
 import { modules, registerModule } from '../core/modules';
 import { framework } from '../core/pageFramework';
 import { veltaris } from '../core/veltaris';
+import {
+  decodePushPayload,
+  registerPushError,
+  text,
+  wholeNumber,
+  type PushData,
+  type PushPayload,
+} from './pushPayload';
 
 /** The push modules a notification in front may open after a yes. */
 const ROUTED_MODULES = ['albums', 'forms', 'conversationPlanner', 'announcements', 'news', 'absences', 'messages'];
@@ -18,26 +26,8 @@ const CHANNEL_IMPORTANCE = 3;
 
 const t = (key: string): string => language.translate(key);
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-/** A whole number, also when sent as text; null for anything else. */
-function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function shownPage(): string {
   return framework().activePageId();
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 function deviceInfo(): { platform: string; version: string; model: string } {
@@ -50,12 +40,11 @@ function deviceInfo(): { platform: string; version: string; model: string } {
 }
 
 /** A notification for the conversation on screen, which then only needs its new messages. */
-function forOpenConversation(data: Record<string, unknown>): boolean {
+function forOpenConversation(data: PushData): boolean {
   if (data.module !== 'messages' || shownPage() !== 'message') return false;
   const current = modules().messages?.currentConversation;
-  if (present(data.messageGroupId)) return text(data.messageGroupId) === text(current);
-  const from = wholeNumber(data.msgFrom);
-  return from !== null && from === wholeNumber(current);
+  if (data.messageGroupId !== null) return data.messageGroupId === text(current);
+  return data.msgFrom !== null && data.msgFrom === wholeNumber(current);
 }
 
 function register(token: string): void {
@@ -72,7 +61,8 @@ function register(token: string): void {
       model: device.model,
     })
     .done((answer) => {
-      if (typeof answer.error === 'string' && answer.error !== '') errorHandler.displayError(answer.error);
+      const error = registerPushError(answer);
+      if (error !== null) errorHandler.displayError(error);
       else currentUser.settings.pushKey = token;
     })
     .fail((xhr, textStatus, error) =>
@@ -80,20 +70,20 @@ function register(token: string): void {
     );
 }
 
-function afterNotification(payload: PushNotification): void {
+function afterNotification(payload: PushPayload): void {
   const home = modules().homePage;
   if (home) home.preloadTime = null;
   modules().unreadItems?.getUnreadCount?.();
   pushNotifications.push?.clearAll();
-  const count = wholeNumber(payload.count);
+  const { count } = payload;
   if (count !== null && count !== 0) pushNotifications.setBadge(count);
 }
 
 /** Routes a notification's item to its module: `itemId` opens the item, without one the overview reloads. */
-function route(data: Record<string, unknown>): void {
+function route(data: PushData): void {
   const m = modules();
   const itemId = data.itemId;
-  const hasItem = present(itemId);
+  const hasItem = itemId !== null;
   const overview = (pageId: string): void => {
     if (shownPage() === pageId) veltaris.changePage(`#${pageId}`, true);
   };
@@ -106,9 +96,9 @@ function route(data: Record<string, unknown>): void {
         if (messages.pushPauzeInterval !== null) clearInterval(messages.pushPauzeInterval);
         messages.updateInterval = null;
       }
-      const from = wholeNumber(data.msgFrom);
-      if (from !== null && from !== 0 && !present(data.messageGroupId)) messages?.openMessageFromPush?.(String(from));
-      else if (present(data.messageGroupId)) messages?.openMessageFromPush?.(text(data.messageGroupId));
+      const from = data.msgFrom;
+      if (from !== null && from !== 0 && data.messageGroupId === null) messages?.openMessageFromPush?.(String(from));
+      else if (data.messageGroupId !== null) messages?.openMessageFromPush?.(data.messageGroupId);
       else overview('messages');
       break;
     }
@@ -218,13 +208,13 @@ export const pushNotifications = {
   },
 
   /** One notification as the push service delivers it. */
-  handleNotification(payload: PushNotification): void {
+  handleNotification(notification: PushNotification): void {
     logError('pushNotifications notification');
-    const data = record(payload.additionalData);
-    const inFront =
-      data.foreground === true || data.foreground === 1 || data.foreground === '1' || data.foreground === 'true';
-    const forUser = wholeNumber(data.forUser);
-    if (present(data.forUser) && forUser !== wholeNumber(currentUser.user.id)) {
+    const payload = decodePushPayload(notification);
+    const data = payload.additionalData;
+    const inFront = data.foreground;
+    const forUser = data.forUser;
+    if (data.namesUser && forUser !== wholeNumber(currentUser.user.id)) {
       if (inFront) return;
       loaderMessage.confirm(
         t('switchUserPush'),
@@ -234,7 +224,7 @@ export const pushNotifications = {
           const account = veltaris.getSavedAccounts().find((a) => a.id === forUser);
           // No saved account of that user: nothing to switch to, and nothing kept for a later login.
           if (!account) return;
-          veltaris.activePushSwitchUser = payload as unknown as Record<string, unknown>;
+          veltaris.activePushSwitchUser = notification;
           modules().loginPage?.loginAsAccount?.({ ...account, passKey: '' });
         },
         'labelYes',
@@ -248,14 +238,13 @@ export const pushNotifications = {
       modules().messages?.updateMessage?.(false, true);
     } else if (inFront) {
       veltaris.vibrate(FRONT_VIBRATION);
-      const title = text(payload.title);
-      const message = text(payload.message);
-      if (ROUTED_MODULES.includes(text(data.module))) {
+      const { title, message } = payload;
+      if (ROUTED_MODULES.includes(data.module)) {
         loaderMessage.confirm(
           `${title}\n\n${message}`,
           t('openPushNotification'),
           (button) => {
-            if (button === 1) pushNotifications.handlePushModuleData(payload);
+            if (button === 1) pushNotifications.handlePushModuleData(notification);
           },
           'labelYes',
           'labelNo',
@@ -264,14 +253,15 @@ export const pushNotifications = {
         loaderMessage.alert(message, title || t('parentsApp'));
       }
     } else {
-      pushNotifications.handlePushModuleData(payload);
+      pushNotifications.handlePushModuleData(notification);
     }
     afterNotification(payload);
   },
 
+  /** Opens what a notification points to; the payload as the push service delivered it, or as it was kept. */
   handlePushModuleData(payload: PushNotification | Record<string, unknown>): void {
-    const data = record((payload as { additionalData?: unknown }).additionalData);
-    if (!present(data.module)) return;
+    const data = decodePushPayload(payload).additionalData;
+    if (!data.hasModule) return;
     veltaris.closeSideMenu();
     route(data);
     if (shownPage() === 'homePage') veltaris.changePage('#homePage', false);

@@ -4,7 +4,7 @@ import { currentUser, type ActiveModules } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { modules, registerModule, unregisterModules, type UnreadCounterKey } from '../core/modules';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import {
   UNREAD_COUNTERS,

@@ -9,9 +9,10 @@ import { logError } from '../core/log';
 import { modules, READ_MARK_KINDS, registerModule, UNREAD_COUNTERS, type UnreadCounterKey } from '../core/modules';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
-import type { ServerAnswer, TransportRecord } from '../core/veltaris/requests';
+import type { TransportRecord } from '../core/veltaris/requests';
+import { decodeMarkAsRead, decodeUnreadCount, wholeCount, type UnreadCounts } from './unreadAnswers';
 
-export { READ_MARK_KINDS, UNREAD_COUNTERS };
+export { READ_MARK_KINDS, UNREAD_COUNTERS, wholeCount, type UnreadCounts };
 
 /** The panel has room for this many buttons; the ones added later wait until a place frees up. */
 export const MAX_PANEL_BUTTONS = 6;
@@ -25,8 +26,6 @@ export const MENU_BUTTON_MARK = 'hasNotifications';
 // Reading a conversation is opening it, and the planner keeps no read state: neither sends read marks.
 const WITHOUT_READ_MARKS: readonly UnreadCounterKey[] = ['messages', 'conversationPlanner'];
 
-export type UnreadCounts = Record<UnreadCounterKey, number>;
-
 export function emptyCounts(): UnreadCounts {
   return Object.fromEntries(UNREAD_COUNTERS.map((key) => [key, 0])) as UnreadCounts;
 }
@@ -37,17 +36,6 @@ export function emptyReadCache(): Record<string, unknown[]> {
 
 function isCounter(key: unknown): key is UnreadCounterKey {
   return typeof key === 'string' && (UNREAD_COUNTERS as readonly string[]).includes(key);
-}
-
-/**
- * A count as the server or a caller gives it: a number, or a text that starts with one. Fractions lose their
- * part after the point; anything else, and anything below 0, counts as 0.
- */
-export function wholeCount(value: unknown): number {
-  let n = 0;
-  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : 0;
-  else if (typeof value === 'string') n = Number(/^\s*\+?(\d+)/.exec(value)?.[1] ?? 0);
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
 /** What the badge shows for a count that is not 0. */
@@ -188,11 +176,6 @@ function recordFailure(xhr: TransportRecord, textStatus: string, error: string):
   errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
 }
 
-function errorKey(answer: ServerAnswer): string | null {
-  const error: unknown = answer.error;
-  return typeof error === 'string' && error !== '' ? error : null;
-}
-
 function idsOf(itemId: unknown): unknown[] {
   return Array.isArray(itemId) ? [...(itemId as unknown[])] : [itemId];
 }
@@ -224,19 +207,15 @@ export const unreadItems = {
     if (!veltaris.hasConnection() || veltaris.isInBackground) return;
     veltaris
       .postJSON({ page: 'getUnreadCount' })
-      .done((answer) => {
+      .done((reply) => {
         if (!answerIsCurrent()) return;
-        const error = errorKey(answer);
+        const { error, newItems } = decodeUnreadCount(reply);
         if (error) {
           errorHandler.displayError(error);
           return;
         }
-        const newItems: unknown = answer.newItems;
-        if (newItems === null || typeof newItems !== 'object') return;
-        const counts = newItems as Record<string, unknown>;
-        for (const key of UNREAD_COUNTERS) {
-          unreadItems.makeBadge(key, Object.hasOwn(counts, key) ? counts[key] : 0);
-        }
+        if (newItems === null) return;
+        for (const key of UNREAD_COUNTERS) unreadItems.makeBadge(key, newItems[key]);
         unreadItems.updateMenubuttonBadge();
       })
       .fail(recordFailure);
@@ -290,9 +269,9 @@ export const unreadItems = {
     const forModule = typeof kind === 'string' && kind !== '' ? kind : key;
     veltaris
       .postJSON({ page: 'markAsRead', forModule, itemId })
-      .done((answer) => {
+      .done((reply) => {
         if (!answerIsCurrent()) return;
-        const error = errorKey(answer);
+        const { error, updatedCount: updated } = decodeMarkAsRead(reply);
         if (error) {
           errorHandler.displayError(error);
           return;
@@ -301,7 +280,6 @@ export const unreadItems = {
         const list = Object.hasOwn(cache, forModule) ? cache[forModule] : undefined;
         if (Array.isArray(list)) list.push(...idsOf(itemId));
         else cache[forModule] = idsOf(itemId);
-        const updated = wholeCount(answer.updatedCount);
         if (updated !== 0) unreadItems.currentUnread[key] = updated;
         // Without a new count from the server every count is fetched again; that answer redraws once more.
         else unreadItems.getUnreadCount();

@@ -9,12 +9,12 @@ import {
   type HostileRun,
   type HostileSuite,
   type as typeInto,
-} from '../core/hostileAnswers';
+} from '../core/test-support/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
-import { setupShell } from '../core/testSupport';
+import { setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { registerSettingsModule } from './index';
-import { ALL_ON, asParent, forms, login, push, settingsAnswer } from './testScreen';
+import { ALL_ON, asParent, forms, login, push, settingsAnswer } from './test-support/testScreen';
 import { vtSettings } from './vtSettings';
 
 const suite: HostileSuite = {

@@ -6,10 +6,11 @@ import { richText } from '../core/richText';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { careTakerLabel } from '../core/veltaris/sideMenu';
-import { privacyTemplate, type PrivacyForm, type PrivacyStatement } from './privacyMarkup';
+import type { PrivacyForm, PrivacyStatement } from './answers';
+import { privacyTemplate } from './privacyMarkup';
 import { childFormTemplate, ownFormTemplate } from './removalMarkup';
 import { blockShownFor, notificationRows, portalBase, type BirthDateRow, type SettingsBlock } from './rules';
-import { vtSettings } from './vtSettings';
+import { vtSettings } from './self';
 
 const t = (key: string): string => language.translate(key);
 

@@ -8,7 +8,8 @@ import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { TransferFailure } from '../platform';
 import { platform } from '../platform';
-import { vtSettings } from './vtSettings';
+import { decodeProfileImageUpload, decodeRemoveProfileImage } from './answers';
+import { vtSettings } from './self';
 
 const t = (key: string): string => language.translate(key);
 
@@ -29,16 +30,6 @@ function cacheFolder(): string {
 function hasPicture(): boolean {
   const has = currentUser.user.hasProfileImage;
   return has === true || has === 1;
-}
-
-function readUpload(response: unknown): Record<string, unknown> | null {
-  if (typeof response !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(response);
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
 }
 
 export const profileImage = {
@@ -65,18 +56,18 @@ export const profileImage = {
   },
 
   profileImageUploadSuccess(result: UploadResult): void {
-    const answer = readUpload(result?.response);
-    if (answer?.success === true && typeof answer.profileImage === 'string') {
+    const answer = decodeProfileImageUpload(result?.response);
+    if (answer.success) {
       currentUser.user.image = answer.profileImage;
       veltaris.reloadProfileImage();
-      const base64 = typeof answer.imageBase64 === 'string' ? answer.imageBase64 : '';
+      const base64 = answer.imageBase64;
       if (base64 !== '' && !buildSettings.devBuild) {
         fileManager.saveBase64AsFile(cacheFolder(), accountPictureName(), base64, 'image/jpeg');
         // The write is not awaited; the list looks for the file once it has had time to land.
         setTimeout(() => veltaris.buildAccountSwitchPage(), ACCOUNT_LIST_DELAY_MS);
       }
       currentUser.user.hasProfileImage = true;
-    } else if (typeof answer?.error === 'string' && answer.error !== '') {
+    } else if (answer.error !== null) {
       errorHandler.displayError(answer.error);
     } else {
       loaderMessage.alert(t('somethingWentWrong'));
@@ -102,17 +93,17 @@ export const profileImage = {
     veltaris
       .postJSON({ page: 'removeProfileImage' })
       .done((reply) => {
-        const record = (reply ?? {}) as Record<string, unknown>;
-        if (typeof record.error === 'string' && record.error !== '') {
-          errorHandler.displayError(record.error);
+        const answer = decodeRemoveProfileImage(reply);
+        if (answer.error !== null) {
+          errorHandler.displayError(answer.error);
           return;
         }
-        if (typeof record.profileImage !== 'string') {
+        if (answer.profileImage === null) {
           loaderMessage.alert(t('somethingWentWrong'));
           loaderMessage.hide();
           return;
         }
-        currentUser.user.image = record.profileImage;
+        currentUser.user.image = answer.profileImage;
         currentUser.user.hasProfileImage = false;
         // The rows look their pictures up again, so they are drawn only once the file is gone: this account's row
         // then shows the placeholder, not the picture just removed.

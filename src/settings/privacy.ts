@@ -4,10 +4,17 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { veltaris } from '../core/veltaris';
-import type { PrivacyForm, PrivacyQuestion, PrivacyStatement } from './privacyMarkup';
+import {
+  heldStatementUrl,
+  type PrivacyForm,
+  type PrivacyQuestion,
+  type PrivacyStatement,
+  type SettingsAnswer,
+} from './answers';
+import { part, scrollUnderHeader } from './page';
 import { removal } from './removal';
-import { privacyChoice, statementAddress, type PrivacyChoice } from './rules';
-import { part, scrollUnderHeader, vtSettings } from './vtSettings';
+import { statementAddress, type PrivacyChoice } from './rules';
+import { vtSettings } from './self';
 
 const t = (key: string): string => language.translate(key);
 
@@ -73,10 +80,6 @@ const RULES: Record<PrivacyQuestion, () => void> = {
   privacyMedical2: ruleMedical2,
 };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export const privacy = {
   forms: [] as PrivacyForm[],
   statement: null as PrivacyStatement | null,
@@ -95,25 +98,18 @@ export const privacy = {
   },
 
   /** Fills the block from the settings answer; the rules run with the answers of each moment. */
-  load(answer: Record<string, unknown>): void {
+  load(answer: Pick<SettingsAnswer, 'privacySettings' | 'privacyForms' | 'privacyStatement'>): void {
     const settings = answer.privacySettings;
-    if (settings && typeof settings === 'object') {
+    if (settings) {
       for (const name of Object.keys(RULES) as PrivacyQuestion[]) {
-        const value = (settings as Record<string, unknown>)[name];
-        if (value === null || value === undefined) continue;
-        choose(name, privacyChoice(value));
+        const value = settings[name];
+        if (value === undefined) continue;
+        choose(name, value);
         RULES[name]();
       }
     }
-    const forms = answer.privacyForms as { items?: unknown } | null | undefined;
-    const items = forms && typeof forms === 'object' ? forms.items : undefined;
-    privacy.forms = Array.isArray(items)
-      ? (items as unknown[]).filter((item): item is PrivacyForm => !!item && typeof item === 'object')
-      : [];
-    const statement = answer.privacyStatement as Record<string, unknown> | null | undefined;
-    const url = text(statement?.url);
-    const filename = text(statement?.filename);
-    privacy.statement = url !== '' && filename !== '' ? { url, filename } : null;
+    privacy.forms = answer.privacyForms;
+    privacy.statement = answer.privacyStatement;
   },
 
   /** A question answered by the user. */
@@ -132,16 +128,15 @@ export const privacy = {
   openForm(form: PrivacyForm): void {
     const forms = modules().forms;
     if (forms) {
-      forms.selectedForm = form;
+      forms.selectedForm = form.record;
       forms.isPrivacyForm = true;
     }
     veltaris.changePage('#formItem', true);
   },
 
   openStatement(): void {
-    const held = currentUser.settings.privacyStatement as { url?: unknown } | null | undefined;
     // Settings without a statement fall back to the one this screen shows.
-    const url = text(held?.url) || privacy.statement?.url || '';
+    const url = heldStatementUrl(currentUser.settings) || privacy.statement?.url || '';
     if (url === '') return;
     fileManager.openFile(statementAddress(url, veltaris.zirvaneUrl, veltaris.createParams()));
   },

@@ -3,19 +3,10 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { language } from '../core/language';
 import { richText } from '../core/richText';
 import { oncePerTap } from '../core/taps';
+import type { PrivacyForm, PrivacyQuestion, PrivacyStatement } from './answers';
 import { privacy } from './privacy';
 
 const t = (key: string): string => language.translate(key);
-
-/** A privacy form of the settings answer, handed on whole to the forms module. */
-export type PrivacyForm = Record<string, unknown>;
-
-export interface PrivacyStatement {
-  url: string;
-  filename: string;
-}
-
-export type PrivacyQuestion = 'privacyPersonal' | 'privacyMedical' | 'privacyMedical2';
 
 function choices(name: PrivacyQuestion): TemplateResult {
   return html`<div class="privacyChoices">
@@ -29,19 +20,14 @@ function choices(name: PrivacyQuestion): TemplateResult {
   </div>`;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 function formRow(form: PrivacyForm): TemplateResult {
-  const submitted = form.submitted === true || form.submitted === 1 || form.submitted === '1';
   return html`<button
     type="button"
-    class="privacyFormRow ${submitted ? 'submitted' : ''}"
+    class="privacyFormRow ${form.submitted ? 'submitted' : ''}"
     @click=${oncePerTap(() => privacy.openForm(form))}
   >
-    <span class="privacyFormTitle">${text(form.title)}</span>
-    <span class="privacyFormPupil">${text(form.pupilFirstName)}</span>
+    <span class="privacyFormTitle">${form.title}</span>
+    <span class="privacyFormPupil">${form.pupilFirstName}</span>
   </button>`;
 }
 

@@ -4,9 +4,16 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { veltaris } from '../core/veltaris';
-import type { ServerAnswer } from '../core/veltaris/requests';
-import { copySettings, markedIds } from './rules';
-import { part, vtSettings } from './vtSettings';
+import type { RequestParams } from '../core/veltaris/requests';
+import {
+  copySettings,
+  decodeRemoveAccountAnswer,
+  markedIds,
+  type RemoveAccountAnswer,
+  type RemoveAccountResult,
+} from './answers';
+import { part } from './page';
+import { vtSettings } from './self';
 
 const t = (key: string): string => language.translate(key);
 
@@ -62,31 +69,19 @@ function fields(form: RemovalForm): { password: string; reason: string; reason2:
   };
 }
 
-function resultCode(answer: ServerAnswer): string | null {
-  const result = (answer as { result?: unknown } | null)?.result;
-  return typeof result === 'string' && result !== '' ? result : null;
-}
-
-function answerError(answer: ServerAnswer): string | null {
-  const error = (answer as { error?: unknown } | null)?.error;
-  return typeof error === 'string' && error !== '' ? error : null;
-}
-
 function afterAnswer(): void {
   loaderMessage.hide();
   veltaris.redrawFix();
 }
 
 /** The answer's usual outcome: an error for `displayError`, a result code, or nothing readable. */
-function readAnswer(answer: ServerAnswer): string | null {
-  const error = answerError(answer);
-  if (error !== null) {
-    errorHandler.displayError(error);
+function readAnswer(answer: RemoveAccountAnswer): RemoveAccountResult | null {
+  if (answer.error !== null) {
+    errorHandler.displayError(answer.error);
     return null;
   }
-  const code = resultCode(answer);
-  if (code === null) loaderMessage.alert(t('somethingWentWrong'));
-  return code;
+  if (answer.result === null) loaderMessage.alert(t('somethingWentWrong'));
+  return answer.result;
 }
 
 function resetReason(form: RemovalForm): void {
@@ -125,8 +120,7 @@ export const removal = {
   },
 
   /** The pending requests the settings answer names. */
-  tickMarked(ids: unknown): void {
-    const marked = markedIds(ids);
+  tickMarked(marked: ReadonlySet<string>): void {
     const children = currentUser.children;
     for (const tick of childTicks())
       if (marked.has(String(children[Number(tick.dataset.index)]?.id ?? ''))) tick.checked = true;
@@ -186,7 +180,7 @@ export const removal = {
           privacyPersonal: vtSettings.removeAccountReasonPrivacy ? 'no' : '',
         })
         .done((reply) => {
-          const code = readAnswer(reply);
+          const code = readAnswer(decodeRemoveAccountAnswer(reply));
           if (code !== null) {
             loaderMessage.alert(t(`removeAccountResult_${code}`));
             if (code === 'accountRemoved') {
@@ -209,18 +203,17 @@ export const removal = {
     removeChildAccountSave(answer: number): void {
       if (answer !== 1 || !complete('child')) return;
       const pupils = tickedChildren();
-      const params: Record<string, unknown> = { page: 'removeChildAccount' };
+      const params: RequestParams = { page: 'removeChildAccount' };
       // No field at all asks the server to cancel the pending request.
       if (pupils.length > 0) params.pupils = pupils;
       Object.assign(params, fields('child'));
       veltaris
         .postJSON(params)
         .done((reply) => {
-          const code = readAnswer(reply);
+          const answer = decodeRemoveAccountAnswer(reply);
+          const code = readAnswer(answer);
           if (code === 'ok') {
-            const settings = (reply as { settings?: unknown }).settings;
-            if (settings && typeof settings === 'object')
-              copySettings(currentUser.settings, settings as Record<string, unknown>);
+            if (answer.settings) copySettings(currentUser.settings, answer.settings);
             loaderMessage.alert(
               t(
                 tickedChildren().length > 0

@@ -106,20 +106,6 @@ export function defaultPause(): PauseState {
   return { active: false, from: DEFAULT_PAUSE_FROM, until: DEFAULT_PAUSE_UNTIL };
 }
 
-/**
- * The pause controls for a `pushPauzeSettings` answer. A time that is not HH:MM takes the default, so that no
- * save sends an unreadable time or "0".
- */
-export function pauseFromAnswer(value: unknown): PauseState {
-  if (!value || typeof value !== 'object') return defaultPause();
-  const record = value as Record<string, unknown>;
-  return {
-    active: wholeNumber(record.active) === 1,
-    from: isTime(record.disableFrom) ? record.disableFrom : DEFAULT_PAUSE_FROM,
-    until: isTime(record.disableUntil) ? record.disableUntil : DEFAULT_PAUSE_UNTIL,
-  };
-}
-
 /** A number or a text of digits as the whole number it reads as; NaN for anything else. */
 export function wholeNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : Number.NaN;
@@ -178,55 +164,16 @@ export function localDayText(date: Date): string {
  * The rows of the Dornel Collect block. A date the parser cannot read shows empty and goes back to the server
  * as the text it sent, so that an unreadable value is never replaced by "Invalid Date".
  */
-export function birthDateRows(pupils: unknown): BirthDateRow[] {
-  if (!Array.isArray(pupils)) return [];
-  const rows: BirthDateRow[] = [];
-  for (const pupil of pupils as unknown[]) {
-    if (!pupil || typeof pupil !== 'object') continue;
-    const p = pupil as Record<string, unknown>;
-    if (typeof p.id !== 'string' && typeof p.id !== 'number') continue;
-    const raw = typeof p.date === 'string' ? p.date : '';
-    const date = readDate(raw);
-    rows.push({
-      id: p.id,
-      name: typeof p.name === 'string' ? p.name : '',
-      value: date ? utcDateText(date) : raw,
+export function birthDateRows(pupils: readonly { id: string | number; name: string; date: string }[]): BirthDateRow[] {
+  return pupils.map((pupil) => {
+    const date = readDate(pupil.date);
+    return {
+      id: pupil.id,
+      name: pupil.name,
+      value: date ? utcDateText(date) : pupil.date,
       shown: date ? localDayText(date) : '',
-    });
-  }
-  return rows;
-}
-
-/** The twelve settings fields a saved answer (or a child-removal answer) brings for `currentUser`. */
-export const COPIED_SETTINGS = [
-  'hasNotifications',
-  'firstLogin',
-  'notifications',
-  'privacySettings',
-  'pupilsMarkRemoved',
-  'support',
-  'privacyStatement',
-  'uploadLimit',
-  'pushPauzeSettings',
-  'language',
-  'hasDornelCollect',
-  'pupilsDornelCollect',
-] as const;
-
-/** Copies the twelve fields one by one; a field the source lacks is removed, every other field stays. */
-export function copySettings(target: Record<string, unknown>, source: Record<string, unknown>): void {
-  for (const field of COPIED_SETTINGS) {
-    if (field in source && source[field] !== undefined) target[field] = source[field];
-    else delete target[field];
-  }
-}
-
-/** The ids of the children whose removal is pending, compared as text (the server may send either form). */
-export function markedIds(value: unknown): Set<string> {
-  if (!Array.isArray(value)) return new Set();
-  return new Set(
-    (value as unknown[]).filter((id) => typeof id === 'string' || typeof id === 'number').map((id) => String(id)),
-  );
+    };
+  });
 }
 
 /** The web portal's base address: the endpoint without its script. */

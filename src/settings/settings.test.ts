@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { currentUser, type ActiveModules } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
-import type { ScriptedPost } from '../core/testSupport';
+import type { ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import {
   ALL_ON,
@@ -23,7 +23,7 @@ import {
   shownRows,
   t,
   useSettingsScreen,
-} from './testScreen';
+} from './test-support/testScreen';
 import { vtSettings } from './vtSettings';
 
 useSettingsScreen();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
 import { fileManager } from '../core/fileManager';
 import { menuOverlay } from '../core/menuOverlay';
@@ -18,33 +18,26 @@ import {
   q,
   t,
   useSettingsScreen,
-} from './testScreen';
+} from './test-support/testScreen';
 import { vtSettings } from './vtSettings';
 
 useSettingsScreen();
 
+// The suite's time zone lies east of UTC: a local midnight is the evening before in UTC.
 describe('birth dates', () => {
-  const zone = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = 'Asia/Tokyo';
-  });
-  afterEach(() => {
-    process.env.TZ = zone;
-  });
-
   const rows = (): string[] => all('.dornelDate').map((d) => d.textContent ?? '');
 
   it.each<[string, unknown, string[], unknown[]]>([
     [
       'dates as the server sends them',
       [
-        { id: 2001, name: 'Lotte', date: 'Fri, 13 Mar 2020 15:00:00 GMT' },
-        { id: 2002, name: 'Daan', date: '2016-11-02T00:00:00+09:00' },
+        { id: 2001, name: 'Lotte', date: 'Fri, 13 Mar 2020 23:00:00 GMT' },
+        { id: 2002, name: 'Daan', date: '2016-11-02T00:00:00+01:00' },
       ],
       ['14-03-2020', '02-11-2016'],
       [
-        { id: 2001, date: 'Fri, 13 Mar 2020 15:00:00 GMT' },
-        { id: 2002, date: 'Tue, 01 Nov 2016 15:00:00 GMT' },
+        { id: 2001, date: 'Fri, 13 Mar 2020 23:00:00 GMT' },
+        { id: 2002, date: 'Tue, 01 Nov 2016 23:00:00 GMT' },
       ],
     ],
     [
@@ -73,7 +66,7 @@ describe('birth dates', () => {
     click('.dornelRow');
     await vi.runAllTimersAsync();
     expect(rows()).toEqual(['14-03-2020']);
-    expect(vtSettings.birthDateRows()[0]?.value).toBe('Fri, 13 Mar 2020 15:00:00 GMT');
+    expect(vtSettings.birthDateRows()[0]?.value).toBe('Fri, 13 Mar 2020 23:00:00 GMT');
     expect(veltaris.contentChanged()).toBe(false);
     pick.mockResolvedValue(null);
     click('.dornelRow');

@@ -17,7 +17,7 @@ import {
   q,
   t,
   useSettingsScreen,
-} from './testScreen';
+} from './test-support/testScreen';
 import { vtSettings } from './vtSettings';
 
 useSettingsScreen();

@@ -6,19 +6,27 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { veltaris } from '../core/veltaris';
-import type { PendingRequest, ServerAnswer } from '../core/veltaris/requests';
+import type { PendingRequest, RequestParams } from '../core/veltaris/requests';
+import {
+  copySettings,
+  decodeSaveSettingsAnswer,
+  decodeSettingsAnswer,
+  supportUrl,
+  type SavedSettings,
+  type SettingsAnswer,
+} from './answers';
 import { platform } from '../platform';
 import { screenTemplate, type ScreenState } from './markup';
+import { part, settingsPage } from './page';
 import { profileImage } from './picture';
 import { privacy } from './privacy';
 import { removal } from './removal';
+import { vtSettings } from './self';
 import {
   birthDateRows,
-  copySettings,
   defaultPause,
   isSettingsBlock,
   NOTIFICATION_KEYS,
-  pauseFromAnswer,
   readDate,
   SETTINGS_BLOCKS,
   timeText,
@@ -41,15 +49,6 @@ const state = {
   visit: 0,
   filledVisit: -1,
 };
-
-export function settingsPage(): HTMLElement | null {
-  return document.getElementById('settingsPage');
-}
-
-/** A part of the settings screen. */
-export function part<T extends HTMLElement = HTMLElement>(selector: string): T | null {
-  return settingsPage()?.querySelector<T>(selector) ?? null;
-}
 
 function parts<T extends HTMLElement = HTMLElement>(selector: string): T[] {
   return Array.from(settingsPage()?.querySelectorAll<T>(selector) ?? []);
@@ -126,11 +125,6 @@ function failed(xhr: Parameters<typeof errorHandler.requestFailed>[0], textStatu
   errorHandler.requestFailed(xhr, textStatus, error);
 }
 
-function answerError(answer: ServerAnswer): string | null {
-  const error = (answer as { error?: unknown } | null)?.error;
-  return typeof error === 'string' && error !== '' ? error : null;
-}
-
 function selectedRadio(name: string): string {
   return part<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? '';
 }
@@ -139,15 +133,13 @@ function setRadio(name: string, value: string | null): void {
   for (const input of parts<HTMLInputElement>(`input[name="${name}"]`)) input.checked = input.value === value;
 }
 
-function fill(answer: ServerAnswer, visit: number): void {
-  const error = answerError(answer);
-  if (error !== null) {
-    errorHandler.displayError(error);
+function fill(answer: SettingsAnswer, visit: number): void {
+  if (answer.error !== null) {
+    errorHandler.displayError(answer.error);
     return;
   }
-  const record = answer as Record<string, unknown>;
-  const notifications = record.notifications;
-  if (!notifications || typeof notifications !== 'object') {
+  const notifications = answer.notifications;
+  if (!notifications) {
     // Without the switches' values a save would overwrite the server's with whatever the screen holds.
     errorHandler.logError('getSettings answered without notifications');
     loaderMessage.alert(t('somethingWentWrong'));
@@ -157,18 +149,17 @@ function fill(answer: ServerAnswer, visit: number): void {
   if (list && !hasPushRights()) list.hidden = true;
   for (const key of NOTIFICATION_KEYS) {
     const toggle = part<HTMLInputElement>(`.notificationSwitch[data-module="${key}"]`);
-    const value = (notifications as Record<string, unknown>)[key];
-    if (toggle) toggle.checked = value === true || value === 1 || value === '1';
+    if (toggle) toggle.checked = notifications[key];
   }
   // A missing record shows the starting state rather than what an earlier visit or account left.
-  setPause(pauseFromAnswer(record.pushPauzeSettings));
-  setRadio('settingsLanguage', typeof record.language === 'string' ? record.language : null);
+  setPause(answer.pushPauzeSettings);
+  setRadio('settingsLanguage', answer.language);
   if (userType() === 'parent') {
-    privacy.load(record);
-    removal.tickMarked(record.pupilsMarkRemoved);
-    const dornel = record.hasDornelCollect === true;
+    privacy.load(answer);
+    removal.tickMarked(answer.pupilsMarkRemoved);
+    const dornel = answer.hasDornelCollect;
     state.dornelShown = dornel;
-    state.birthDates = dornel ? birthDateRows(record.pupilsDornelCollect) : [];
+    state.birthDates = dornel ? birthDateRows(answer.pupilsDornelCollect) : [];
   } else {
     state.dornelShown = false;
     state.birthDates = [];
@@ -188,35 +179,10 @@ function gatherBirthDates(): { id: string | number; date: string }[] {
   return state.birthDates.map((row) => ({ id: row.id, date: row.value }));
 }
 
-/** Scrolls the page so that the element's top lies under the header; at once when motion is to be reduced. */
-export function scrollUnderHeader(element: HTMLElement | null): void {
-  const page = settingsPage();
-  if (!page || !element) return;
-  const header = document.getElementById('contentPageHeader')?.offsetHeight ?? 0;
-  const offset = element.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
-  const target = Math.max(0, offset - header);
-  if (veltaris.accessibilityReducedMotion) {
-    page.scrollTop = target;
-    return;
-  }
-  const start = page.scrollTop;
-  const steps = 30;
-  let step = 0;
-  const timer = setInterval(() => {
-    step += 1;
-    const progress = step / steps;
-    const eased = progress < 0.5 ? 2 * progress * progress : 1 - Math.pow(-2 * progress + 2, 2) / 2;
-    page.scrollTop = start + (target - start) * eased;
-    if (step >= steps) clearInterval(timer);
-  }, SCROLL_MS / steps);
-}
-
-export const SCROLL_MS = 600;
-
 // The times go out through `pad`, which takes them as they stand: an HH:MM text passes unchanged.
 const padded = (time: string): string => veltaris.pad(time as unknown as number);
 
-export const vtSettings = {
+const settingsPart = {
   privacyFirstRun: false,
   removeAccountReasonPrivacy: false,
   isInitializing: false,
@@ -248,7 +214,7 @@ export const vtSettings = {
       .postJSON({ page: 'getSettings' })
       .done((answer) => {
         try {
-          fill(answer, visit);
+          fill(decodeSettingsAnswer(answer), visit);
         } finally {
           finishLoading();
         }
@@ -299,7 +265,7 @@ export const vtSettings = {
       'disableAnonymousCall',
       part<HTMLInputElement>('.anonymousCallSwitch')?.checked !== true,
     );
-    const params: Record<string, unknown> = { page: 'saveSettings' };
+    const params: RequestParams = { page: 'saveSettings' };
     for (const key of NOTIFICATION_KEYS) {
       params[`notification_${key}`] =
         part<HTMLInputElement>(`.notificationSwitch[data-module="${key}"]`)?.checked === true ? 1 : 0;
@@ -312,19 +278,19 @@ export const vtSettings = {
     if (dornelCollect.length > 0) params.dornelCollect = dornelCollect;
     const request: PendingRequest = veltaris.postJSON(params);
     request
-      .done((answer) => {
-        const error = answerError(answer);
-        if (error !== null) {
-          errorHandler.displayError(error);
+      .done((reply) => {
+        const answer = decodeSaveSettingsAnswer(reply);
+        if (answer.error !== null) {
+          errorHandler.displayError(answer.error);
           return;
         }
-        vtSettings.saved(answer);
+        vtSettings.saved(answer.settings);
       })
       .fail((xhr, textStatus, error) => failed(xhr, textStatus, error));
   },
 
-  saved(answer: Record<string, unknown>): void {
-    copySettings(currentUser.settings, answer);
+  saved(settings: SavedSettings): void {
+    copySettings(currentUser.settings, settings);
     modules().pushNotifications?.init?.();
     veltaris.contentChanged(false);
     loaderMessage.alert(t('settingsSaved'));
@@ -379,9 +345,7 @@ export const vtSettings = {
   },
 
   openSupport(): void {
-    const support = currentUser.settings.support as { url?: unknown } | null | undefined;
-    const url = support && typeof support.url === 'string' ? support.url : '';
-    veltaris.openLink(url);
+    veltaris.openLink(supportUrl(currentUser.settings));
   },
 
   // The screen's taps, bound in the markup once; they work whether or not this visit's answer came.
@@ -442,4 +406,14 @@ export const vtSettings = {
   },
 };
 
-export type VtSettings = typeof vtSettings;
+type SettingsPart = typeof settingsPart;
+
+declare module './self' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- one object, declared in two files
+  interface VtSettings extends SettingsPart {}
+}
+
+Object.assign(vtSettings, settingsPart);
+
+export { vtSettings };
+export type { VtSettings } from './self';

@@ -17,7 +17,7 @@ import {
 import type { DemoPupil, DemoUser } from '../demoSchool';
 import { textField, type FormValue } from '../formDecode';
 import { avatarPath } from '../answers';
-import { isMarkedRead } from './unread';
+import { isMarkedRead } from './readMarks';
 
 type Ctx = ActionContext<DemoUser>;
 

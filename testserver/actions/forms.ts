@@ -5,7 +5,7 @@ import type { FormRecord, FormValue } from '../formDecode';
 import { textField } from '../formDecode';
 import { bookcaseOverview, bookContent, bookIdsOf } from '../formsBookcase';
 import { formRequests, formsData, meetingsOf, submissionIdOf, type DemoForm, type DemoMeeting } from '../formsData';
-import { isMarkedRead } from './unread';
+import { isMarkedRead } from './readMarks';
 
 type Ctx = ActionContext<DemoUser>;
 

@@ -6,14 +6,11 @@
 import type { ActionContext, ActionRegistry } from '../actionRegistry';
 import { unreadAbsenceCount } from '../absencesData';
 import { formsUnread, plannerUnread } from './forms';
+import { marksOf, READ_KINDS, type ReadKind } from './readMarks';
 import { messagesOf, unreadMessageCount } from '../messagesData';
 import { ErrorKey, type ServerAnswer } from '../answers';
-import type { DemoSchool, DemoUser, SchoolData } from '../demoSchool';
+import type { DemoSchool, DemoUser } from '../demoSchool';
 import { textField } from '../formDecode';
-
-/** The kinds the app sends read marks for; news items and announcements are counted together. */
-export const READ_KINDS = ['news', 'announcements', 'albums', 'absences', 'forms'] as const;
-export type ReadKind = (typeof READ_KINDS)[number];
 
 export const UNREAD_COUNTERS = [
   'newsAndAnnouncements',
@@ -34,29 +31,6 @@ const COUNTER_OF: Record<ReadKind, UnreadCounter> = {
   absences: 'absences',
   forms: 'forms',
 };
-
-type Marks = Record<ReadKind, Set<number>>;
-
-const marksBySchool = new WeakMap<SchoolData, Map<number, Marks>>();
-
-function marksOf(data: SchoolData, userId: number): Marks {
-  let users = marksBySchool.get(data);
-  if (!users) {
-    users = new Map();
-    marksBySchool.set(data, users);
-  }
-  let marks = users.get(userId);
-  if (!marks) {
-    marks = Object.fromEntries(READ_KINDS.map((kind) => [kind, new Set<number>()])) as Marks;
-    users.set(userId, marks);
-  }
-  return marks;
-}
-
-/** Whether the user has marked the item read; for the list answers that tell the app what is read. */
-export function isMarkedRead(school: DemoSchool, user: DemoUser, kind: ReadKind, id: number): boolean {
-  return marksOf(school.data, user.id)[kind].has(id);
-}
 
 /** The groups whose items a user sees: a parent's children's groups, a teacher's own groups. */
 function groupsSeenBy(school: DemoSchool, user: DemoUser): Set<number> {

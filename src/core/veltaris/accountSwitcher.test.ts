@@ -5,7 +5,7 @@ import { currentUser } from '../currentUser';
 import { fileManager } from '../fileManager';
 import { language } from '../language';
 import { registerModule, unregisterModules, type Modules } from '../modules';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { accountSubtitle, resetAccountSwitcher, SWITCH_AFTER_ADD_MS } from './accountSwitcher';
 import type { SavedAccount } from './accounts';

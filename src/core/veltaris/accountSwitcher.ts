@@ -12,9 +12,10 @@ import { modules } from '../modules';
 import { alertKey } from '../readers';
 import { claimTap, oncePerTap } from '../taps';
 import { accountPictureFileName, type SavedAccount } from './accounts';
-import type { ServerAnswer } from './requests';
-import { joinNames, PROFILE_PLACEHOLDER } from './sideMenu';
-import { veltaris } from './index';
+import { decodeAddAccountAnswer, decodeTwofaCheckAnswer, type AddAccountAnswer } from './accountAnswers';
+import { joinNames } from './helpers';
+import { PROFILE_PLACEHOLDER } from './sideMenu';
+import { veltaris } from './self';
 
 const t = (key: string): string => language.translate(key);
 
@@ -338,22 +339,6 @@ function readAsDataAddress(blob: Blob, type: string): Promise<string> {
   });
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const texts = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-const accountId = (value: unknown): number => {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return -1;
-};
-
-function errorKey(answer: ServerAnswer): string {
-  const error: unknown = answer.error;
-  if (typeof error === 'string') return error;
-  if (typeof error === 'number') return String(error);
-  return '';
-}
-
 /** Back on the credentials step from the code step: the focus goes along rather than staying on a hidden field. */
 function backToCredentials(): void {
   if (pane !== 'twofa') return;
@@ -371,10 +356,9 @@ function credentialsAgain(): void {
   backToCredentials();
 }
 
-function codeRequired(answer: ServerAnswer): void {
+function codeRequired(answer: AddAccountAnswer): void {
   loaderMessage.hide();
-  const id: unknown = answer.twofaUserId;
-  veltaris.twofa.twofauserId = typeof id === 'number' || typeof id === 'string' ? id : undefined;
+  veltaris.twofa.twofauserId = answer.twofaUserId;
   veltaris.twofa.checkRunning = false;
   if (formShowing()) {
     emptyField('twofaAddAccountvalidation');
@@ -387,10 +371,9 @@ function codeRequired(answer: ServerAnswer): void {
   }
 }
 
-function accountChecked(answer: ServerAnswer): void {
+function accountChecked(answer: AddAccountAnswer): void {
   loaderMessage.hide();
-  const username = text(answer.username);
-  const passKey = text(answer.passKey);
+  const { username, passKey } = answer;
   if (username === '' || passKey === '') {
     errorHandler.displayError('somethingWentWrong');
     credentialsAgain();
@@ -399,14 +382,14 @@ function accountChecked(answer: ServerAnswer): void {
   const saved = veltaris.addAccount(
     username,
     passKey,
-    accountId(answer.id),
-    text(answer.name),
-    text(answer.image),
-    text(answer.userType),
-    text(answer.schoolName),
-    text(answer.imageBase64),
-    texts(answer.children),
-    texts(answer.groups),
+    answer.id,
+    answer.name,
+    answer.image,
+    answer.userType,
+    answer.schoolName,
+    answer.imageBase64,
+    answer.children,
+    answer.groups,
     false,
   );
   veltaris.buildAccountSwitchPage();
@@ -439,9 +422,10 @@ function submitCredentials(): boolean {
   loaderMessage.show();
   veltaris
     .postJSON({ username, password, page: 'checkAddAccount', ufh: veltaris.twofa.ufh ?? '' })
-    .done((answer) => {
+    .done((raw) => {
       checkPending = false;
-      const error = errorKey(answer);
+      const answer = decodeAddAccountAnswer(raw);
+      const error = answer.error;
       if (error === 'twofaCheckRequired') codeRequired(answer);
       else if (error !== '') {
         loaderMessage.hide();
@@ -484,6 +468,10 @@ export function forgetAddAccountInput(): void {
 
 export const accountSwitcherPart = {
   twofa: {} as TwofaState,
+
+  forgetAddAccountInput(): void {
+    forgetAddAccountInput();
+  },
 
   /** Draws the account panel anew from the saved accounts, in their order, and looks up their pictures. */
   buildAccountSwitchPage(): void {
@@ -585,9 +573,10 @@ export const accountSwitcherPart = {
         twofauserId: veltaris.twofa.twofauserId ?? '',
         username: fieldValue('addAccountUsername'),
       })
-      .done((answer) => {
-        if (answer.success === true) {
-          const hash = text(answer.ufh);
+      .done((raw) => {
+        const answer = decodeTwofaCheckAnswer(raw);
+        if (answer.success) {
+          const hash = answer.ufh;
           veltaris.twofa.ufh = hash;
           veltaris.twofa.twofaUserId = hash;
           // Nothing left to send (the session ended meanwhile and took the typed fields): back to a usable step.
@@ -597,8 +586,7 @@ export const accountSwitcherPart = {
           }
           return;
         }
-        const error = errorKey(answer);
-        if (error !== '') loaderMessage.alert(t(alertKey(error)));
+        if (answer.error !== '') loaderMessage.alert(t(alertKey(answer.error)));
         startOver();
         veltaris.twofa.checkRunning = false;
         loaderMessage.hide();

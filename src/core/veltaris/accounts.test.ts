@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { currentUser } from '../currentUser';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import type { PendingRequest } from './requests';
 import { STORAGE_KEY } from './storage';
 import { veltaris } from './index';

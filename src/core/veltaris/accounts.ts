@@ -1,8 +1,8 @@
 import { platform } from '../../platform';
 import { currentUser } from '../currentUser';
-import { fileManager } from '../fileManager';
+import { fileManagerSeat } from '../fileManagerSeat';
 import { logError } from '../log';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 /** One saved account as the app works with it, pass key included. */
 export interface StoredAccount {
@@ -133,14 +133,14 @@ function savePicture(id: number, imageBase64: string): void {
   const fileName = accountPictureFileName(id);
   const folder = cacheFolder();
   if (fileName === null || folder === null) return;
-  fileManager.saveBase64AsFile(folder, fileName, imageBase64, 'image/jpeg');
+  fileManagerSeat.saveBase64AsFile(folder, fileName, imageBase64, 'image/jpeg');
 }
 
 function removePicture(id: number): void {
   const fileName = accountPictureFileName(id);
   const folder = cacheFolder();
   if (fileName === null || folder === null) return;
-  void fileManager.removeLocalFile(folder, fileName);
+  void fileManagerSeat.removeLocalFile(folder, fileName);
 }
 
 export const accountsPart = {

@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { menuOverlay } from '../menuOverlay';
 import { registerModule, unregisterModules } from '../modules';
 import type { PageFramework } from '../pageFramework';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import {
   LONG_PRESS_MS,
   PRESS_MOVE_TOLERANCE_PX,

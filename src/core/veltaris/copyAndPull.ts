@@ -1,17 +1,15 @@
 import { html, render } from 'lit-html';
 import { platform } from '../../platform';
+import { delegateLongPress, ignoreNextClick, type LongPressHandle } from '../delegatedTaps';
 import { language } from '../language';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
 import { menuOverlay } from '../menuOverlay';
-import { modules, type Timer } from '../modules';
+import { modules } from '../modules';
 import { framework } from '../pageFramework';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
-/** How long a press must be held to count as a long press. */
-export const LONG_PRESS_MS = 750;
-/** A finger that travels further than this during a press is scrolling, not pressing. */
-export const PRESS_MOVE_TOLERANCE_PX = 10;
+export { LONG_PRESS_MS, PRESS_MOVE_TOLERANCE_PX } from '../delegatedTaps';
 const COPY_VIBRATION_MS = 100;
 
 /** Finger travel before a downward drag counts as a pull rather than a tap or a scroll. */
@@ -33,29 +31,6 @@ function failureText(e: unknown): string {
 
 function shownPageId(): string {
   return framework().activePageId();
-}
-
-// A press or a drag that has been taken for something else must not also count as the tap its release makes: the
-// click that follows is stopped before any handler sees it.
-let clickGuard: AbortController | null = null;
-
-function ignoreNextClick(): void {
-  clickGuard?.abort();
-  const guard = new AbortController();
-  clickGuard = guard;
-  const options = { capture: true, signal: guard.signal };
-  window.addEventListener(
-    'click',
-    (event) => {
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      guard.abort();
-    },
-    options,
-  );
-  // A release that makes no click (lifted elsewhere, taken by a scroll) must not cost the user the next real tap.
-  for (const type of ['pointerdown', 'touchstart', 'keydown'])
-    window.addEventListener(type, () => guard.abort(), options);
 }
 
 /**
@@ -94,7 +69,6 @@ export const OWN_LONG_PRESS = 'data-own-long-press';
 /** The long-press sheet of `element` on page `pageId`: what a long press on a bound element opens. */
 export function openCopySheet(element: HTMLElement, pageId: string): void {
   veltaris.vibrate(COPY_VIBRATION_MS);
-  ignoreNextClick();
   veltaris.textToCopy = markupToText(element.dataset.textToCopy ?? '');
   const copyable = veltaris.textToCopy.trim() !== '';
   // A bubble without text (only attachments) has nothing to copy, but an own one must still be removable.
@@ -117,91 +91,23 @@ export function openCopySheet(element: HTMLElement, pageId: string): void {
   menuOverlay.openMenu();
 }
 
-interface CopyBinding {
-  stop: AbortController;
-  timer: Timer;
-  pageId: string;
-}
+// One set of listeners on the document serves every copy item; which elements take a long press is what the last
+// call of setCopyItem found, and for which page.
+const copyItems = new Map<HTMLElement, string>();
+let copyPresses: LongPressHandle | null = null;
 
-const copyBindings = new Map<HTMLElement, CopyBinding>();
-// A press inside nested copy elements belongs to the innermost; the others see it claimed.
-const claimedPresses = new WeakSet<Event>();
-
-function unbind(element: HTMLElement, binding: CopyBinding): void {
-  binding.stop.abort();
-  if (binding.timer !== null) clearTimeout(binding.timer);
-  copyBindings.delete(element);
+/** The innermost copy item at or around `target` that is bound for the page shown. */
+function copyItemAt(target: Element): HTMLElement | null {
+  for (let el: Element | null = target; el; el = el.parentElement) {
+    if (el instanceof HTMLElement && copyItems.has(el)) return el;
+  }
+  return null;
 }
 
 function unbindCopy(): void {
-  for (const [element, binding] of Array.from(copyBindings)) unbind(element, binding);
-}
-
-function bindCopy(element: HTMLElement, pageId: string): void {
-  const binding: CopyBinding = { stop: new AbortController(), timer: null, pageId };
-  copyBindings.set(element, binding);
-  const options = { signal: binding.stop.signal };
-  let pointerId: number | null = null;
-  let startX = 0;
-  let startY = 0;
-  const release = (): void => {
-    pointerId = null;
-    if (binding.timer !== null) clearTimeout(binding.timer);
-    binding.timer = null;
-  };
-  element.addEventListener(
-    'pointerdown',
-    (event) => {
-      if (!event.isPrimary || event.button !== 0 || claimedPresses.has(event)) return;
-      claimedPresses.add(event);
-      release();
-      pointerId = event.pointerId;
-      startX = event.clientX;
-      startY = event.clientY;
-      binding.timer = setTimeout(() => {
-        binding.timer = null;
-        openCopySheet(element, pageId);
-      }, LONG_PRESS_MS);
-    },
-    options,
-  );
-  element.addEventListener(
-    'pointermove',
-    (event) => {
-      if (event.pointerId !== pointerId) return;
-      if (Math.hypot(event.clientX - startX, event.clientY - startY) > PRESS_MOVE_TOLERANCE_PX) release();
-    },
-    options,
-  );
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
-    element.addEventListener(
-      type,
-      (event) => {
-        if (event.pointerId === pointerId) release();
-      },
-      options,
-    );
-  }
-  // The system's own long-press menu (text selection, link preview) would open over the sheet.
-  element.addEventListener(
-    'contextmenu',
-    (event) => {
-      if (pointerId !== null) event.preventDefault();
-    },
-    options,
-  );
-  // The keyboard's long press: the context-menu key or Shift+F10 on the focused item opens the same sheet.
-  if (!element.hasAttribute('tabindex')) element.tabIndex = 0;
-  element.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.target !== element) return;
-      if (event.key !== 'ContextMenu' && !(event.key === 'F10' && event.shiftKey)) return;
-      event.preventDefault();
-      openCopySheet(element, pageId);
-    },
-    options,
-  );
+  copyItems.clear();
+  copyPresses?.destroy();
+  copyPresses = null;
 }
 
 type PullPhase = 'pending' | 'pulling' | 'releasing';
@@ -495,12 +401,27 @@ export const copyAndPullPart = {
         (element) => !element.closest(`[${OWN_LONG_PRESS}]`),
       ),
     );
-    // A list that grows calls this after each addition: what is bound for this page stays bound, so only the new
-    // elements cost a binding.
-    for (const [element, binding] of Array.from(copyBindings)) {
-      if (!elements.has(element) || binding.pageId !== pageId) unbind(element, binding);
+    // A list that grows calls this after each addition: what is bound for this page stays bound, and a press under
+    // way on it goes on.
+    for (const [element, boundFor] of Array.from(copyItems)) {
+      if (elements.has(element) && boundFor === pageId) continue;
+      copyItems.delete(element);
+      copyPresses?.cancel(element);
     }
-    for (const element of elements) if (!copyBindings.has(element)) bindCopy(element, pageId);
+    for (const element of elements) {
+      if (copyItems.has(element)) continue;
+      copyItems.set(element, pageId);
+      // The keyboard's long press (the context-menu key, Shift+F10) needs the item to take focus.
+      if (!element.hasAttribute('tabindex')) element.tabIndex = 0;
+    }
+    if (copyItems.size === 0) {
+      unbindCopy();
+      return;
+    }
+    copyPresses ??= delegateLongPress(document, {
+      pressable: copyItemAt,
+      onLongPress: (element) => openCopySheet(element, copyItems.get(element) ?? pageId),
+    });
   },
 
   /** Installs the pull gesture on the shown page, when it is one of `pagesHavePullToRefresh`. */

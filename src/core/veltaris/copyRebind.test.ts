@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { menuOverlay } from '../menuOverlay';
 import { unregisterModules } from '../modules';
 import type { PageFramework } from '../pageFramework';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import { LONG_PRESS_MS } from './copyAndPull';
 import { veltaris } from './index';
 

@@ -5,7 +5,7 @@ import { currentUser } from '../currentUser';
 import { menuOverlay } from '../menuOverlay';
 import { registerModule, unregisterModules } from '../modules';
 import type { PageFramework } from '../pageFramework';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { PAGE_IDS } from './navigation';
 

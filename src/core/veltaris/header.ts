@@ -2,11 +2,11 @@ import { render, type TemplateResult } from 'lit-html';
 import { platform, type Unsubscribe } from '../../platform';
 import { aria } from '../aria';
 import { currentUser } from '../currentUser';
-import { menuOverlay } from '../menuOverlay';
+import { menuOverlaySeat } from '../menuOverlaySeat';
 import { modules } from '../modules';
 import { oncePerTap } from '../taps';
 import { framework } from '../pageFramework';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 function header(): HTMLElement | null {
   return document.getElementById('contentPageHeader');
@@ -207,8 +207,8 @@ export const headerPart = {
     if (framework().activePageId() !== 'homePage' && startScreenIsMenu() && sideMenuOpen()) {
       veltaris.closeSideMenu();
       veltaris.pullToRefresh();
-    } else if (menuOverlay.isOpen()) {
-      menuOverlay.closeMenu();
+    } else if (menuOverlaySeat.isOpen()) {
+      menuOverlaySeat.closeMenu();
     } else {
       veltaris.handleBackButton();
     }

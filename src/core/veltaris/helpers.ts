@@ -129,6 +129,12 @@ export function br2nl(text: string | null | undefined): string {
   return String(text).replace(/\s?<br\s?\/?>\s?/g, '\n');
 }
 
+/** "Anna", "Anna and Bram", "Anna, Bram and Cees". */
+export function joinNames(names: readonly string[]): string {
+  if (names.length <= 1) return names[0] ?? '';
+  return `${names.slice(0, -1).join(', ')} ${language.translate('labelAnd')} ${names[names.length - 1]}`;
+}
+
 /**
  * Shortens `txt` to `maxLength` characters with "..."; with `keepExtension` a file name keeps its extension
  * whole. Counted in code points, so that no emoji is cut in half.
@@ -161,10 +167,7 @@ export function formatBytes(bytes: number, decimals?: number): string {
 }
 
 /** Strict membership among a list's elements or a record's own values; never throws. */
-export function inArray(
-  myArray: readonly unknown[] | Record<string, unknown> | null | undefined,
-  value: unknown,
-): boolean {
+export function inArray(myArray: readonly unknown[] | object | null | undefined, value: unknown): boolean {
   if (myArray === null || myArray === undefined) return false;
   try {
     for (const element of Object.values(myArray)) {

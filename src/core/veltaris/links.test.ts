@@ -5,7 +5,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { currentUser, type UserType } from '../currentUser';
 import { language } from '../language';
 import { registerModule, unregisterModules, type Modules } from '../modules';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { escape } from './helpers';
 
@@ -109,7 +109,28 @@ describe('openLink', () => {
       'parent',
       { browser: `https://other.example/?next=${PORTAL}/zirvane.php?module=news%26page=item` },
     ],
+    [
+      'a portal path that names a host once decoded',
+      `${PORTAL}/%2F%2Fevil.example/x`,
+      'parent',
+      { browser: `${PORTAL}/%2F%2Fevil.example/x` },
+    ],
     ['a script address', 'javascript:alert(1)', 'parent', { refused: true }],
+    ['a script address with a web address after it', 'javascript:x()//https://a.example', 'parent', { refused: true }],
+    ['a script address ending in a web scheme', 'javascript:x()//https:', 'teacher', { refused: true }],
+    [
+      'an address without a scheme, with a web address in its query',
+      '//evil.example/x?next=https://a.example',
+      'parent',
+      { refused: true },
+    ],
+    ['a path with a mail address in it', '/x/mailto:a@b.example', 'parent', { refused: true }],
+    [
+      'a space inside the scheme, which a browser reads as no scheme',
+      'https ://evil.example',
+      'parent',
+      { refused: true },
+    ],
     ['a script address with a tab in its scheme', 'java\tscript:alert(1)', 'teacher', { refused: true }],
     ['a data address', 'data:text/html,<script>alert(1)</script>', 'parent', { refused: true }],
     ['a script address in capitals after a space', ' JavaScript:alert(1)', 'parent', { refused: true }],
@@ -242,11 +263,31 @@ describe('openWebPortal', () => {
     expect(posts[0]?.params.redirectTo).toBe('');
   });
 
-  it.each([['//evil.example/'], ['https://evil.example/'], ['/\\evil.example'], ['zirvane.php'], ['/a b']])(
-    'asks nothing for %j, which is no path of the portal',
+  it.each([
+    ['//evil.example/'],
+    ['https://evil.example/'],
+    ['/\\evil.example'],
+    ['zirvane.php'],
+    ['/a b'],
+    // Decoded once by the portal, these name another host.
+    ['/%2F%2Fevil.example/'],
+    ['/%2f/evil.example/'],
+    ['/%5Cevil.example'],
+    ['/%09/evil.example'],
+    ['/%0A%2Fevil.example'],
+    // Escapes that do not decode.
+    ['/zirvane.php?q=100%'],
+    ['/%E0%A4%A'],
+  ])('asks nothing for %j, which is no path of the portal', (path) => {
+    veltaris.openWebPortal(path);
+    expect(posts).toEqual([]);
+  });
+
+  it.each([['/zirvane.php?q=a%20b'], ['/docs/a%2Fb.pdf'], ['/%7Eels/'], ['/zirvane.php?next=%2F%2Fx']])(
+    'asks a one-time address for %j, a path of the portal also once decoded',
     (path) => {
       veltaris.openWebPortal(path);
-      expect(posts).toEqual([]);
+      expect(posts.map((post) => post.params.redirectTo)).toEqual([path]);
     },
   );
 

@@ -7,8 +7,9 @@ import { logError } from '../log';
 import { modules } from '../modules';
 import { LINK_ATTRIBUTE, sanitizeToFragment } from '../sanitize';
 import { claimTap } from '../taps';
+import { decodeOneTimeTokenAnswer } from './accountAnswers';
 import { escape, nl2br } from './helpers';
-import { veltaris } from './index';
+import { veltaris } from './self';
 import { isSet } from './sideMenu';
 
 const t = (key: string): string => language.translate(key);
@@ -38,11 +39,26 @@ export function portalRest(link: string): string | null {
 // eslint-disable-next-line no-control-regex
 const PORTAL_PATH = /^\/(?![/\\])[^\s\\\u0000-\u001f\u007f]*$/;
 
+/**
+ * Whether a path names a page of the portal's own host, also after the portal has decoded its escapes once:
+ * "/%2F%2Fevil.example" reads as "//evil.example" then. A path whose escapes do not decode names no page.
+ */
+function isPortalPath(path: string): boolean {
+  if (!PORTAL_PATH.test(path)) return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  return /^\/(?![/\\])/.test(decoded.replace(/[\t\n\r]/g, ''));
+}
+
 /** The portal path `openWebPortal` is given for the rest of a portal address; null when it names no safe path. */
 function redirectPath(rest: string): string | null {
   if (rest === '') return '';
   const path = rest.startsWith('/') ? rest : `/${rest}`;
-  return PORTAL_PATH.test(path) ? path : null;
+  return isPortalPath(path) ? path : null;
 }
 
 type Query = URLSearchParams;
@@ -289,27 +305,27 @@ export const linksPart = {
   /** Opens the web portal logged in, at a path of it ("/" first) or at its start page when none is given. */
   openWebPortal(redirectTo?: string): void {
     const path = redirectTo === undefined || redirectTo === '' ? '' : redirectTo;
-    if (path !== '' && !PORTAL_PATH.test(path)) {
+    if (path !== '' && !isPortalPath(path)) {
       logError('The web portal was asked for a page that is not a path of the portal');
       return;
     }
     loaderMessage.show();
-    const account = currentUser.user.saveAccount ?? {};
+    const account = currentUser.user.saveAccount;
     veltaris
       .postJSON({
         page: 'getOneTimeToken',
-        username: account.username ?? '',
-        passKey: account.passKey ?? '',
+        username: account?.username ?? '',
+        passKey: account?.passKey ?? '',
         redirectTo: path,
       })
-      .done((answer) => {
-        const error = answer.error;
-        if (typeof error === 'string' && error !== '') {
-          errorHandler.displayError(error);
+      .done((raw) => {
+        const answer = decodeOneTimeTokenAnswer(raw);
+        if (answer.error !== null) {
+          errorHandler.displayError(answer.error);
           return;
         }
         // The one-time address lies on the portal itself; it must not be routed again.
-        if (typeof answer.url === 'string' && answer.url !== '') veltaris.openLink(answer.url, true);
+        if (answer.url !== '') veltaris.openLink(answer.url, true);
         loaderMessage.hide();
       })
       .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));

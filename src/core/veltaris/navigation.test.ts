@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { currentUser } from '../currentUser';
 import { registerModule, unregisterModules, type Modules } from '../modules';
 import type { PageFramework } from '../pageFramework';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { PAGE_IDS } from './navigation';
 

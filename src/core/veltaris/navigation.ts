@@ -6,7 +6,7 @@ import { logError } from '../log';
 import { modules, type Destroyable } from '../modules';
 import { framework } from '../pageFramework';
 import { readMore } from '../readMore';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 export const pagesHaveCopy = ['message', 'newsItem', 'calendarItem'];
 export const pagesNoRightsAsParent = ['addNews', 'addAlbum', 'reviewAbsence'];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../currentUser';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { encodeForm, type TransportRecord } from './requests';
 
@@ -128,6 +128,7 @@ describe('request envelope', () => {
     expect(veltaris.createParams()).toBe(
       `appVersion=3.7.2&vtToken=${veltaris.vtSecureDataToken}&appId=s1&userId=12&appCache=77`,
     );
+    veltaris.zirvaneUrl = 'https://h/zirvaneAjax.php';
     expect(veltaris.mediaUrl('https://h/p.jpg')).toMatch(/^https:\/\/h\/p\.jpg\?appVersion=/);
     expect(veltaris.mediaUrl('https://h/p?id=1')).toMatch(/^https:\/\/h\/p\?id=1&appVersion=/);
   });
@@ -140,6 +141,54 @@ describe('request envelope', () => {
     spy.mockReturnValueOnce(0.9999999);
     veltaris.resetCacheToken();
     expect(veltaris.cacheToken).toBe(100000);
+  });
+});
+
+describe('media addresses', () => {
+  const ENDPOINT = 'https://school.example/zirvaneAjax.php';
+  const MOVED = 'https://school2.example:8443/zirvaneAjax.php';
+
+  beforeEach(() => {
+    setupShell();
+    currentUser.isLoggedIn = true;
+    currentUser.sessionId = 'sess-9';
+    currentUser.user = { id: 12 };
+  });
+  afterEach(() => {
+    veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+  });
+
+  // The query carries the session token: it goes only where the endpoint lies now.
+  it.each<[string, string, string, boolean]>([
+    ['a file of the endpoint', ENDPOINT, 'https://school.example/media/p.png', true],
+    ['a file of the endpoint, its host in capitals', ENDPOINT, 'https://SCHOOL.example/media/p.png', true],
+    ['a file of the endpoint with its default port', ENDPOINT, 'https://school.example:443/media/p.png', true],
+    ['a thumb of another host', ENDPOINT, 'https://other.example/thumb.png', false],
+    ['a host that only begins like the endpoint', ENDPOINT, 'https://school.example.evil.example/p.png', false],
+    ['the endpoint as a user name of another host', ENDPOINT, 'https://school.example@evil.example/p.png', false],
+    ['the endpoint host over plain HTTP', ENDPOINT, 'http://school.example/media/p.png', false],
+    ['the endpoint host on another port', ENDPOINT, 'https://school.example:8443/media/p.png', false],
+    ['another host without a scheme', ENDPOINT, '//other.example/p.png', false],
+    ['a path, read against the page on another origin', ENDPOINT, '/media/p.png', false],
+    ['a picture held in the address', ENDPOINT, 'data:image/png;base64,iVBORw0KGgo=', false],
+    ['no address at all', ENDPOINT, 'http://', false],
+    ['a file of the host the session moved to', MOVED, 'https://school2.example:8443/media/p.png', true],
+    ['a file of the configured host after a move', MOVED, 'https://school.example/media/p.png', false],
+  ])('%s: the media query %s', (_what, endpoint, address, withQuery) => {
+    veltaris.zirvaneUrl = endpoint;
+    expect(veltaris.mediaUrl(address)).toBe(withQuery ? `${address}?${veltaris.createParams()}` : address);
+  });
+
+  it('joins the query to an address that has one with "&"', () => {
+    veltaris.zirvaneUrl = ENDPOINT;
+    expect(veltaris.mediaUrl('https://school.example/p?id=1')).toBe(
+      `https://school.example/p?id=1&${veltaris.createParams()}`,
+    );
+  });
+
+  it('gives a path the query when the page itself lies on the endpoint', () => {
+    veltaris.zirvaneUrl = new URL('/zirvaneAjax.php', document.baseURI).href;
+    expect(veltaris.mediaUrl('/media/p.png')).toBe(`/media/p.png?${veltaris.createParams()}`);
   });
 });
 

@@ -1,10 +1,34 @@
 import { appVersion, configuredZirvaneUrl, buildSettings, endpointRefusal, vtToken } from '../config';
 import { currentUser } from '../currentUser';
-import { errorHandler } from '../errorHandler';
+import { errorHandler } from '../errorHandlerHolder';
 import { logError } from '../log';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
+/** An action's own fields, `page` first; the form encoding turns each value into fields. */
 export type RequestParams = Record<string, unknown>;
+
+/** The fields every request carries after the action's own ones, in this order. */
+export interface RequestEnvelope {
+  appVersion: string;
+  /** The application token. */
+  vtToken: string;
+  module: 'parentsApp';
+  /** The session, only while a user is logged in. */
+  appId?: string;
+  /** The usage recorded since the last request, as compact JSON; only when there is any. */
+  moduleHistory?: string;
+}
+
+/** The parts of the query that server-given media addresses on the endpoint's origin are loaded with, in order. */
+export interface MediaAccessQuery {
+  appVersion: string;
+  vtToken: string;
+  /** Only while a user is logged in, with `userId`. */
+  appId?: string;
+  userId?: string;
+  /** Empty before the first cache token is drawn. */
+  appCache: string;
+}
 
 /** A server answer: `error` marks a failure, every other field belongs to the action. */
 export interface ServerAnswer {
@@ -186,6 +210,34 @@ function pending(outcome: Promise<Outcome>, sentUnder: number): PendingRequest {
   return request;
 }
 
+/**
+ * Whether the web view sends a request for this address to the endpoint's origin (the endpoint as it stands now,
+ * after any host move). A relative address is read against the page, as the web view reads it.
+ */
+function onEndpointOrigin(address: string): boolean {
+  try {
+    const endpoint = new URL(veltaris.zirvaneUrl).origin;
+    const base = typeof document === 'undefined' ? veltaris.zirvaneUrl : document.baseURI;
+    // Addresses without a host of their own all share the origin "null"; none of them is the endpoint.
+    return endpoint !== 'null' && new URL(address, base).origin === endpoint;
+  } catch {
+    return false;
+  }
+}
+
+/** The parts of the media query, from the values of this moment. */
+export function mediaAccessQuery(): MediaAccessQuery {
+  const session = currentUser.isLoggedIn
+    ? { appId: currentUser.sessionId, userId: String(currentUser.user.id ?? '') }
+    : {};
+  return {
+    appVersion: veltaris.appVersion,
+    vtToken: veltaris.vtSecureDataToken,
+    ...session,
+    appCache: String(veltaris.cacheToken),
+  };
+}
+
 export const requestsPart = {
   vtSecureDataToken: vtToken,
   zirvaneOrigUrl: configuredZirvaneUrl(),
@@ -201,19 +253,20 @@ export const requestsPart = {
   },
 
   /** Sets the envelope on the action's own record, after its fields, and returns that record. */
-  createRequest(params: RequestParams): RequestParams {
-    params.appVersion = veltaris.appVersion;
-    params.vtToken = veltaris.vtSecureDataToken;
-    params.module = 'parentsApp';
-    if (currentUser.isLoggedIn) params.appId = currentUser.sessionId;
+  createRequest(params: RequestParams): RequestParams & RequestEnvelope {
+    const request = params as RequestParams & RequestEnvelope;
+    request.appVersion = veltaris.appVersion;
+    request.vtToken = veltaris.vtSecureDataToken;
+    request.module = 'parentsApp';
+    if (currentUser.isLoggedIn) request.appId = currentUser.sessionId;
     if (veltaris.moduleHistory.length > 0) {
-      params.moduleHistory = JSON.stringify(
+      request.moduleHistory = JSON.stringify(
         veltaris.moduleHistory.map((entry) => ({ module: entry.module, timestamp: entry.timestamp })),
       );
       // The history leaves with this request, also when the request later fails.
       veltaris.moduleHistory = [];
     }
-    return params;
+    return request;
   },
 
   postJSON(params: RequestParams): PendingRequest {
@@ -221,18 +274,19 @@ export const requestsPart = {
     return pending(send(veltaris.createUrl(), body), errorHandler.sessionGeneration);
   },
 
-  /** The query that every media address of the server is loaded with. */
+  /** The query that every media address of the server is loaded with; its values go in unescaped. */
   createParams(): string {
-    const parts = [`appVersion=${veltaris.appVersion}`, `vtToken=${veltaris.vtSecureDataToken}`];
-    if (currentUser.isLoggedIn) {
-      parts.push(`appId=${currentUser.sessionId}`, `userId=${String(currentUser.user.id ?? '')}`);
-    }
-    parts.push(`appCache=${veltaris.cacheToken}`);
-    return parts.join('&');
+    return Object.entries(mediaAccessQuery())
+      .map(([name, value]) => `${name}=${value}`)
+      .join('&');
   },
 
-  /** A server-given media address with the access query appended. */
+  /**
+   * A server-given media address as it is loaded: with the access query when it lies on the endpoint's origin,
+   * unchanged when it lies elsewhere, since the query carries the session token.
+   */
   mediaUrl(address: string): string {
+    if (!onEndpointOrigin(address)) return address;
     return `${address}${address.includes('?') ? '&' : '?'}${veltaris.createParams()}`;
   },
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileManager } from '../fileManager';
 import { registerModule, unregisterModules, type Modules } from '../modules';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import { veltaris } from './index';
 
 // Every stored server answer of the modules; all of them belong to the session that loaded them.

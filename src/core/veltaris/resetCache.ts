@@ -1,8 +1,7 @@
-import { fileManager } from '../fileManager';
+import { fileManagerSeat } from '../fileManagerSeat';
 import { logError } from '../log';
 import { modules, READ_MARK_KINDS, UNREAD_COUNTERS, type UnreadCounterKey } from '../modules';
-import { forgetAddAccountInput } from './accountSwitcher';
-import { veltaris } from './index';
+import { veltaris } from './self';
 
 /**
  * The modules' stored server answers. Every one of them belongs to the account that loaded it, so each session
@@ -168,8 +167,8 @@ export const resetCachePart = {
       unread.localReadCache = Object.fromEntries(READ_MARK_KINDS.map((kind) => [kind, []]));
     }
 
-    step('the file picker', () => fileManager.destroy(true));
-    step('the add-account form', forgetAddAccountInput);
+    step('the file picker', () => fileManagerSeat.destroy(true));
+    step('the add-account form', () => veltaris.forgetAddAccountInput());
 
     if (forcedLogout === true) veltaris.removeLocalStorageItem('messagesSince');
   },

@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { currentUser, type ActiveModules, type UserType } from '../currentUser';
 import { language } from '../language';
 import { registerModule, unregisterModules, type HomePageModule, type Modules } from '../modules';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { PROFILE_PLACEHOLDER } from './sideMenu';
 
@@ -89,9 +89,12 @@ beforeEach(() => {
   for (const fn of Object.values(pullOps)) fn.mockClear();
   pullOps.pullToRefreshIsRefreshing.mockReturnValue(false);
   Object.assign(veltaris, pullOps);
+  // The pictures lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://school.example/zirvaneAjax.php';
 });
 
 afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
   veltaris.enableButtonMenu(false);
   Object.assign(veltaris, savedPull);
   vi.useRealTimers();

@@ -6,8 +6,8 @@ import { currentUser, type ActiveModules, type MaintenanceWindow, type UserType 
 import { language } from '../language';
 import { modules } from '../modules';
 import { oncePerTap } from '../taps';
-import { parseDate } from './helpers';
-import { veltaris } from './index';
+import { joinNames, parseDate } from './helpers';
+import { veltaris } from './self';
 import { wrapFocus } from '../focusRing';
 
 /** The keys of the menu's entries; the unread counters use the same keys to find an entry's badge slot. */
@@ -93,12 +93,6 @@ export function menuEntries(active: ActiveModules, userType: UserType): MenuEntr
     key: rule.key,
     label: rule.label(active),
   }));
-}
-
-/** "Anna", "Anna and Bram", "Anna, Bram and Cees". */
-export function joinNames(names: readonly string[]): string {
-  if (names.length <= 1) return names[0] ?? '';
-  return `${names.slice(0, -1).join(', ')} ${language.translate('labelAnd')} ${names[names.length - 1]}`;
 }
 
 function groupNames(): string[] {

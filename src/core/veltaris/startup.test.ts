@@ -5,7 +5,7 @@ import { currentUser } from '../currentUser';
 import { fileManager } from '../fileManager';
 import type { PageFramework } from '../pageFramework';
 import { registerModule, type Modules } from '../modules';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import { veltaris } from './index';
 
 let platform: FakePlatform;

@@ -1,12 +1,12 @@
 import { platform } from '../../platform';
 import { buildSettings } from '../config';
-import { fileManager } from '../fileManager';
+import { fileManagerSeat } from '../fileManagerSeat';
 import { language } from '../language';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
 import { framework } from '../pageFramework';
-import { modules } from '../modules';
-import { veltaris } from './index';
+import { modules, type HeldNotification } from '../modules';
+import { veltaris } from './self';
 
 const DEV_START_DELAY_MS = 800;
 const DEV_LOGIN_PAGE_DELAY_MS = 3000;
@@ -27,7 +27,7 @@ export const startupPart = {
   isInBackground: false,
   splashHidden: false,
   /** A notification for another saved account, kept over the switch to that account and opened after it. */
-  activePushSwitchUser: null as Record<string, unknown> | null,
+  activePushSwitchUser: null as HeldNotification | null,
   darkModeEnabled: false,
   accessibilityReducedMotion: false,
   accessibilityScreenReaderActive: false,
@@ -289,7 +289,7 @@ export const startupPart = {
   },
 
   closeApp(): void {
-    fileManager.destroy(true);
+    fileManagerSeat.destroy(true);
     platform().lifecycle.exitApp();
   },
 };

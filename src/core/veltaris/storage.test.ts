@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupShell } from '../testSupport';
+import { setupShell } from '../test-support/testSupport';
 import type { FakePlatform } from '../../platform/fake';
 import { STORAGE_KEY, storage } from './storage';
 
@@ -72,6 +72,14 @@ describe('stored items', () => {
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Storing failed'));
     expect(entry()).toEqual({ a: 1 });
   });
+
+  it.each(['toString', '__proto__', 'constructor', 'hasOwnProperty'])(
+    'an item %s that was never written reads as absent, not as a part of every record',
+    (key) => {
+      storage.setLocalStorageItem('a', 1);
+      expect(storage.getLocalStorageItem(key)).toBeUndefined();
+    },
+  );
 
   it('an item key cannot reach the record prototype', () => {
     storage.setLocalStorageItem('__proto__', { polluted: true });

@@ -10,7 +10,19 @@ const STORE = 'keys';
 const KEY_ID = 'credentials';
 const ENTRY = 'VeltarisParentsAppCredentials';
 
-type Sealed = Record<string, { iv: string; data: string }>;
+interface SealedKey {
+  iv: string;
+  data: string;
+}
+
+// A Map, so that a user name such as "__proto__" or "constructor" is just a name and keeps its own entry.
+type Sealed = Map<string, SealedKey>;
+
+function isSealedKey(value: unknown): value is SealedKey {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const entry = value as Record<string, unknown>;
+  return typeof entry.iv === 'string' && typeof entry.data === 'string';
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -44,20 +56,26 @@ export function browserCredentials(storage: Storage = localStorage): CredentialS
     return keyPromise;
   };
   const read = (): Sealed => {
+    const sealed: Sealed = new Map();
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(storage.getItem(ENTRY) ?? '{}');
-      return parsed && typeof parsed === 'object' ? (parsed as Sealed) : {};
+      parsed = JSON.parse(storage.getItem(ENTRY) ?? '{}');
     } catch {
-      return {};
+      return sealed;
     }
+    // Only a record of sealed keys holds pass keys: a list or any other value holds none.
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return sealed;
+    for (const [username, entry] of Object.entries(parsed)) if (isSealedKey(entry)) sealed.set(username, entry);
+    return sealed;
   };
-  const write = (sealed: Sealed): void => storage.setItem(ENTRY, JSON.stringify(sealed));
+  // `Object.fromEntries` defines every name as a field of its own, "__proto__" too, so none is lost in the text.
+  const write = (sealed: Sealed): void => storage.setItem(ENTRY, JSON.stringify(Object.fromEntries(sealed)));
 
   return {
     async get(username) {
       const k = await key();
       if (!k) return memory.get(username) ?? null;
-      const entry = read()[username];
+      const entry = read().get(username);
       if (!entry) return null;
       try {
         const plain = await crypto.subtle.decrypt(
@@ -79,16 +97,13 @@ export function browserCredentials(storage: Storage = localStorage): CredentialS
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(passKey));
       const sealed = read();
-      sealed[username] = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
+      sealed.set(username, { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) });
       write(sealed);
     },
     async remove(username) {
       memory.delete(username);
       const sealed = read();
-      if (Object.hasOwn(sealed, username)) {
-        delete sealed[username];
-        write(sealed);
-      }
+      if (sealed.delete(username)) write(sealed);
       await Promise.resolve();
     },
   };

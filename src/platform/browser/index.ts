@@ -8,7 +8,7 @@ import {
 } from '../ports';
 import { browserCredentials } from './credentials';
 import { browserFilePorts } from './files';
-import { browserCalendar, browserDatePicker, type PickerLabels } from './pickers';
+import type { PickerLabels } from './pickers';
 
 // The desktop browser: browser dialogs and windows, dark mode from the colour-scheme preference, no push,
 // splash screen, status bar or device fields. The browser's back button and Escape act as the back key. Files
@@ -35,6 +35,14 @@ export interface BrowserPlatform extends Platform {
 }
 
 const DUTCH_PICKER_LABELS: PickerLabels = { ok: 'OK', cancel: 'Annuleren', date: 'Datum' };
+
+let pickersLoading: Promise<typeof import('./pickers')> | null = null;
+
+/** The date picker and the calendar serve screens after the login: their code loads when first asked for. */
+function pickers(): Promise<typeof import('./pickers')> {
+  pickersLoading ??= import('./pickers');
+  return pickersLoading;
+}
 
 export function createBrowserPlatform(
   win: Window = window,
@@ -132,8 +140,14 @@ export function createBrowserPlatform(
     },
     credentials: browserCredentials(win.localStorage),
     ...browserFilePorts(win),
-    calendar: browserCalendar(win.document),
-    datePicker: browserDatePicker(win.document, pickerLabels),
+    calendar: {
+      createEventInteractively: (event) =>
+        pickers().then(({ browserCalendar }) => browserCalendar(win.document).createEventInteractively(event)),
+    },
+    datePicker: {
+      pick: (options, anchor) =>
+        pickers().then(({ browserDatePicker }) => browserDatePicker(win.document, pickerLabels).pick(options, anchor)),
+    },
     push: {
       isAvailable: () => false,
       deleteChannel: () => Promise.resolve(),

@@ -3,11 +3,12 @@ import type { FakePlatform } from '../../platform/fake';
 import { currentUser } from '../../core/currentUser';
 import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
-import { registerModule, unregisterModules } from '../../core/modules';
+import { modules, registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
-import { HOME_CONTENT_ITEM, homePage, openTile, registerHomePage } from './homePage';
+import { FIRST_TILES, HOME_CONTENT_ITEM, homePage, openTile, registerHomePage } from './homePage';
+import { decodeDashboardEntry } from './answers';
 import { PackedGrid } from './packedGrid';
 import { buildTile, lineText, MESSAGE_GROUP_PICTURE, type DashboardTile } from './tiles';
 
@@ -15,6 +16,8 @@ let platform: FakePlatform;
 let framework: PageFramework;
 let posts: ScriptedPost[];
 const t = (key: string): string => language.translate(key);
+/** The tile of an entry as the server sends it. */
+const tileOf = (entry: unknown): DashboardTile => buildTile(decodeDashboardEntry(entry));
 
 const NOW = new Date(2027, 2, 9, 10, 0); // Tuesday 9 March 2027, 10:00 local time
 
@@ -44,9 +47,12 @@ beforeEach(() => {
   ];
   posts = scriptedPosts();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The pictures lie on the endpoint's own host, where the media query belongs.
+  veltaris.zirvaneUrl = 'https://m/zirvaneAjax.php';
 });
 
 afterEach(() => {
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -81,16 +87,16 @@ describe('tile rules', () => {
       ['Groep 3', '', ''],
     ],
   ])('messages: %s', (_name, item, lines) => {
-    expect(label(buildTile({ module: 'messages', item }))).toEqual(lines);
+    expect(label(tileOf({ module: 'messages', item }))).toEqual(lines);
   });
 
   it('messages: the picture follows the number of people, with or without a title', () => {
-    const group = buildTile({
+    const group = tileOf({
       module: 'messages',
       item: { userTitle: 'G', numUsers: 2, profileImage: 'https://m/p.png' },
     });
     expect([group.rightImage, group.rightImageAlt]).toEqual([MESSAGE_GROUP_PICTURE, t('messageGroup')]);
-    const one = buildTile({
+    const one = tileOf({
       module: 'messages',
       item: { userName: 'Sanne', numUsers: 1, profileImage: 'https://m/p.png' },
     });
@@ -111,7 +117,7 @@ describe('tile rules', () => {
       ['Anna', 'Groep 3', `${t('typeAbsence')} vandaag`],
     ],
   ])('absences: %s', (_name, item, lines) => {
-    expect(label(buildTile({ module: 'absences', item }))).toEqual(lines);
+    expect(label(tileOf({ module: 'absences', item }))).toEqual(lines);
   });
 
   it.each<[string, Record<string, unknown>, number, string[]]>([
@@ -142,11 +148,11 @@ describe('tile rules', () => {
     ],
   ])('school calendar: %s', (_name, item, children, lines) => {
     currentUser.children = currentUser.children.slice(0, children);
-    expect(label(buildTile({ module: 'schoolCalendar', item }))).toEqual(lines);
+    expect(label(tileOf({ module: 'schoolCalendar', item }))).toEqual(lines);
   });
 
   it('school calendar: the pupil picture whenever pupilId is set; the label names the calendar by user type', () => {
-    const withPupil = buildTile({
+    const withPupil = tileOf({
       module: 'schoolCalendar',
       item: {
         title: 'X',
@@ -160,7 +166,7 @@ describe('tile rules', () => {
     expect(withPupil.rightImage).toMatch(/^https:\/\/m\/k\.png\?/);
     expect(withPupil.ariaLabel).toBe(`${t('labelSchoolCalendarTitle')}: X - ${t('daysShort')[5]} 12-03`);
     currentUser.userType = 'teacher';
-    const staff = buildTile({
+    const staff = tileOf({
       module: 'schoolCalendar',
       item: { title: 'X', startDate: '2027-03-12', allDayEvent: 1, pupilId: 0 },
     });
@@ -178,7 +184,7 @@ describe('tile rules', () => {
     ['slots on different days', ['2027-03-12 15:00:00', '2027-03-15 09:00:00'], `12-03 15:00 ${t('tm')} 15-03 09:00`],
     ['no slot at all', [], ''],
   ])('conversation planner: %s', (_name, values, times) => {
-    const tile = buildTile({
+    const tile = tileOf({
       module: 'conversationPlanner',
       item: {
         title: 'Gesprek',
@@ -201,14 +207,14 @@ describe('tile rules', () => {
       `${t('formsSubmitFrom')}: ${t('daysShort')[1]} 08-03`,
     ],
   ])('forms: %s', (_name, item, text) => {
-    const tile = buildTile({ module: 'forms', item });
+    const tile = tileOf({ module: 'forms', item });
     expect(lineText(tile.text)).toBe(text);
     expect(tile.rightImage).toBeUndefined();
     expect(tile.ariaLabel).toBe(`${t('form')}: F - ${text}`);
   });
 
   it('dates carry their machine-readable marks', () => {
-    const tile = buildTile({ module: 'forms', item: { title: 'F', start: '2027-03-08 08:00:00', end: '' } });
+    const tile = tileOf({ module: 'forms', item: { title: 'F', start: '2027-03-08 08:00:00', end: '' } });
     expect(tile.text?.find((part) => typeof part !== 'string')).toEqual({
       date: `${t('daysShort')[1]} 08-03`,
       machine: '2027-03-08',
@@ -216,7 +222,7 @@ describe('tile rules', () => {
   });
 
   it('an unknown module gives an empty, inert tile', () => {
-    const tile = buildTile({ module: 'weather', item: { title: 'Zon' } });
+    const tile = tileOf({ module: 'weather', item: { title: 'Zon' } });
     expect([tile.title, tile.subtitle, tile.text, tile.rightImage, tile.ariaLabel]).toEqual([
       undefined,
       undefined,
@@ -443,7 +449,7 @@ describe('tile taps', () => {
     };
     for (const [name, obj] of Object.entries(m)) registerModule(name as never, obj as never);
     homePage.preloadTime = 5;
-    openTile(buildTile({ module, item }));
+    openTile(tileOf({ module, item }));
     await vi.advanceTimersByTimeAsync(0);
     expect(framework.activePageId()).toBe(pageId);
     expect(homePage.preloadTime).toBe(clears ? null : 5);
@@ -494,5 +500,67 @@ describe('the packed grid', () => {
     expect(area.style.height).toBe('140px');
     grid.destroy();
     expect(area.children).toHaveLength(0);
+  });
+});
+
+describe('a long dashboard', () => {
+  const many = (n: number): Record<string, unknown> => ({
+    today: Array.from({ length: n }, (_, i) => ({ module: 'forms', item: { title: `Formulier ${i}` } })),
+    soon: [],
+  });
+  const titles = (): string[] =>
+    Array.from(document.querySelectorAll('#homePage .dashboardTile .tileTitle')).map((e) => e.textContent ?? '');
+
+  it('shows a screenful of tiles at once and the rest in order after; a tap on a late tile opens it', async () => {
+    veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, many(60));
+    homePage.preloadTime = Date.now();
+    registerModule('forms', { showForm: vi.fn() } as never);
+    veltaris.changePage('#homePage', false);
+    expect(titles()).toEqual(Array.from({ length: FIRST_TILES }, (_, i) => `Formulier ${i}`));
+    await vi.runAllTimersAsync();
+    expect(titles()).toEqual(Array.from({ length: 60 }, (_, i) => `Formulier ${i}`));
+    document.querySelectorAll<HTMLElement>('#homePage .dashboardTile')[55]?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(framework.activePageId()).toBe('formItem');
+    expect(modules().forms?.selectedForm).toEqual({ title: 'Formulier 55' });
+  });
+
+  it('leaving the dashboard while its tiles are drawn leaves no tile behind', async () => {
+    veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, many(60));
+    homePage.preloadTime = Date.now();
+    veltaris.changePage('#homePage', false);
+    veltaris.changePage('#formItem', true);
+    await vi.runAllTimersAsync();
+    expect(document.querySelectorAll('#homePage .dashboardTile')).toHaveLength(0);
+  });
+});
+
+describe('the packed grid laid out in parts', () => {
+  it.each([
+    [[100, 30, 30, 30, 50], 2],
+    [[40, 40, 40, 10, 90, 20, 20], 3],
+    [[10, 200, 10, 10, 10, 10], 1],
+  ])('heights %j, laid out after the first %i tiles and again at the end, as in one go', (heights, split) => {
+    const place = (inParts: boolean): string[] => {
+      const area = document.createElement('div');
+      document.body.append(area);
+      const grid = new PackedGrid(area, 8);
+      grid.layout();
+      heights.forEach((h, i) => {
+        const tile = document.createElement('div');
+        Object.defineProperty(tile, 'offsetHeight', { value: h });
+        grid.append(tile);
+        if (inParts && i === split - 1) grid.layoutAppended();
+      });
+      if (inParts) grid.layoutAppended();
+      else grid.layout();
+      const placed = [
+        ...Array.from(area.children).map((t) => `${(t as HTMLElement).style.left} ${(t as HTMLElement).style.top}`),
+        area.style.height,
+      ];
+      grid.destroy();
+      return placed;
+    };
+    expect(place(true)).toEqual(place(false));
   });
 });

@@ -4,24 +4,22 @@ import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
 import { modules, registerModule } from '../../core/modules';
 import { framework } from '../../core/pageFramework';
-import { claimTap, onActivateKey } from '../../core/taps';
+import { delegateTaps } from '../../core/delegatedTaps';
+import { drawInSlices, slicesStopped, stopSlices } from '../../core/slices';
+import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import { PackedGrid } from './packedGrid';
-import { buildTile, type DashboardEntry, type DashboardTile, type TileLine } from './tiles';
+import { decodeHomeContent, type DashboardEntry, type HomeContent } from './answers';
+import { buildTile, type DashboardTile, type TileLine } from './tiles';
 
 export const PRELOAD_RECHECK_MS = 500;
 export const MENU_FADE_WAIT_MS = 400;
 export const HOME_CONTENT_ITEM = 'homePageContent';
 export const NO_ITEMS_PICTURE = 'images/iconDashboard.svg';
+/** Tiles drawn at once: two columns of them fill a phone's screen. */
+export const FIRST_TILES = 16;
 
 export type HomeTab = 'today' | 'soon';
-
-/** The answer of `getHomeContent`, as stored. */
-export interface HomeContent {
-  error?: unknown;
-  today?: unknown;
-  soon?: unknown;
-}
 
 const t = (key: string): string => language.translate(key);
 
@@ -37,12 +35,6 @@ function page(): HTMLElement | null {
 
 function part<T extends HTMLElement = HTMLElement>(selector: string): T | null {
   return page()?.querySelector<T>(selector) ?? null;
-}
-
-function entries(value: unknown): DashboardEntry[] {
-  return Array.isArray(value)
-    ? (value as unknown[]).filter((e): e is DashboardEntry => !!e && typeof e === 'object')
-    : [];
 }
 
 function shown(): boolean {
@@ -119,31 +111,27 @@ function makeTile(tile: DashboardTile): HTMLElement {
   return el;
 }
 
-function onTileTap(event: Event): void {
+function onTileTap(target: HTMLElement): void {
   if (veltaris.pullToRefreshIsRefreshing()) return;
-  const target = (event.target as Element | null)?.closest('.dashboardTile');
-  const tile = target ? tiles.get(target) : undefined;
-  if (!tile || !claimTap(event)) return;
-  openTile(tile);
+  const tile = tiles.get(target);
+  if (tile) openTile(tile);
 }
 
 /** Hands the tile's record to its module and opens the record's screen. */
 export function openTile(tile: DashboardTile): void {
   const m = modules();
   const item = tile.fullItem;
-  switch (tile.module) {
+  const shown = tile.shown;
+  switch (shown?.module) {
     case 'messages':
       homePage.preloadTime = null;
-      if (m.messages) {
-        const id = item.id;
-        // The conversation is named by text, also when the server sends a number.
-        m.messages.currentConversation = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-      }
+      // The conversation is named by text, also when the server sends a number.
+      if (m.messages) m.messages.currentConversation = shown.conversation.id;
       veltaris.changePage('#message', true);
       break;
     case 'absences':
       // Only who may manage the request can review it.
-      if (!(item.hasManageRights === true || item.hasManageRights === 1 || item.hasManageRights === '1')) return;
+      if (!shown.absence.hasManageRights) return;
       homePage.preloadTime = null;
       if (m.absences) m.absences.reviewAbsenceData = item;
       veltaris.changePage('#reviewAbsence', true);
@@ -167,9 +155,9 @@ export function openTile(tile: DashboardTile): void {
   }
 }
 
+/** The stored answer; nothing stored, or no record, reads as no error and two empty lists. */
 function storedContent(): HomeContent {
-  const stored = veltaris.getLocalStorageItem(HOME_CONTENT_ITEM);
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : { today: [], soon: [] };
+  return decodeHomeContent(veltaris.getLocalStorageItem(HOME_CONTENT_ITEM));
 }
 
 /** The last preload failed: the visit that looks next draws the stored tiles and leaves the load time unset. */
@@ -253,9 +241,8 @@ export const homePage = {
 
   showHomePage(data: HomeContent): void {
     const error = data.error;
-    const hasError = typeof error === 'string' && error !== '';
-    const today = entries(data.today);
-    const soon = entries(data.soon);
+    const hasError = error !== null;
+    const { today, soon } = data;
     if (homePage.gridActive && (hasError || (today.length === 0 && soon.length === 0))) {
       // A grid kept over the refresh goes when the answer has no tiles for it, as it went before the fetch.
       homePage.destroyGrid();
@@ -294,9 +281,14 @@ export const homePage = {
         list = soon.length > 0 ? soon : today;
         setHidden(tabs, true);
       }
-      // The tiles show dates relative to today and pictures with the cache token.
-      const drawnFrom = JSON.stringify([list, veltaris.mediaUrl('/'), new Date().toDateString()]);
-      if (area && homePage.gridActive && grid !== null && gridDrawnFrom === drawnFrom) {
+      // The tiles show dates relative to today, and pictures with the cache token where the endpoint lies.
+      const drawnFrom = JSON.stringify([
+        list.map((entry) => entry.record),
+        veltaris.zirvaneUrl,
+        veltaris.createParams(),
+        new Date().toDateString(),
+      ]);
+      if (area && homePage.gridActive && grid !== null && gridDrawnFrom === drawnFrom && !slicesStopped(area)) {
         // Nothing new: the grid, and the page, stay as they are.
         homePage.isTabChange = false;
         veltaris.hideSplashScreenOnce();
@@ -309,10 +301,16 @@ export const homePage = {
         grid = new PackedGrid(area);
         homePage.gridActive = true;
         gridDrawnFrom = drawnFrom;
-        for (const entry of list) grid.append(makeTile(buildTile(entry)));
+        const shownGrid = grid;
         grid.layout();
-        area.onclick = onTileTap;
-        area.onkeydown = onActivateKey(onTileTap);
+        // A screenful of tiles now, the rest in slices, each laid out below the tiles before it.
+        drawInSlices(area, list, (entry) => shownGrid.append(makeTile(buildTile(entry))), {
+          first: FIRST_TILES,
+          screen: 'homePage',
+          stillWanted: () => grid === shownGrid,
+          afterSlice: () => shownGrid.layoutAppended(),
+        });
+        delegateTaps(area, '.dashboardTile', onTileTap);
       }
     }
     homePage.isTabChange = false;
@@ -344,6 +342,7 @@ export const homePage = {
 
   /** Takes the tile grid down; the dispatcher calls it when the dashboard is left. */
   destroyGrid(): void {
+    stopSlices(part('.homePageContent'));
     grid?.destroy();
     grid = null;
     gridDrawnFrom = null;

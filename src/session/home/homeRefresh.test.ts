@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../../core/currentUser';
 import { unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { mutationsOf } from '../../core/testMutations';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/testSupport';
+import { mutationsOf } from '../../core/test-support/testMutations';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { homePage, PRELOAD_RECHECK_MS, registerHomePage } from './homePage';
 

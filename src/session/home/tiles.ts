@@ -3,6 +3,16 @@ import { language } from '../../core/language';
 import { veltaris } from '../../core/veltaris';
 import { markupToText } from '../../core/veltaris/copyAndPull';
 import { formatDate, pad, parseDate } from '../../core/veltaris/helpers';
+import type {
+  DashboardAbsenceRequest,
+  DashboardCalendarEntry,
+  DashboardConversationSummary,
+  DashboardEntry,
+  DashboardFormRecord,
+  DashboardItem,
+  DashboardItemRecord,
+  DashboardPlannerConversation,
+} from './answers';
 
 /** A date shown on a tile: its text and the machine-readable mark it carries. */
 export interface DateSegment {
@@ -13,17 +23,13 @@ export interface DateSegment {
 /** One line of a tile: server texts (shown as plain text) and dates. */
 export type TileLine = (string | DateSegment)[];
 
-export type DashboardModule = 'messages' | 'absences' | 'schoolCalendar' | 'conversationPlanner' | 'forms';
-
-export interface DashboardEntry {
-  module?: unknown;
-  item?: unknown;
-}
-
 /** What one drawn tile shows; a tap reads `module` and `fullItem` back. */
 export interface DashboardTile {
   module: string;
-  fullItem: Record<string, unknown>;
+  /** The entry's record as it came, handed to its module on a tap. */
+  fullItem: DashboardItemRecord;
+  /** The record as the tile reads it; null for an unknown module. */
+  shown: DashboardItem | null;
   title?: TileLine;
   subtitle?: TileLine;
   text?: TileLine;
@@ -36,26 +42,6 @@ export const MESSAGE_GROUP_PICTURE = 'images/messageGroup.svg';
 
 const t = (key: string): string => language.translate(key);
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function set(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-/** A whole number also when the server sends it as text; anything else is 0. */
-function wholeNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : 0;
-}
-
 function machineDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
@@ -65,30 +51,30 @@ function clock(date: Date): string {
 }
 
 /** "Tue 05-03", marked with the date. */
-function shortDayDate(value: unknown): DateSegment | null {
-  const date = parseDate(text(value));
+function shortDayDate(value: string): DateSegment | null {
+  const date = parseDate(value);
   if (!date) return null;
-  return { date: formatDate(text(value), false, true, false, false, false, false, true), machine: machineDate(date) };
+  return { date: formatDate(value, false, true, false, false, false, false, true), machine: machineDate(date) };
 }
 
 /** "HH:MM", marked with the time. */
-function clockTime(value: unknown): DateSegment | null {
-  const date = parseDate(text(value));
+function clockTime(value: string): DateSegment | null {
+  const date = parseDate(value);
   return date ? { date: clock(date), machine: clock(date) } : null;
 }
 
 /** "DD-MM HH:MM", marked with the date and the time. */
-function dateAndTime(value: unknown): DateSegment | null {
-  const date = parseDate(text(value));
+function dateAndTime(value: string): DateSegment | null {
+  const date = parseDate(value);
   if (!date) return null;
   return {
-    date: formatDate(text(value), false, false, true, false, true, false, true),
+    date: formatDate(value, false, false, true, false, true, false, true),
     machine: `${machineDate(date)} ${clock(date)}`,
   };
 }
 
-function fullDate(value: unknown): string {
-  return formatDate(text(value), true, false, false, false, false, false, true);
+function fullDate(value: string): string {
+  return formatDate(value, true, false, false, false, false, false, true);
 }
 
 /** Leaves out the parts that are absent, so that a bad date shows nothing rather than a broken line. */
@@ -100,70 +86,62 @@ export function lineText(value: TileLine | undefined): string {
   return (value ?? []).map((part) => (typeof part === 'string' ? part : part.date)).join('');
 }
 
-function picture(address: unknown): string | undefined {
-  const a = text(address);
-  return a === '' ? undefined : veltaris.mediaUrl(a);
+function picture(address: string): string | undefined {
+  return address === '' ? undefined : veltaris.mediaUrl(address);
 }
 
 function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-function messageTile(item: Record<string, unknown>): Partial<DashboardTile> {
-  const users = wholeNumber(item.numUsers);
-  let title = text(item.userTitle);
+type TileLines = Partial<Omit<DashboardTile, 'module' | 'fullItem' | 'shown'>>;
+
+function messageTile(c: DashboardConversationSummary): TileLines {
+  let title = c.userTitle;
   if (title === '') {
-    title = text(item.userName);
-    if (users > 1) title += ` ${t('labelAnd')} ${users - 1} ${t('otherReceivers')}`;
+    title = c.userName;
+    if (c.numUsers > 1) title += ` ${t('labelAnd')} ${c.numUsers - 1} ${t('otherReceivers')}`;
   }
-  const last = record(item.lastMessage);
-  const sent = parseDate(text(last.date));
-  const when = sent && sameLocalDay(sent, new Date()) ? clockTime(last.date) : shortDayDate(last.date);
-  const group = users > 1;
+  const sent = parseDate(c.lastMessage.date);
+  const when =
+    sent && sameLocalDay(sent, new Date()) ? clockTime(c.lastMessage.date) : shortDayDate(c.lastMessage.date);
+  const group = c.numUsers > 1;
   return {
     title: line(title),
     subtitle: line(when),
-    text: line(text(last.message)),
-    rightImage: group ? MESSAGE_GROUP_PICTURE : picture(item.profileImage),
-    rightImageAlt: group ? t('messageGroup') : text(item.userName),
+    text: line(c.lastMessage.message),
+    rightImage: group ? MESSAGE_GROUP_PICTURE : picture(c.profileImage),
+    rightImageAlt: group ? t('messageGroup') : c.userName,
     ariaLabel: `${t('newMessage')} ${t('from')} ${title}`,
   };
 }
 
-function absenceTile(item: Record<string, unknown>): Partial<DashboardTile> {
-  const kind = item.type === 'vacation' ? t('typeVacation') : t('typeAbsence');
+function absenceTile(a: DashboardAbsenceRequest): TileLines {
+  const kind = a.type === 'vacation' ? t('typeVacation') : t('typeAbsence');
   return {
-    title: line(text(item.userName)),
-    subtitle: line(text(item.group)),
-    text: line(`${kind} ${text(item.period)}`),
-    rightImage: picture(item.profileImage),
-    rightImageAlt: text(item.userName),
-    ariaLabel: `${text(item.group)} ${t('from')} ${text(item.userName)}`,
+    title: line(a.userName),
+    subtitle: line(a.group),
+    text: line(`${kind} ${a.period}`),
+    rightImage: picture(a.profileImage),
+    rightImageAlt: a.userName,
+    ariaLabel: `${a.group} ${t('from')} ${a.userName}`,
   };
 }
 
-function calendarTile(item: Record<string, unknown>): Partial<DashboardTile> {
-  const subtitle = line(shortDayDate(item.startDate));
-  if (!set(item.allDayEvent)) subtitle.push(` ${text(item.startTime)} > ${text(item.endTime)}`);
-  const firstName = text(item.pupilFirstName);
-  const tile: Partial<DashboardTile> = {
-    title: line(text(item.title)),
-    subtitle,
-    rightImageAlt: text(item.pupilName),
-  };
-  if (firstName !== '' && currentUser.children.length > 1) tile.text = line(`${t('groupOf')} ${firstName}`);
-  const pupilId = item.pupilId;
-  if (pupilId !== undefined && pupilId !== null && pupilId !== '' && pupilId !== 0 && pupilId !== '0') {
-    tile.rightImage = picture(item.pupilImage);
-  }
+function calendarTile(e: DashboardCalendarEntry): TileLines {
+  const subtitle = line(shortDayDate(e.startDate));
+  if (!e.allDayEvent) subtitle.push(` ${e.startTime} > ${e.endTime}`);
+  const tile: TileLines = { title: line(e.title), subtitle, rightImageAlt: e.pupilName };
+  if (e.pupilFirstName !== '' && currentUser.children.length > 1)
+    tile.text = line(`${t('groupOf')} ${e.pupilFirstName}`);
+  if (e.hasPupil) tile.rightImage = picture(e.pupilImage);
   const calendar = currentUser.userType === 'teacher' ? 'labelCalendarTitle' : 'labelSchoolCalendarTitle';
-  tile.ariaLabel = `${t(calendar)}: ${text(item.title)} - ${lineText(subtitle)}`;
+  tile.ariaLabel = `${t(calendar)}: ${e.title} - ${lineText(subtitle)}`;
   return tile;
 }
 
-function plannerTile(item: Record<string, unknown>): Partial<DashboardTile> {
-  const pupil = record(item.pupil);
-  const slots = Array.isArray(item.timesAvailable) ? (item.timesAvailable as unknown[]).map(record) : [];
+function plannerTile(c: DashboardPlannerConversation): TileLines {
+  const slots = c.timesAvailable;
   const first = slots[0];
   const last = slots[slots.length - 1];
   let times: TileLine = [];
@@ -175,46 +153,53 @@ function plannerTile(item: Record<string, unknown>): Partial<DashboardTile> {
     } else times = line(dateAndTime(first.value), ` ${t('tm')} `, dateAndTime(last.value));
   }
   return {
-    title: line(text(item.title)),
-    subtitle: line(`${t('groupOf')} ${text(pupil.firstName)}`),
+    title: line(c.title),
+    subtitle: line(`${t('groupOf')} ${c.pupil.firstName}`),
     text: times,
-    rightImage: picture(pupil.image),
-    rightImageAlt: text(pupil.userName),
-    ariaLabel: `${t('conversationPlanner')}: ${text(item.title)} - ${lineText(times)}`,
+    rightImage: picture(c.pupil.image),
+    rightImageAlt: c.pupil.userName,
+    ariaLabel: `${t('conversationPlanner')}: ${c.title} - ${lineText(times)}`,
   };
 }
 
-function formTile(item: Record<string, unknown>): Partial<DashboardTile> {
-  const period = line(`${t('formsSubmitFrom')}: `, shortDayDate(item.start));
-  if (text(item.end) !== '') period.push(` | ${t('until')}: `, ...line(shortDayDate(item.end)));
+function formTile(f: DashboardFormRecord): TileLines {
+  const period = line(`${t('formsSubmitFrom')}: `, shortDayDate(f.start));
+  if (f.end !== '') period.push(` | ${t('until')}: `, ...line(shortDayDate(f.end)));
   return {
-    title: line(text(item.title)),
-    subtitle: line(`${t('groupOf')} ${text(item.pupilFirstName)}`),
+    title: line(f.title),
+    subtitle: line(`${t('groupOf')} ${f.pupilFirstName}`),
     text: period,
     rightImageAlt: '',
-    ariaLabel: `${t('form')}: ${text(item.title)} - ${lineText(period)}`,
+    ariaLabel: `${t('form')}: ${f.title} - ${lineText(period)}`,
   };
 }
 
-const RULES: Readonly<Record<DashboardModule, (item: Record<string, unknown>) => Partial<DashboardTile>>> = {
-  messages: messageTile,
-  absences: absenceTile,
-  schoolCalendar: calendarTile,
-  conversationPlanner: plannerTile,
-  forms: formTile,
-};
-
-export function isDashboardModule(module: string): module is DashboardModule {
-  return Object.hasOwn(RULES, module);
+function linesOf(shown: DashboardItem): TileLines {
+  switch (shown.module) {
+    case 'messages':
+      return messageTile(shown.conversation);
+    case 'absences':
+      return absenceTile(shown.absence);
+    case 'schoolCalendar':
+      return calendarTile(shown.event);
+    case 'conversationPlanner':
+      return plannerTile(shown.conversation);
+    case 'forms':
+      return formTile(shown.form);
+  }
 }
 
 /** The display record of one dashboard entry; an entry of an unknown module gives an empty, inert tile. */
 export function buildTile(entry: DashboardEntry): DashboardTile {
-  const module = text(entry.module);
-  const fullItem = record(entry.item);
-  const base: DashboardTile = { module, fullItem, rightImageAlt: '', ariaLabel: '' };
-  if (!isDashboardModule(module)) return base;
-  const tile = { ...base, ...RULES[module](fullItem) };
+  const base: DashboardTile = {
+    module: entry.module,
+    fullItem: entry.item,
+    shown: entry.shown,
+    rightImageAlt: '',
+    ariaLabel: '',
+  };
+  if (entry.shown === null) return base;
+  const tile = { ...base, ...linesOf(entry.shown) };
   for (const key of ['title', 'subtitle', 'text'] as const) {
     if (tile[key] && lineText(tile[key]) === '') delete tile[key];
   }

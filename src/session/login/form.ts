@@ -13,13 +13,12 @@ import type { RequestParams, TransportRecord } from '../../core/veltaris/request
 import { claimTap } from '../../core/taps';
 import { pageHeader, screenPart, setControlsDisabled } from './markup';
 import { loginPage } from './self';
+import { decodeLoginAnswer, type LoginAnswer } from './answers';
 
 /** A login attempt may not start within this time of the previous one. */
 export const LOGIN_THROTTLE_MS = 1000;
 /** Host moves followed within one login attempt; a server that keeps moving the user is not followed further. */
 export const MAX_HOST_SWITCHES = 3;
-
-export type LoginAnswer = Record<string, unknown>;
 
 /** The credentials a login attempt sends. */
 export interface LoginCredentials {
@@ -67,6 +66,9 @@ export async function chooseCredentials(
   }
   const oldName = veltaris.getLocalStorageItem('username');
   const oldPassword = veltaris.getLocalStorageItem('password');
+  // An earlier version kept the password in the clear: it is used this once from memory and goes from the store
+  // now, whatever the attempt's outcome. The name stays for the forgotten-password form.
+  if (oldPassword !== undefined) veltaris.removeLocalStorageItem('password');
   if (typeof oldName === 'string' && oldName !== '' && typeof oldPassword === 'string' && oldPassword !== '') {
     return { username: oldName, password: oldPassword };
   }
@@ -183,11 +185,11 @@ function handleAnswer(answer: LoginAnswer, autoLogin: boolean, username?: string
     else loginPage.manualTwofaRequired(answer);
     return;
   }
-  if (typeof error === 'string' && error !== '') {
+  if (error !== null) {
     refused(error, autoLogin);
     return;
   }
-  if (answer.switchUrl !== undefined && answer.switchUrl !== null && answer.switchUrl !== '') {
+  if (answer.switchUrl !== null) {
     const endpoint = switchEndpoint(answer.switchUrl);
     if (!endpoint || hostSwitches >= MAX_HOST_SWITCHES) {
       logError(endpoint ? 'The login moved hosts too often; not followed' : 'The login named an unusable host');
@@ -343,7 +345,7 @@ export const loginFormPart = {
         }
         veltaris
           .postJSON(loginRequest(credentials))
-          .done((answer) => handleAnswer(answer, autoLogin, username, passKey))
+          .done((answer) => handleAnswer(decodeLoginAnswer(answer), autoLogin, username, passKey))
           .fail((xhr, textStatus, error) => transportFailed(xhr, textStatus, error, autoLogin));
       });
   },

@@ -7,9 +7,10 @@ import { language } from '../../core/language';
 import { fileManager } from '../../core/fileManager';
 import { registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { STORAGE_KEY } from '../../core/veltaris/storage';
+import { decodeLoginAnswer } from './answers';
 import { LOGIN_THROTTLE_MS, switchEndpoint } from './form';
 import { loginPage, registerLoginPage } from './index';
 import { mountLoginPages } from './markup';
@@ -31,6 +32,9 @@ function type(id: string, value: string): void {
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/** Where the endpoint lies in these tests: the server's pictures come from there. */
+const MEDIA = new URL(veltaris.zirvaneOrigUrl).origin;
+
 /** A successful login answer of the shape the server sends. */
 function accepted(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -40,14 +44,14 @@ function accepted(overrides: Record<string, unknown> = {}): Record<string, unkno
         id: 42,
         userName: 'Eva <b>Jansen</b>',
         userLogin: 'eva',
-        image: 'https://media.example/u42.png',
+        image: `${MEDIA}/u42.png`,
         imageBase64: '',
         saveAccount: { username: 'eva', passKey: 'PK-eva-secret' },
       },
       school: { naam: 'De Linde' },
       pupils: [
-        { id: 1, firstName: 'Anna', userName: 'Anna J', image: 'https://media.example/p1.png' },
-        { id: 2, firstName: 'Bram', userName: 'Bram J', image: 'https://media.example/p2.png?x=1' },
+        { id: 1, firstName: 'Anna', userName: 'Anna J', image: `${MEDIA}/p1.png` },
+        { id: 2, firstName: 'Bram', userName: 'Bram J', image: `${MEDIA}/p2.png?x=1` },
       ],
     },
     modules: { messages: 1 },
@@ -240,6 +244,35 @@ describe('the login request', () => {
     expect('password' in expected ? 'passKey' in sent : 'password' in sent).toBe(false);
   });
 
+  // The earlier version's plain password leaves the store as soon as it is read, not only after a login that
+  // saves the account: a failed or lost attempt leaves no password behind.
+  it.each<[string, Record<string, unknown> | null]>([
+    ['an error answer', { error: 'userNamePasswordNotCorrect' }],
+    ['a login without a saved account', { ...accepted(), sessionInfo: { user: { id: 42 } } }],
+    ['no answer yet', null],
+  ])('the older stored password is gone once read, before %s', async (_name, answer) => {
+    veltaris.setLocalStorageItem('username', 'old');
+    veltaris.setLocalStorageItem('password', 'oldpw');
+    loginPage.doLogin(true);
+    await settle();
+    expect(lastPost().params).toMatchObject({ username: 'old', password: 'oldpw' });
+    if (answer) lastPost().answer(answer);
+    await settle();
+    expect(veltaris.getLocalStorageItem('password')).toBeUndefined();
+    expect(rawStore()).not.toContain('oldpw');
+    // The name is no secret: the forgotten-password form still offers it.
+    expect(veltaris.getLocalStorageItem('username')).toBe('old');
+  });
+
+  it('a stored password without a name is removed too, and the saved account logs in', async () => {
+    veltaris.setLocalStorageItem('password', 'oldpw');
+    veltaris.addAccount('saved', 'PK-saved', 3, 'S', '', 'parent', 'X', '', [], [], true);
+    loginPage.doLogin(true);
+    await settle();
+    expect(lastPost().params).toMatchObject({ username: 'saved', passKey: 'PK-saved' });
+    expect(rawStore()).not.toContain('oldpw');
+  });
+
   it('without any credentials the request goes out bare and the error path follows', async () => {
     loginPage.doLogin(true);
     await settle();
@@ -360,17 +393,27 @@ describe('answers to the login', () => {
     expect(switchEndpoint(host)).toBeNull();
   });
 
-  it.each([
-    ['school2.example', 'https://school2.example/zirvaneAjax.php'],
-    ['school2.example:8443', 'https://school2.example:8443/zirvaneAjax.php'],
-  ])('a host move to %s is followed', (host, endpoint) => {
-    expect(switchEndpoint(host)).toBe(endpoint);
-  });
-
-  it('the development build reaches a loopback host over plain HTTP, other hosts still over HTTPS', () => {
-    buildSettings.devBuild = true;
-    expect(switchEndpoint('127.0.0.1:9001')).toBe('http://127.0.0.1:9001/zirvaneAjax.php');
-    expect(switchEndpoint('school2.example')).toBe('https://school2.example/zirvaneAjax.php');
+  // Only the development build reaches a second local server over plain HTTP; the production build reaches every
+  // host, a loopback one too, over HTTPS.
+  it.each<[string, boolean, string]>([
+    ['school2.example', false, 'https://school2.example/zirvaneAjax.php'],
+    ['school2.example:8443', false, 'https://school2.example:8443/zirvaneAjax.php'],
+    ['localhost:9001', false, 'https://localhost:9001/zirvaneAjax.php'],
+    ['127.0.0.1:9001', false, 'https://127.0.0.1:9001/zirvaneAjax.php'],
+    ['127.0.0.1:9001', true, 'http://127.0.0.1:9001/zirvaneAjax.php'],
+    ['localhost', true, 'http://localhost/zirvaneAjax.php'],
+    ['school2.example', true, 'https://school2.example/zirvaneAjax.php'],
+    ['localhost.evil.example', true, 'https://localhost.evil.example/zirvaneAjax.php'],
+    ['evil-localhost', true, 'https://evil-localhost/zirvaneAjax.php'],
+    ['127.0.0.1.evil.example', true, 'https://127.0.0.1.evil.example/zirvaneAjax.php'],
+  ])('a host move to %s (development build %s) is followed to %s', (host, devBuild, endpoint) => {
+    const saved = buildSettings.devBuild;
+    buildSettings.devBuild = devBuild;
+    try {
+      expect(switchEndpoint(host)).toBe(endpoint);
+    } finally {
+      buildSettings.devBuild = saved;
+    }
   });
 });
 
@@ -490,7 +533,7 @@ describe('the road after login', () => {
     track(veltaris, 'setLocalStorageItem');
     track(errorHandler, 'sendXHRErrors');
     track(fileManager, 'cleanup');
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     const firstOf = (label: string): number => calls.indexOf(label);
     const order = ['addAccount', 'setLocalStorageItem', 'sendXHRErrors', 'push init', 'cleanup'];
     expect(order.map(firstOf)).toEqual([...order.map(firstOf)].sort((a, b) => a - b));
@@ -516,7 +559,7 @@ describe('the road after login', () => {
     expect(welcome?.querySelector('b')).toBeNull();
     expect(welcome?.textContent).toContain('Anna en Bram');
     expect(welcome?.querySelectorAll('img')).toHaveLength(2);
-    expect(welcome?.querySelector('img')?.getAttribute('src')).toMatch(/^https:\/\/media\.example\/p1\.png\?/);
+    expect(welcome?.querySelector('img')?.getAttribute('src')).toBe(`${MEDIA}/p1.png?${veltaris.createParams()}`);
     await settle(3500 + 599);
     expect(framework.activePageId()).toBe('loginPage');
     await settle(1);
@@ -529,7 +572,7 @@ describe('the road after login', () => {
     await settle(600);
     expect(document.querySelector('#loginPage .welcome')?.textContent).toContain('De Linde');
     loginPage.logoutActions(false, true);
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     await settle();
     expect(framework.activePageId()).toBe('homePage');
   });
@@ -548,6 +591,21 @@ describe('the road after login', () => {
     expect(platform.secrets.get('eva')).toBe('PK-eva-secret');
   });
 
+  it.each([
+    [42, 42],
+    ['42', 42],
+    // Read as a number, a true would name the account of user 1, and its picture file.
+    [true, -1],
+    [[7], -1],
+    [null, -1],
+  ])('a login whose user id is %j saves the account with the id %j', async (id, saved) => {
+    const answer = accepted();
+    const info = answer.sessionInfo as { user: Record<string, unknown> };
+    info.user = { ...info.user, id };
+    await manualLogin(answer);
+    expect(veltaris.getSavedAccounts().find((a) => a.username === 'eva')?.id).toBe(saved);
+  });
+
   it('a logout during the greeting cancels the rest of the road', async () => {
     await manualLogin();
     await settle(1000);
@@ -561,7 +619,7 @@ describe('the road after login', () => {
     const enable = vi.spyOn(veltaris, 'enableButtonMenu');
     const settings = { init: vi.fn(), privacyFirstRun: false, toggleSettingsBlock: vi.fn() };
     registerModule('vtSettings', settings);
-    loginPage.runLogin(accepted({ settings: { privacySettings: { privacyPersonal: null } } }), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted({ settings: { privacySettings: { privacyPersonal: null } } })), true);
     await settle();
     expect(framework.activePageId()).toBe('settingsPage');
     expect(settings.privacyFirstRun).toBe(true);
@@ -571,14 +629,14 @@ describe('the road after login', () => {
     expect(settings.toggleSettingsBlock).toHaveBeenCalledWith('privacySettings', true);
     expect(alerts()).toHaveLength(1);
     loginPage.logoutActions(false, true);
-    loginPage.runLogin(accepted({ userType: 'teacher', settings: { privacySettings: null } }), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted({ userType: 'teacher', settings: { privacySettings: null } })), true);
     await settle();
     expect(framework.activePageId()).toBe('homePage');
   });
 
   it('with the start screen "menu" the dashboard opens under the open side menu', async () => {
     veltaris.setLocalStorageItem('startScreenType', 'menu');
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     await settle();
     expect(framework.activePageId()).toBe('homePage');
     expect(veltaris.isSideMenuOpen()).toBe(true);
@@ -597,7 +655,7 @@ describe('the road after login', () => {
     });
     homePage.preloadTime = Date.now();
     const tiles = (): number => document.querySelectorAll('#homePage .dashboardTile').length;
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     expect(framework.activePageId()).toBe('homePage');
     expect(veltaris.isSideMenuOpen()).toBe(start === 'menu');
     if (ms > 0) {
@@ -614,7 +672,7 @@ describe('the road after login', () => {
 
 describe('logout and account switch', () => {
   async function loggedIn(): Promise<void> {
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     await settle();
   }
 
@@ -722,7 +780,7 @@ describe('switching to an account without its pass key', () => {
       () => vi.spyOn(veltaris, 'getPassKey').mockRejectedValue(new Error('locked')),
     ],
   ])('logs in as no other account when %s: the login form waits with its user name', async (_what, arrange) => {
-    loginPage.runLogin(accepted(), true);
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
     await settle();
     veltaris.addAccount('anna', 'PK-anna', 9, 'Anna', '', 'parent', 'X', '', [], [], false);
     veltaris.storeSavedAccounts([savedAccount('bob'), ...veltaris.getSavedAccounts()]);

@@ -7,6 +7,7 @@ import { modules } from '../../core/modules';
 import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import type { StoredAccount } from '../../core/veltaris/accounts';
+import { decodeForgotPasswordAnswer, decodeLogoutAnswer } from './answers';
 import { loginFormFor } from './form';
 import { screenPart } from './markup';
 import { cancelRoadTimers } from './road';
@@ -94,8 +95,8 @@ export const logoutPart = {
     veltaris
       .postJSON({ page: 'doLogout', pushKey: currentUser.settings.pushKey ?? '' })
       .done((answer) => {
-        const error = answer.error;
-        if (typeof error !== 'string' || error === '') {
+        const { error } = decodeLogoutAnswer(answer);
+        if (error === null) {
           loginPage.logoutActions(forcedLogout, hidden);
           return;
         }
@@ -141,13 +142,13 @@ export const logoutPart = {
     const username = screenPart<HTMLInputElement>('loginPage', '#forgotUsername')?.value ?? '';
     veltaris
       .postJSON({ page: 'forgotPassword', username })
-      .done((answer) => {
+      .done((raw) => {
         loaderMessage.hide();
-        if (typeof answer.error === 'string' && answer.error !== '') {
-          errorHandler.displayError(answer.error);
+        const { error, status } = decodeForgotPasswordAnswer(raw);
+        if (error !== null) {
+          errorHandler.displayError(error);
           return;
         }
-        const status = typeof answer.status === 'string' ? answer.status.trim() : '';
         loaderMessage.alert(t(status === '' ? 'somethingWentWrong' : status));
         loginPage.init();
       })

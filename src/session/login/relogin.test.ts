@@ -7,7 +7,7 @@ import { fileManager } from '../../core/fileManager';
 import { language } from '../../core/language';
 import { registerModule, unregisterModules, type UnreadItemsModule } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { loginPage, registerLoginPage } from './index';
 import { mountLoginPages } from './markup';

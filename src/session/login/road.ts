@@ -1,16 +1,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { platform } from '../../platform';
 import { buildSettings } from '../../core/config';
-import {
-  currentUser,
-  type MaintenanceWindow,
-  type OnboardingPage,
-  type SessionGroup,
-  type SessionPupil,
-  type SessionUser,
-} from '../../core/currentUser';
+import { currentUser, type SessionPupil } from '../../core/currentUser';
 import { errorHandler } from '../../core/errorHandler';
-import { fileManager } from '../../core/fileManager';
+import { fileManagerSeat } from '../../core/fileManagerSeat';
 import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
 import { logError } from '../../core/log';
@@ -18,9 +11,8 @@ import { modules } from '../../core/modules';
 import { framework } from '../../core/pageFramework';
 import { veltaris } from '../../core/veltaris';
 import { accountPictureFileName } from '../../core/veltaris/accounts';
-import { escape } from '../../core/veltaris/helpers';
-import { joinNames } from '../../core/veltaris/sideMenu';
-import type { LoginAnswer } from './form';
+import { escape, joinNames } from '../../core/veltaris/helpers';
+import type { LoginAnswer } from './answers';
 import { pageHeader, screenPart } from './markup';
 import { loginPage } from './self';
 
@@ -29,20 +21,6 @@ export const GREETING_SHOWN_MS = 3500;
 export const GREETING_FADE_MS = 600;
 export const PRIVACY_BLOCK_DELAY_MS = 300;
 export const MENU_REBUILD_DELAY_MS = 500;
-
-/** The ten settings fields a login brings, copied one by one. */
-export const SETTINGS_FIELDS = [
-  'hasNotifications',
-  'firstLogin',
-  'notifications',
-  'privacySettings',
-  'pupilsMarkRemoved',
-  'support',
-  'privacyStatement',
-  'uploadLimit',
-  'pushPauzeSettings',
-  'language',
-] as const;
 
 const t = (key: string): string => language.translate(key);
 
@@ -63,26 +41,13 @@ export function cancelRoadTimers(): void {
   roadTimers.clear();
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-/** The records of a list; a null or plain value among them would break every reader of its fields. */
-function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((entry) => entry !== null && typeof entry === 'object') as T[]) : [];
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** The page on display whose greeting and form the road uses: the two-factor screen after a check. */
 function shownLoginScreen(): 'loginPage' | 'twofaPage' {
   return framework().activePageId() === 'twofaPage' ? 'twofaPage' : 'loginPage';
 }
 
 function pupilPicture(pupil: SessionPupil): string {
-  return typeof pupil.image === 'string' && pupil.image !== '' ? veltaris.mediaUrl(pupil.image) : '';
+  return pupil.image !== undefined && pupil.image !== '' ? veltaris.mediaUrl(pupil.image) : '';
 }
 
 function greeting(names: string): TemplateResult {
@@ -95,17 +60,17 @@ function greeting(names: string): TemplateResult {
         ${pupils.map(
           (pupil) =>
             html`<span class="welcomePupil"
-              ><img src=${pupilPicture(pupil) || 'images/profilePlaceholder.svg'} alt=${textOf(pupil.userName)}
+              ><img src=${pupilPicture(pupil) || 'images/profilePlaceholder.svg'} alt=${pupil.userName}
             /></span>`,
         )}
       </div>`;
   } else if (currentUser.userType === 'teacher') {
     detail = html`<p class="welcomeFor">
-      ${t('teacherTeamMemberOf')}<br /><strong>${textOf(currentUser.school.naam)}</strong>
+      ${t('teacherTeamMemberOf')}<br /><strong>${currentUser.school.naam ?? ''}</strong>
     </p>`;
   }
   return html`<h1 class="welcomeTitle">${t('loginSuccess')}</h1>
-    <p class="welcomeUser">${t('loggedInAs')}<br /><span class="welcomeName">${textOf(user.userName)}</span></p>
+    <p class="welcomeUser">${t('loggedInAs')}<br /><span class="welcomeName">${user.userName ?? ''}</span></p>
     ${detail}`;
 }
 
@@ -114,7 +79,7 @@ export function privacyUnanswered(): boolean {
   if (currentUser.userType !== 'parent') return false;
   const privacy = currentUser.settings.privacySettings;
   if (privacy === null || typeof privacy !== 'object') return true;
-  const personal = (privacy as Record<string, unknown>).privacyPersonal;
+  const personal: unknown = 'privacyPersonal' in privacy ? privacy.privacyPersonal : undefined;
   return personal === undefined || personal === null || personal === false || personal === 0 || personal === '';
 }
 
@@ -130,38 +95,35 @@ function startUnreadPolling(): void {
 
 export const roadPart = {
   runLogin(answer: LoginAnswer, autoLogin: boolean): void {
-    const info = record(answer.sessionInfo);
-    const user = record(info.user) as SessionUser;
+    const user = answer.user;
     currentUser.isLoggedIn = true;
-    currentUser.sessionId = textOf(answer.sessionToken);
+    currentUser.sessionId = answer.sessionToken;
     currentUser.user = user;
-    currentUser.school = record(info.school);
-    currentUser.children = list<SessionPupil>(info.pupils);
-    currentUser.activeModules = record(answer.modules);
-    currentUser.userType = answer.userType === 'teacher' ? 'teacher' : 'parent';
-    currentUser.groups = Array.isArray(answer.groups) ? list<SessionGroup>(answer.groups) : undefined;
+    currentUser.school = answer.school;
+    currentUser.children = answer.pupils;
+    currentUser.activeModules = answer.modules;
+    currentUser.userType = answer.userType;
+    currentUser.groups = answer.groups;
     currentUser.availabeLanguages = answer.availableLanguages;
-    currentUser.maintenance = Array.isArray(answer.maintenance)
-      ? (answer.maintenance as MaintenanceWindow[])
-      : undefined;
+    currentUser.maintenance = answer.maintenance;
     errorHandler.sessionStarted();
     document.body.classList.toggle('userIsParent', currentUser.userType === 'parent');
     document.body.classList.toggle('userIsTeacher', currentUser.userType === 'teacher');
 
-    const saved = record(user.saveAccount);
-    const imageBase64 = typeof user.imageBase64 === 'string' ? user.imageBase64 : '';
-    if (user.saveAccount && Object.keys(saved).length > 0) {
+    const saved = user.saveAccount;
+    const imageBase64 = user.imageBase64 ?? '';
+    if (saved) {
       veltaris.addAccount(
-        textOf(saved.username),
-        textOf(saved.passKey),
+        saved.username,
+        saved.passKey,
         Number(user.id),
-        textOf(user.userName),
-        textOf(user.image),
+        user.userName ?? '',
+        user.image ?? '',
         currentUser.userType,
-        textOf(currentUser.school.naam),
+        currentUser.school.naam ?? '',
         imageBase64,
-        currentUser.children.map((pupil) => textOf(pupil.firstName)),
-        (currentUser.groups ?? []).map((group) => textOf(group.name)),
+        currentUser.children.map((pupil) => pupil.firstName),
+        (currentUser.groups ?? []).map((group) => group.name),
         true,
       );
       user.imageBase64 = '';
@@ -169,18 +131,14 @@ export const roadPart = {
       veltaris.removeLocalStorageItem('password');
     } else if (!buildSettings.devBuild && imageBase64 !== '') {
       const file = accountPictureFileName(user.id);
-      if (file) fileManager.saveBase64AsFile(platform().files.cacheFolder(), file, imageBase64, 'image/jpeg');
+      if (file) fileManagerSeat.saveBase64AsFile(platform().files.cacheFolder(), file, imageBase64, 'image/jpeg');
       user.imageBase64 = '';
     }
 
     veltaris.setLocalStorageItem('userIsLoggedIn', true);
     veltaris.setLocalStorageItem('switchAccountBusy', false);
     errorHandler.sendXHRErrors();
-    const settings = record(answer.settings);
-    const into: Record<string, unknown> = currentUser.settings;
-    for (const name of SETTINGS_FIELDS) {
-      if (Object.hasOwn(settings, name)) into[name] = settings[name];
-    }
+    Object.assign(currentUser.settings, answer.settings);
     // After a lapsed session the same account may carry on with the screen it was on (see `resumeKeptScreen`).
     const resumed = loginPage.resumeKeptScreen(autoLogin);
     try {
@@ -189,8 +147,8 @@ export const roadPart = {
       logError(`Push registration failed to start: ${String(e)}`);
     }
     // The files picked for a kept screen are still to be sent.
-    if (!resumed) fileManager.cleanup();
-    currentUser.onboarding = list<OnboardingPage>(answer.onboarding);
+    if (!resumed) fileManagerSeat.cleanup();
+    currentUser.onboarding = answer.onboarding;
     loaderMessage.hide();
 
     if (autoLogin) {
@@ -209,9 +167,9 @@ export const roadPart = {
   showWelcomePopup(autoLogin: boolean, resumed = false): void {
     modules().homePage?.preloadData?.(true);
     for (const pupil of currentUser.children) {
-      currentUser.childrenNames.push(textOf(pupil.firstName));
+      currentUser.childrenNames.push(pupil.firstName);
       const src = pupilPicture(pupil);
-      currentUser.childrenImages.push(`<img src="${escape(src)}" alt="${escape(textOf(pupil.userName))}">`);
+      currentUser.childrenImages.push(`<img src="${escape(src)}" alt="${escape(pupil.userName)}">`);
     }
     const names = joinNames(currentUser.childrenNames);
     if (autoLogin) {

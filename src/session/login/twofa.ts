@@ -5,7 +5,8 @@ import { loaderMessage } from '../../core/loaderMessage';
 import { alertKey } from '../../core/readers';
 import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
-import type { LoginAnswer } from './form';
+import { decodeTwofaCheckAnswer } from '../../core/veltaris/accountAnswers';
+import type { LoginAnswer } from './answers';
 import { repeatLogin } from './form';
 import { pageHeader, screenPart } from './markup';
 import { loginPage } from './self';
@@ -28,10 +29,6 @@ function codeField(): HTMLInputElement | null {
 
 function checkButton(): HTMLButtonElement | null {
   return screenPart<HTMLButtonElement>('twofaPage', '#twofaButton');
-}
-
-function asId(value: unknown): string | number | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
 
 /** After a refused check: back to a fresh login form, the side menu closed. */
@@ -89,7 +86,7 @@ export const twofaPart = {
 
   /** A manual login needs the code: the two-factor screen opens. */
   manualTwofaRequired(answer: LoginAnswer): void {
-    loginPage.twofa.twofaUserId = asId(answer.twofaUserId);
+    loginPage.twofa.twofaUserId = answer.twofaUserId;
     veltaris.changePage('#twofaPage', false);
     loginPage.twoFaInit();
     loaderMessage.hide();
@@ -136,14 +133,15 @@ export const twofaPart = {
     loaderMessage.show();
     veltaris
       .postJSON(request)
-      .done((answer) => {
-        if (answer.success === true) {
-          loginPage.twofa.ufh = typeof answer.ufh === 'string' ? answer.ufh : '';
+      .done((raw) => {
+        const answer = decodeTwofaCheckAnswer(raw);
+        if (answer.success) {
+          loginPage.twofa.ufh = answer.ufh;
           loginPage.lastLoginAttempt = null;
           repeatLogin(false);
           return;
         }
-        if (typeof answer.error === 'string' && answer.error !== '') loaderMessage.alert(t(alertKey(answer.error)));
+        if (answer.error !== '') loaderMessage.alert(t(alertKey(answer.error)));
         backToLogin();
       })
       .fail((xhr, textStatus, error) => {
@@ -167,12 +165,13 @@ export const twofaPart = {
       return;
     }
     loginPage.twofa.checkRunning = true;
-    const twofauserId = asId(answer.twofaUserId) ?? '';
+    const twofauserId = answer.twofaUserId ?? '';
     veltaris
       .postJSON({ page: 'doTwofaCheck', subPage: 'autologin', twofauserId })
-      .done((check) => {
-        if (check.success === true || check.success === 1 || check.success === '1') {
-          loginPage.twofa.ufh = typeof check.ufh === 'string' ? check.ufh : '';
+      .done((raw) => {
+        const check = decodeTwofaCheckAnswer(raw);
+        if (check.successLoose) {
+          loginPage.twofa.ufh = check.ufh;
           loginPage.twofa.twofaUserId = twofauserId;
           loginPage.lastLoginAttempt = null;
           repeatLogin(true, username, passKey);

@@ -1,14 +1,14 @@
 // The settings screen under test: shell, fakes and small drivers shared by the settings tests.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { FakePlatform } from '../platform/fake';
-import { currentUser, type ActiveModules } from '../core/currentUser';
-import { language } from '../core/language';
-import { registerModule, unregisterModules } from '../core/modules';
-import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
-import { veltaris } from '../core/veltaris';
-import { registerSettingsModule } from './index';
-import { vtSettings } from './vtSettings';
+import type { FakePlatform } from '../../platform/fake';
+import { currentUser, type ActiveModules } from '../../core/currentUser';
+import { language } from '../../core/language';
+import { registerModule, unregisterModules } from '../../core/modules';
+import type { PageFramework } from '../../core/pageFramework';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
+import { veltaris } from '../../core/veltaris';
+import { registerSettingsModule } from '../index';
+import { vtSettings } from '../vtSettings';
 
 /** The fake platform, page framework and intercepted requests of the running test. */
 export const env = {

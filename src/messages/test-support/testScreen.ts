@@ -2,12 +2,12 @@
 // logged in with notifications on (so that no refresh timer runs beside what a test does), and the requests
 // scripted. The page clock is the test's: fake timers from 9 March 2027, 10:00.
 import { vi } from 'vitest';
-import { currentUser } from '../core/currentUser';
-import { unregisterModules } from '../core/modules';
-import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
-import { veltaris } from '../core/veltaris';
-import { messages, registerMessagesModule } from './index';
+import { currentUser } from '../../core/currentUser';
+import { unregisterModules } from '../../core/modules';
+import type { PageFramework } from '../../core/pageFramework';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
+import { veltaris } from '../../core/veltaris';
+import { messages, registerMessagesModule } from '../index';
 
 export function setUpConversationScreens(): { framework: PageFramework; posts: ScriptedPost[] } {
   vi.useFakeTimers();

@@ -1,12 +1,12 @@
 // Shared set-up of the unit tests of the three modules: a shell with their pages, a logged-in parent.
 import { vi } from 'vitest';
-import { currentUser } from '../core/currentUser';
-import { registerModule, unregisterModules } from '../core/modules';
-import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/testSupport';
-import { veltaris } from '../core/veltaris';
-import type { FakePlatform } from '../platform/fake';
-import { registerFormsModules } from './index';
+import { currentUser } from '../../core/currentUser';
+import { registerModule, unregisterModules } from '../../core/modules';
+import type { PageFramework } from '../../core/pageFramework';
+import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
+import { veltaris } from '../../core/veltaris';
+import type { FakePlatform } from '../../platform/fake';
+import { registerFormsModules } from '../index';
 
 export const PAGES = [
   'homePage',

@@ -1,18 +1,18 @@
 import { html, render } from 'lit-html';
 import { vi } from 'vitest';
-import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform, type FakeState } from '../platform/fake';
-import { buildSettings } from './config';
-import { currentUser } from './currentUser';
-import { PageFramework, installFramework, memoryHistory } from './pageFramework';
-import { veltaris } from './veltaris';
+import { installPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform, type FakeState } from '../../platform/fake';
+import { buildSettings } from '../config';
+import { currentUser } from '../currentUser';
+import { PageFramework, installFramework, memoryHistory } from '../pageFramework';
+import { veltaris } from '../veltaris';
 import type {
   FailureContinuation,
   PendingRequest,
   ServerAnswer,
   SuccessContinuation,
   TransportRecord,
-} from './veltaris/requests';
+} from '../veltaris/requests';
 
 const SHELL = html` <div id="bodyContainer">
   <div class="noConnection" hidden><span class="noConnectionText"></span></div>

@@ -2,15 +2,15 @@
 // App code never imports this file (a unit test holds it to that).
 import fc from 'fast-check';
 import { vi } from 'vitest';
-import { en } from '../texts/en';
-import { nl as nlFirst } from '../texts/nl';
-import { nlLater } from '../texts/nlLater';
-import type { FakePlatform } from '../platform/fake';
-import { TransferFailure } from '../platform/ports';
-import { errorHandler } from './errorHandler';
-import { framework } from './pageFramework';
-import { veltaris } from './veltaris';
-import type { FailureContinuation, PendingRequest, ServerAnswer, SuccessContinuation } from './veltaris/requests';
+import { en } from '../../texts/en';
+import { nl as nlFirst } from '../../texts/nl';
+import { nlLater } from '../../texts/nlLater';
+import type { FakePlatform } from '../../platform/fake';
+import { TransferFailure } from '../../platform/ports';
+import { errorHandler } from '../errorHandler';
+import { framework } from '../pageFramework';
+import { veltaris } from '../veltaris';
+import type { FailureContinuation, PendingRequest, ServerAnswer, SuccessContinuation } from '../veltaris/requests';
 
 /** What the server does with one request: answers it, or the request fails on the way. */
 export type Outcome =

@@ -1,0 +1,54 @@
+// The answers of `getUnreadCount` and `markAsRead`, read once here.
+import { UNREAD_COUNTERS, type UnreadCounterKey } from '../core/modules';
+
+/** The unread count of every counter. */
+export type UnreadCounts = Record<UnreadCounterKey, number>;
+
+/** The answer of `getUnreadCount`. */
+export interface UnreadCountAnswer {
+  error: string | null;
+  /** Null when the answer carries no counts: the badges then stay as they are. A counter it lacks counts 0. */
+  newItems: UnreadCounts | null;
+}
+
+/** The answer of `markAsRead`. */
+export interface MarkAsReadAnswer {
+  error: string | null;
+  /** The counter's new count; 0 when the answer gives none (every count is then fetched again). */
+  updatedCount: number;
+}
+
+/**
+ * A count as the server or a caller gives it: a number, or a text that starts with one. Fractions lose their
+ * part after the point; anything else, and anything below 0, counts as 0.
+ */
+export function wholeCount(value: unknown): number {
+  let n = 0;
+  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : 0;
+  else if (typeof value === 'string') n = Number(/^\s*\+?(\d+)/.exec(value)?.[1] ?? 0);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+function recordOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+function errorOf(answer: Record<string, unknown>): string | null {
+  return typeof answer.error === 'string' && answer.error !== '' ? answer.error : null;
+}
+
+export function decodeUnreadCount(value: unknown): UnreadCountAnswer {
+  const answer = recordOf(value);
+  const given = answer.newItems;
+  if (given === null || typeof given !== 'object') return { error: errorOf(answer), newItems: null };
+  const counts = given as Record<string, unknown>;
+  const newItems = Object.fromEntries(
+    UNREAD_COUNTERS.map((key) => [key, wholeCount(Object.hasOwn(counts, key) ? counts[key] : 0)]),
+  ) as UnreadCounts;
+  return { error: errorOf(answer), newItems };
+}
+
+export function decodeMarkAsRead(value: unknown): MarkAsReadAnswer {
+  const answer = recordOf(value);
+  return { error: errorOf(answer), updatedCount: wholeCount(answer.updatedCount) };
+}
