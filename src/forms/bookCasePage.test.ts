@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { veltaris } from '../core/veltaris';
+import { decodeBookContentEntry } from './bookCaseAnswers';
 import { digiBookCase } from './digiBookCase';
 import { $, setUpModules, type Harness } from './test-support/testHelpers';
 
@@ -33,7 +34,9 @@ describe('text page', () => {
 
   it('shows server markup without handlers, scripts, frames or forms, and opens its links through the app', () => {
     const openLink = vi.spyOn(veltaris, 'openLink').mockImplementation(() => undefined);
-    digiBookCase.handleOpenItem({ type: 'item', id: 1, title: 'Welcome', isTextPage: true, content: HOSTILE });
+    digiBookCase.handleOpenItem(
+      decodeBookContentEntry({ type: 'item', id: 1, title: 'Welcome', isTextPage: true, content: HOSTILE }),
+    );
     expect(h.framework.activePageId()).toBe('digiBookCasePage');
     const area = $('#digiBookCasePage .bookCasePageContent') as HTMLElement;
     const markup = area.innerHTML;

@@ -2,15 +2,13 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { delegateTaps } from '../core/delegatedTaps';
 import { drawInSlices, stopSlices } from '../core/slices';
-import { dateTemplate, page, records, t, text, wholeNumber, type Answer } from './common';
+import type { BookCaseNode, BookContentEntry } from './bookCaseAnswers';
+import { dateTemplate, page, t } from './common';
 
-function typeOf(node: Answer | undefined): string {
-  return text(node?.type);
-}
-
+/** What a drawn row carries: its position in the list it was drawn from, and its node or entry. */
 export interface BookCaseRowData {
   selectedItemIndex: number;
-  selectedItem: Answer;
+  selectedItem: BookCaseNode | BookContentEntry;
 }
 
 function plural(n: number): string {
@@ -18,21 +16,19 @@ function plural(n: number): string {
 }
 
 /** The subtitle of one overview row, built for that row alone. */
-export function rowSubtitle(node: Answer): TemplateResult | string {
-  switch (typeOf(node)) {
-    case 'school': {
-      const n = wholeNumber(node.numItems) ?? 0;
-      return `${n} ${plural(n)}`;
-    }
+export function rowSubtitle(node: BookCaseNode): TemplateResult | string {
+  switch (node.type) {
+    case 'school':
+      return `${node.numItems} ${plural(node.numItems)}`;
     case 'bookCase': {
-      if (!text(node.lastUpdated)) return '';
-      const by = text(node.lastUpdatedBy);
+      if (!node.lastUpdated) return '';
+      const by = node.lastUpdatedBy;
       return html`${t('updatedOn')}: ${dateTemplate(node.lastUpdated, true, false, false)}${by ? ` | ${by}` : ''}`;
     }
     case 'portfolio':
       return t('studentsPortfolio');
     case 'bookCaseShelf': {
-      const n = records(node.items).length;
+      const n = node.items.length;
       return `${t('bookCaseShelf')} - ${n} ${plural(n)}`;
     }
     default:
@@ -58,9 +54,9 @@ const ITEM_ICONS: [string[], string][] = [
 ];
 
 /** The icon class of a row inside a book. */
-export function entryIcon(entry: Answer): string {
-  const kind = text(entry.typeClass);
-  switch (typeOf(entry)) {
+export function entryIcon(entry: BookContentEntry): string {
+  const kind = entry.typeClass;
+  switch (entry.type) {
     case 'folder':
       return 'iconFolder';
     case 'portfolioFolder':
@@ -77,11 +73,11 @@ export function entryIcon(entry: Answer): string {
 }
 
 function rowTemplate(row: BookCaseRowData, icon: string, subtitle: TemplateResult | string): TemplateResult {
-  const kind = typeOf(row.selectedItem);
+  const kind = row.selectedItem.type;
   return html`<div class="bookCaseRow type-${/^[A-Za-z]+$/.test(kind) ? kind : 'other'}" role="button" tabindex="0">
     <span class="bookCaseIcon ${icon}" aria-hidden="true"></span>
     <span class="bookCaseRowText">
-      <span class="bookCaseRowTitle">${text(row.selectedItem.title)}</span>
+      <span class="bookCaseRowTitle">${row.selectedItem.title}</span>
       ${subtitle ? html`<span class="bookCaseRowSubtitle">${subtitle}</span>` : ''}
     </span>
   </div>`;
@@ -121,12 +117,15 @@ export interface RowLook {
 }
 
 /** A row of the overview (schools, shelves, books, portfolios). */
-export function overviewLook(node: Answer): RowLook {
-  return { icon: OVERVIEW_ICONS[typeOf(node)] ?? 'iconBook', subtitle: rowSubtitle(node) };
+export function overviewLook(node: BookCaseNode): RowLook {
+  return {
+    icon: (Object.hasOwn(OVERVIEW_ICONS, node.type) && OVERVIEW_ICONS[node.type]) || 'iconBook',
+    subtitle: rowSubtitle(node),
+  };
 }
 
 /** A row inside a book (folders, files, pages). */
-export function entryLook(entry: Answer): RowLook {
+export function entryLook(entry: BookContentEntry): RowLook {
   return { icon: entryIcon(entry), subtitle: '' };
 }
 
@@ -145,10 +144,10 @@ function drawRow(list: HTMLElement, row: BookCaseRowData, look: RowLook): void {
  * Draws one level of the bookcase: the intro, when there is one, and a row for each node, a screenful at once
  * and the rest in slices. A tap on a row hands its position and node to `onRow`.
  */
-export function drawList(
+export function drawList<T extends BookCaseNode | BookContentEntry>(
   intro: HTMLElement | null,
-  nodes: Answer[],
-  look: (node: Answer) => RowLook,
+  nodes: readonly T[],
+  look: (node: T) => RowLook,
   onRow: (row: BookCaseRowData) => void,
 ): void {
   const area = areas();

@@ -5,6 +5,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { veltaris } from '../core/veltaris';
 import { MATHS, OVERVIEW, PORTFOLIO } from './test-support/bookCaseFixture';
+import { decodeBookContent } from './bookCaseAnswers';
 import { BOOK_CONTENT, bookCaseItemFind, digiBookCase, OVERVIEW_CONTENT } from './digiBookCase';
 import { $, $$, setUpModules, shownText, type Harness } from './test-support/testHelpers';
 
@@ -81,6 +82,21 @@ describe('overview levels', () => {
     expect(shownText($('#digiBookCase .bookCaseRowSubtitle'))).toBe(
       `${t('updatedOn')}: 12-01-2026`.replace('12-01', '01-12'),
     );
+  });
+
+  it('gives a row whose kind names no icon of its own the book icon, also for names every record inherits', () => {
+    openOverview({
+      items: [
+        { type: 'constructor', title: 'A' },
+        { type: 'toString', title: 'B' },
+        { type: 'portfolio', title: 'C' },
+      ],
+    });
+    expect($$('#digiBookCase .bookCaseIcon').map((i) => i.className)).toEqual([
+      'bookCaseIcon iconBook',
+      'bookCaseIcon iconBook',
+      'bookCaseIcon iconPortfolio',
+    ]);
   });
 
   it('opens a lone school by itself, and an empty level shows the empty state under its title', () => {
@@ -218,6 +234,17 @@ describe('inside a book', () => {
     ]);
   });
 
+  it('keeps the other books when a portfolio’s id names a key every record inherits', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    veltaris.setLocalStorageItem(BOOK_CONTENT, { old: { items: [] } });
+    openOverview({ items: [{ type: 'portfolio', id: '__proto__', title: 'Odd' }] });
+    tapRow('Odd');
+    h.posts.at(-1)?.answer(PORTFOLIO);
+    expect(Object.keys(veltaris.getLocalStorageItem(BOOK_CONTENT) as object)).toEqual(['old', '__proto__']);
+    expect(rows()).toEqual(['Portfolio', 'Personal']);
+    expect(logged).not.toHaveBeenCalled();
+  });
+
   it('drops the other books and tries once more when the stored record has no room', () => {
     veltaris.setLocalStorageItem(BOOK_CONTENT, { old: { items: [] } });
     const setItem = h.platform.storage.setItem.bind(h.platform.storage);
@@ -245,12 +272,13 @@ describe('links', () => {
     [['x'], undefined],
     [[1], undefined],
   ])('finds %j at %j', ([id], expected) => {
-    const found = bookCaseItemFind(id, MATHS.items);
+    const found = bookCaseItemFind(id, decodeBookContent(MATHS).items);
     expect(found && { path: found.path, index: found.index }).toEqual(expected);
   });
 
   it('does not enter portfolio folders or items', () => {
-    expect(bookCaseItemFind(5, [{ type: 'portfolioFolder', items: [{ id: 5 }] }])).toBeUndefined();
+    const content = decodeBookContent({ items: [{ type: 'portfolioFolder', items: [{ id: 5 }] }] });
+    expect(bookCaseItemFind(5, content.items)).toBeUndefined();
   });
 
   it.each([

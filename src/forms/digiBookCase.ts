@@ -6,30 +6,34 @@ import { loaderMessage } from '../core/loaderMessage';
 import { logError } from '../core/log';
 import { bindLinks, sanitizeToFragment } from '../core/sanitize';
 import { veltaris } from '../core/veltaris';
-import { drawList, drawNoItems, entryLook, overviewLook, type BookCaseRowData } from './bookCaseRows';
 import {
-  answerOf,
-  hasError,
-  isSet,
-  isStale,
-  page,
-  records,
-  shownPage,
-  t,
-  text,
-  wholeNumber,
-  type Answer,
-} from './common';
+  decodeBookCaseOverview,
+  decodeBookContent,
+  decodeBookContentEntry,
+  decodeBookContentStore,
+  drawableOverview,
+  heldTextPage,
+  keptContent,
+  type BookCaseNode,
+  type BookCaseOverviewAnswer,
+  type BookCaseRecord,
+  type BookContentEntry,
+  type BookContentStore,
+} from './bookCaseAnswers';
+import { drawList, drawNoItems, entryLook, overviewLook, type BookCaseRowData } from './bookCaseRows';
+import { isStale, page, shownPage, t, text, wholeNumber } from './common';
 
 export const OVERVIEW_CONTENT = 'digiBookCaseContent';
 export const BOOK_CONTENT = 'digiBookCaseItems';
 export const SCROLL_TOP_DELAY_MS = 100;
 export const BOOKCASE_PICTURE = 'images/books.svg';
 
-export type BookCaseNode = Answer;
-export type BookContentEntry = Answer;
+export type { BookCaseNode, BookCaseOverviewAnswer, BookContentAnswer, BookContentEntry } from './bookCaseAnswers';
 export type { BookCaseRowData } from './bookCaseRows';
 export { entryIcon, rowSubtitle } from './bookCaseRows';
+
+/** An entry id as a link names it: a text, or a number naming the same entry. */
+export type LinkId = string | number | undefined;
 
 export interface PendingLinkOpen {
   bookCaseId: string | undefined;
@@ -46,43 +50,39 @@ export interface FoundEntry {
 
 const BOOK_TYPES = ['bookCase', 'portfolio'];
 
-function storedOverview(): Answer {
-  const stored = veltaris.getLocalStorageItem(OVERVIEW_CONTENT);
-  return stored ? answerOf(stored) : { items: [] };
+function storedOverview(): BookCaseOverviewAnswer {
+  return decodeBookCaseOverview(veltaris.getLocalStorageItem(OVERVIEW_CONTENT));
 }
 
-function storedContents(): Record<string, unknown> {
-  return answerOf(veltaris.getLocalStorageItem(BOOK_CONTENT));
-}
-
-function typeOf(node: Answer | undefined): string {
-  return text(node?.type);
+function storedContents(): BookContentStore {
+  return decodeBookContentStore(veltaris.getLocalStorageItem(BOOK_CONTENT));
 }
 
 /** The list level the selections name; a kept position that no longer holds its kind of node is cleared. */
-export function pickLevel(answer: Answer): { node: Answer | null; list: Answer[] } {
-  let list = records(answer.items);
-  let node: Answer | null = null;
+export function pickLevel(answer: BookCaseOverviewAnswer): { node: BookCaseNode | null; list: BookCaseNode[] } {
+  let list = answer.items;
+  let node: BookCaseNode | null = null;
   const school = digiBookCase.selectedSchool;
   if (school !== null) {
     const picked = list[school];
-    if (typeOf(picked) === 'school' && picked) {
+    if (picked?.type === 'school') {
       node = picked;
-      list = records(picked.items);
+      list = picked.items;
     } else {
       digiBookCase.selectedSchool = null;
     }
   }
-  if (digiBookCase.selectedSchool === null && list.length === 1 && typeOf(list[0]) === 'school' && list[0]) {
-    node = list[0];
-    list = records(list[0].items);
+  const lone = list[0];
+  if (digiBookCase.selectedSchool === null && list.length === 1 && lone?.type === 'school') {
+    node = lone;
+    list = lone.items;
   }
   const shelf = digiBookCase.selectedShelf;
   if (shelf !== null) {
     const picked = list[shelf];
-    if (typeOf(picked) === 'bookCaseShelf' && picked) {
+    if (picked?.type === 'bookCaseShelf') {
       node = picked;
-      list = records(picked.items);
+      list = picked.items;
     } else {
       digiBookCase.selectedShelf = null;
     }
@@ -96,12 +96,12 @@ export function openBook(): BookCaseNode | null {
   const position = digiBookCase.selectedBook;
   if (position === null) return null;
   const book = pickLevel(storedOverview()).list[position];
-  return book && BOOK_TYPES.includes(typeOf(book)) ? book : null;
+  return book && BOOK_TYPES.includes(book.type) ? book : null;
 }
 
 /** The key a book's content is kept under; null for a book that cannot be fetched. */
 export function contentKey(book: BookCaseNode): string | null {
-  if (typeOf(book) === 'portfolio') {
+  if (book.type === 'portfolio') {
     const id = text(book.id);
     return id === '' ? null : id;
   }
@@ -111,9 +111,7 @@ export function contentKey(book: BookCaseNode): string | null {
 
 /** Stores a book's content; a write that fails for lack of room drops the other books and tries once more. */
 function storeContent(key: string, answer: unknown): void {
-  const contents = storedContents();
-  contents[key] = answer;
-  veltaris.setLocalStorageItem(BOOK_CONTENT, contents);
+  veltaris.setLocalStorageItem(BOOK_CONTENT, { ...storedContents(), [key]: answer });
   if (Object.hasOwn(storedContents(), key)) return;
   logError('Book content did not fit in storage; keeping only the last opened book');
   veltaris.removeLocalStorageItem(BOOK_CONTENT);
@@ -121,16 +119,18 @@ function storeContent(key: string, answer: unknown): void {
 }
 
 /** Searches a book's entries for the id, depth first through plain folders. */
-export function bookCaseItemFind(id: unknown, entries: unknown, path: number[] = []): FoundEntry | undefined {
-  if (wholeNumber(id) === null) return undefined;
-  const list = records(entries);
-  for (let index = 0; index < list.length; index++) {
-    const entry = list[index];
+export function bookCaseItemFind(
+  id: LinkId,
+  entries: readonly BookContentEntry[],
+  path: number[] = [],
+): FoundEntry | undefined {
+  const wanted = wholeNumber(id);
+  if (wanted === null) return undefined;
+  for (let index = 0; index < entries.length; index++) {
+    const entry = entries[index];
     if (!entry) continue;
-    if (wholeNumber(entry.id) !== null && wholeNumber(entry.id) === wholeNumber(id)) {
-      return { item: entry, index, path: [...path, index] };
-    }
-    if (typeOf(entry) === 'folder' && Array.isArray(entry.items)) {
+    if (entry.id === wanted) return { item: entry, index, path: [...path, index] };
+    if (entry.type === 'folder') {
       const found = bookCaseItemFind(id, entry.items, [...path, index]);
       if (found) return found;
     }
@@ -138,8 +138,8 @@ export function bookCaseItemFind(id: unknown, entries: unknown, path: number[] =
   return undefined;
 }
 
-function sameBookId(node: Answer, bookCaseId: unknown): boolean {
-  return typeof bookCaseId === 'string' && typeof node.id === 'string' && node.id === bookCaseId;
+function sameBookId(node: BookCaseNode, bookCaseId: string | undefined): boolean {
+  return typeof node.id === 'string' && node.id === bookCaseId;
 }
 
 /**
@@ -149,8 +149,7 @@ function sameBookId(node: Answer, bookCaseId: unknown): boolean {
 function overviewAfterFailure(): void {
   if (shownPage() !== 'digiBookCase') return;
   veltaris.setPageHeader(t('digiBookCase'));
-  const stored = answerOf(veltaris.getLocalStorageItem(OVERVIEW_CONTENT));
-  if (Object.keys(stored).length > 0 && !hasError(stored)) digiBookCase.displayOverview(true);
+  if (drawableOverview(veltaris.getLocalStorageItem(OVERVIEW_CONTENT))) digiBookCase.displayOverview(true);
   else drawList(null, [], overviewLook, () => undefined);
 }
 
@@ -163,7 +162,8 @@ export const digiBookCase = {
   selectedBookFromItem: null as BookCaseNode | null,
   selectedBookItems: [] as unknown[],
   callBackFromLinkOpen: null as PendingLinkOpen | null,
-  openPage: {} as Record<string, unknown>,
+  /** The text page's entry as it came; the empty record stands for none. */
+  openPage: {} as BookCaseRecord,
 
   init(): void {
     if (isStale(digiBookCase.dataLoadedTimeOverview)) digiBookCase.loadData();
@@ -177,9 +177,10 @@ export const digiBookCase = {
     veltaris
       .postJSON({ page: 'getDigiBookCaseOverview' })
       .done((answer) => {
-        if (hasError(answer)) {
+        const { error } = decodeBookCaseOverview(answer);
+        if (error !== null) {
           // Neither stored nor timed: the last good overview is drawn, and the next visit asks again.
-          errorHandler.displayError(text(answer.error));
+          errorHandler.displayError(error);
           if (!skipDisplay) overviewAfterFailure();
           return;
         }
@@ -197,8 +198,8 @@ export const digiBookCase = {
   displayOverview(fromInit?: boolean): void {
     const answer = storedOverview();
     veltaris.setMenuBackButton(fromInit === true);
-    if (hasError(answer)) {
-      errorHandler.displayError(text(answer.error));
+    if (answer.error !== null) {
+      errorHandler.displayError(answer.error);
       return;
     }
     if (digiBookCase.selectedBook !== null) {
@@ -210,11 +211,11 @@ export const digiBookCase = {
       digiBookCase.selectedBook = null;
     }
     veltaris.setPageHeader(t('digiBookCase'));
-    if (records(answer.items).length === 0) {
+    if (answer.items.length === 0) {
       digiBookCase.displayNoItems();
     } else {
       const level = pickLevel(answer);
-      veltaris.setPageHeader(t('digiBookCase'), level.node ? text(level.node.title) : undefined);
+      veltaris.setPageHeader(t('digiBookCase'), level.node ? level.node.title : undefined);
       if (level.list.length === 0) {
         digiBookCase.displayNoItems();
       } else {
@@ -233,7 +234,7 @@ export const digiBookCase = {
 
   handleItemClick(row: BookCaseRowData): void {
     const item = row.selectedItem;
-    switch (typeOf(item)) {
+    switch (item.type) {
       case 'school':
         digiBookCase.selectedSchool = row.selectedItemIndex;
         digiBookCase.displayOverview();
@@ -255,7 +256,8 @@ export const digiBookCase = {
         digiBookCase.displayBookCaseInit();
         break;
       case 'item':
-        digiBookCase.handleOpenItem(item);
+        // Read by an entry's own fields, whichever list the row was drawn from.
+        digiBookCase.handleOpenItem(decodeBookContentEntry(item.record));
         break;
     }
     setTimeout(() => page(shownPage())?.scrollTo?.(0, 0), SCROLL_TOP_DELAY_MS);
@@ -265,7 +267,10 @@ export const digiBookCase = {
     const started = Date.now();
     const book = openBook();
     const key = book ? contentKey(book) : null;
-    if (!book || key === null || !isStale(digiBookCase.dataLoadedTimeContent[key], started)) {
+    const times = digiBookCase.dataLoadedTimeContent;
+    // Only a time of the book's own counts: a book id can name a key every record inherits.
+    const loadedAt = key !== null && Object.hasOwn(times, key) ? times[key] : null;
+    if (!book || key === null || !isStale(loadedAt, started)) {
       digiBookCase.displayBookCase();
       return;
     }
@@ -286,35 +291,33 @@ export const digiBookCase = {
     const book = openBook();
     const key = book ? contentKey(book) : null;
     if (!book || key === null) return;
-    const stored = storedContents()[key];
-    if (stored === undefined || stored === null) return;
-    const content = answerOf(stored);
-    if (hasError(content)) {
-      errorHandler.displayError(text(content.error));
+    const stored = keptContent(storedContents(), key);
+    if (stored === null) return;
+    const content = decodeBookContent(stored);
+    if (content.error !== null) {
+      errorHandler.displayError(content.error);
       return;
     }
     let intro: HTMLElement | null = null;
-    if (Object.hasOwn(book, 'description')) {
+    if (book.description !== null) {
       intro = document.createElement('div');
       intro.className = 'bookCaseDescription';
       // Escaped text with its line breaks as breaks.
-      text(book.description)
-        .split(/\r\n|\n\r|\r|\n/)
-        .forEach((line, i) => {
-          if (i > 0) intro?.append(document.createElement('br'));
-          intro?.append(line);
-        });
+      book.description.split(/\r\n|\n\r|\r|\n/).forEach((line, i) => {
+        if (i > 0) intro?.append(document.createElement('br'));
+        intro?.append(line);
+      });
     }
-    let list = typeOf(book) === 'portfolio' ? records(content.items) : records(records(content.items)[0]?.items);
-    let level: Answer = book;
+    let list = book.type === 'portfolio' ? content.items : (content.items[0]?.items ?? []);
+    let title = book.title;
     for (const position of digiBookCase.selectedBookItems) {
       const n = wholeNumber(position);
       const entry = n === null ? undefined : list[n];
       if (!entry) continue;
-      level = entry;
-      list = records(entry.items);
+      title = entry.title;
+      list = entry.items;
     }
-    veltaris.setPageHeader(t('digiBookCase'), text(level.title));
+    veltaris.setPageHeader(t('digiBookCase'), title);
     if (list.length === 0) {
       digiBookCase.displayNoItems();
     } else {
@@ -330,22 +333,21 @@ export const digiBookCase = {
   },
 
   handleOpenItem(item: BookContentEntry): void {
-    if (isSet(item.isFlowChart)) {
+    if (item.isFlowChart) {
       loaderMessage.alert(t('flowchartNotSupported'));
       return;
     }
-    if (isSet(item.isTextPage)) {
-      digiBookCase.openPage = item;
+    if (item.isTextPage) {
+      digiBookCase.openPage = item.record;
       veltaris.changePage('#digiBookCasePage', true);
       return;
     }
-    const url = text(item.url);
-    if (isSet(item.isFile) && url) fileManager.openFile(veltaris.mediaUrl(url));
+    if (item.isFile && item.url) fileManager.openFile(veltaris.mediaUrl(item.url));
   },
 
   showPage(): void {
-    const entry = digiBookCase.openPage;
-    if (Object.keys(entry).length === 0) {
+    const entry = heldTextPage(digiBookCase.openPage);
+    if (!entry) {
       veltaris.changePage('#digiBookCase', false);
       return;
     }
@@ -353,10 +355,10 @@ export const digiBookCase = {
     if (!target) return;
     veltaris.setMenuBackButton(false);
     veltaris.clearContainer = '#digiBookCasePage .bookCasePageContent';
-    veltaris.setPageHeader(t('digiBookCase'), text(entry.title));
+    veltaris.setPageHeader(t('digiBookCase'), entry.title);
     const area = document.createElement('div');
     area.className = 'bookCasePageContent';
-    area.append(sanitizeToFragment(text(entry.content)));
+    area.append(sanitizeToFragment(entry.content));
     target.replaceChildren(area);
     veltaris.fixLayout(area);
     bindLinks(area, (address) => veltaris.openLink(address));
@@ -396,8 +398,8 @@ export const digiBookCase = {
   openItemFromLinkDataLoaded(bookCaseId?: string, parentId?: string, nodeId?: string, loadOverview?: boolean): void {
     loaderMessage.hide();
     let book: BookCaseNode | undefined;
-    for (const node of records(storedOverview().items)) {
-      const type = typeOf(node);
+    for (const node of storedOverview().items) {
+      const type = node.type;
       if (BOOK_TYPES.includes(type) && sameBookId(node, bookCaseId)) book = node;
       else if (type === 'bookCaseShelf' || type === 'school')
         book = digiBookCase.findBookCaseinSchoolOrShelf(node.items, bookCaseId);
@@ -421,9 +423,12 @@ export const digiBookCase = {
     setTimeout(() => page(shownPage())?.scrollTo?.(0, 0), SCROLL_TOP_DELAY_MS);
   },
 
-  findBookCaseinSchoolOrShelf(items: unknown, bookCaseId: unknown): BookCaseNode | undefined {
-    for (const node of records(items)) {
-      const type = typeOf(node);
+  findBookCaseinSchoolOrShelf(
+    items: readonly BookCaseNode[],
+    bookCaseId: string | undefined,
+  ): BookCaseNode | undefined {
+    for (const node of items) {
+      const type = node.type;
       if (BOOK_TYPES.includes(type) && sameBookId(node, bookCaseId)) return node;
       if (type === 'bookCaseShelf') {
         const found = digiBookCase.findBookCaseinSchoolOrShelf(node.items, bookCaseId);
@@ -436,14 +441,11 @@ export const digiBookCase = {
   openItemFromLinkContent(bookCaseId?: string, parentId?: string, nodeId?: string): boolean {
     if (!bookCaseId) return false;
     const linked = openBook();
-    const stored = storedContents()[(linked && contentKey(linked)) ?? bookCaseId];
-    if (stored === undefined || stored === null) return false;
-    const content = answerOf(stored);
-    let target: FoundEntry | { item: Answer; index: number; path: number[] } | undefined = {
-      item: content,
-      index: 0,
-      path: [],
-    };
+    const stored = keptContent(storedContents(), (linked && contentKey(linked)) ?? bookCaseId);
+    if (stored === null) return false;
+    // The whole content stands as the target until a parent is named; read as an entry, it has no type.
+    const content = decodeBookContentEntry(stored);
+    let target: FoundEntry | undefined = { item: content, index: 0, path: [] };
     if (parentId) {
       const parent = digiBookCase.bookCaseItemFind(parentId, content.items);
       target = parent;
@@ -453,21 +455,21 @@ export const digiBookCase = {
       }
     }
     if (!target) return true;
-    if (typeOf(target.item) === 'item') {
+    if (target.item.type === 'item') {
       digiBookCase.handleOpenItem(target.item);
       return true;
     }
     digiBookCase.callBackFromLinkOpen = null;
     // The folder history counts from the book's top level: a book's home entry is not part of it.
-    const path = linked && typeOf(linked) !== 'portfolio' ? target.path.slice(1) : target.path;
+    const path = linked && linked.type !== 'portfolio' ? target.path.slice(1) : target.path;
     const last = path[path.length - 1];
-    if (last === undefined || !['folder', 'portfolioFolder'].includes(typeOf(target.item))) return true;
+    if (last === undefined || !['folder', 'portfolioFolder'].includes(target.item.type)) return true;
     digiBookCase.selectedBookItems = path.slice(0, -1);
     digiBookCase.handleItemClick({ selectedItemIndex: last, selectedItem: target.item });
     return true;
   },
 
-  bookCaseItemFind(id: unknown, entries: unknown): FoundEntry | undefined {
+  bookCaseItemFind(id: LinkId, entries: readonly BookContentEntry[]): FoundEntry | undefined {
     return bookCaseItemFind(id, entries);
   },
 };

@@ -10,7 +10,8 @@ import { loaderMessage } from '../core/loaderMessage';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer } from '../core/veltaris/requests';
-import { armRefresh, fitSpacer, notificationsOn, onComposerSetUp } from './conversation';
+import { composerMayHaveGrown } from './composerSpace';
+import { armRefresh, notificationsOn, onComposerSetUp } from './conversation';
 import { chosenType, composerParts, shownPage, t } from './dom';
 import { addressName, chipName, record, text } from './rules';
 import { messages } from './state';
@@ -46,9 +47,9 @@ function sending(): boolean {
 
 function afterChipsChange(): void {
   const c = composerParts();
-  c.chips.hidden = messages.messageAttachment.length === 0;
-  fitSpacer();
-  messages.autoScrollToBottom(false);
+  const hidden = messages.messageAttachment.length === 0;
+  if (c.chips.hidden !== hidden) c.chips.hidden = hidden;
+  composerMayHaveGrown();
 }
 
 function drawChip(entry: { name: string; src: string; fileIdInternal: number }): void {

@@ -1,5 +1,5 @@
 // One conversation kept current: its messages drawn in batches, its header, period choice and composer set-up.
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { buildSettings } from '../core/config';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
@@ -8,25 +8,17 @@ import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { richText } from '../core/richText';
-import { bindLinks, sanitizeToFragment } from '../core/sanitize';
+import { bindLinks } from '../core/sanitize';
 import { claimTap } from '../core/taps';
 import { autoGrow } from '../core/autoGrow';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
-import { composerParts, page, rightButtonArea, shownPage, t, put } from './dom';
-import {
-  PERIODS,
-  errorOf,
-  attachmentName,
-  bubbleDate,
-  flag,
-  record,
-  records,
-  storedPeriod,
-  text,
-  wholeNumber,
-  type ShownDate,
-} from './rules';
+import { drawMessage, isGroupConversation, markBubbleDeleted, onChipTap } from './bubbles';
+import { watchBubblePresses } from './bubblePress';
+import { composerMayHaveGrown, fitSpacer, watchComposerHeight } from './composerSpace';
+import { warmIcons } from './iconWarmUp';
+import { composerParts, page, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
+import { PERIODS, errorOf, flag, record, records, storedPeriod, text, wholeNumber } from './rules';
 import { keptAtEnd, readerAtEnd } from './readerPlace';
 import { REFRESH_MS, STORED_PERIOD, messages } from './state';
 
@@ -72,20 +64,31 @@ let opening = 0;
 let drawn = new Set<string>();
 /**
  * A long conversation opens with its newest messages; the older ones (oldest first) wait here and are drawn
- * above them a batch at a time, so that the screen shows before thousands of bubbles are laid out.
+ * above them a batch at a time, so that the screen shows before thousands of bubbles are laid out, and no batch
+ * holds the screen up for longer than a frame while the reader scrolls or types.
  */
 let older: Record<string, unknown>[] = [];
 let olderTimer: ReturnType<typeof setTimeout> | null = null;
 /** Ids marked deleted while their message was still waiting among the older ones. */
 let deletedWaiting = new Set<string>();
+/** More than a phone's screenful of bubbles: the opening shows a full screen in its first drawing. */
 export const FIRST_BATCH = 20;
-export const OLDER_BATCH = 200;
-/** The pause before each batch of older messages: long enough for the screen to be shown first. */
-export const OLDER_DELAY_MS = 50;
-const chipData = new WeakMap<Element, { link: string; fileName: string; picture: boolean }>();
+/** The most bubbles in one batch of older messages. */
+export const OLDER_BATCH = 30;
+/**
+ * The time a batch may take to draw its bubbles; a slow phone ends its batch sooner, so that the drawing and the
+ * browser's layout after it fit in one frame.
+ */
+export const OLDER_BUDGET_MS = 8;
+/** The pause before each batch of older messages: the screen is shown, and a frame passes between batches. */
+export const OLDER_DELAY_MS = 20;
 
 export function bubbleList(): HTMLElement | null {
   return page('message')?.querySelector<HTMLElement>('.messageBubbles') ?? null;
+}
+
+function openLink(address: string): void {
+  if (address) veltaris.openLink(address);
 }
 
 function conversationSkeleton(): { top: HTMLElement; list: HTMLElement; none: HTMLElement; spacer: HTMLElement } {
@@ -98,7 +101,12 @@ function conversationSkeleton(): { top: HTMLElement; list: HTMLElement; none: HT
         <div class="messageSpacer"></div>`,
       p,
     );
-    p.querySelector('.messageBubbles')?.addEventListener('click', onChipTap);
+    // The list watches the taps on its chips and links and the long presses on its bubbles for all of them,
+    // those drawn later included.
+    const list = p.querySelector<HTMLElement>('.messageBubbles') as HTMLElement;
+    list.addEventListener('click', onChipTap);
+    bindLinks(list, openLink);
+    watchBubblePresses(list);
   }
   const q = (s: string): HTMLElement => p.querySelector<HTMLElement>(s) as HTMLElement;
   return {
@@ -109,10 +117,6 @@ function conversationSkeleton(): { top: HTMLElement; list: HTMLElement; none: HT
   };
 }
 
-function isGroupConversation(): boolean {
-  return typeof messages.currentConversation === 'string' && messages.currentConversation.startsWith('g');
-}
-
 function applyDisabled(): void {
   const c = composerParts();
   const disabled = messages.currentConversationDisabled;
@@ -121,131 +125,21 @@ function applyDisabled(): void {
   messages.checkSendButton();
 }
 
-export function fitSpacer(): void {
-  const spacer = page('message')?.querySelector<HTMLElement>('.messageSpacer');
-  if (spacer) spacer.style.height = `${composerParts().block.offsetHeight}px`;
-}
-
-function chipTemplate(a: Record<string, unknown>): HTMLElement {
-  const image = text(a.image);
-  const link = text(a.link);
-  const fileName = text(a.fileName);
-  const chip = document.createElement('button');
-  chip.type = 'button';
-  chip.className = `messageAttachment${image !== '' ? ' imageAttachment' : ''}`;
-  put(
-    html`${
-        image !== ''
-          ? html`<img class="attachmentThumb" src=${veltaris.mediaUrl(image)} alt="" @error=${thumbFailed} /><br />`
-          : nothing
-      }<span class="attachmentName">${attachmentName(fileName)}</span>`,
-    chip,
-  );
-  chipData.set(chip, { link, fileName, picture: image !== '' });
-  return chip;
-}
-
-/** A thumbnail that does not load leaves the chip as a file chip: its name, with no empty frame above it. */
-function thumbFailed(event: Event): void {
-  const thumb = event.currentTarget as HTMLImageElement;
-  const chip = thumb.closest('.messageAttachment');
-  if (thumb.nextElementSibling?.tagName === 'BR') thumb.nextElementSibling.remove();
-  thumb.remove();
-  chip?.classList.add('thumbFailed');
-}
-
-function onChipTap(event: Event): void {
-  const chip = (event.target as Element | null)?.closest('.messageAttachment');
-  const data = chip ? chipData.get(chip) : undefined;
-  if (!data || !claimTap(event)) return;
-  messages.attachFileInfo = { link: data.link === '' ? '' : veltaris.mediaUrl(data.link), fileName: data.fileName };
-  if (data.picture) messages.openMenu();
-  else messages.openFileAttachment();
-}
-
-function timeElement(date: ShownDate | null): HTMLElement {
-  const when = document.createElement('div');
-  when.className = 'messageDate';
-  if (date) {
-    const time = document.createElement('time');
-    time.dateTime = date.machine;
-    time.textContent = date.shown;
-    when.appendChild(time);
-  }
-  return when;
-}
-
-function drawMessage(list: ParentNode, m: Record<string, unknown>): void {
-  const id = text(m.id);
-  const date = bubbleDate(m.date);
-  const bubble = document.createElement('div');
-  bubble.dataset.messageId = id;
-  if (flag(m.system)) {
-    bubble.className = 'messageBubble systemMessage';
-    const body = document.createElement('div');
-    body.className = 'messageText';
-    const lines = text(m.message).split(/\r\n|\n\r|\r|\n/);
-    lines.forEach((line, i) => {
-      if (i > 0) body.appendChild(document.createElement('br'));
-      body.appendChild(document.createTextNode(line));
-    });
-    bubble.append(body, timeElement(date));
-    list.appendChild(bubble);
-    return;
-  }
-  const own = wholeNumber(m.userIdFrom) === wholeNumber(currentUser.user.id);
-  const deleted = flag(m.isDeleted);
-  bubble.className = `messageBubble ${own ? 'myMessage' : 'otherMessage'}`;
-  bubble.dataset.myMessageId = JSON.stringify({ id: m.id ?? null });
-  if (isGroupConversation() && !own && text(m.userNameFrom) !== '') {
-    const name = document.createElement('div');
-    name.className = 'messageSender';
-    name.textContent = text(m.userNameFrom);
-    bubble.appendChild(name);
-  }
-  const body = document.createElement('div');
-  body.className = `messageText${deleted ? ' messageIsDeleted' : ''}`;
-  body.appendChild(sanitizeToFragment(text(m.message)));
-  // The server may send a deleted message without its text; the bubble then says what happened to it.
-  if (deleted && (body.textContent ?? '').trim() === '' && !body.querySelector('img')) {
-    body.textContent = t('messageDeleted');
-  }
-  bubble.appendChild(body);
-  const attachments = records(m.attachments);
-  if (attachments.length > 0) {
-    const chips = document.createElement('div');
-    chips.className = 'messageAttachments';
-    for (const a of attachments) chips.appendChild(chipTemplate(a));
-    bubble.appendChild(chips);
-  }
-  bubble.appendChild(timeElement(date));
-  if (!deleted) {
-    bubble.classList.add('canCopyItem');
-    bubble.dataset.textToCopy = text(m.message);
-    if (own) bubble.classList.add('canDelete');
-  }
-  list.appendChild(bubble);
-}
-
-function markBubbleDeleted(bubble: HTMLElement): void {
-  // Written only where it differs: a refresh that repeats a deletion leaves the bubble untouched.
-  const body = bubble.querySelector<HTMLElement>('.messageText');
-  if (body) {
-    if (body.textContent !== t('messageDeleted') || body.children.length > 0) body.textContent = t('messageDeleted');
-    if (!body.classList.contains('messageIsDeleted')) body.classList.add('messageIsDeleted');
-  }
-  bubble.querySelector('.messageAttachments')?.remove();
-  for (const name of ['canDelete', 'canCopyItem']) if (bubble.classList.contains(name)) bubble.classList.remove(name);
-  if (bubble.dataset.textToCopy !== undefined) delete bubble.dataset.textToCopy;
-}
-
 export function markDeleted(id: unknown): void {
+  markAllDeleted([id]);
+}
+
+/** Marks the messages with these ids deleted: those drawn now, and those still waiting to be drawn. */
+function markAllDeleted(ids: unknown[]): void {
   const list = bubbleList();
-  if (!list) return;
-  const key = text(id);
-  if (older.some((m) => text(m.id) === key)) deletedWaiting.add(key);
+  if (!list || ids.length === 0) return;
+  const keys = new Set(ids.map((id) => text(id)));
+  for (const m of older) {
+    const key = text(m.id);
+    if (keys.has(key)) deletedWaiting.add(key);
+  }
   for (const bubble of list.querySelectorAll<HTMLElement>('.messageBubble')) {
-    if (bubble.dataset.messageId === key) markBubbleDeleted(bubble);
+    if (keys.has(bubble.dataset.messageId ?? '')) markBubbleDeleted(bubble);
   }
 }
 
@@ -264,34 +158,66 @@ function drawOlder(mine: number): void {
     stopDrawingOlder();
     return;
   }
-  const batch = older.splice(Math.max(0, older.length - OLDER_BATCH));
-  const fragment = document.createDocumentFragment();
-  for (const m of batch) drawMessage(fragment, m);
-  for (const bubble of Array.from(fragment.children) as HTMLElement[]) {
+  const started = performance.now();
+  const batch = newBatch();
+  // The newest of the waiting ones first, each above the one before, until the batch is full or its time is up.
+  for (let n = 0; n < OLDER_BATCH && older.length > 0; n += 1) {
+    const bubble = document.createDocumentFragment();
+    drawMessage(bubble, older.pop() as Record<string, unknown>);
+    batch.prepend(bubble);
+    if (performance.now() - started >= OLDER_BUDGET_MS) break;
+  }
+  readyBatch(batch);
+  for (const bubble of Array.from(batch.children) as HTMLElement[]) {
     if (deletedWaiting.has(bubble.dataset.messageId ?? '')) markBubbleDeleted(bubble);
   }
   // Measured from the end: the reader stays on the messages they look at while the list grows above them.
   const scroller = document.scrollingElement ?? document.documentElement;
   const fromEnd = scroller.scrollHeight - scroller.scrollTop;
-  list.prepend(fragment);
-  scroller.scrollTop = scroller.scrollHeight - fromEnd;
-  veltaris.setCopyItem();
-  focusableLinks(list);
+  list.prepend(batch);
+  const top = scroller.scrollHeight - fromEnd;
+  if (scroller.scrollTop !== top) scroller.scrollTop = top;
   if (older.length > 0) olderTimer = setTimeout(() => drawOlder(mine), OLDER_DELAY_MS);
   else deletedWaiting = new Set();
 }
 
-function focusableLinks(list: HTMLElement): void {
-  for (const link of list.querySelectorAll<HTMLElement>('.messageText a, .messageText [data-link]')) {
-    link.tabIndex = 0;
-  }
-  bindLinks(list, (address) => {
-    if (address) veltaris.openLink(address);
-  });
+/**
+ * The messages drawn off the page into a batch of their own, their links reachable by the keyboard (the list
+ * handles their taps). Each drawing is one block of the list, so that a batch added above thousands of bubbles
+ * costs the browser the new bubbles and the list's few blocks, not every bubble again.
+ */
+function drawnOffPage(list: Record<string, unknown>[]): HTMLElement {
+  const batch = newBatch();
+  for (const m of list) drawMessage(batch, m);
+  readyBatch(batch);
+  return batch;
 }
 
+function newBatch(): HTMLElement {
+  const batch = document.createElement('div');
+  batch.className = 'messageBatch';
+  return batch;
+}
+
+function readyBatch(batch: HTMLElement): void {
+  for (const link of batch.querySelectorAll<HTMLElement>('.messageText a, .messageText [data-link]')) {
+    link.tabIndex = 0;
+  }
+}
+
+/** The texts the period choice was built with: it is built again only when they change (another language). */
+const builtChoice = new WeakMap<HTMLElement, string>();
+
+/** The archive line and the period choice, built at the first opening; later openings only select the period. */
 function periodChoice(top: HTMLElement): void {
   const stored = storedPeriod(veltaris.getLocalStorageItem(STORED_PERIOD)) ?? 3;
+  const texts = [t('messagesArchiveInfo'), t('messages'), ...PERIODS.map((p) => t(p.key))].join('\n');
+  const built = top.querySelector<HTMLSelectElement>('.messagesSince');
+  if (built && builtChoice.get(top) === texts) {
+    if (built.value !== String(stored)) built.value = String(stored);
+    return;
+  }
+  builtChoice.set(top, texts);
   top.replaceChildren();
   const info = document.createElement('p');
   info.className = 'messagesArchiveInfo';
@@ -341,6 +267,23 @@ function headerButton(): void {
   }
 }
 
+/**
+ * Builds the conversation screen's fixed parts (the list, the period choice, the composer) before the first
+ * opening, while the browser has nothing else to do, so that the tap that opens a conversation only fills them in.
+ */
+/** What the screen shows with an icon: the header's back and right-hand buttons, and the composer's paperclip. */
+const SCREEN_ICONS = ['backButton', 'removeConversationButton', 'informationButton', 'addAttachmentButton'];
+
+export function prepareConversationScreen(): void {
+  // Once built, by an opening or by this, the screen is only filled in again.
+  const screen = page('message');
+  if (!screen || screen.querySelector('.messageBubbles')) return;
+  periodChoice(conversationSkeleton().top);
+  composerParts();
+  watchComposerHeight();
+  warmIcons(screen, SCREEN_ICONS);
+}
+
 export const conversation = {
   showMessage(): void {
     if (typeof messages.currentConversation !== 'string') {
@@ -375,8 +318,8 @@ export const conversation = {
     if (header && header.id === String(messages.currentConversation) && drawnFor.isOwn(header.list))
       veltaris.setPageHeader(header.title, header.subtitle);
     headerButton();
-    // Measured after the header has been laid out, so that the page is laid out once for both.
-    fitSpacer();
+    // Without a size observer the composer is measured now, after the header, so that one layout serves both.
+    if (!watchComposerHeight()) fitSpacer();
     loaderMessage.hide();
   },
 
@@ -444,14 +387,10 @@ export const conversation = {
             older = list.slice(0, first);
             olderTimer = setTimeout(() => drawOlder(mine), OLDER_DELAY_MS);
           }
-          const fragment = document.createDocumentFragment();
-          for (const m of list.slice(first)) drawMessage(fragment, m);
-          parts.list.appendChild(fragment);
+          parts.list.appendChild(drawnOffPage(list.slice(first)));
           messages.autoScrollToBottom(init);
-          veltaris.setCopyItem();
-          focusableLinks(parts.list);
         }
-        if (Array.isArray(answer.deletedMessages)) for (const id of answer.deletedMessages) markDeleted(id);
+        if (Array.isArray(answer.deletedMessages)) markAllDeleted(answer.deletedMessages as unknown[]);
         if (init === true) lowerUnread(wholeNumber(answer.unreadCount));
         if (buildSettings.devBuild || skipTimeout !== true) {
           stopRefresh();
@@ -507,30 +446,30 @@ function lowerUnread(count: number): void {
 /** The composer starts empty on every screen that shows it. */
 export function setUpComposer(): void {
   const c = composerParts();
-  c.block.hidden = false;
-  c.send.textContent = t('send');
+  // Written only where it differs: opening a conversation again leaves the composer as it stands.
+  if (c.block.hidden) c.block.hidden = false;
+  setText(c.send, t('send'));
   c.send.onclick = (event) => {
     if (claimTap(event)) messages.sendReply();
   };
   c.box.oninput = () => {
     messages.checkSendButton();
     // The box grows with its text: the space under the last bubble follows, and so does a reader at the end.
-    fitSpacer();
-    messages.autoScrollToBottom();
+    composerMayHaveGrown();
   };
   c.box.onblur = () => window.scrollTo(0, 0);
   c.attach.onclick = (event) => {
     if (claimTap(event)) fileManager.init((file) => messages.addAttachment(file), true, false, false);
   };
   messages.currentConversationDisabled = false;
-  c.box.disabled = false;
-  c.attach.disabled = false;
-  c.attach.setAttribute('aria-label', t('addAttachment'));
-  c.box.title = t('message');
-  c.box.setAttribute('aria-label', t('message'));
-  c.box.value = '';
+  if (c.box.disabled) c.box.disabled = false;
+  if (c.attach.disabled) c.attach.disabled = false;
+  setAttribute(c.attach, 'aria-label', t('addAttachment'));
+  if (c.box.title !== t('message')) c.box.title = t('message');
+  setAttribute(c.box, 'aria-label', t('message'));
+  if (c.box.value !== '') c.box.value = '';
   messages.removeAttachment(1);
-  c.chips.hidden = true;
+  if (!c.chips.hidden) c.chips.hidden = true;
   endSend();
   messages.checkSendButton();
   messages.autoSizeTextarea();

@@ -2,7 +2,7 @@
 import '../styles/messages.css';
 import { registerModule } from '../core/modules';
 import { composer } from './composer';
-import { conversation } from './conversation';
+import { conversation, prepareConversationScreen } from './conversation';
 import { overview } from './overview';
 import { keeping } from './keeping';
 import { removal } from './removal';
@@ -17,4 +17,7 @@ export { messages };
 
 export function registerMessagesModule(): void {
   registerModule('messages', messages);
+  // After the login's own work: the conversation screen's fixed parts are ready before the first tap on a row.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareConversationScreen, { timeout: 2000 });
+  else setTimeout(prepareConversationScreen, 0);
 }

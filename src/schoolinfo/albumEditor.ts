@@ -7,23 +7,13 @@ import { loaderMessage } from '../core/loaderMessage';
 import { oncePerTap } from '../core/taps';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
+import type { RequestParams } from '../core/veltaris/requests';
+import { decodeAlbumsAnswer, decodeSaveAlbum } from './albumAnswers';
 import { shelfOf } from './albumRules';
 import { albumEditorHooks, albums, ALBUMS_CONTENT_ITEM } from './albums';
 import { audienceGroups, audienceTemplate, chosenAudience, WEBSITE } from './audience';
-import {
-  answerOf,
-  fill,
-  hasError,
-  isSet,
-  media,
-  page,
-  records,
-  setRightButton,
-  t,
-  text,
-  wholeNumber,
-  type Answer,
-} from './common';
+import { fill, media, page, setRightButton, t, wholeNumber } from './common';
+import { uploadRefused } from './uploadAnswers';
 
 export const SAVED_CHANGE_MS = 200;
 export const GROW_REMEASURE_MS = 100;
@@ -64,8 +54,8 @@ export function saveAlbumParams(form: {
   deleted: string[];
   shelfId: string;
   newImages: string[];
-}): Record<string, unknown> {
-  const params: Record<string, unknown> = {
+}): RequestParams {
+  const params: RequestParams = {
     page: 'saveAlbum',
     albumId: form.albumId,
     title: form.title,
@@ -86,16 +76,7 @@ export function uploadSucceeded(outcome: unknown): boolean | null {
   const result = outcome as Partial<UploadResult>;
   if (result.responseCode !== 200 || typeof result.bytesSent !== 'number' || !(result.bytesSent > 0)) return false;
   // A transfer that arrived but was refused (a file that is no picture, too large) is a failure as well.
-  try {
-    const answer = JSON.parse(result.response ?? '') as unknown;
-    return !(
-      answer &&
-      typeof answer === 'object' &&
-      ((answer as Answer).success === false || hasError(answer as Answer))
-    );
-  } catch {
-    return true;
-  }
+  return !uploadRefused(result.response ?? '');
 }
 
 function changed(): void {
@@ -126,19 +107,19 @@ export const albumEditor = {
     uploadedImages = [];
     uploading = [];
     const shelf = albums.activeShelf;
-    const shelfTitle = shelf ? text(shelf.title) : '';
+    const shelfTitle = shelf ? shelf.title : '';
     veltaris.setPageHeader(album ? t('editAlbum') : t('addAlbum'), shelfTitle || undefined);
-    const stored = answerOf(veltaris.getLocalStorageItem(ALBUMS_CONTENT_ITEM));
-    const shelves = records(stored.albumShelves);
+    const stored = decodeAlbumsAnswer(veltaris.getLocalStorageItem(ALBUMS_CONTENT_ITEM));
+    const shelves = stored.albumShelves;
     // An edited album keeps the shelf it stands on; otherwise the active shelf, else none.
-    const holder = album ? shelfOf(stored.items, album.id) : null;
-    const chosenShelf = text(holder?.id ?? shelf?.id ?? '0') || '0';
+    const holder = album ? shelfOf(stored.items ?? [], album.id) : null;
+    const chosenShelf = (holder?.idText ?? shelf?.idText ?? '0') || '0';
     const host = page('addAlbum');
     if (!host) return;
     host.replaceChildren();
     fill(
       html`<form class="albumEditor" @submit=${(e: Event) => e.preventDefault()}>
-        <input type="hidden" id="albumId" value=${album ? text(album.id) : ''} />
+        <input type="hidden" id="albumId" value=${album ? album.idText : ''} />
         <label class="editorField"
           ><span>${t('albumName')}</span><input id="albumName" type="text" @input=${changed}
         /></label>
@@ -147,8 +128,7 @@ export const albumEditor = {
           <select id="albumShelfChoice">
             <option value="0" ?selected=${chosenShelf === '0'}>${t('selectShelve')}</option>
             ${shelves.map(
-              (s) =>
-                html`<option value=${text(s.id)} ?selected=${text(s.id) === chosenShelf}>${text(s.title)}</option>`,
+              (s) => html`<option value=${s.idText} ?selected=${s.idText === chosenShelf}>${s.title}</option>`,
             )}
           </select></label
         >
@@ -185,12 +165,11 @@ export const albumEditor = {
       if (button) button.textContent = t('saveChanges');
       const name = part<HTMLInputElement>('#albumName');
       const description = part<HTMLTextAreaElement>('#albumDescription');
-      if (name) name.value = text(album.title);
-      if (description) description.value = text(album.description);
-      for (const picture of records(album.pictures))
-        albumEditor.addPictureToAlbum(text(picture.thumb), false, picture.id);
+      if (name) name.value = album.title;
+      if (description) description.value = album.description;
+      for (const picture of album.pictures) albumEditor.addPictureToAlbum(picture.thumb, false, picture.wholeId);
       const download = part<HTMLInputElement>('#albumEnableDownload');
-      if (download) download.checked = isSet(album.enableDownload);
+      if (download) download.checked = album.enableDownload;
     }
     autoGrow.attach(part<HTMLTextAreaElement>('#albumDescription'));
     setTimeout(() => autoGrow.attach(part<HTMLTextAreaElement>('#albumDescription')), GROW_REMEASURE_MS);
@@ -218,7 +197,7 @@ export const albumEditor = {
     changed();
   },
 
-  addPictureToAlbum(picture: PickedFile | string, isNew: boolean, existingId?: unknown): void {
+  addPictureToAlbum(picture: PickedFile | string, isNew: boolean, existingId: number | null = null): void {
     const list = part('.editorPictures');
     if (!list) return;
     let preview: string;
@@ -228,7 +207,7 @@ export const albumEditor = {
       preview = picture.blob;
       value = picture.src;
     } else {
-      const id = wholeNumber(existingId);
+      const id = existingId;
       if (id === null) return;
       albums.albumExistingImages.push(id);
       preview = media(typeof picture === 'string' ? picture : picture.src);
@@ -354,8 +333,9 @@ export const albumEditor = {
     veltaris
       .postJSON(params)
       .done((answer) => {
-        if (hasError(answer)) {
-          errorHandler.displayError(text(answer.error));
+        const { error } = decodeSaveAlbum(answer);
+        if (error !== null) {
+          errorHandler.displayError(error);
           saveAgain();
           return;
         }

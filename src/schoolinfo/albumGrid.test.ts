@@ -6,6 +6,7 @@ import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
 import { scriptedPosts, setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
+import { decodeAlbumItem, decodeAlbumsAnswer } from './albumAnswers';
 import { cellsPerScreen } from './albumGrid';
 import { albums, DOWNLOAD_WAIT_MS, GRID_LOADER_HIDE_MS } from './albums';
 import { registerSchoolInfoModules } from './index';
@@ -39,7 +40,7 @@ function open(record: Record<string, unknown>): void {
     [String(record.id)]: Array.from({ length: count }, (_, i) => picture(Number(record.id), i)),
   };
   albums.dataLoadedTime = Date.now();
-  albums.activeAlbum = record;
+  albums.activeAlbum = decodeAlbumItem(record);
   veltaris.changePage('#album', true);
 }
 
@@ -245,7 +246,7 @@ describe('the thumbnails of the grid', () => {
   });
 
   it('the album overview watches its tile pictures against the viewport too', () => {
-    albums.displayOverview({ items: [album(1, 1, { pictures: [picture(1, 0)] })] });
+    albums.displayOverview(decodeAlbumsAnswer({ items: [album(1, 1, { pictures: [picture(1, 0)] })] }));
     expect(FakeObserver.last?.options.root ?? null).toBeNull();
     expect(FakeObserver.last?.watched.size).toBe(1);
   });

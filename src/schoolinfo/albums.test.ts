@@ -9,6 +9,7 @@ import type { PageFramework } from '../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { uploadManager } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
+import { decodeAlbumItem, decodeAlbumsEntries } from './albumAnswers';
 import { albumEditor, saveAlbumParams, uploadSucceeded } from './albumEditor';
 import { albumFolderName, buildTiles, downloadRequests, findAlbum, shelfOf } from './albumRules';
 import { ALBUMS_CONTENT_ITEM, albums, DOWNLOAD_WAIT_MS } from './albums';
@@ -87,7 +88,9 @@ describe('tiles and shelves', () => {
     ['staff see an empty shelf', true, [album(1), shelf(9, [])], ['album:1', 'shelf:9']],
     ['other types are passed over', true, [{ type: 'folder', id: 4 }, album(2)], ['album:2']],
   ])('%s', (_name, isTeacher, items, expected) => {
-    expect(buildTiles(items, ctx(isTeacher)).map((tile) => `${tile.kind}:${String(tile.record.id)}`)).toEqual(expected);
+    expect(
+      buildTiles(decodeAlbumsEntries(items), ctx(isTeacher)).map((tile) => `${tile.kind}:${String(tile.entry.id)}`),
+    ).toEqual(expected);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([
@@ -97,12 +100,12 @@ describe('tiles and shelves', () => {
     ['a shelf with one unread album', shelf(9, [album(1), album(4, { isRead: false })]), true],
     ['a shelf read locally', shelf(9, [album(3, { isRead: false })]), false],
   ])('unread mark: %s', (_name, entry, unread) => {
-    expect(buildTiles([entry], ctx(true))[0]?.unread).toBe(unread);
+    expect(buildTiles(decodeAlbumsEntries([entry]), ctx(true))[0]?.unread).toBe(unread);
   });
 
   it('takes the shelf picture from its first album with pictures, else the album icon', () => {
     const [withPicture, without] = buildTiles(
-      [shelf(1, [album(1, { pictures: [] }), album(2)]), shelf(2, [album(3, { pictures: [] })])],
+      decodeAlbumsEntries([shelf(1, [album(1, { pictures: [] }), album(2)]), shelf(2, [album(3, { pictures: [] })])]),
       ctx(true),
     );
     expect(withPicture?.picture).toMatch(/^https:\/\/m\/t1\.png\?/);
@@ -114,12 +117,12 @@ describe('tiles and shelves', () => {
     ['one child', false, [{ firstName: 'A' }, { firstName: 'B' }], ''],
     ['two children', true, [{ firstName: 'A' }, { firstName: 'B' }], `${t('groupOf')} A ${t('labelAnd')} B`],
   ])('pupil line, %s', (_name, many, forPupils, line) => {
-    expect(buildTiles([album(1, { forPupils })], ctx(false, many))[0]?.pupils).toBe(line);
+    expect(buildTiles(decodeAlbumsEntries([album(1, { forPupils })]), ctx(false, many))[0]?.pupils).toBe(line);
   });
 });
 
 describe('the link search', () => {
-  const items = [album(1), shelf(9, [album('12'), album(13)]), album(12)];
+  const items = decodeAlbumsEntries([album(1), shelf(9, [album('12'), album(13)]), album(12)]);
   it.each<[unknown, unknown]>([
     ['12', '12'],
     [13, 13],
@@ -145,9 +148,9 @@ describe('freshness and late answers', () => {
   });
 
   it('draws a late picture list only while that album is shown', () => {
-    albums.activeAlbum = album(1);
+    albums.activeAlbum = decodeAlbumItem(album(1));
     veltaris.changePage('#album', true);
-    albums.activeAlbum = album(2);
+    albums.activeAlbum = decodeAlbumItem(album(2));
     posts[0]?.answer({ images: [picture(1), picture(2), picture(3)] });
     expect(albums.imagesCache['1']).toHaveLength(3);
     expect(document.querySelectorAll('#album .albumPicture')).toHaveLength(0);
@@ -160,7 +163,7 @@ describe('freshness and late answers', () => {
   ])('%s', (_name, age, requests) => {
     albums.dataLoadedTime = age === null ? null : Date.now() - age;
     albums.imagesCache = { '1': [picture(1)] };
-    albums.activeAlbum = album(1);
+    albums.activeAlbum = decodeAlbumItem(album(1));
     veltaris.changePage('#album', true);
     expect(posts).toHaveLength(requests);
   });
@@ -185,7 +188,7 @@ describe('the album screen', () => {
   ])('shows the description %s, each line break a break', (_name, description, shown, breaks) => {
     albums.imagesCache = { '1': [picture(1)] };
     albums.dataLoadedTime = Date.now();
-    albums.activeAlbum = album(1, { description });
+    albums.activeAlbum = decodeAlbumItem(album(1, { description }));
     veltaris.changePage('#album', true);
     const intro = document.querySelector('#album .albumIntro') as HTMLElement;
     expect(intro.textContent).toBe(shown);
@@ -199,7 +202,7 @@ describe('download mode', () => {
   function openAlbum(): HTMLInputElement[] {
     albums.imagesCache = { '1': [picture(1), picture(2), picture(3)] };
     albums.dataLoadedTime = Date.now();
-    albums.activeAlbum = album(1);
+    albums.activeAlbum = decodeAlbumItem(album(1));
     veltaris.changePage('#album', true);
     (document.querySelector('#contentPageHeader .downloadButton') as HTMLElement).click();
     return Array.from(document.querySelectorAll<HTMLInputElement>('#album .pictureBox'));
@@ -246,7 +249,7 @@ describe('download mode', () => {
   it('downloads the ticked pictures after the wait, into the cleaned folder', () => {
     const setDownload = vi.spyOn(downloadManager, 'setDownload').mockReturnValue(undefined);
     const setFolder = vi.spyOn(downloadManager, 'setStoreFolder').mockImplementation(() => undefined);
-    albums.activeAlbum = album(1);
+    albums.activeAlbum = decodeAlbumItem(album(1));
     const boxes = openAlbum();
     tick(boxes[0]);
     tick(boxes[2]);
@@ -263,7 +266,7 @@ describe('download mode', () => {
   it('an album without download shows the refusal', () => {
     albums.imagesCache = { '1': [picture(1)] };
     albums.dataLoadedTime = Date.now();
-    albums.activeAlbum = album(1, { enableDownload: false });
+    albums.activeAlbum = decodeAlbumItem(album(1, { enableDownload: false }));
     veltaris.changePage('#album', true);
     (document.querySelector('#contentPageHeader .downloadButton') as HTMLElement).click();
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t('downloadDisabled'));
@@ -277,11 +280,15 @@ describe('download mode', () => {
     ['only removed characters', '|/:', ''],
     ['no title', undefined, 'unknown'],
   ])('folder name: %s', (_name, title, expected) => {
-    expect(albumFolderName({ title })).toBe(expected === 'unknown' ? t('unknown') : expected);
+    expect(albumFolderName(decodeAlbumItem({ title }))).toBe(expected === 'unknown' ? t('unknown') : expected);
   });
 
   it('keeps the title unchanged in each request path', () => {
-    const [request] = downloadRequests({ title: 'A/B', pictures: [picture(5)] }, ['5'], 'Harvelo/albums/');
+    const [request] = downloadRequests(
+      decodeAlbumItem({ title: 'A/B', pictures: [picture(5)] }),
+      ['5'],
+      'Harvelo/albums/',
+    );
     expect(request?.localFilePath).toBe('Harvelo/albums/A/B/');
   });
 });
@@ -359,7 +366,7 @@ describe('the album editor', () => {
       return true;
     });
     currentUser.userType = 'teacher';
-    albums.activeAlbum = album(5, { hasManageRights: true });
+    albums.activeAlbum = decodeAlbumItem(album(5, { hasManageRights: true }));
     veltaris.setLocalStorageItem(ALBUMS_CONTENT_ITEM, {
       items: [shelf(9, [album(5)])],
       albumShelves: [{ id: 9, title: 'Plank' }],

@@ -10,30 +10,35 @@ import { claimTap, onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { platform } from '../platform';
 import {
+  decodeAlbumImages,
+  decodeAlbumPictures,
+  decodeAlbumsAnswer,
+  decodeStoredAlbums,
+  type AlbumItem,
+  type AlbumPictureList,
+  type AlbumsAnswer,
+  type ShelfItem,
+} from './albumAnswers';
+import {
   ALBUM_ICON,
   albumFolderName,
   buildTiles,
   downloadRequests,
   findAlbum,
-  type AlbumItem,
-  type ShelfItem,
+  shelfEntries,
   type Tile,
 } from './albumRules';
+import type { PublicationGroup } from './audienceAnswers';
 import {
-  answerOf,
   clearRightButton,
-  hasError,
   isSet,
   isStale,
   media,
   page,
-  records,
   sameWholeNumber,
   setRightButton,
   shownPage,
   t,
-  text,
-  type Answer,
   fill,
 } from './common';
 import { cellIsButton, cellOf, drawAlbumGrid, finishAlbumGrid, stopAlbumGrid } from './albumGrid';
@@ -46,9 +51,8 @@ export const GRID_LOADER_HIDE_MS = 100;
 const NO_ALBUMS_PICTURE = 'images/iconAlbums.svg';
 const FOLD_HEIGHT = 90;
 
-function storedAlbums(): Answer | null {
-  const stored = veltaris.getLocalStorageItem(ALBUMS_CONTENT_ITEM);
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Answer) : null;
+function storedAlbums(): AlbumsAnswer | null {
+  return decodeStoredAlbums(veltaris.getLocalStorageItem(ALBUMS_CONTENT_ITEM));
 }
 
 function tileContainer(pageId: 'albumOverview' | 'albumShelf'): HTMLElement | null {
@@ -131,7 +135,7 @@ function overviewAfterFailure(): void {
   if (shownPage() !== 'albumOverview') return;
   veltaris.setPageHeader(t('albums'));
   const stored = storedAlbums();
-  if (stored && !hasError(stored)) albums.displayOverview(stored);
+  if (stored && stored.error === null) albums.displayOverview(stored);
   else veltaris.pullToRefresh();
 }
 
@@ -139,8 +143,9 @@ export const albums = {
   activeAlbum: null as AlbumItem | null,
   activeShelf: null as ShelfItem | null,
   dataLoadedTime: null as number | null,
-  imagesCache: {} as Record<string, unknown>,
-  publicationOptions: null as Record<string, unknown> | null,
+  /** The picture lists of `getAlbumImages` by album id, as they came. */
+  imagesCache: {} as Record<string, AlbumPictureList>,
+  publicationOptions: null as PublicationGroup[] | null,
   loaderHandle: null as Destroyable | null,
   // The session reset only drops the reference; a loader dropped while running would keep observing the
   // tiles of the previous account, so letting go of it always stops it first.
@@ -168,7 +173,7 @@ export const albums = {
       albums.activeShelf = null;
       albums.albumOverview();
     } else if (pageId === 'albumShelf') {
-      if (albums.activeShelf) albums.displayOverview(shelfRecord(albums.activeShelf));
+      if (albums.activeShelf) albums.displayOverview(shelfAnswer(albums.activeShelf));
     } else if (pageId === 'album') {
       if (albums.activeAlbum) albums.setAlbumItem();
     }
@@ -181,7 +186,15 @@ export const albums = {
       albums.loadData(false);
       return;
     }
-    albums.displayOverview(storedAlbums() ?? { items: [], publicationOptions: albums.publicationOptions });
+    albums.displayOverview(
+      storedAlbums() ?? {
+        error: null,
+        items: [],
+        publicationOptions: albums.publicationOptions,
+        albumShelves: [],
+        shelfOptions: null,
+      },
+    );
   },
 
   loadData(skipDisplay?: boolean, callBack?: () => void): void {
@@ -191,9 +204,10 @@ export const albums = {
     veltaris
       .postJSON({ page: 'albums' })
       .done((answer) => {
-        if (hasError(answer)) {
+        const overview = decodeAlbumsAnswer(answer);
+        if (overview.error !== null) {
           // Neither stored nor timed: the last list is drawn again, and the next visit or pull asks anew.
-          errorHandler.displayError(text(answer.error));
+          errorHandler.displayError(overview.error);
           if (!skipDisplay) overviewAfterFailure();
           return;
         }
@@ -204,7 +218,7 @@ export const albums = {
           return;
         }
         // Stored either way; drawn only on the overview it was asked for.
-        if (shownPage() === 'albumOverview') albums.displayOverview(answerOf(answer));
+        if (shownPage() === 'albumOverview') albums.displayOverview(overview);
         else loaderMessage.hide();
       })
       .fail((xhr, textStatus, error) => {
@@ -213,14 +227,14 @@ export const albums = {
       });
   },
 
-  displayOverview(data: Answer): void {
+  displayOverview(data: AlbumsAnswer): void {
     const pageId = activeTilePage();
     albums.destroyLazyLoader();
-    const isShelf = data.shelfOptions !== undefined;
-    if (hasError(data)) {
-      errorHandler.displayError(text(data.error));
-    } else if (Array.isArray(data.items)) {
-      veltaris.setPageHeader(t('albums'), isShelf ? text(answerOf(data.shelfOptions).title) : undefined);
+    const shelf = data.shelfOptions;
+    if (data.error !== null) {
+      errorHandler.displayError(data.error);
+    } else if (data.items !== null) {
+      veltaris.setPageHeader(t('albums'), shelf ? shelf.title : undefined);
       const container = tileContainer(pageId);
       const tiles = buildTiles(data.items, {
         isTeacher: currentUser.userType === 'teacher',
@@ -232,9 +246,8 @@ export const albums = {
         albums.lazyLoader = createLazyLoader(container);
       } else albums.displayNoItems(pageId);
     } else albums.displayNoItems(pageId);
-    if (data.publicationOptions && typeof data.publicationOptions === 'object')
-      albums.publicationOptions = data.publicationOptions as Record<string, unknown>;
-    if (!hasError(data)) {
+    if (data.publicationOptions) albums.publicationOptions = data.publicationOptions;
+    if (data.error === null) {
       clearRightButton();
       if (currentUser.userType === 'teacher' && isSet(currentUser.activeModules.addAlbum)) {
         setRightButton('addButton', t('addAlbum'), () => {
@@ -244,7 +257,7 @@ export const albums = {
         });
       }
     }
-    if (!isShelf) veltaris.pullToRefresh();
+    if (!shelf) veltaris.pullToRefresh();
     veltaris.redrawFix();
     loaderMessage.hide();
   },
@@ -273,7 +286,7 @@ export const albums = {
     stopAlbumGrid();
     albumPart('.albumGrid')?.replaceChildren();
     albumPart('.albumIntro')?.replaceChildren();
-    const key = text(album.id);
+    const key = album.idText;
     if (Object.hasOwn(albums.imagesCache, key) && !isStale(albums.dataLoadedTime)) {
       albums.displayAlbum();
       return;
@@ -284,11 +297,12 @@ export const albums = {
     veltaris
       .postJSON({ page: 'getAlbumImages', albumId: album.id })
       .done((answer) => {
-        if (answer.error === 'notLoggedIn') {
+        const { notLoggedIn, images } = decodeAlbumImages(answer);
+        if (notLoggedIn) {
           errorHandler.displayError('notLoggedIn');
           return;
         }
-        if (Array.isArray(answer.images)) albums.imagesCache = { ...albums.imagesCache, [key]: answer.images };
+        if (images) albums.imagesCache = { ...albums.imagesCache, [key]: images };
         const current = albums.activeAlbum;
         if (request === albumRequest && shownPage() === 'album' && current && sameWholeNumber(current.id, key))
           albums.displayAlbum();
@@ -301,11 +315,11 @@ export const albums = {
     const album = albums.activeAlbum;
     if (!album) return;
     ensureAlbumSkeleton();
-    if (!isSet(album.isRead)) modules().unreadItems?.markAsRead?.('albums', album.id, 'albums');
-    veltaris.setPageHeader(text(album.title));
+    if (!album.isRead) modules().unreadItems?.markAsRead?.('albums', album.id, 'albums');
+    veltaris.setPageHeader(album.title);
     albums.toggleDownloadMode(album, true);
     const intro = albumPart('.albumIntro');
-    const description = text(album.description);
+    const description = album.description;
     const fold = ++introFold;
     if (intro) {
       readMore.destroy(intro);
@@ -324,18 +338,18 @@ export const albums = {
           intro.nextElementSibling?.closest('.readMoreToggle')?.addEventListener('click', () => veltaris.redrawFix());
         });
     }
-    const cached = albums.imagesCache[text(album.id)];
-    if (Array.isArray(cached)) album.pictures = cached;
-    if (currentUser.userType === 'teacher' && isSet(album.hasManageRights)) {
+    const cached = albums.imagesCache[album.idText];
+    if (Array.isArray(cached)) album.pictures = decodeAlbumPictures(cached);
+    if (currentUser.userType === 'teacher' && album.hasManageRights) {
       setRightButton('editButton', t('editAlbum'), () => veltaris.changePage('#addAlbum', false));
     }
-    const pictures = records(album.pictures);
+    const pictures = album.pictures;
     const grid = albumPart('.albumGrid');
     if (grid) {
       drawAlbumGrid(grid, pictures.length, {
         pictureAt: (position) => {
           const picture = pictures[position];
-          return { id: text(picture?.id), thumb: media(picture?.thumb) };
+          return { id: picture?.idText ?? '', thumb: media(picture?.thumb) };
         },
         boxes: fileAccess(),
         label: t('photo'),
@@ -354,13 +368,13 @@ export const albums = {
   },
 
   openItemFromLinkDataLoaded(itemId: unknown, loadOverview: boolean): void {
-    const stored = storedAlbums() ?? {};
+    const stored = storedAlbums() ?? decodeAlbumsAnswer({});
     loaderMessage.hide();
-    if (hasError(stored)) {
-      errorHandler.displayError(text(stored.error));
+    if (stored.error !== null) {
+      errorHandler.displayError(stored.error);
       return;
     }
-    const found = findAlbum(stored.items, itemId);
+    const found = findAlbum(stored.items ?? [], itemId);
     if (found) {
       albums.activeAlbum = found;
       veltaris.changePage('#album', true);
@@ -378,11 +392,7 @@ export const albums = {
   toggleDownloadMode(album: AlbumItem, reset?: boolean): void {
     const host = page('album');
     const enter =
-      reset !== true &&
-      !albums.albumDownloadMode &&
-      fileAccess() &&
-      records(album.pictures).length > 0 &&
-      isSet(album.enableDownload);
+      reset !== true && !albums.albumDownloadMode && fileAccess() && album.pictures.length > 0 && album.enableDownload;
     const selectAll = albumPart('.albumSelectAll');
     const bar = albumPart('.albumDownloadBar');
     downloadBindings?.abort();
@@ -421,7 +431,7 @@ export const albums = {
     host?.classList.remove('downloadMode');
     albumPart('.albumDownload')?.classList.add('inactive');
     setRightButton('downloadButton', t('download'), () => {
-      if (isSet(album.enableDownload)) albums.toggleDownloadMode(album);
+      if (album.enableDownload) albums.toggleDownloadMode(album);
       else loaderMessage.alert(t('downloadDisabled'));
     });
     albums.albumDownloadMode = false;
@@ -474,11 +484,11 @@ export const albums = {
       veltaris.changePage('#albumOverview', false);
       return;
     }
-    veltaris.setPageHeader(text(album.title));
+    veltaris.setPageHeader(album.title);
     const host = page('albumPhotoSlider');
     if (!host) return;
     host.replaceChildren();
-    const pictures = records(album.pictures);
+    const pictures = album.pictures;
     const start = albums.currentPhotoIndex !== 0 && pictures[albums.currentPhotoIndex] ? albums.currentPhotoIndex : 0;
     albums.currentPhotoIndex = start;
     if (pictures.length === 0) return;
@@ -501,11 +511,14 @@ export const albums = {
 /** The editor's entry, filled in by the editor when it is loaded. */
 export const albumEditorHooks: { enter?: () => void } = {};
 
-function shelfRecord(shelf: ShelfItem): Answer {
+/** What a shelf's screen is drawn from: its albums, with the module's audience choices. */
+function shelfAnswer(shelf: ShelfItem): AlbumsAnswer {
   return {
-    items: records(shelf.albums),
+    error: null,
+    items: shelfEntries(shelf),
     publicationOptions: albums.publicationOptions,
-    shelfOptions: { id: shelf.id, title: text(shelf.title), type: 'shelf' },
+    albumShelves: [],
+    shelfOptions: { title: shelf.title },
   };
 }
 
@@ -533,10 +546,10 @@ function tileTemplate(tile: Tile): unknown {
 function onTileTap(event: Event, tile: Tile): void {
   if (veltaris.pullToRefreshIsRefreshing() || !claimTap(event)) return;
   if (tile.kind === 'album') {
-    albums.activeAlbum = tile.record;
+    albums.activeAlbum = tile.entry;
     veltaris.changePage('#album', true);
   } else {
-    albums.activeShelf = tile.record;
+    albums.activeShelf = tile.entry;
     veltaris.changePage('#albumShelf', true);
   }
 }

@@ -2,7 +2,8 @@
 // `publicationOptions`, and the website when the school publishes one.
 import { html, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
-import { isSet, records, sameWholeNumber, t, text } from './common';
+import type { PublicationGroup } from './audienceAnswers';
+import { isSet, sameWholeNumber, t } from './common';
 
 export const WEBSITE = 'website';
 const PRESELECTED_GROUPS = ['yearGroups', 'combinedGroups'];
@@ -18,21 +19,19 @@ export interface AudienceGroup {
   options: AudienceOption[];
 }
 
-export function audienceGroups(publicationOptions: unknown): AudienceGroup[] {
+export function audienceGroups(publicationOptions: readonly PublicationGroup[] | null): AudienceGroup[] {
   const groups: AudienceGroup[] = [];
   const own = Array.isArray(currentUser.groups) ? currentUser.groups : [];
-  if (publicationOptions && typeof publicationOptions === 'object' && !Array.isArray(publicationOptions)) {
-    for (const [key, list] of Object.entries(publicationOptions as Record<string, unknown>)) {
-      groups.push({
-        label: t(key),
-        options: records(list).map((option) => ({
-          value: `${key}_${text(option.id)}`,
-          label: text(option.value),
-          chosen:
-            PRESELECTED_GROUPS.includes(key) && own.some((g) => sameWholeNumber((g as { id?: unknown }).id, option.id)),
-        })),
-      });
-    }
+  for (const { key, options } of publicationOptions ?? []) {
+    groups.push({
+      label: t(key),
+      options: options.map((option) => ({
+        value: `${key}_${option.idText}`,
+        label: option.value,
+        chosen:
+          PRESELECTED_GROUPS.includes(key) && own.some((g) => sameWholeNumber((g as { id?: unknown }).id, option.id)),
+      })),
+    });
   }
   if (isSet(currentUser.activeModules.publishWebsite))
     groups.push({ label: t('website'), options: [{ value: WEBSITE, label: t('website'), chosen: false }] });

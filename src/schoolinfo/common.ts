@@ -49,11 +49,9 @@ export function media(address: unknown): string {
   return a ? veltaris.mediaUrl(a) : '';
 }
 
-/** First names as one text: "A", "A labelAnd B", "A, B labelAnd C". */
-export function namesText(pupils: unknown): string {
-  const names = records(pupils)
-    .map((p) => text(p.firstName))
-    .filter((n) => n !== '');
+/** The non-empty first names as one text: "A", "A labelAnd B", "A, B labelAnd C". */
+export function namesLine(firstNames: readonly string[]): string {
+  const names = firstNames.filter((n) => n !== '');
   if (names.length <= 1) return names[0] ?? '';
   return `${names.slice(0, -1).join(', ')} ${t('labelAnd')} ${names[names.length - 1] ?? ''}`;
 }

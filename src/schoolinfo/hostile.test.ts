@@ -11,12 +11,15 @@ import {
 import { unregisterModules } from '../core/modules';
 import { setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
+import { decodeAlbumItem } from './albumAnswers';
+import { decodePublicationOptions } from './audienceAnswers';
 import { albumEditor } from './albumEditor';
 import { ALBUMS_CONTENT_ITEM, albums } from './albums';
 import { calendarApp } from './calendar';
 import { groupsModule } from './groups';
 import { registerSchoolInfoModules } from './index';
 import { newsAndAnnouncements } from './news';
+import { decodeNewsItem } from './newsAnswers';
 import { newsEditorOps } from './newsEditor';
 
 const NOW = new Date(2027, 2, 9, 10, 0);
@@ -140,15 +143,15 @@ function asTeacher(): void {
 
 function editAlbum(): void {
   asTeacher();
-  albums.activeAlbum = { ...album };
+  albums.activeAlbum = decodeAlbumItem({ ...album });
   veltaris.setLocalStorageItem(ALBUMS_CONTENT_ITEM, albumList);
   veltaris.changePage('#addAlbum', true);
 }
 
 function openNewsEditor(): ReturnType<typeof typeInto>[] {
   asTeacher();
-  newsAndAnnouncements.publicationOptions = { yearGroups: [{ id: '12', value: 'Groep 3' }] };
-  newsAndAnnouncements.selectedNewsItem = { ...newsItem };
+  newsAndAnnouncements.publicationOptions = decodePublicationOptions({ yearGroups: [{ id: '12', value: 'Groep 3' }] });
+  newsAndAnnouncements.selectedNewsItem = decodeNewsItem({ ...newsItem });
   veltaris.changePage('#addNews', true);
   return [typeInto('#newsTitle', 'Nieuwe titel'), typeInto('#newsIntro', 'Nieuwe inleiding')];
 }
@@ -169,7 +172,7 @@ const cases: HostileCase[] = [
     action: 'saveNewsReply',
     shape: { success: true, comments: newsItem.comments },
     trigger() {
-      newsAndAnnouncements.selectedNewsItem = { ...newsItem };
+      newsAndAnnouncements.selectedNewsItem = decodeNewsItem({ ...newsItem });
       veltaris.changePage('#newsItem', true);
       const typed = typeInto('#newsReply', 'Dank voor het bericht');
       newsAndAnnouncements.sendReply();
@@ -214,7 +217,7 @@ const cases: HostileCase[] = [
     // Only the pictures are read: an answer without them leaves the album's own list in use.
     failure: 'transport',
     trigger() {
-      albums.activeAlbum = { ...album };
+      albums.activeAlbum = decodeAlbumItem({ ...album });
       veltaris.changePage('#album', true);
     },
   },

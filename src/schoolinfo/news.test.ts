@@ -11,6 +11,7 @@ import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-suppo
 import { veltaris } from '../core/veltaris';
 import { registerSchoolInfoModules } from './index';
 import { NEWS_CONTENT_ITEM, newsAndAnnouncements } from './news';
+import { decodeNewsItem } from './newsAnswers';
 
 let platform: FakePlatform;
 let framework: PageFramework;
@@ -81,7 +82,7 @@ describe('freshness of the stored list', () => {
     veltaris.changePage('#newsAndAnnouncements', true);
     posts[0]?.answer({ items: [item(1, { title: 'Kept' })] });
     const good = veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM);
-    newsAndAnnouncements.selectedNewsItem = item(1, { title: 'Kept' });
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(1, { title: 'Kept' }));
     veltaris.changePage('#newsItem', true);
     newsAndAnnouncements.dataLoadedTime = null;
     veltaris.changePage('#newsAndAnnouncements', true);
@@ -119,7 +120,7 @@ describe('the list and the item', () => {
       firstName: `K${i}`,
       userName: `K${i}`,
     }));
-    newsAndAnnouncements.selectedNewsItem = item(1, { forPupils });
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(1, { forPupils }));
     veltaris.changePage('#newsItem', true);
     const shown = document.querySelector('#newsItem .pupils')?.textContent ?? '';
     expect(shown).toBe(expected.replace('groupOf', t('groupOf')).replace('labelAnd', t('labelAnd')));
@@ -127,10 +128,12 @@ describe('the list and the item', () => {
 
   it('shows the body through the sanitiser and routes its links to the link opener', () => {
     const open = vi.spyOn(veltaris, 'openLink').mockImplementation(() => undefined);
-    newsAndAnnouncements.selectedNewsItem = item(1, {
-      description:
-        '<p>Zie <a href="https://example.org/x">dit</a></p><img src="x" onerror="alert(1)"><script>1</script>',
-    });
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(
+      item(1, {
+        description:
+          '<p>Zie <a href="https://example.org/x">dit</a></p><img src="x" onerror="alert(1)"><script>1</script>',
+      }),
+    );
     veltaris.changePage('#newsItem', true);
     const body = document.querySelector('#newsItem .newsItemDescription');
     expect(body?.querySelector('script')).toBeNull();
@@ -140,10 +143,12 @@ describe('the list and the item', () => {
   });
 
   it('hides reply form and comments when comments are off', () => {
-    newsAndAnnouncements.selectedNewsItem = item(1, {
-      addComments: false,
-      comments: [{ userName: 'X', comment: 'y' }],
-    });
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(
+      item(1, {
+        addComments: false,
+        comments: [{ userName: 'X', comment: 'y' }],
+      }),
+    );
     veltaris.changePage('#newsItem', true);
     expect(document.querySelector<HTMLElement>('#newsItem .newsReplyForm')?.hidden).toBe(true);
     expect(document.querySelectorAll('#newsItem .newsComment')).toHaveLength(0);
@@ -152,7 +157,7 @@ describe('the list and the item', () => {
 
 describe('replies', () => {
   function open(): HTMLTextAreaElement {
-    newsAndAnnouncements.selectedNewsItem = item(7);
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(7));
     veltaris.changePage('#newsItem', true);
     return document.querySelector<HTMLTextAreaElement>('#newsReply') as HTMLTextAreaElement;
   }
@@ -165,7 +170,8 @@ describe('replies', () => {
     posts[0]?.answer({ success: true, comments: [{ userName: 'Anouk', comment: 'Dank!' }] });
     expect(box.value).toBe('');
     expect(newsAndAnnouncements.dataLoadedTime).toBeNull();
-    newsAndAnnouncements.setNewsItem(newsAndAnnouncements.selectedNewsItem as Record<string, unknown>);
+    const shown = newsAndAnnouncements.selectedNewsItem;
+    if (shown) newsAndAnnouncements.setNewsItem(shown);
     expect(document.querySelectorAll('#newsItem .newsComment')).toHaveLength(1);
   });
 
@@ -224,7 +230,7 @@ describe('repainting when the pictures of an item load', () => {
   });
 
   it('hides the picture block once its picture has loaded and shows it again 100 ms later', () => {
-    newsAndAnnouncements.selectedNewsItem = item(1, { image: 'https://m/photo.png' });
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(1, { image: 'https://m/photo.png' }));
     veltaris.changePage('#newsItem', true);
     const block = document.querySelector<HTMLElement>('#newsItem .newsItemImage') as HTMLElement;
     const probe = ProbeImage.made.at(-1);
@@ -239,7 +245,9 @@ describe('repainting when the pictures of an item load', () => {
   });
 
   it('puts a 3D transform on the content for 500 ms when a body picture loads', () => {
-    newsAndAnnouncements.selectedNewsItem = item(1, { description: '<p>Kijk</p><img src="https://m/b.png">' });
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(
+      item(1, { description: '<p>Kijk</p><img src="https://m/b.png">' }),
+    );
     veltaris.changePage('#newsItem', true);
     const content = document.querySelector<HTMLElement>('#newsItem .newsItemContent') as HTMLElement;
     document.querySelector('#newsItem .newsItemDescription img')?.dispatchEvent(new Event('load'));
@@ -251,10 +259,10 @@ describe('repainting when the pictures of an item load', () => {
   });
 
   it('a late load of an earlier item picture leaves the item drawn since alone', () => {
-    newsAndAnnouncements.selectedNewsItem = item(1, { image: 'https://m/old.png' });
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(1, { image: 'https://m/old.png' }));
     veltaris.changePage('#newsItem', true);
     const old = ProbeImage.made.at(-1);
-    newsAndAnnouncements.setNewsItem(item(2, { image: 'https://m/new.png' }));
+    newsAndAnnouncements.setNewsItem(decodeNewsItem(item(2, { image: 'https://m/new.png' })));
     old?.dispatchEvent(new Event('load'));
     expect(document.querySelector<HTMLElement>('#newsItem .newsItemImage')?.hidden).toBe(false);
   });

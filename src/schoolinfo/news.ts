@@ -10,33 +10,35 @@ import { delegateTaps } from '../core/delegatedTaps';
 import { drawInSlices, slicesStopped } from '../core/slices';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
+import type { PublicationGroup } from './audienceAnswers';
 import {
-  answerOf,
   clearRightButton,
   dateText,
-  hasError,
   isSet,
   isStale,
   media,
-  namesText,
+  namesLine,
   page,
-  records,
   sameWholeNumber,
   setRightButton,
   shownPage,
   t,
-  text,
-  type Answer,
   fill,
 } from './common';
+import {
+  decodeNewsOverview,
+  decodeSaveNewsReply,
+  decodeStoredNews,
+  type NewsComment,
+  type NewsItem,
+  type NewsOverview,
+} from './newsAnswers';
 import { repaintWhenPicturesLoad } from './newsRepaint';
 
 export const NEWS_CONTENT_ITEM = 'newsAndAnnouncementsContent';
 export const NEWS_PLACEHOLDER = 'images/news.svg';
 export const ANNOUNCEMENT_PLACEHOLDER = 'images/iconNewsAnnouncements.svg';
 export const NO_NEWS_PICTURE = 'images/iconNewsAnnouncements.svg';
-
-export type NewsItem = Answer;
 
 /** The module's label: announcements join the news when the school has them. */
 export function moduleLabel(): string {
@@ -50,13 +52,13 @@ function manyChildren(): boolean {
 /** The pupil part of a row or an item; empty when it does not show. */
 export function pupilPart(item: NewsItem): string {
   if (!manyChildren()) return '';
-  const names = namesText(item.forPupils);
+  const names = namesLine(item.forPupils);
   return names ? ` | ${t('groupOf')} ${names}` : '';
 }
 
 function isRead(item: NewsItem): boolean {
-  if (isSet(item.isRead)) return true;
-  const kind = text(item.type) || 'news';
+  if (item.isRead) return true;
+  const kind = item.type || 'news';
   return modules().unreadItems?.isLocalRead?.(kind, item.id) === true;
 }
 
@@ -78,14 +80,14 @@ function listContainer(): HTMLElement | null {
 }
 
 function rowTemplate(item: NewsItem): TemplateResult {
-  const type = text(item.type) === 'announcements' ? 'announcements' : 'news';
+  const type = item.type === 'announcements' ? 'announcements' : 'news';
   const thumb = media(item.thumb) || (type === 'news' ? NEWS_PLACEHOLDER : ANNOUNCEMENT_PLACEHOLDER);
-  const intro = text(item.intro);
-  const attachments = records(item.attachments).length > 0;
+  const intro = item.intro;
+  const attachments = item.attachments.length > 0;
   return html`<div class="newsRow ${isRead(item) ? 'read' : 'unread'} ${type}" role="button" tabindex="0">
     <img class="newsThumb" src=${thumb} alt="" loading="lazy" />
     <div class="newsRowText">
-      <div class="newsRowTitle">${text(item.title)}</div>
+      <div class="newsRowTitle">${item.title}</div>
       <div class="newsRowDate">
         ${dateText(item.start, true, true, false)}${pupilPart(item)}
         ${attachments ? html`<span class="attachmentMark" aria-label=${t('attachments')}></span>` : nothing}
@@ -112,9 +114,8 @@ function drawRow(container: HTMLElement, item: NewsItem): void {
   container.appendChild(row);
 }
 
-function storedOverview(): Answer | null {
-  const stored = veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM);
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Answer) : null;
+function storedOverview(): NewsOverview | null {
+  return decodeStoredNews(veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM));
 }
 
 function itemPart<T extends HTMLElement = HTMLElement>(selector: string): T | null {
@@ -155,7 +156,7 @@ function keepListAfterFailure(): void {
   if (shownPage() !== 'newsAndAnnouncements') return;
   veltaris.setPageHeader(moduleLabel());
   const stored = storedOverview();
-  if (!drawnFor.isOwn(listContainer()) && stored && !hasError(stored)) newsAndAnnouncements.displayOverview(stored);
+  if (!drawnFor.isOwn(listContainer()) && stored && stored.error === null) newsAndAnnouncements.displayOverview(stored);
   else veltaris.pullToRefresh();
 }
 
@@ -164,7 +165,7 @@ let replyTarget: unknown = null;
 export const newsAndAnnouncements = {
   dataLoadedTime: null as number | null,
   selectedNewsItem: null as NewsItem | null,
-  publicationOptions: null as Record<string, unknown> | null,
+  publicationOptions: null as PublicationGroup[] | null,
   addNewImage: null as string[] | null,
 
   init(overview: boolean): void {
@@ -176,7 +177,7 @@ export const newsAndAnnouncements = {
         return;
       }
       newsAndAnnouncements.displayOverview(
-        storedOverview() ?? { items: [], publicationOptions: newsAndAnnouncements.publicationOptions },
+        storedOverview() ?? { error: null, items: [], publicationOptions: newsAndAnnouncements.publicationOptions },
       );
       return;
     }
@@ -191,9 +192,10 @@ export const newsAndAnnouncements = {
     veltaris
       .postJSON({ page: 'getNewsAndAnnouncements' })
       .done((answer) => {
-        if (hasError(answer)) {
+        const overview = decodeNewsOverview(answer);
+        if (overview.error !== null) {
           // Neither stored nor timed: the last list stays, and the next visit or pull asks again.
-          errorHandler.displayError(text(answer.error));
+          errorHandler.displayError(overview.error);
           if (!skipDisplay) keepListAfterFailure();
           return;
         }
@@ -207,7 +209,7 @@ export const newsAndAnnouncements = {
         // A late answer is stored, but drawn only on the list it belongs to.
         if (shownPage() === 'newsAndAnnouncements' || shownPage() === 'newsItem') {
           if (shownPage() === 'newsAndAnnouncements' || !newsAndAnnouncements.selectedNewsItem)
-            newsAndAnnouncements.displayOverview(answerOf(answer));
+            newsAndAnnouncements.displayOverview(overview);
         }
       })
       .fail((xhr, textStatus, error) => {
@@ -216,19 +218,19 @@ export const newsAndAnnouncements = {
       });
   },
 
-  displayOverview(data: Answer): void {
-    if (hasError(data)) {
+  displayOverview(data: NewsOverview): void {
+    if (data.error !== null) {
       newsAndAnnouncements.dataLoadedTime = null;
-      errorHandler.displayError(text(data.error));
+      errorHandler.displayError(data.error);
     } else {
       veltaris.setPageHeader(moduleLabel());
-      const items = records(data.items);
+      const items = data.items;
       if (items.length === 0) newsAndAnnouncements.displayNoItems();
       else {
         const container = listContainer();
         // Besides the items, the rows show read marks, pictures with the cache token and dates relative to today.
         const drawnFrom = JSON.stringify([
-          items,
+          items.map((item) => item.record),
           items.map(isRead),
           manyChildren(),
           media('/'),
@@ -253,8 +255,7 @@ export const newsAndAnnouncements = {
       loaderMessage.hide();
     }
     veltaris.pullToRefresh();
-    if (data.publicationOptions && typeof data.publicationOptions === 'object')
-      newsAndAnnouncements.publicationOptions = data.publicationOptions as Record<string, unknown>;
+    if (data.publicationOptions) newsAndAnnouncements.publicationOptions = data.publicationOptions;
   },
 
   displayNoItems(): void {
@@ -274,15 +275,15 @@ export const newsAndAnnouncements = {
 
   setNewsItem(item: NewsItem): void {
     ensureItemSkeleton();
-    const type = text(item.type) === 'announcements' ? 'announcements' : 'news';
-    if (!isSet(item.isRead)) modules().unreadItems?.markAsRead?.('newsAndAnnouncements', item.id, type);
+    const type = item.type === 'announcements' ? 'announcements' : 'news';
+    if (!item.isRead) modules().unreadItems?.markAsRead?.('newsAndAnnouncements', item.id, type);
     const picture = itemPart('.newsItemImage');
     const image = media(item.image);
     if (picture) {
       picture.hidden = !image;
       picture.style.backgroundImage = image ? `url(${JSON.stringify(image)})` : '';
     }
-    const title = text(item.title);
+    const title = item.title;
     veltaris.setPageHeader(title);
     const set = (selector: string, value: string): void => {
       const el = itemPart(selector);
@@ -294,17 +295,17 @@ export const newsAndAnnouncements = {
     set('.newsItemTitle', title);
     const date = dateText(item.start, true, false, false, true);
     set('.newsItemDate .date', date);
-    const addedBy = text(item.addedBy);
+    const addedBy = item.addedBy;
     set('.newsItemDate .author', addedBy ? ` | ${addedBy}` : '');
     set('.newsItemDate .pupils', pupilPart(item));
-    const intro = text(item.intro);
+    const intro = item.intro;
     const introEl = itemPart('.newsItemIntro');
     if (introEl) {
       fill(html`${intro.split('\n').map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}`, introEl);
       introEl.hidden = intro === '';
     }
     const body = itemPart('.newsItemDescription');
-    const description = text(item.description);
+    const description = item.description;
     if (body) {
       body.replaceChildren(sanitizeToFragment(description));
       body.hidden = description === '';
@@ -331,7 +332,7 @@ export const newsAndAnnouncements = {
     comments?.replaceChildren();
     if (form) form.hidden = true;
     if (comments) comments.hidden = true;
-    if (isSet(item.addComments) && form && comments) {
+    if (item.addComments && form && comments) {
       form.hidden = false;
       comments.hidden = false;
       const label = itemPart('.newsReplyLabel');
@@ -343,7 +344,7 @@ export const newsAndAnnouncements = {
       newsAndAnnouncements.checkReplyButton();
     }
     const attachments = itemPart('.newsItemAttachments');
-    const list = records(item.attachments);
+    const list = item.attachments;
     if (attachments) {
       fill(
         html`${list.map(
@@ -354,7 +355,7 @@ export const newsAndAnnouncements = {
                 class="button secondaryButton newsAttachment"
                 @click=${oncePerTap(() => fileManager.openFile(media(a.url)))}
               >
-                ${text(a.title)}
+                ${a.title}
               </button>
             </li>`,
         )}`,
@@ -371,7 +372,7 @@ export const newsAndAnnouncements = {
     }
   },
 
-  buildComments(comments: unknown): void {
+  buildComments(comments: readonly NewsComment[]): void {
     const list = itemPart('.newsComments');
     const send = itemPart('.newsReplySend');
     if (send) {
@@ -380,14 +381,14 @@ export const newsAndAnnouncements = {
     }
     if (!list) return;
     fill(
-      html`${records(comments).map((c) => {
-        const name = text(c.userName);
-        const comment = text(c.comment);
+      html`${comments.map((c) => {
+        const name = c.userName;
+        const comment = c.comment;
         return html`<li class="newsComment">
           <img class="commentImage" src=${media(c.profileImage)} alt=${name} />
           <div class="commentText">
             <span class="commentName">${name}</span>
-            ${isSet(c.isTeacher) ? html`<span class="commentTeacher">${t('teacher')}</span>` : nothing}
+            ${c.isTeacher ? html`<span class="commentTeacher">${t('teacher')}</span>` : nothing}
             <p>${comment.split('\n').map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}</p>
             <span class="commentDate">${dateText(c.added, true, true, true)}</span>
           </div>
@@ -417,15 +418,15 @@ export const newsAndAnnouncements = {
     veltaris
       .postJSON({ page: 'saveNewsReply', reply, itemId })
       .done((raw) => {
-        const answer = answerOf(raw);
+        const answer = decodeSaveNewsReply(raw);
         loaderMessage.hide();
-        if (hasError(answer)) {
-          errorHandler.displayError(text(answer.error));
+        if (answer.error !== null) {
+          errorHandler.displayError(answer.error);
           // The reply stays in the box, to be sent again.
           newsAndAnnouncements.checkReplyButton();
           return;
         }
-        if (!isSet(answer.success)) {
+        if (!answer.success) {
           // Only a reported success empties the box: anything else may not have saved it.
           errorHandler.displayError('somethingWentWrong');
           newsAndAnnouncements.checkReplyButton();
@@ -433,8 +434,8 @@ export const newsAndAnnouncements = {
         }
         if (box) box.value = '';
         newsAndAnnouncements.checkReplyButton();
-        if (Array.isArray(answer.comments)) {
-          // The shown record takes the new list too, so that drawing it again keeps the new comment.
+        if (answer.comments) {
+          // The shown item takes the new list too, so that drawing it again keeps the new comment.
           const selected = newsAndAnnouncements.selectedNewsItem;
           if (selected && sameWholeNumber(selected.id, itemId)) selected.comments = answer.comments;
           newsAndAnnouncements.buildComments(answer.comments);
@@ -456,13 +457,13 @@ export const newsAndAnnouncements = {
 
   openItemFromLinkDataLoaded(itemId: unknown, loadOverview: boolean): void {
     loaderMessage.hide();
-    const stored = storedOverview() ?? {};
-    if (hasError(stored)) {
+    const stored = storedOverview() ?? decodeNewsOverview({});
+    if (stored.error !== null) {
       // An expired login or another refusal is told as what it is, not as a missing item.
-      errorHandler.displayError(text(stored.error));
+      errorHandler.displayError(stored.error);
       return;
     }
-    const found = records(stored.items).find((item) => sameWholeNumber(item.id, itemId));
+    const found = stored.items.find((item) => sameWholeNumber(item.id, itemId));
     if (found) {
       newsAndAnnouncements.selectedNewsItem = found;
       if (shownPage() === 'newsItem') newsAndAnnouncements.setNewsItem(found);

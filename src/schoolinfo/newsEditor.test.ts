@@ -10,8 +10,10 @@ import type { PageFramework } from '../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
+import { decodePublicationOptions } from './audienceAnswers';
 import { registerSchoolInfoModules } from './index';
 import { newsAndAnnouncements } from './news';
+import { decodeNewsItem } from './newsAnswers';
 import { newsEditor, newsEditorOps } from './newsEditor';
 
 let platform: FakePlatform;
@@ -46,12 +48,12 @@ beforeEach(() => {
   currentUser.userType = 'teacher';
   currentUser.groups = [{ id: 12, name: 'Groep 3' }];
   currentUser.activeModules = { ...currentUser.activeModules, addNews: true, publishWebsite: true };
-  newsAndAnnouncements.publicationOptions = {
+  newsAndAnnouncements.publicationOptions = decodePublicationOptions({
     yearGroups: [
       { id: '12', value: 'Groep 3' },
       { id: 13, value: 'Groep 5' },
     ],
-  };
+  });
   newsAndAnnouncements.selectedNewsItem = null;
   posts = scriptedPosts();
   uploads = [];
@@ -90,7 +92,7 @@ const picked: PickedFile = { src: 'file:///tmp/new%20pic.jpg', blob: 'blob:1', n
 const okUpload: UploadResult = { responseCode: 200, bytesSent: 10, response: '{"success":true}' };
 
 function enter(item: Record<string, unknown> | null): void {
-  newsAndAnnouncements.selectedNewsItem = item;
+  newsAndAnnouncements.selectedNewsItem = item && decodeNewsItem(item);
   veltaris.changePage('#addNews', true);
   const title = document.querySelector<HTMLInputElement>('#newsTitle');
   if (title && !title.value) title.value = 'Titel';

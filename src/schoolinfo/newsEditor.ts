@@ -7,10 +7,13 @@ import { LINK_ATTRIBUTE, filterClasses, sanitizeToFragment } from '../core/sanit
 import { oncePerTap } from '../core/taps';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
+import type { RequestParams } from '../core/veltaris/requests';
 import { platform } from '../platform';
 import { audienceGroups, audienceTemplate, chosenAudience, WEBSITE } from './audience';
-import { dateText, hasError, isSet, media, page, readDate, records, setRightButton, t, text, fill } from './common';
-import { newsAndAnnouncements, newsEditorButtons, type NewsItem } from './news';
+import { dateText, media, page, readDate, setRightButton, t, fill } from './common';
+import { newsAndAnnouncements, newsEditorButtons } from './news';
+import { decodeSaveNews, type NewsItem } from './newsAnswers';
+import { uploadRefused } from './uploadAnswers';
 
 export const GROW_REMEASURE_MS = 100;
 
@@ -243,12 +246,7 @@ function drawTile(image: string, isNew: boolean): void {
 
 function uploadSucceeded(result: UploadResult): boolean {
   if (result.responseCode !== 200 || !(result.bytesSent > 0)) return false;
-  try {
-    const answer = JSON.parse(result.response) as Record<string, unknown>;
-    return !hasError(answer) && answer.success !== false;
-  } catch {
-    return true;
-  }
+  return !uploadRefused(result.response);
 }
 
 export const newsEditorOps = {
@@ -266,28 +264,28 @@ export const newsEditorOps = {
     const body = part('#newsMessage');
     if (body) veltaris.pasteAsPlaintext(body, 'html');
     if (item) {
-      newsEditor.editId = text(item.id);
+      newsEditor.editId = item.idText;
       const title = part<HTMLInputElement>('#newsTitle');
       const intro = part<HTMLTextAreaElement>('#newsIntro');
-      if (title) title.value = text(item.title);
-      if (intro) intro.value = text(item.intro);
-      body?.replaceChildren(bodyContent(text(item.descriptionPlain)));
-      if (isSet(item.descriptionDifferent)) loaderMessage.alert(t('noticeEditNewsLayout'));
-      const read = (value: unknown): string => {
+      if (title) title.value = item.title;
+      if (intro) intro.value = item.intro;
+      body?.replaceChildren(bodyContent(item.descriptionPlain));
+      if (item.descriptionDifferent) loaderMessage.alert(t('noticeEditNewsLayout'));
+      const read = (value: string): string => {
         const d = readDate(value);
         return d ? utcText(d) : utcText(new Date());
       };
       newsEditor.dates = { publication: read(item.publication), start: read(item.start), end: read(item.end) };
-      if (text(item.image)) drawTile(text(item.image), false);
-      const attachments = records(item.attachments);
+      if (item.image) drawTile(item.image, false);
+      const attachments = item.attachments;
       const block = part('.newsAttachmentsBlock');
       const list = part('.newsEditorAttachments');
       if (block && list && attachments.length > 0) {
         block.hidden = false;
-        fill(html`${attachments.map((a) => html`<li>${text(a.title)}</li>`)}`, list);
+        fill(html`${attachments.map((a) => html`<li>${a.title}</li>`)}`, list);
       }
       const comments = part<HTMLInputElement>('#newsComments');
-      if (comments) comments.checked = isSet(item.addComments);
+      if (comments) comments.checked = item.addComments;
     } else {
       const now = utcText(new Date());
       newsEditor.dates = { publication: now, start: now, end: now };
@@ -402,7 +400,7 @@ export const newsEditorOps = {
     const body = part('#newsMessage');
     for (const gadget of Array.from(body?.querySelectorAll('gadget') ?? [])) gadget.removeAttribute('contenteditable');
     const checked = (id: string): number => (part<HTMLInputElement>(id)?.checked ? 1 : 0);
-    const params = {
+    const params: RequestParams = {
       page: 'saveNews',
       newsId: newsEditor.editId,
       deleteExistingImage: newsEditor.deleteExistingImage,
@@ -427,8 +425,9 @@ export const newsEditorOps = {
     veltaris
       .postJSON(params)
       .done((answer) => {
-        if (hasError(answer)) {
-          errorHandler.displayError(text(answer.error));
+        const { error } = decodeSaveNews(answer);
+        if (error !== null) {
+          errorHandler.displayError(error);
           saveAgain();
           return;
         }

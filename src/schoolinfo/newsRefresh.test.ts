@@ -8,6 +8,7 @@ import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-suppo
 import { veltaris } from '../core/veltaris';
 import { registerSchoolInfoModules } from './index';
 import { newsAndAnnouncements } from './news';
+import { decodeNewsItem } from './newsAnswers';
 
 let framework: PageFramework;
 let posts: ScriptedPost[];
@@ -70,7 +71,7 @@ describe('a refresh of the news list', () => {
   it('draws the rows anew when an item changed, and keeps them while the screen is away', () => {
     refresh([item(3, 'Nieuw'), item(1, 'Bos'), item(2, 'Markt')]);
     expect(titles()).toEqual(['Nieuw', 'Bos', 'Markt']);
-    newsAndAnnouncements.selectedNewsItem = item(1, 'Bos');
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(1, 'Bos'));
     veltaris.changePage('#newsItem', true);
     expect(titles()).toEqual(['Nieuw', 'Bos', 'Markt']);
   });

@@ -259,7 +259,7 @@ export const pushNotifications = {
   },
 
   /** Opens what a notification points to; the payload as the push service delivered it, or as it was kept. */
-  handlePushModuleData(payload: PushNotification | Record<string, unknown>): void {
+  handlePushModuleData(payload: PushNotification | object): void {
     const data = decodePushPayload(payload).additionalData;
     if (!data.hasModule) return;
     veltaris.closeSideMenu();

@@ -60,7 +60,14 @@ function copyTextToClipboard(): void {
   );
 }
 
-function openCopySheet(element: HTMLElement, pageId: string): void {
+/**
+ * Marks a list that watches the long presses on its own items with one set of listeners (a long conversation would
+ * otherwise bind each of its thousands of bubbles); the copy service leaves the items inside it unbound.
+ */
+export const OWN_LONG_PRESS = 'data-own-long-press';
+
+/** The long-press sheet of `element` on page `pageId`: what a long press on a bound element opens. */
+export function openCopySheet(element: HTMLElement, pageId: string): void {
   veltaris.vibrate(COPY_VIBRATION_MS);
   veltaris.textToCopy = markupToText(element.dataset.textToCopy ?? '');
   const copyable = veltaris.textToCopy.trim() !== '';
@@ -389,7 +396,11 @@ export const copyAndPullPart = {
       unbindCopy();
       return;
     }
-    const elements = new Set(document.querySelectorAll<HTMLElement>('.canCopyItem'));
+    const elements = new Set(
+      Array.from(document.querySelectorAll<HTMLElement>('.canCopyItem')).filter(
+        (element) => !element.closest(`[${OWN_LONG_PRESS}]`),
+      ),
+    );
     // A list that grows calls this after each addition: what is bound for this page stays bound, and a press under
     // way on it goes on.
     for (const [element, boundFor] of Array.from(copyItems)) {
