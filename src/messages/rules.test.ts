@@ -10,7 +10,7 @@ import {
   rowName,
   storedPeriod,
 } from './rules';
-import { decodeConversationSummary } from './answers';
+import { decodeConversationSummary, decodePushPauze } from './answers';
 import { decodeMessagingDirectory } from './directoryAnswers';
 import { summaryRows } from './summaryRows';
 
@@ -91,11 +91,11 @@ describe('pause windows', () => {
     ['a millisecond after the start', new Date(2027, 2, 8, 22, 0, 0, 1), true],
     ['outside', new Date(2027, 2, 9, 12, 0), false],
   ])('%s', (_what, now, inside) => {
-    expect(isInPauseWindow(windows, now)).toBe(inside);
+    expect(isInPauseWindow(decodePushPauze({ boundaries: windows })?.boundaries ?? [], now)).toBe(inside);
   });
 
   it.each([[undefined], [[]], [[{ from: 'x', until: 'y' }]]])('no window in %j', (boundaries) => {
-    expect(isInPauseWindow(boundaries, NOW)).toBe(false);
+    expect(isInPauseWindow(decodePushPauze({ boundaries })?.boundaries ?? [], NOW)).toBe(false);
   });
 
   it.each([
