@@ -133,9 +133,14 @@ describe('the phone build in a browser', () => {
   it('shows the offline bar when the connection goes, and takes it away when it comes back', async () => {
     const { page, context } = await openPhone();
     await startAt(page, 'loginPage');
+    const menuTop = (): Promise<number> =>
+      page.locator('#sideMenu').evaluate((el) => parseFloat(getComputedStyle(el).paddingTop));
+    const online = await menuTop();
     await context.setOffline(true);
     await page.locator('.noConnection').waitFor({ state: 'visible', timeout: 5000 });
     expect(await page.locator('#contentPageHeader').getAttribute('class')).toContain('noConnectionHeader');
+    // The side menu moves down with the header, below the bar.
+    expect(await menuTop()).toBe(online + 25);
     await context.setOffline(false);
     await page.clock.runFor(2500);
     await page.locator('.noConnection').waitFor({ state: 'hidden', timeout: 5000 });

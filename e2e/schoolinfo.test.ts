@@ -116,9 +116,13 @@ describe('as a parent', () => {
     await page.locator('#album .albumPicture').nth(2).click();
     await waitForPage(page, 'albumPhotoSlider');
     expect(await page.locator('#albumPhotoSlider .sliderPosition').innerText()).toBe('3 / 300');
+    const headerGround = (): Promise<string> =>
+      page.locator('#contentPageHeader').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await headerGround()).toBe('rgb(0, 0, 0)');
     await axe(page);
     await page.goBack();
     await waitForPage(page, 'album');
+    expect(await headerGround()).not.toBe('rgb(0, 0, 0)');
     await page.locator('#contentPageHeader .downloadButton').click();
     await page.locator('#album .selectAllBox').check();
     expect(await page.locator('#album .albumDownload.inactive').count()).toBe(0);

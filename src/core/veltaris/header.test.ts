@@ -172,3 +172,68 @@ describe('the back key', () => {
     expect(framework.activePageId()).toBe('digiBookCase');
   });
 });
+
+describe('calculateHeaderSize', () => {
+  /** A size observer whose reports the test makes, as the browser would after a layout. */
+  class ReportingObserver {
+    static all: ReportingObserver[] = [];
+    readonly targets: Element[] = [];
+    constructor(private readonly callback: () => void) {
+      ReportingObserver.all.push(this);
+    }
+    observe(target: Element): void {
+      this.targets.push(target);
+    }
+    disconnect(): void {
+      this.targets.length = 0;
+    }
+    report(): void {
+      if (this.targets.length > 0) this.callback();
+    }
+  }
+  const reportAll = (): void => ReportingObserver.all.forEach((o) => o.report());
+
+  let reads: number;
+  let height: number;
+  beforeEach(() => {
+    ReportingObserver.all = [];
+    reads = 0;
+    height = 60;
+    Object.defineProperty(header(), 'offsetHeight', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return height;
+      },
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const paddings = (): string[] =>
+    Array.from(document.querySelectorAll<HTMLElement>('#pageContainer > .content'), (p) => p.style.paddingTop);
+
+  it('takes the height from the size report, without measuring during the call, and pads every page', () => {
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    veltaris.calculateHeaderSize();
+    expect(reads).toBe(0);
+    reportAll();
+    expect(new Set(paddings())).toEqual(new Set(['60px']));
+    // A page added later gets the height known, again without a measurement; a taller header follows its report.
+    const late = framework.mountPage('laterPage');
+    reads = 0;
+    veltaris.calculateHeaderSize();
+    expect(reads).toBe(0);
+    expect(late.style.paddingTop).toBe('60px');
+    height = 256;
+    reportAll();
+    expect(new Set(paddings())).toEqual(new Set(['256px']));
+    expect(ReportingObserver.all).toHaveLength(1);
+  });
+
+  it('measures at once where the browser reports no sizes', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    veltaris.calculateHeaderSize();
+    expect(reads).toBe(1);
+    expect(new Set(paddings())).toEqual(new Set(['60px']));
+  });
+});

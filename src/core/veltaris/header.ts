@@ -69,6 +69,21 @@ function startScreenIsMenu(): boolean {
   return veltaris.getLocalStorageItem('startScreenType') === 'menu';
 }
 
+let headerHeight: number | null = null;
+let headerWatch: ResizeObserver | null = null;
+let watchedHeader: HTMLElement | null = null;
+
+/** Puts every page's content below a header of this height; a page that has it already is left untouched. */
+function padPages(height: number): void {
+  headerHeight = height;
+  const padding = `${height}px`;
+  const pages = document.getElementById('pageContainer')?.children ?? [];
+  for (const page of Array.from(pages)) {
+    if (page instanceof HTMLElement && page.classList.contains('content') && page.style.paddingTop !== padding)
+      page.style.paddingTop = padding;
+  }
+}
+
 let backKeyUnsubscribe: Unsubscribe | null = null;
 const headerTaps: ((event: Event) => void)[] = [];
 let backButtonTap: AbortController | null = null;
@@ -184,10 +199,28 @@ export const headerPart = {
     aria.showPageAndHeader();
   },
 
-  /** The header is laid over the pages; their content starts below it. */
+  /**
+   * The header is laid over the pages; their content starts below it. Where the browser reports size changes, the
+   * header's height is taken when it is laid out anyway, before the frame is painted, rather than forcing a layout
+   * in the middle of a page change; meanwhile the pages keep the height last seen.
+   */
   calculateHeaderSize(): void {
-    const height = header()?.offsetHeight ?? 0;
-    for (const content of document.querySelectorAll<HTMLElement>('.content')) content.style.paddingTop = `${height}px`;
+    const h = header();
+    if (!h || typeof ResizeObserver === 'undefined') {
+      padPages(h?.offsetHeight ?? 0);
+      return;
+    }
+    if (watchedHeader !== h) {
+      headerWatch?.disconnect();
+      headerWatch = new ResizeObserver(() => {
+        // Read after the layout that reported the change: nothing is laid out again for it.
+        if (watchedHeader) padPages(watchedHeader.offsetHeight);
+      });
+      headerWatch.observe(h);
+      watchedHeader = h;
+      headerHeight = null;
+    }
+    if (headerHeight !== null) padPages(headerHeight);
   },
 
   setDefaultBackButton(): void {

@@ -1,3 +1,4 @@
+import { pageElements } from '../aria';
 import { autoGrow } from '../autoGrow';
 import { currentUser } from '../currentUser';
 import { language } from '../language';
@@ -256,8 +257,7 @@ export const navigationPart = {
   /** The one handler of the page-shown event. */
   pageShown(pageId: string, previousPageId: string): void {
     const f = framework();
-    for (const page of document.querySelectorAll('#pageContainer > [data-role="page"]'))
-      page.removeAttribute('tabindex');
+    for (const page of pageElements()) page.removeAttribute('tabindex');
     veltaris.ariaHidePageAndHeader();
     veltaris.ariaShowPageAndHeader();
     veltaris.resetHeader();
