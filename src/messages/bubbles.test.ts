@@ -126,6 +126,20 @@ describe('bubbles', () => {
     expect(menu).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['a numeric id', 5, ['5']],
+    ['an id as text', 'm5', ['m5']],
+    ['an id that is a record', { id: 5 }, []],
+    ['an id that is a flag', true, []],
+  ])('an own message with %s offers its removal by that id only when it names one', (_what, id, sent) => {
+    const list = open('1101', [{ id, userIdFrom: 1001, date: '2027-03-09 09:00:00', message: 'mijn' }]);
+    vi.spyOn(loaderMessage, 'confirm').mockImplementation((_text, _title, answer) => answer?.(1));
+    menuOverlay.resetMenu();
+    messages.extendCopyMenu(list.querySelector<HTMLElement>('.messageBubble')!);
+    for (const option of menuOverlay.menuOptions) option.action?.();
+    expect(posts.filter((p) => p.params.page === 'removeMyMessage').map((p) => p.params.messageId)).toEqual(sent);
+  });
+
   it('marks listed deletions and offers deletion only on own live bubbles', () => {
     const list = open('1101', [
       {

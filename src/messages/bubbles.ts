@@ -5,7 +5,8 @@ import { sanitizeToFragment } from '../core/sanitize';
 import { claimTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { put, t } from './dom';
-import { attachmentName, bubbleDate, flag, records, text, wholeNumber, type ShownDate } from './rules';
+import { idNumber, sameId, type ConversationMessage, type MessageAttachmentRef } from './answers';
+import { attachmentName, bubbleDate, type ShownDate } from './rules';
 import { messages } from './state';
 
 const chipData = new WeakMap<Element, { link: string; fileName: string; picture: boolean }>();
@@ -14,10 +15,7 @@ export function isGroupConversation(): boolean {
   return typeof messages.currentConversation === 'string' && messages.currentConversation.startsWith('g');
 }
 
-function chipTemplate(a: Record<string, unknown>): HTMLElement {
-  const image = text(a.image);
-  const link = text(a.link);
-  const fileName = text(a.fileName);
+function chipTemplate({ image, link, fileName }: MessageAttachmentRef): HTMLElement {
   const chip = document.createElement('button');
   chip.type = 'button';
   chip.className = `messageAttachment${image !== '' ? ' imageAttachment' : ''}`;
@@ -64,16 +62,15 @@ function timeElement(date: ShownDate | null): HTMLElement {
 }
 
 /** Draws one message at the end of `list` (the bubble list or a fragment on its way there). */
-export function drawMessage(list: ParentNode, m: Record<string, unknown>): void {
-  const id = text(m.id);
+export function drawMessage(list: ParentNode, m: ConversationMessage): void {
   const date = bubbleDate(m.date);
   const bubble = document.createElement('div');
-  bubble.dataset.messageId = id;
-  if (flag(m.system)) {
+  bubble.dataset.messageId = m.key;
+  if (m.system) {
     bubble.className = 'messageBubble systemMessage';
     const body = document.createElement('div');
     body.className = 'messageText';
-    const lines = text(m.message).split(/\r\n|\n\r|\r|\n/);
+    const lines = m.message.split(/\r\n|\n\r|\r|\n/);
     lines.forEach((line, i) => {
       if (i > 0) body.appendChild(document.createElement('br'));
       body.appendChild(document.createTextNode(line));
@@ -82,25 +79,25 @@ export function drawMessage(list: ParentNode, m: Record<string, unknown>): void 
     list.appendChild(bubble);
     return;
   }
-  const own = wholeNumber(m.userIdFrom) === wholeNumber(currentUser.user.id);
-  const deleted = flag(m.isDeleted);
+  const own = sameId(m.userIdFrom, idNumber(currentUser.user.id));
+  const deleted = m.isDeleted;
   bubble.className = `messageBubble ${own ? 'myMessage' : 'otherMessage'}`;
-  bubble.dataset.myMessageId = JSON.stringify({ id: m.id ?? null });
-  if (isGroupConversation() && !own && text(m.userNameFrom) !== '') {
+  bubble.dataset.myMessageId = JSON.stringify({ id: m.id });
+  if (isGroupConversation() && !own && m.userNameFrom !== '') {
     const name = document.createElement('div');
     name.className = 'messageSender';
-    name.textContent = text(m.userNameFrom);
+    name.textContent = m.userNameFrom;
     bubble.appendChild(name);
   }
   const body = document.createElement('div');
   body.className = `messageText${deleted ? ' messageIsDeleted' : ''}`;
-  body.appendChild(sanitizeToFragment(text(m.message)));
+  body.appendChild(sanitizeToFragment(m.message));
   // The server may send a deleted message without its text; the bubble then says what happened to it.
   if (deleted && (body.textContent ?? '').trim() === '' && !body.querySelector('img')) {
     body.textContent = t('messageDeleted');
   }
   bubble.appendChild(body);
-  const attachments = records(m.attachments);
+  const { attachments } = m;
   if (attachments.length > 0) {
     const chips = document.createElement('div');
     chips.className = 'messageAttachments';
@@ -110,7 +107,7 @@ export function drawMessage(list: ParentNode, m: Record<string, unknown>): void 
   bubble.appendChild(timeElement(date));
   if (!deleted) {
     bubble.classList.add('canCopyItem');
-    bubble.dataset.textToCopy = text(m.message);
+    bubble.dataset.textToCopy = m.message;
     if (own) bubble.classList.add('canDelete');
     // Reached by the keyboard, whose context-menu key is its long press (watched by the list, bubblePress.ts).
     bubble.tabIndex = 0;

@@ -7,13 +7,14 @@ import { logError } from '../core/log';
 import { fillPlaceholders } from '../core/placeholders';
 import type { PickedFile } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
-import { uploadManager, type UploadResult } from '../core/uploadManager';
+import { uploadManager } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer } from '../core/veltaris/requests';
 import { composerMayHaveGrown } from './composerSpace';
 import { armRefresh, notificationsOn, onComposerSetUp } from './conversation';
 import { chosenType, composerParts, shownPage, t } from './dom';
-import { addressName, chipName, record, text } from './rules';
+import { decodeSaveMessageReply, decodeStartConversation, decodeUploadReport } from './answers';
+import { addressName, chipName, text } from './rules';
 import { messages } from './state';
 import { summaryValues } from './summary';
 
@@ -71,24 +72,6 @@ function drawChip(entry: { name: string; src: string; fileIdInternal: number }):
     );
   });
   c.chipList.appendChild(chip);
-}
-
-function parseResponse(answer: ServerAnswer): Record<string, unknown> {
-  const a = record(answer) ?? {};
-  const response = a.response;
-  if (typeof response === 'string' && response !== '') {
-    try {
-      return record(JSON.parse(response)) ?? { error: 'somethingWentWrong' };
-    } catch {
-      logError('Data is not Json');
-      return { error: 'somethingWentWrong' };
-    }
-  }
-  return a;
-}
-
-function errorText(a: Record<string, unknown>): string {
-  return typeof a.error === 'string' ? a.error : '';
 }
 
 function clearComposer(): void {
@@ -184,23 +167,18 @@ export const composer = {
     const current = send;
     if (!current || current.ended) return;
     messages.sentAttachments += 1;
-    const fields = record(report) ?? {};
-    const r = fields as Partial<UploadResult>;
-    if (fields.code === 'refused' && fields.message === 'notLoggedIn') current.sessionLost = true;
-    if (r.responseCode === 200 && typeof r.bytesSent === 'number' && r.bytesSent !== 0) {
+    const r = decodeUploadReport(report);
+    if (r.sessionLost) current.sessionLost = true;
+    if (r.bytesSent !== null) {
       logError(`Upload complete, ${Math.round(r.bytesSent)} bytes sent.`);
     } else {
       logError(['Upload error', report]);
       messages.uploadErrorCount += 1;
     }
-    if (typeof r.response === 'string' && r.response !== '') {
-      try {
-        const parsed = record(JSON.parse(r.response));
-        if (parsed?.result === 'error') messages.uploadErrorCount += 1;
-      } catch {
-        logError('Json parse error');
-        messages.uploadErrorCount += 1;
-      }
+    if (r.refused) messages.uploadErrorCount += 1;
+    if (r.notJson) {
+      logError('Json parse error');
+      messages.uploadErrorCount += 1;
     }
     if (messages.sentAttachments === current.expected) {
       current.uploadFailed = messages.uploadErrorCount !== 0 || current.sessionLost === true;
@@ -263,10 +241,10 @@ export const composer = {
   },
 
   afterSendReply(answer: ServerAnswer): void {
-    const a = parseResponse(answer);
-    const error = errorText(a);
-    if (error !== '') {
-      errorHandler.displayError(error);
+    const a = decodeSaveMessageReply(answer);
+    if (a.notJson) logError('Data is not Json');
+    if (a.error !== null) {
+      errorHandler.displayError(a.error);
       afterFailedPost();
     } else if (a.status === 'ok') {
       clearComposer();
@@ -275,7 +253,7 @@ export const composer = {
       messages.pushPauzeInit();
       if (shownPage() === 'message') messages.updateMessage(false, notificationsOn());
       messages.autoScrollToBottom(true);
-    } else if (typeof a.status === 'string' && a.status !== '') {
+    } else if (a.status !== '') {
       errorHandler.displayError(a.status);
       afterFailedPost();
     }
@@ -285,19 +263,19 @@ export const composer = {
   afterStartConversation(answer: ServerAnswer): void {
     loaderMessage.hide();
     const type = postedType;
-    const a = parseResponse(answer);
-    const error = errorText(a);
-    if (error !== '') {
-      errorHandler.displayError(error);
+    const a = decodeStartConversation(answer);
+    if (a.notJson) logError('Data is not Json');
+    if (a.error !== null) {
+      errorHandler.displayError(a.error);
       afterFailedPost();
       return;
     }
-    if (a.success !== true) return;
+    if (!a.success) return;
     clearComposer();
     const id = a.conversationId;
     const rows = summaryValues().length;
-    if (id !== undefined && id !== null && id !== '' && (type === 'group' || (type === 'single' && rows === 1))) {
-      messages.currentConversation = text(id);
+    if (id !== null && (type === 'group' || (type === 'single' && rows === 1))) {
+      messages.currentConversation = id;
       veltaris.changePage('#message', true);
     } else {
       messages.dataLoadedTime = null;

@@ -33,32 +33,45 @@ function open(): void {
 }
 
 describe('the space under the last bubble', () => {
-  /** A size observer as the browser has it, whose reports the test makes. */
+  /**
+   * Size observers as the browser has them, whose reports the test makes. Other parts of the page (the header)
+   * watch sizes too: a report goes to the observer watching the composer's block.
+   */
   function fakeObserver(): { report: (height: number) => void } {
-    let callback: ResizeObserverCallback | null = null;
-    let watched: Element | null = null;
+    const observers: { callback: ResizeObserverCallback; watched: Element[] }[] = [];
     class Observer {
+      private readonly seat: { callback: ResizeObserverCallback; watched: Element[] };
       constructor(cb: ResizeObserverCallback) {
-        callback = cb;
+        this.seat = { callback: cb, watched: [] };
+        observers.push(this.seat);
       }
       observe(target: Element): void {
-        watched = target;
+        this.seat.watched.push(target);
       }
-      unobserve(): void {}
-      disconnect(): void {}
+      unobserve(target: Element): void {
+        this.seat.watched = this.seat.watched.filter((el) => el !== target);
+      }
+      disconnect(): void {
+        this.seat.watched = [];
+      }
     }
     vi.stubGlobal('ResizeObserver', Observer);
     return {
-      report: (height) =>
-        callback?.(
-          [
-            {
-              target: watched,
-              borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
-            } as unknown as ResizeObserverEntry,
-          ],
-          {} as ResizeObserver,
-        ),
+      report: (height) => {
+        for (const { callback, watched } of observers) {
+          const target = watched.find((el) => el.classList.contains('replyBlockFix'));
+          if (!target) continue;
+          callback(
+            [
+              {
+                target,
+                borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
+              } as unknown as ResizeObserverEntry,
+            ],
+            {} as ResizeObserver,
+          );
+        }
+      },
     };
   }
 

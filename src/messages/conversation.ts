@@ -18,7 +18,8 @@ import { watchBubblePresses } from './bubblePress';
 import { composerMayHaveGrown, fitSpacer, watchComposerHeight } from './composerSpace';
 import { warmIcons } from './iconWarmUp';
 import { composerParts, page, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
-import { PERIODS, errorOf, flag, record, records, storedPeriod, text, wholeNumber } from './rules';
+import { decodeConversationUpdate, messageNotificationsOn, type ConversationMessage } from './answers';
+import { PERIODS, storedPeriod, wholeNumber } from './rules';
 import { keptAtEnd, readerAtEnd } from './readerPlace';
 import { REFRESH_MS, STORED_PERIOD, messages } from './state';
 
@@ -29,8 +30,7 @@ function recordFailure(xhr: TransportRecord, textStatus: string, error: string):
 /** The user gets message notifications: the refresh by timer is then left to them. */
 export function notificationsOn(): boolean {
   const settings = currentUser.settings;
-  const notifications = record(settings.notifications);
-  return flag(settings.hasNotifications) && !!notifications && flag(notifications.messages);
+  return messageNotificationsOn(settings.hasNotifications, settings.notifications);
 }
 
 export function isAndroid(): boolean {
@@ -67,7 +67,7 @@ let drawn = new Set<string>();
  * above them a batch at a time, so that the screen shows before thousands of bubbles are laid out, and no batch
  * holds the screen up for longer than a frame while the reader scrolls or types.
  */
-let older: Record<string, unknown>[] = [];
+let older: ConversationMessage[] = [];
 let olderTimer: ReturnType<typeof setTimeout> | null = null;
 /** Ids marked deleted while their message was still waiting among the older ones. */
 let deletedWaiting = new Set<string>();
@@ -125,19 +125,17 @@ function applyDisabled(): void {
   messages.checkSendButton();
 }
 
-export function markDeleted(id: unknown): void {
+/** Marks the message with this id (as text) deleted. */
+export function markDeleted(id: string): void {
   markAllDeleted([id]);
 }
 
 /** Marks the messages with these ids deleted: those drawn now, and those still waiting to be drawn. */
-function markAllDeleted(ids: unknown[]): void {
+function markAllDeleted(ids: readonly string[]): void {
   const list = bubbleList();
   if (!list || ids.length === 0) return;
-  const keys = new Set(ids.map((id) => text(id)));
-  for (const m of older) {
-    const key = text(m.id);
-    if (keys.has(key)) deletedWaiting.add(key);
-  }
+  const keys = new Set(ids);
+  for (const m of older) if (keys.has(m.key)) deletedWaiting.add(m.key);
   for (const bubble of list.querySelectorAll<HTMLElement>('.messageBubble')) {
     if (keys.has(bubble.dataset.messageId ?? '')) markBubbleDeleted(bubble);
   }
@@ -163,7 +161,7 @@ function drawOlder(mine: number): void {
   // The newest of the waiting ones first, each above the one before, until the batch is full or its time is up.
   for (let n = 0; n < OLDER_BATCH && older.length > 0; n += 1) {
     const bubble = document.createDocumentFragment();
-    drawMessage(bubble, older.pop() as Record<string, unknown>);
+    drawMessage(bubble, older.pop() as ConversationMessage);
     batch.prepend(bubble);
     if (performance.now() - started >= OLDER_BUDGET_MS) break;
   }
@@ -186,7 +184,7 @@ function drawOlder(mine: number): void {
  * handles their taps). Each drawing is one block of the list, so that a batch added above thousands of bubbles
  * costs the browser the new bubbles and the list's few blocks, not every bubble again.
  */
-function drawnOffPage(list: Record<string, unknown>[]): HTMLElement {
+function drawnOffPage(list: readonly ConversationMessage[]): HTMLElement {
   const batch = newBatch();
   for (const m of list) drawMessage(batch, m);
   readyBatch(batch);
@@ -341,15 +339,14 @@ export const conversation = {
         messagesSince: since ?? '',
       })
       .done((raw) => {
-        const error = errorOf(raw);
-        if (error !== '') {
+        const answer = decodeConversationUpdate(raw);
+        if (answer.error !== null) {
           loaderMessage.hide();
-          errorHandler.displayError(error);
+          errorHandler.displayError(answer.error);
           return;
         }
         if (mine !== opening || shownPage() !== 'message') return;
-        const answer = raw as Record<string, unknown>;
-        const conv = record(answer.conversation);
+        const conv = answer.conversation;
         if (!conv || messages.currentConversation === 0) {
           veltaris.changePage('#messages', false);
           return;
@@ -357,23 +354,22 @@ export const conversation = {
         messages.updateTime = answer.updateTime;
         const parts = conversationSkeleton();
         if (init === true) {
-          veltaris.setPageHeader(text(answer.userName), text(answer.userSubtitle));
+          veltaris.setPageHeader(answer.userName, answer.userSubtitle);
           // Owned through a marked element of the page, so that another account never gets this header.
           drawnFor.mark(parts.top);
           lastHeader = {
             list: parts.top,
             id: String(messages.currentConversation),
-            title: text(answer.userName),
-            subtitle: text(answer.userSubtitle),
+            title: answer.userName,
+            subtitle: answer.userSubtitle,
           };
-          const period = storedPeriod(conv.period);
+          const period = conv.period;
           const select = parts.top.querySelector<HTMLSelectElement>('.messagesSince');
           if (period !== null && select) select.value = String(period);
         }
-        messages.currentConversationDisabled = flag(answer.disabled);
+        messages.currentConversationDisabled = answer.disabled;
         applyDisabled();
-        const list = records(conv.messages).filter((m) => {
-          const key = text(m.id);
+        const list = conv.messages.filter(({ key }) => {
           if (key !== '' && drawn.has(key)) return false;
           if (key !== '') drawn.add(key);
           return true;
@@ -390,8 +386,8 @@ export const conversation = {
           parts.list.appendChild(drawnOffPage(list.slice(first)));
           messages.autoScrollToBottom(init);
         }
-        if (Array.isArray(answer.deletedMessages)) markAllDeleted(answer.deletedMessages as unknown[]);
-        if (init === true) lowerUnread(wholeNumber(answer.unreadCount));
+        if (answer.deletedMessages) markAllDeleted(answer.deletedMessages);
+        if (init === true) lowerUnread(answer.unreadCount);
         if (buildSettings.devBuild || skipTimeout !== true) {
           stopRefresh();
           messages.updateInterval = setTimeout(() => messages.updateMessage(), REFRESH_MS);

@@ -5,28 +5,28 @@ import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { veltaris } from '../core/veltaris';
 import { area, rightButtonArea, shownPage, t, put } from './dom';
-import { flag, joinNames, record, records, text } from './rules';
+import {
+  decodeEditMessageGroup,
+  decodeLeaveMessageGroup,
+  decodeMessageGroupInfo,
+  type MessageGroupMember,
+} from './answers';
+import { joinNames } from './rules';
 import { GROUP_PICTURE, messages } from './state';
 
 let infoRequest = 0;
 
-function memberLabel(member: Record<string, unknown>): string {
-  const names = (list: unknown): string[] => records(list).map((r) => text(r.name));
-  if (text(member.userType) === 'teacher') {
-    const groups = names(member.groups);
+function memberLabel(member: MessageGroupMember): string {
+  if (member.userType === 'teacher') {
+    const { groups } = member;
     return groups.length > 0 ? `${t('teacherTeamMemberOf')} ${joinNames(groups, t('labelAnd'))}` : '';
   }
-  const pupils = names(member.pupils);
+  const { pupils } = member;
   return pupils.length > 0 ? `${t('caretakerOf')} ${joinNames(pupils, t('labelAnd'))}` : '';
 }
 
 function screen(): HTMLElement | null {
   return area('messageInfo', 'messageInfoContent');
-}
-
-function errorOf(answer: unknown): string {
-  const e = record(answer)?.error;
-  return typeof e === 'string' ? e : '';
 }
 
 export const info = {
@@ -62,11 +62,11 @@ export const info = {
     const id = String(messages.currentConversation);
     veltaris
       .postJSON({ page: 'getMessageInfo', conversationId: id })
-      .done((answer) => {
-        const error = errorOf(answer);
-        if (error !== '') {
+      .done((raw) => {
+        const answer = decodeMessageGroupInfo(raw);
+        if (answer.error !== null) {
           loaderMessage.hide();
-          errorHandler.displayError(error);
+          errorHandler.displayError(answer.error);
           return;
         }
         // An answer for a screen that was left draws nothing there, and no header button on another page.
@@ -74,13 +74,12 @@ export const info = {
           loaderMessage.hide();
           return;
         }
-        const a = record(answer) ?? {};
-        const group = record(a.group) ?? {};
-        const title = text(group.title);
+        const { group, users } = answer;
+        const title = group.title;
         if (title !== '') veltaris.setPageHeader(t('information'), title);
         const closed = holder.querySelector<HTMLInputElement>('#messageGroupClosed');
-        if (closed) closed.checked = flag(group.readOnly);
-        if (flag(group.canEdit)) {
+        if (closed) closed.checked = group.readOnly;
+        if (group.canEdit) {
           const settings = holder.querySelector<HTMLElement>('.messageGroupSettings');
           if (settings) settings.hidden = false;
           const field = holder.querySelector<HTMLInputElement>('#messageGroupTitle');
@@ -88,16 +87,15 @@ export const info = {
           const save = holder.querySelector<HTMLButtonElement>('.saveMessageGroup');
           if (save) save.onclick = () => messages.editMessageGroup();
         }
-        if (Array.isArray(a.users)) {
-          const users = records(a.users);
-          const isMember = users.some((u) => flag(u.currentUser));
+        if (users) {
+          const isMember = users.some((u) => u.currentUser);
           const members = holder.querySelector<HTMLElement>('.messageGroupMembers');
           if (members) {
             put(
               html`<h2>${t('participants')}</h2>
                 <ul class="memberRows">
                   ${users.map((u) => {
-                    const image = text(u.profileImage);
+                    const image = u.profileImage;
                     const label = memberLabel(u);
                     return html`<li class="memberRow">
                       <img
@@ -106,7 +104,7 @@ export const info = {
                         alt=""
                       />
                       <span class="memberText"
-                        ><span class="memberName">${text(u.userName)}</span>${
+                        ><span class="memberName">${u.userName}</span>${
                           label !== '' ? html`<span class="memberLabel">${label}</span>` : nothing
                         }</span
                       >
@@ -161,10 +159,10 @@ export const info = {
         title: field?.value ?? '',
         closed: closed?.checked ? 1 : 0,
       })
-      .done((answer) => {
+      .done((raw) => {
         loaderMessage.hide();
-        const error = errorOf(answer);
-        if (error !== '') {
+        const { error } = decodeEditMessageGroup(raw);
+        if (error !== null) {
           errorHandler.displayError(error);
           return;
         }
@@ -183,8 +181,8 @@ export const info = {
       .postJSON({ page: 'leaveMessageGroup', conversationId: String(messages.currentConversation) })
       .done((raw) => {
         loaderMessage.hide();
-        const error = errorOf(raw);
-        if (error !== '') {
+        const { error } = decodeLeaveMessageGroup(raw);
+        if (error !== null) {
           errorHandler.displayError(error);
           return;
         }

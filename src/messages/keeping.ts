@@ -3,13 +3,14 @@ import { currentUser } from '../core/currentUser';
 import { veltaris } from '../core/veltaris';
 import { isAndroid, notificationsOn, stopPauseCheck, stopRefresh } from './conversation';
 import { shownPage } from './dom';
-import { isInPauseWindow, record, wholeNumber } from './rules';
+import { decodePushPauze } from './answers';
+import { isInPauseWindow } from './rules';
 import { PAUSE_CHECK_MS, messages } from './state';
 
 export const keeping = {
   pushPauzeInit(): void {
-    const pause = record(currentUser.settings.pushPauzeSettings);
-    if (!pause || wholeNumber(pause.active) !== 1 || !notificationsOn()) return;
+    const pause = decodePushPauze(currentUser.settings.pushPauzeSettings);
+    if (!pause?.active || !notificationsOn()) return;
     stopPauseCheck();
     stopRefresh();
     messages.pushPauzeInterval = setInterval(() => {
@@ -18,7 +19,7 @@ export const keeping = {
   },
 
   isInpauze(): boolean {
-    const pause = record(currentUser.settings.pushPauzeSettings);
+    const pause = decodePushPauze(currentUser.settings.pushPauzeSettings);
     return !!pause && isInPauseWindow(pause.boundaries, new Date());
   },
 

@@ -416,6 +416,8 @@ describe('the route after a new conversation', () => {
     ['a group conversation opens', ['1001', '1006'], 'group', 'g7', 'message'],
     ['separate conversations with two rows go to the overview', ['1001', '1006'], 'single', '1001', 'messages'],
     ['no id goes to the overview', ['1001', '1006'], 'group', undefined, 'messages'],
+    ['an empty id goes to the overview', ['1001', '1006'], 'group', '', 'messages'],
+    ['an id that reads as no text goes to the overview', ['1001', '1006'], 'group', { id: 7 }, 'messages'],
   ])('%s', (_what, tokens, type, conversationId, page) => {
     currentUser.userType = 'teacher';
     currentUser.user = { id: 1101 };

@@ -11,14 +11,15 @@ import { drawInSlices, slicesStopped } from '../core/slices';
 import { claimTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { area, composerParts, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
-import { errorOf, flag, record, records, rowDate, rowName, text, wholeNumber, type ShownDate } from './rules';
+import { decodeMessagesOverview, type ConversationId, type ConversationSummary } from './answers';
+import { rowDate, rowName, type ShownDate } from './rules';
 import { GROUP_PICTURE, messages } from './state';
 
 function timeTemplate(date: ShownDate | null): TemplateResult | typeof nothing {
   return date ? html`<time datetime=${date.machine}>${date.shown}</time>` : nothing;
 }
 
-const rowIds = new WeakMap<Element, string>();
+const rowIds = new WeakMap<Element, ConversationId>();
 /** The conversations each overview list was drawn from, so that an answer with the same ones redraws nothing. */
 const overviewDrawnFrom = new WeakMap<Element, string>();
 let overviewRequest = 0;
@@ -53,11 +54,11 @@ export function prepareComposer(): void {
   };
 }
 
-function drawRow(rows: HTMLElement, entry: Record<string, unknown>): void {
-  const count = Math.max(0, wholeNumber(entry.unreadCount) || 0);
-  const image = text(entry.profileImage);
-  const src = flag(entry.useMessageGroupIcon) || image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image);
-  const last = record(entry.lastMessage) ?? {};
+function drawRow(rows: HTMLElement, entry: ConversationSummary): void {
+  const count = entry.unreadCount;
+  const image = entry.profileImage;
+  const src = entry.useMessageGroupIcon || image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image);
+  const last = entry.lastMessage;
   const li = document.createElement('div');
   li.className = `conversationRow ${count > 0 ? 'unread' : 'read'}`;
   li.tabIndex = 0;
@@ -66,15 +67,11 @@ function drawRow(rows: HTMLElement, entry: Record<string, unknown>): void {
     html`<img class="conversationPicture" src=${src} alt="" />
       <div class="conversationText">
         <div class="conversationName">${rowName(entry, t('labelAnd'), t('otherReceivers'))}</div>
-        ${
-          text(entry.userSubtitle) !== ''
-            ? html`<div class="conversationSubtitle">${text(entry.userSubtitle)}</div>`
-            : nothing
-        }
-        <div class="conversationLast">${text(last.message)}</div>
+        ${entry.userSubtitle !== '' ? html`<div class="conversationSubtitle">${entry.userSubtitle}</div>` : nothing}
+        <div class="conversationLast">${last.message}</div>
       </div>
       <div class="conversationMeta">
-        ${text(last.date) !== '' ? html`<div class="conversationDate">${timeTemplate(rowDate(last.date))}</div>` : nothing}
+        ${last.date !== '' ? html`<div class="conversationDate">${timeTemplate(rowDate(last.date))}</div>` : nothing}
         ${
           count > 0
             ? html`<span class="unreadCount" aria-label=${`${count} ${t('newItems')}`}>${count}</span>`
@@ -83,12 +80,12 @@ function drawRow(rows: HTMLElement, entry: Record<string, unknown>): void {
       </div>`,
     li,
   );
-  rowIds.set(li, text(entry.id));
+  rowIds.set(li, entry.id);
   rows.appendChild(li);
 }
 
 /** The rows, a screenful at once and the rest in slices, with the archive note below them. */
-function drawRows(holder: HTMLElement, list: Record<string, unknown>[]): void {
+function drawRows(holder: HTMLElement, list: readonly ConversationSummary[]): void {
   const rows = document.createElement('div');
   rows.className = 'conversationRows';
   delegateTaps(rows, '.conversationRow', openRow);
@@ -127,9 +124,10 @@ export const overview = {
     const current = (): boolean => request === overviewRequest && shownPage() === 'messages';
     veltaris
       .postJSON({ page: 'getMessages' })
-      .done((answer) => {
-        const error = errorOf(answer);
-        if (error !== '') {
+      .done((raw) => {
+        const answer = decodeMessagesOverview(raw);
+        const error = answer.error;
+        if (error !== null) {
           loaderMessage.hide();
           errorHandler.displayError(error);
           if (current()) keepOverviewAfterFailure();
@@ -140,7 +138,7 @@ export const overview = {
           loaderMessage.hide();
           return;
         }
-        messages.displayOverview((answer as Record<string, unknown>).conversations, continuation);
+        messages.displayOverview(answer.conversations, continuation);
       })
       .fail((xhr, textStatus, error) => {
         loaderMessage.hide();
@@ -149,8 +147,7 @@ export const overview = {
       });
   },
 
-  displayOverview(conversations: unknown, continuation?: () => void): void {
-    const list = records(conversations);
+  displayOverview(list: readonly ConversationSummary[], continuation?: () => void): void {
     if (list.length === 0) {
       messages.displayNoItems();
       return;
@@ -160,7 +157,7 @@ export const overview = {
     if (!holder) return;
     newConversationButton();
     let unread = 0;
-    for (const entry of list) unread += Math.max(0, wholeNumber(entry.unreadCount) || 0);
+    for (const entry of list) unread += entry.unreadCount;
     // The pictures' addresses carry the cache token where they lie on the endpoint, and the dates read relative
     // to today: any of these changing draws the rows anew.
     const drawnFrom = JSON.stringify([list, veltaris.zirvaneUrl, veltaris.createParams(), new Date().toDateString()]);

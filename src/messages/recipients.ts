@@ -6,21 +6,23 @@ import { loaderMessage } from '../core/loaderMessage';
 import { claimTap, onActivateKey } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { area, rightButtonArea, shownPage, t, put } from './dom';
-import { record, records, text, wholeNumber } from './rules';
+import { idNumber, sameId } from './answers';
+import { decodeMessagingDirectory, type MessagingDirectory, type RecipientToken } from './directoryAnswers';
+import { text, wholeNumber } from './rules';
 import { DIRECTORY_ITEM, GROUP_PICTURE, messages, type RecipientTypeChoice } from './state';
 
 export type RecipientRowTarget =
   | { type: 'parent'; parentId: 'all'; groupId: string; rowIndex: number }
   | { type: 'team'; id: 'all'; groupId: string; rowIndex: number }
-  | { type: 'team'; id: unknown; rowIndex?: number }
+  | { type: 'team'; id: RecipientToken; rowIndex?: number }
   | { type: 'pupil'; groupIndex: number; pupilIndex: number; rowIndex: number }
-  | { type: 'parent'; parentId: unknown }
+  | { type: 'parent'; parentId: RecipientToken }
   | { type: 'disabled' };
 
 const isStaff = (): boolean => String(currentUser.userType) === 'teacher';
 
-function directory(): Record<string, unknown> {
-  return record(veltaris.getLocalStorageItem(DIRECTORY_ITEM)) ?? {};
+function directory(): MessagingDirectory {
+  return decodeMessagingDirectory(veltaris.getLocalStorageItem(DIRECTORY_ITEM));
 }
 
 function typeRow(): HTMLElement | null {
@@ -31,9 +33,8 @@ function recipientList(): HTMLElement | null {
   return area('newMessage', 'recipientList');
 }
 
-function picture(address: unknown): string {
-  const a = text(address);
-  return a === '' ? GROUP_PICTURE : veltaris.mediaUrl(a);
+function picture(address: string): string {
+  return address === '' ? GROUP_PICTURE : veltaris.mediaUrl(address);
 }
 
 function sessionMark(): string {
@@ -88,7 +89,7 @@ function onParentPickerTap(event: Event): void {
     veltaris.changePage('#startConversation', false);
     return;
   }
-  const id = text(target.type === 'parent' ? target.parentId : target.id);
+  const id = target.type === 'parent' ? target.parentId : target.id;
   // An entry the directory lists without a usable id names nobody to write to.
   if (id.trim() === '' || wholeNumber(id) === 0) return;
   messages.currentConversation = id;
@@ -121,24 +122,23 @@ function buildParentList(choice: RecipientTypeChoice): void {
   const ul = document.createElement('div');
   ul.className = 'recipientRows';
   if (choice.type === 'team') {
-    for (const member of records(dir.team)) {
+    for (const member of dir.team) {
       ul.appendChild(
         personRow(
-          { type: 'team', id: member.userId },
+          { type: 'team', id: member.userId.text },
           picture(member.profileImage),
-          text(member.userName),
-          text(member.description),
+          member.userName,
+          member.description,
         ),
       );
     }
   } else {
     const groupIndex = choice.selectedGroup ?? 0;
-    const group = records(dir.groups)[groupIndex];
+    const group = dir.groups[groupIndex];
     if (group) {
-      const groupId = text(group.groupId);
-      const name = text(group.name);
+      const { groupId, name } = group;
       let rowIndex = 0;
-      if (group.isClassParent === true || group.isClassParent === 1 || group.isClassParent === '1') {
+      if (group.isClassParent) {
         ul.appendChild(
           personRow(
             { type: 'parent', parentId: 'all', groupId, rowIndex },
@@ -153,24 +153,23 @@ function buildParentList(choice: RecipientTypeChoice): void {
         personRow({ type: 'team', id: 'all', groupId, rowIndex }, GROUP_PICTURE, `${t('allTeachers')} ${name}`, ''),
       );
       rowIndex += 1;
-      for (const teacher of records(group.teachers)) {
-        const description = text(teacher.description);
+      for (const teacher of group.teachers) {
         ul.appendChild(
           personRow(
-            { type: 'team', id: teacher.userId, rowIndex },
+            { type: 'team', id: teacher.userId.text, rowIndex },
             picture(teacher.profileImage),
-            text(teacher.userName),
-            description !== '' ? description : t('teacher'),
+            teacher.userName,
+            teacher.description !== '' ? teacher.description : t('teacher'),
           ),
         );
         rowIndex += 1;
       }
-      records(group.pupils).forEach((pupil, pupilIndex) => {
+      group.pupils.forEach((pupil, pupilIndex) => {
         const row = personRow(
           { type: 'pupil', groupIndex, pupilIndex, rowIndex },
           picture(pupil.profileImage),
-          text(pupil.userName),
-          text(pupil.type) === 'teacher' ? t('teacher') : '',
+          pupil.userName,
+          pupil.type === 'teacher' ? t('teacher') : '',
           'pupilRow',
         );
         row.dataset.rowIndex = String(rowIndex);
@@ -338,8 +337,8 @@ export const recipients = {
           loaderMessage.hide();
           return;
         }
-        const error = record(answer)?.error;
-        if (typeof error === 'string' && error !== '') {
+        const { error } = decodeMessagingDirectory(answer);
+        if (error !== null) {
           loaderMessage.hide();
           errorHandler.displayError(error);
           return;
@@ -359,8 +358,7 @@ export const recipients = {
     const dir = directory();
     const row = typeRow();
     if (row) {
-      const groups = records(dir.groups);
-      const team = records(dir.team);
+      const { groups, team } = dir;
       put(
         html`${groups.map(
           (group, i) =>
@@ -372,7 +370,7 @@ export const recipients = {
               aria-pressed="false"
               @click=${() => messages.newMessageChooseType({ type: 'group', selectedGroup: i })}
             >
-              ${text(group.name)}
+              ${group.name}
             </button>`,
         )}${
           team.length > 0
@@ -392,9 +390,9 @@ export const recipients = {
     }
     if (isStaff()) {
       messages.initUserList();
-    } else if (records(dir.groups).length > 0) {
+    } else if (dir.groups.length > 0) {
       messages.newMessageChooseType({ type: 'group', selectedGroup: 0 });
-    } else if (records(dir.team).length > 0) {
+    } else if (dir.team.length > 0) {
       messages.newMessageChooseType({ type: 'team' });
     }
     loaderMessage.hide();
@@ -420,22 +418,21 @@ export const recipients = {
     if (!target || !place) return;
     target.classList.add('expanded');
     place.replaceChildren();
-    const pupil = records(records(directory().groups)[groupIndex]?.pupils)[pupilIndex];
-    for (const parent of records(pupil?.parents)) {
-      const accepts = parent.canSendMessage === true || parent.canSendMessage === 1 || parent.canSendMessage === '1';
+    const pupil = directory().groups[groupIndex]?.pupils[pupilIndex];
+    for (const parent of pupil?.parents ?? []) {
       place.appendChild(
-        accepts
+        parent.canSendMessage
           ? personRow(
-              { type: 'parent', parentId: parent.parentId },
+              { type: 'parent', parentId: parent.parentId.text },
               picture(parent.profileImage),
-              text(parent.userName),
-              text(parent.description),
+              parent.userName,
+              parent.description,
               'parentRow',
             )
           : personRow(
               { type: 'disabled' },
               picture(parent.profileImage),
-              text(parent.userName),
+              parent.userName,
               t('doesntWantReceiveMessages'),
               'parentRow disabled',
             ),
@@ -448,9 +445,8 @@ export const recipients = {
     const holder = recipientList();
     if (!holder) return;
     holder.replaceChildren();
-    const ownId = wholeNumber(currentUser.user.id);
-    const groups = records(dir.groups);
-    const team = records(dir.team);
+    const ownId = idNumber(currentUser.user.id);
+    const { groups, team } = dir;
     staffTypes = [];
     const ul = document.createElement('div');
     ul.className = 'recipientRows staffRecipients';
@@ -464,8 +460,7 @@ export const recipients = {
     const teamType: StaffType = { key: 'team', rows: [], separator: null, pupils: [], on: false };
     groups.forEach((group, i) => {
       const type = types[i] as StaffType;
-      const name = text(group.name);
-      const id = text(group.groupId);
+      const { name, groupId: id } = group;
       type.rows.push(staffRow('selectAllRow', GROUP_PICTURE, `${t('allParents')} ${name}`, '', `parentsAll-${id}`));
       type.rows.push(staffRow('selectAllRow', GROUP_PICTURE, `${t('allTeachers')} ${name}`, '', `teamAll-${id}`));
     });
@@ -474,38 +469,38 @@ export const recipients = {
     for (const type of [...types, teamType]) ul.append(...type.rows);
     groups.forEach((group, i) => {
       const type = types[i] as StaffType;
-      const name = text(group.name);
+      const name = group.name;
       const separator = document.createElement('div');
       separator.className = 'recipientSeparator';
       separator.hidden = true;
       put(html`<h2>${name}</h2>`, separator);
       type.separator = separator;
       ul.appendChild(separator);
-      for (const teacher of records(group.teachers)) {
-        if (wholeNumber(teacher.userId) === ownId) continue;
+      for (const teacher of group.teachers) {
+        if (sameId(teacher.userId.number, ownId)) continue;
         const row = staffRow(
           'teacherRow',
           picture(teacher.profileImage),
-          text(teacher.userName),
+          teacher.userName,
           html`<span class="recipientLabel">${t('teacher')} ${name}</span>`,
-          text(teacher.userId),
+          teacher.userId.text,
         );
         type.rows.push(row);
         ul.appendChild(row);
       }
-      for (const pupil of records(group.pupils)) {
+      for (const pupil of group.pupils) {
         const row = staffRow(
           'pupilRow',
           picture(pupil.profileImage),
-          text(pupil.userName),
+          pupil.userName,
           html`<span class="recipientLabel pupilGroupLabel" hidden>${name}</span>`,
           null,
         );
         const parents = document.createElement('div');
         parents.className = 'pupilParents';
-        for (const parent of records(pupil.parents)) {
+        for (const parent of pupil.parents) {
           parents.appendChild(
-            staffRow('parentRow', picture(parent.profileImage), text(parent.userName), '', text(parent.parentId)),
+            staffRow('parentRow', picture(parent.profileImage), parent.userName, '', parent.parentId.text),
           );
         }
         row.appendChild(parents);
@@ -514,7 +509,7 @@ export const recipients = {
         ul.appendChild(row);
       }
     });
-    const teamMembers = team.filter((m) => wholeNumber(m.userId) !== ownId);
+    const teamMembers = team.filter((m) => !sameId(m.userId.number, ownId));
     if (team.length > 1) {
       const separator = document.createElement('div');
       separator.className = 'recipientSeparator';
@@ -524,13 +519,13 @@ export const recipients = {
       ul.appendChild(separator);
     }
     for (const member of teamMembers) {
-      const description = text(member.description);
+      const { description } = member;
       const row = staffRow(
         'teamRow',
         picture(member.profileImage),
-        text(member.userName),
+        member.userName,
         description !== '' ? html`<span class="recipientLabel">${description}</span>` : '',
-        text(member.userId),
+        member.userId.text,
       );
       teamType.rows.push(row);
       ul.appendChild(row);
@@ -545,7 +540,7 @@ export const recipients = {
         onStaffTap(event);
       }
     });
-    const first = groups.findIndex((g) => records(g.pupils).length > 0);
+    const first = groups.findIndex((g) => g.pupils.length > 0);
     if (first >= 0) messages.newMessageToggleType({ type: 'group', selectedGroup: first });
     else if (teamMembers.length > 0) messages.newMessageToggleType({ type: 'team' });
     const place = rightButtonArea();

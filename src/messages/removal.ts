@@ -5,16 +5,11 @@ import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { veltaris } from '../core/veltaris';
-import type { ServerAnswer } from '../core/veltaris/requests';
+import { decodeRemoveConversation, decodeRemoveMyMessage, recordOf } from './answers';
 import { bubbleList, markDeleted } from './conversation';
 import { t } from './dom';
-import { record, text } from './rules';
+import { text } from './rules';
 import { messages } from './state';
-
-function errorOf(answer: ServerAnswer): string {
-  const error = (answer as Record<string, unknown>).error;
-  return typeof error === 'string' ? error : '';
-}
 
 export const removal = {
   extendCopyMenu(target: Element): void {
@@ -22,7 +17,7 @@ export const removal = {
     const holder = target.closest<HTMLElement>('[data-my-message-id]');
     let id: unknown = null;
     try {
-      id = record(JSON.parse(holder?.dataset.myMessageId ?? 'null'))?.id ?? null;
+      id = recordOf(JSON.parse(holder?.dataset.myMessageId ?? 'null'))?.id ?? null;
     } catch {
       id = null;
     }
@@ -42,17 +37,15 @@ export const removal = {
     veltaris
       .postJSON({ page: 'removeMyMessage', messageId: text(messageId) })
       .done((raw) => {
-        const error = errorOf(raw);
-        if (error !== '') {
+        const answer = decodeRemoveMyMessage(raw);
+        if (answer.error !== null) {
           loaderMessage.hide();
-          errorHandler.displayError(error);
+          errorHandler.displayError(answer.error);
           return;
         }
-        const answer = raw as Record<string, unknown>;
-        if (answer.deleted === true) {
+        if (answer.deleted) {
           const own = bubbleList()?.querySelectorAll<HTMLElement>('.myMessage') ?? [];
-          for (const bubble of own)
-            if (bubble.dataset.messageId === text(answer.messageId)) markDeleted(answer.messageId);
+          for (const bubble of own) if (bubble.dataset.messageId === answer.messageId) markDeleted(answer.messageId);
         }
       })
       .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
@@ -63,8 +56,8 @@ export const removal = {
     veltaris
       .postJSON({ page: 'removeConversation', conversationId: String(messages.currentConversation) })
       .done((raw) => {
-        const error = errorOf(raw);
-        if (error !== '') {
+        const { error } = decodeRemoveConversation(raw);
+        if (error !== null) {
           errorHandler.displayError(error);
           return;
         }

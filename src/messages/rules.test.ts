@@ -10,6 +10,8 @@ import {
   rowName,
   storedPeriod,
 } from './rules';
+import { decodeConversationSummary, decodePushPauze } from './answers';
+import { decodeMessagingDirectory } from './directoryAnswers';
 import { summaryRows } from './summaryRows';
 
 const NOW = new Date(2027, 2, 9, 10, 0); // Tuesday 9 March 2027
@@ -53,7 +55,7 @@ describe('names', () => {
     [{ numUsers: 2 }, ' en 1 anderen'],
     [{}, ''],
   ])('row name of %j', (entry, name) => {
-    expect(rowName(entry, 'en', 'anderen')).toBe(name);
+    expect(rowName(decodeConversationSummary(entry), 'en', 'anderen')).toBe(name);
   });
 
   it.each([
@@ -89,11 +91,11 @@ describe('pause windows', () => {
     ['a millisecond after the start', new Date(2027, 2, 8, 22, 0, 0, 1), true],
     ['outside', new Date(2027, 2, 9, 12, 0), false],
   ])('%s', (_what, now, inside) => {
-    expect(isInPauseWindow(windows, now)).toBe(inside);
+    expect(isInPauseWindow(decodePushPauze({ boundaries: windows })?.boundaries ?? [], now)).toBe(inside);
   });
 
   it.each([[undefined], [[]], [[{ from: 'x', until: 'y' }]]])('no window in %j', (boundaries) => {
-    expect(isInPauseWindow(boundaries, NOW)).toBe(false);
+    expect(isInPauseWindow(decodePushPauze({ boundaries })?.boundaries ?? [], NOW)).toBe(false);
   });
 
   it.each([
@@ -108,7 +110,7 @@ describe('pause windows', () => {
 });
 
 describe('summary rows from tokens', () => {
-  const directory = {
+  const directory = decodeMessagingDirectory({
     team: [
       { userId: 1101, userName: 'Juf Sanne' },
       { userId: 1102, userName: 'Meester Bram' },
@@ -134,7 +136,7 @@ describe('summary rows from tokens', () => {
       },
       { groupId: 90, name: 'Werkgroep', teachers: [{ userId: 1102, userName: 'Meester Bram' }], pupils: [] },
     ],
-  };
+  });
   const rows = (tokens: string[], isParent = false, ownId = 1101) =>
     summaryRows({ tokens, directory, ownId, isParent }).rows.map((r) => [r.kind, r.value]);
 

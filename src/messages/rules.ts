@@ -17,18 +17,6 @@ export function wholeNumber(value: unknown): number {
   return Number.isInteger(n) ? n : NaN;
 }
 
-export function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value)
-    ? (value as unknown[]).filter(
-        (e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e),
-      )
-    : [];
-}
-
-export function record(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /** A shown date with the machine-readable form screen readers get. */
 export interface ShownDate {
   shown: string;
@@ -64,12 +52,14 @@ export function bubbleDate(value: unknown, now = new Date()): ShownDate | null {
 }
 
 /** The name line of an overview row. */
-export function rowName(entry: Record<string, unknown>, and: string, others: string): string {
-  const title = text(entry.userTitle);
-  if (title !== '') return title;
-  const name = text(entry.userName);
-  const count = wholeNumber(entry.numUsers);
-  return count > 1 ? `${name} ${and} ${count - 1} ${others}` : name;
+export function rowName(
+  entry: { userTitle: string; userName: string; numUsers: number | null },
+  and: string,
+  others: string,
+): string {
+  if (entry.userTitle !== '') return entry.userTitle;
+  const count = entry.numUsers;
+  return count !== null && count > 1 ? `${entry.userName} ${and} ${count - 1} ${others}` : entry.userName;
 }
 
 /** The part of an address after its last "/", percent-decoded; a broken escape keeps the text as it is. */
@@ -100,11 +90,11 @@ export function joinNames(names: string[], and: string): string {
 }
 
 /** Whether `now` lies strictly inside one of the pause windows. */
-export function isInPauseWindow(boundaries: unknown, now: Date): boolean {
+export function isInPauseWindow(boundaries: readonly { from: string; until: string }[], now: Date): boolean {
   const t = now.getTime();
-  for (const entry of records(boundaries)) {
-    const from = parseDate(text(entry.from));
-    const until = parseDate(text(entry.until));
+  for (const entry of boundaries) {
+    const from = parseDate(entry.from);
+    const until = parseDate(entry.until);
     if (from && until && from.getTime() < t && t < until.getTime()) return true;
   }
   return false;
@@ -122,9 +112,3 @@ export const PERIODS: readonly { value: number; key: string }[] = [
   { value: 3, key: 'lastMonth' },
   { value: 4, key: 'last3Months' },
 ];
-
-/** The error an answer carries, or "" for none. */
-export function errorOf(answer: unknown): string {
-  const error = record(answer)?.error;
-  return typeof error === 'string' ? error : '';
-}

@@ -1,8 +1,8 @@
 // The messages module object: its fields with their start values; the operations are joined in by index.ts,
 // and the operation files call each other through this object.
 import type { PickedFile } from '../core/fileManager';
-import type { UploadResult } from '../core/uploadManager';
 import type { ServerAnswer } from '../core/veltaris/requests';
+import type { ConversationSummary } from './answers';
 
 export interface PendingAttachment {
   name: string;
@@ -17,7 +17,7 @@ export interface RecipientTypeChoice {
 
 export interface MessagesOperations {
   init(continuation?: () => void): void;
-  displayOverview(conversations: unknown, continuation?: () => void): void;
+  displayOverview(conversations: readonly ConversationSummary[], continuation?: () => void): void;
   displayNoItems(): void;
   showMessage(): void;
   updateMessage(init?: boolean, skipTimeout?: boolean): void;
@@ -55,8 +55,6 @@ export interface MessagesOperations {
   initUserList(): void;
   newMessageToggleType(choice: RecipientTypeChoice): void;
 }
-
-export type UploadReport = UploadResult | Record<string, unknown>;
 
 export const fields = {
   dataLoadedTime: null as number | null,

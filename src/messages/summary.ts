@@ -6,7 +6,8 @@ import { drawInSlices } from '../core/slices';
 import { veltaris } from '../core/veltaris';
 import { setUpComposer } from './conversation';
 import { area, composerParts, rightButtonArea, t, put } from './dom';
-import { record, wholeNumber } from './rules';
+import { idNumber } from './answers';
+import { decodeMessagingDirectory } from './directoryAnswers';
 import { DIRECTORY_ITEM, GROUP_PICTURE, messages } from './state';
 import { summaryRows, type SummaryRow } from './summaryRows';
 
@@ -111,12 +112,12 @@ export const summary = {
     shownRows = [];
     messages.removeAttachment(1);
     composerParts().chips.hidden = true;
-    const directory = record(veltaris.getLocalStorageItem(DIRECTORY_ITEM)) ?? {};
+    const directory = decodeMessagingDirectory(veltaris.getLocalStorageItem(DIRECTORY_ITEM));
     const isParent = String(currentUser.userType) !== 'teacher';
     const { rows, added } = summaryRows({
       tokens: tokens.map(String),
       directory,
-      ownId: wholeNumber(currentUser.user.id),
+      ownId: idNumber(currentUser.user.id),
       isParent,
     });
     if (added.length === 1 && added[0] !== undefined) {

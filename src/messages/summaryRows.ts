@@ -1,5 +1,6 @@
 // Folding the chosen recipient tokens and the stored directory into the rows of the start-conversation summary.
-import { records, text, wholeNumber } from './rules';
+import { sameId } from './answers';
+import type { MessagingDirectory } from './directoryAnswers';
 
 export type SummaryRowKind = 'teamAll' | 'teamMember' | 'parentsAll' | 'teachersAll' | 'groupTeacher' | 'parent';
 
@@ -19,8 +20,9 @@ export interface SummaryRow {
 
 export interface SummaryInput {
   tokens: string[];
-  directory: Record<string, unknown>;
-  ownId: number;
+  directory: MessagingDirectory;
+  /** The user's own id; null when it names no whole number. */
+  ownId: number | null;
   isParent: boolean;
 }
 
@@ -31,16 +33,15 @@ export function summaryRows({ tokens, directory, ownId, isParent }: SummaryInput
   const chosen = new Set(tokens);
   const added = new Set<number>();
   const rows: SummaryRow[] = [];
-  const take = (id: unknown): boolean => {
-    const n = wholeNumber(id);
-    if (Number.isNaN(n) || added.has(n)) return false;
+  const take = (n: number | null): n is number => {
+    if (n === null || added.has(n)) return false;
     added.add(n);
     return true;
   };
-  const team = records(directory.team);
+  const team = directory.team;
   if (chosen.has('teamAll')) {
     const ids: string[] = [];
-    for (const member of team) if (take(member.userId)) ids.push(String(wholeNumber(member.userId)));
+    for (const member of team) if (take(member.userId.number)) ids.push(String(member.userId.number));
     rows.push({
       kind: 'teamAll',
       value: ids.join(','),
@@ -52,30 +53,27 @@ export function summaryRows({ tokens, directory, ownId, isParent }: SummaryInput
     });
   } else {
     for (const member of team) {
-      if (!chosen.has(text(member.userId)) || !take(member.userId)) continue;
+      const id = member.userId.number;
+      if (!chosen.has(member.userId.text) || !take(id)) continue;
       rows.push({
         kind: 'teamMember',
-        value: String(wholeNumber(member.userId)),
-        name: text(member.userName),
-        label: text(member.description),
-        profileImage: text(member.profileImage),
+        value: String(id),
+        name: member.userName,
+        label: member.description,
+        profileImage: member.profileImage,
         of: '',
-        token: text(member.userId),
+        token: member.userId.text,
       });
     }
   }
-  for (const group of records(directory.groups)) {
-    const groupId = text(group.groupId);
-    const name = text(group.name);
-    const pupils = records(group.pupils);
-    const teachers = records(group.teachers);
+  for (const group of directory.groups) {
+    const { groupId, name, pupils, teachers } = group;
     const parentsAll = chosen.has(`parentsAll-${groupId}`);
     const teachersAll = chosen.has(`teamAll-${groupId}`);
     if (parentsAll) {
       const ids: string[] = [];
       for (const pupil of pupils)
-        for (const parent of records(pupil.parents))
-          if (take(parent.parentId)) ids.push(String(wholeNumber(parent.parentId)));
+        for (const parent of pupil.parents) if (take(parent.parentId.number)) ids.push(String(parent.parentId.number));
       rows.push({
         kind: 'parentsAll',
         value: isParent ? `-${groupId}` : ids.join(','),
@@ -89,8 +87,9 @@ export function summaryRows({ tokens, directory, ownId, isParent }: SummaryInput
     if (teachersAll) {
       const ids: string[] = [];
       for (const teacher of teachers) {
-        if (wholeNumber(teacher.userId) === ownId) continue;
-        if (take(teacher.userId)) ids.push(String(wholeNumber(teacher.userId)));
+        const id = teacher.userId.number;
+        if (sameId(id, ownId)) continue;
+        if (take(id)) ids.push(String(id));
       }
       rows.push({
         kind: 'teachersAll',
@@ -104,28 +103,30 @@ export function summaryRows({ tokens, directory, ownId, isParent }: SummaryInput
     }
     if (parentsAll || teachersAll) continue;
     for (const teacher of teachers) {
-      if (!chosen.has(text(teacher.userId)) || !take(teacher.userId)) continue;
+      const id = teacher.userId.number;
+      if (!chosen.has(teacher.userId.text) || !take(id)) continue;
       rows.push({
         kind: 'groupTeacher',
-        value: String(wholeNumber(teacher.userId)),
-        name: text(teacher.userName),
+        value: String(id),
+        name: teacher.userName,
         label: '',
-        profileImage: text(teacher.profileImage),
+        profileImage: teacher.profileImage,
         of: name,
-        token: text(teacher.userId),
+        token: teacher.userId.text,
       });
     }
     for (const pupil of pupils) {
-      for (const parent of records(pupil.parents)) {
-        if (!chosen.has(text(parent.parentId)) || !take(parent.parentId)) continue;
+      for (const parent of pupil.parents) {
+        const id = parent.parentId.number;
+        if (!chosen.has(parent.parentId.text) || !take(id)) continue;
         rows.push({
           kind: 'parent',
-          value: String(wholeNumber(parent.parentId)),
-          name: text(parent.userName),
+          value: String(id),
+          name: parent.userName,
           label: '',
-          profileImage: text(parent.profileImage),
-          of: text(pupil.userName),
-          token: text(parent.parentId),
+          profileImage: parent.profileImage,
+          of: pupil.userName,
+          token: parent.parentId.text,
         });
       }
     }
