@@ -229,3 +229,42 @@ describe('on a tablet', () => {
     expect(composer.right - composer.left).toBeLessThanOrEqual(720);
   });
 });
+
+describe('rows that open on a tap', () => {
+  /** Where each row list shows, its rows, and the reading text of the screen the first row opens. */
+  const lists: { page: string; row: string; opens?: { page: string; text: string } }[] = [
+    { page: 'homePage', row: '.dashboardTile' },
+    { page: 'messages', row: '.conversationRow', opens: { page: 'message', text: '.messageBubble' } },
+    { page: 'newsAndAnnouncements', row: '.newsRow', opens: { page: 'newsItem', text: '.newsItemDescription' } },
+    { page: 'absences', row: '.absenceRow' },
+    { page: 'forms', row: '.formsRow' },
+    { page: 'digiBookCase', row: '.bookCaseRow' },
+    { page: 'albumOverview', row: '.albumTile' },
+  ];
+  const selectable = (page: Page, selector: string): Promise<string[]> =>
+    page
+      .locator(selector)
+      .evaluateAll((found) => [
+        ...new Set(
+          found.flatMap((el) => [el, ...el.querySelectorAll('*')]).map((el) => getComputedStyle(el).userSelect),
+        ),
+      ]);
+
+  it('start no text selection anywhere in the row, while the texts they open can still be selected', async () => {
+    app = await openAppIn(browser(), 'light');
+    const { page } = app;
+    await logInAs(page, 'ouder');
+    for (const list of lists) {
+      await go(page, list.page);
+      const rows = `#${list.page} ${list.row}`;
+      await page.locator(rows).first().waitFor();
+      expect(await selectable(page, rows), rows).toEqual(['none']);
+      if (!list.opens) continue;
+      await page.locator(rows).first().click();
+      await waitForPage(page, list.opens.page);
+      const text = `#${list.opens.page} ${list.opens.text}`;
+      await page.locator(text).first().waitFor();
+      expect(await selectable(page, text), text).not.toContain('none');
+    }
+  });
+});
