@@ -2,7 +2,7 @@
 // `saveAbsence`, `saveAbsenceReview` and `removeAbsence`. The overview is stored as it came (a later visit draws
 // from the stored answer), and a request is handed to the review screen or the request form as it came (the
 // dashboard hands over requests of the same form); both are read through these decoders wherever they are drawn.
-import { answerOf, wholeNumber, type Answer } from '../core/readers';
+import { answerOf, wholeNumber, type Answer, errorText } from '../core/readers';
 
 /** A request as the server sent it, kept whole for the screen it is handed to. */
 export type AbsenceRequestRecord = Readonly<Answer>;
@@ -96,10 +96,6 @@ function shown(value: unknown): string {
 
 const textOnly = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function errorOf(answer: Answer): string | null {
-  return typeof answer.error === 'string' && answer.error !== '' ? answer.error : null;
-}
-
 function falseLike(value: unknown): boolean {
   return value === false || value === 0 || value === '' || value === null;
 }
@@ -152,7 +148,7 @@ export function decodeAbsenceOverview(value: unknown): AbsenceOverview {
   const answer = answerOf(value);
   const lists = answerOf(answer.items);
   return {
-    error: errorOf(answer),
+    error: errorText(answer),
     namesError: 'error' in answer,
     items: requestsIn(answer.items),
     staffItems: {
@@ -172,13 +168,13 @@ export function drawableOverview(value: unknown): AbsenceOverview | null {
 
 export function decodeSaveAbsence(value: unknown): SaveAbsenceAnswer {
   const answer = answerOf(value);
-  return { error: errorOf(answer), saved: answer.status === 'ok' };
+  return { error: errorText(answer), saved: answer.status === 'ok' };
 }
 
 export function decodeSaveAbsenceReview(value: unknown): SaveAbsenceReviewAnswer {
-  return { error: errorOf(answerOf(value)) };
+  return { error: errorText(answerOf(value)) };
 }
 
 export function decodeRemoveAbsence(value: unknown): RemoveAbsenceAnswer {
-  return { error: errorOf(answerOf(value)) };
+  return { error: errorText(answerOf(value)) };
 }

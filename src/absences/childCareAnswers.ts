@@ -1,7 +1,7 @@
 // The child-care screen's server answers, read once here: the week answer of `getChildCare` and the answer of
 // `saveChildCare`. Days or options the answer leaves out, or gives in a shape that cannot be read, are left out
 // here, so that the grid keeps what it showed for them.
-import { answerOf, text } from '../core/readers';
+import { answerOf, text, errorText } from '../core/readers';
 
 /** The weekdays of the grid, Monday 1 to Friday 5. */
 export const DAYS = [1, 2, 3, 4, 5] as const;
@@ -94,7 +94,7 @@ export function decodeChildCareWeek(value: unknown): ChildCareWeek {
     });
   }
   return {
-    error: typeof answer.error === 'string' && answer.error !== '' ? answer.error : null,
+    error: errorText(answer),
     schoolLunchPrice: priceOf(settings.schoolLunchPrice),
     betweenCareOwnLunchAvailable: Boolean(settings.betweenCareOwnLunchAvailable),
     betweenCareSchoolLunchAvailable: Boolean(settings.betweenCareSchoolLunchAvailable),

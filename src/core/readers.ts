@@ -44,6 +44,16 @@ export function hasError(answer: Answer): boolean {
   return answer.error !== undefined && answer.error !== null && answer.error !== '' && answer.error !== false;
 }
 
+/** An answer's error where any error value counts (`hasError`), as the text it is shown by; null for none. */
+export function errorShown(answer: Answer): string | null {
+  return hasError(answer) ? text(answer.error) : null;
+}
+
+/** An answer's error where only a non-empty text counts as one; null for none. */
+export function errorText(answer: Answer): string | null {
+  return typeof answer.error === 'string' && answer.error !== '' ? answer.error : null;
+}
+
 /**
  * The text key of a server error that goes straight to an alert: blank codes name the general failure, and a
  * lockdown code is shown by the key after its prefix.

@@ -2,7 +2,7 @@
 // book's content of `getDigiBookCaseItem`. Both are stored as they came (the overview under its own item, each
 // book's content in one map by book); every drawing reads them through these decoders. A text page is held as
 // the entry record it came as, and read again here when its page is drawn.
-import { answerOf, hasError, isSet, records, text, wholeNumber, type Answer } from '../core/readers';
+import { answerOf, hasError, isSet, records, text, wholeNumber, type Answer, errorShown } from '../core/readers';
 
 /** A node or an entry as the server sent it. */
 export type BookCaseRecord = Readonly<Answer>;
@@ -66,10 +66,6 @@ export interface BookContentAnswer {
   items: BookContentEntry[];
 }
 
-function errorOf(answer: Answer): string | null {
-  return hasError(answer) ? text(answer.error) : null;
-}
-
 /** Only texts and numbers can name a book. */
 function bookIdOf(value: unknown): string | number | null {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
@@ -92,7 +88,7 @@ export function decodeBookCaseNode(value: unknown): BookCaseNode {
 
 export function decodeBookCaseOverview(value: unknown): BookCaseOverviewAnswer {
   const answer = answerOf(value);
-  return { error: errorOf(answer), items: records(answer.items).map(decodeBookCaseNode) };
+  return { error: errorShown(answer), items: records(answer.items).map(decodeBookCaseNode) };
 }
 
 /**
@@ -124,7 +120,7 @@ export function decodeBookContentEntry(value: unknown): BookContentEntry {
 
 export function decodeBookContent(value: unknown): BookContentAnswer {
   const answer = answerOf(value);
-  return { error: errorOf(answer), items: records(answer.items).map(decodeBookContentEntry) };
+  return { error: errorShown(answer), items: records(answer.items).map(decodeBookContentEntry) };
 }
 
 /** The stored map of book contents; an empty one for anything that is no record. */

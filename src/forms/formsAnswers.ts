@@ -1,7 +1,7 @@
 // The forms' server answers, read once here. The list is stored as it came and drawn from the store; a form is
 // handed to the form screen as it came (the dashboard and the settings' privacy forms hand over records of the
 // same shape), and read through `decodeFormRecord` wherever it is drawn or sent.
-import { answerOf, hasError, isSet, records, text, type Answer } from '../core/readers';
+import { answerOf, isSet, records, text, type Answer, errorShown } from '../core/readers';
 
 /** A form request as the server sent it. */
 export type RawFormRecord = Readonly<Answer>;
@@ -95,10 +95,6 @@ export interface DeleteFormSubmissionAnswer {
   error: string | null;
 }
 
-function errorOf(answer: Answer): string | null {
-  return hasError(answer) ? text(answer.error) : null;
-}
-
 function validationOf(value: unknown): FieldValidation {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
 }
@@ -142,15 +138,15 @@ export function decodeFormRecord(value: unknown): FormRecord {
 
 export function decodeFormsAnswer(value: unknown): FormsAnswer {
   const answer = answerOf(value);
-  return { error: errorOf(answer), items: records(answer.items).map(decodeFormRecord) };
+  return { error: errorShown(answer), items: records(answer.items).map(decodeFormRecord) };
 }
 
 export function decodeSaveFormAnswer(value: unknown): SaveFormAnswer {
   const answer = answerOf(value);
-  return { success: isSet(answer.success), error: errorOf(answer), reloadFormList: answer.reloadFormList === 1 };
+  return { success: isSet(answer.success), error: errorShown(answer), reloadFormList: answer.reloadFormList === 1 };
 }
 
 export function decodeDeleteFormSubmissionAnswer(value: unknown): DeleteFormSubmissionAnswer {
   const answer = answerOf(value);
-  return { success: isSet(answer.success), error: errorOf(answer) };
+  return { success: isSet(answer.success), error: errorShown(answer) };
 }

@@ -1,7 +1,7 @@
 // The conversation planner's server answers, read once here. The overview answer is stored as it came and drawn
 // from the store; a conversation is handed to the booking page as it came (the dashboard hands over the same
 // records), and read through `decodePlannerConversation` there.
-import { answerOf, hasError, isSet, records, text, wholeNumber, type Answer } from '../core/readers';
+import { answerOf, isSet, records, text, wholeNumber, type Answer, errorShown } from '../core/readers';
 
 /** A conversation as the server sent it. */
 export type PlannerConversationRecord = Readonly<Answer>;
@@ -109,7 +109,7 @@ export function decodePlannerConversation(value: unknown): PlannerConversation {
 export function decodePlannerAnswer(value: unknown): ConversationPlannerAnswer {
   const answer = answerOf(value);
   return {
-    error: hasError(answer) ? text(answer.error) : null,
+    error: errorShown(answer),
     items: records(answer.items).map(decodePlannerConversation),
     disableTime: text(answerOf(answer.settings).disableTime),
   };

@@ -1,6 +1,7 @@
 // The messages module's server answers, read once here into the shapes its screens work with. The server sends
 // loosely typed JSON; every rule for a missing or odd value lives in this file (and, for the recipient directory,
 // in directoryAnswers.ts), so that the screens read typed fields.
+import { errorText } from '../core/readers';
 import { flag, storedPeriod, text, wholeNumber } from './rules';
 
 /** A record of an answer, or null for anything else (a list included). */
@@ -30,8 +31,7 @@ export function sameId(a: number | null, b: number | null): boolean {
 
 /** The error key of an answer; only a non-empty text counts. */
 function errorIn(answer: Readonly<Record<string, unknown>> | null): string | null {
-  const error = answer?.error;
-  return typeof error === 'string' && error !== '' ? error : null;
+  return errorText(answer ?? {});
 }
 
 /** The answer of an action of which only the error is read: any answer without one means it was done. */

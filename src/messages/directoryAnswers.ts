@@ -1,5 +1,6 @@
 // The recipient directory, the answer of `getGroupsForMessaging`. It is stored whole as it came, and the pickers
 // and the start-conversation summary read it back through `decodeMessagingDirectory` where they draw from it.
+import { errorText } from '../core/readers';
 import { idNumber, recordOf, recordsOf } from './answers';
 import { flag, text } from './rules';
 
@@ -101,9 +102,8 @@ function groupOf(g: Readonly<Record<string, unknown>>): MessagingGroup {
 
 export function decodeMessagingDirectory(value: unknown): MessagingDirectory {
   const answer = recordOf(value) ?? {};
-  const error = answer.error;
   return {
-    error: typeof error === 'string' && error !== '' ? error : null,
+    error: errorText(answer),
     groups: recordsOf(answer.groups).map(groupOf),
     team: recordsOf(answer.team).map(contactOf),
   };

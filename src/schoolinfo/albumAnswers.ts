@@ -1,7 +1,7 @@
 // The albums' server answers, read once here. The `albums` answer is stored whole under `albumsContent` and the
 // picture lists of `getAlbumImages` are kept in the module's cache as they came; the screens read both through
 // these decoders when they draw from them.
-import { answerOf, hasError, isSet, records, text, wholeNumber, type Answer } from '../core/readers';
+import { answerOf, isSet, records, text, wholeNumber, type Answer, errorShown } from '../core/readers';
 import { decodePublicationOptions, type PublicationGroup } from './audienceAnswers';
 
 /** A picture list as `getAlbumImages` sent it, kept in the module's cache. */
@@ -89,10 +89,6 @@ function seconds(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function errorOf(answer: Answer): string | null {
-  return hasError(answer) ? text(answer.error) : null;
-}
-
 export function decodeAlbumPicture(picture: Answer): AlbumPicture {
   return {
     idText: text(picture.id),
@@ -156,7 +152,7 @@ export function decodeAlbumsEntries(value: unknown): AlbumsEntry[] {
 export function decodeAlbumsAnswer(value: unknown): AlbumsAnswer {
   const answer = answerOf(value);
   return {
-    error: errorOf(answer),
+    error: errorShown(answer),
     items: Array.isArray(answer.items) ? decodeAlbumsEntries(answer.items) : null,
     publicationOptions: decodePublicationOptions(answer.publicationOptions),
     albumShelves: records(answer.albumShelves).map((shelf) => ({ idText: text(shelf.id), title: text(shelf.title) })),
@@ -183,5 +179,5 @@ export interface SaveAlbumAnswer {
 }
 
 export function decodeSaveAlbum(value: unknown): SaveAlbumAnswer {
-  return { error: errorOf(answerOf(value)) };
+  return { error: errorShown(answerOf(value)) };
 }

@@ -1,7 +1,7 @@
 // The calendar's server answers, read once here. Months are stored as they came (a later visit draws from the
 // stored answer), and an entry is handed to the item page as it came: the dashboard hands over entries of the
 // same form. Both are read through these decoders wherever they are drawn.
-import { answerOf, hasError, isSet, records, text, type Answer } from '../core/readers';
+import { answerOf, hasError, isSet, records, text, type Answer, errorShown } from '../core/readers';
 import { readDate } from './common';
 
 /** An entry as the server sent it, kept whole for the item page. */
@@ -92,7 +92,7 @@ export function decodeCalendarMonth(value: unknown): CalendarMonth {
     const record = answerOf(list ? list[day] : byKey[String(day)]);
     dates.set(day, { date: text(record.date), items: records(record.items).map(decodeCalendarEntry) });
   }
-  return { error: hasError(answer) ? text(answer.error) : null, dates };
+  return { error: errorShown(answer), dates };
 }
 
 /** Whether a stored month can be drawn: it holds fields and is no error. */
@@ -110,5 +110,5 @@ export interface IcalLinkAnswer {
 
 export function decodeIcalLink(value: unknown): IcalLinkAnswer {
   const answer = answerOf(value);
-  return { subscribeUrl: text(answer.subscribeUrl), error: hasError(answer) ? text(answer.error) : null };
+  return { subscribeUrl: text(answer.subscribeUrl), error: errorShown(answer) };
 }

@@ -1,6 +1,6 @@
 // The answer of `groups`, read once here. The answer is stored as it came and drawn from the store, so the
 // overview and the profile page both read it through `decodeGroupsOverview`.
-import { answerOf, hasError, isSet, records, text, wholeNumber, type Answer } from '../core/readers';
+import { answerOf, hasError, isSet, records, text, wholeNumber, type Answer, errorShown } from '../core/readers';
 
 /** One field of a profile record, in the order the server sent it; the value as text. */
 export interface ProfileField {
@@ -101,7 +101,7 @@ export function decodeGroupsOverview(value: unknown): GroupsOverview {
   const answer = answerOf(value);
   const items = answerOf(answer.items);
   return {
-    error: hasError(answer) ? text(answer.error) : null,
+    error: errorShown(answer),
     groups: records(answer.groupInfo).map((g) => {
       const group = answerOf(g.group);
       return { id: text(group.id), title: text(group.title), type: text(group.type) };

@@ -1,6 +1,6 @@
 // The news answers, read once here. The list answer is stored whole under `newsAndAnnouncementsContent` and drawn
 // from the store, so the list, the item screen and the link opener all read it through `decodeNewsOverview`.
-import { answerOf, hasError, isSet, records, text, type Answer } from '../core/readers';
+import { answerOf, isSet, records, text, type Answer, errorShown } from '../core/readers';
 import { decodePublicationOptions, type PublicationGroup } from './audienceAnswers';
 
 /** A news item as the server sent it. */
@@ -82,10 +82,6 @@ export interface SaveNewsAnswer {
   error: string | null;
 }
 
-function errorOf(answer: Answer): string | null {
-  return hasError(answer) ? text(answer.error) : null;
-}
-
 export function decodeNewsComments(value: unknown): NewsComment[] {
   return records(value).map((c) => ({
     profileImage: text(c.profileImage),
@@ -125,7 +121,7 @@ export function decodeNewsItem(value: unknown): NewsItem {
 export function decodeNewsOverview(value: unknown): NewsOverview {
   const answer = answerOf(value);
   return {
-    error: errorOf(answer),
+    error: errorShown(answer),
     items: records(answer.items).map(decodeNewsItem),
     publicationOptions: decodePublicationOptions(answer.publicationOptions),
   };
@@ -139,12 +135,12 @@ export function decodeStoredNews(stored: unknown): NewsOverview | null {
 export function decodeSaveNewsReply(value: unknown): SaveNewsReplyAnswer {
   const answer = answerOf(value);
   return {
-    error: errorOf(answer),
+    error: errorShown(answer),
     success: isSet(answer.success),
     comments: Array.isArray(answer.comments) ? decodeNewsComments(answer.comments) : null,
   };
 }
 
 export function decodeSaveNews(value: unknown): SaveNewsAnswer {
-  return { error: errorOf(answerOf(value)) };
+  return { error: errorShown(answerOf(value)) };
 }

@@ -1,5 +1,6 @@
 // The answers of `getUnreadCount` and `markAsRead`, read once here.
 import { UNREAD_COUNTERS, type UnreadCounterKey } from '../core/modules';
+import { errorText } from '../core/readers';
 
 /** The unread count of every counter. */
 export type UnreadCounts = Record<UnreadCounterKey, number>;
@@ -33,22 +34,18 @@ function recordOf(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
-function errorOf(answer: Record<string, unknown>): string | null {
-  return typeof answer.error === 'string' && answer.error !== '' ? answer.error : null;
-}
-
 export function decodeUnreadCount(value: unknown): UnreadCountAnswer {
   const answer = recordOf(value);
   const given = answer.newItems;
-  if (given === null || typeof given !== 'object') return { error: errorOf(answer), newItems: null };
+  if (given === null || typeof given !== 'object') return { error: errorText(answer), newItems: null };
   const counts = given as Record<string, unknown>;
   const newItems = Object.fromEntries(
     UNREAD_COUNTERS.map((key) => [key, wholeCount(Object.hasOwn(counts, key) ? counts[key] : 0)]),
   ) as UnreadCounts;
-  return { error: errorOf(answer), newItems };
+  return { error: errorText(answer), newItems };
 }
 
 export function decodeMarkAsRead(value: unknown): MarkAsReadAnswer {
   const answer = recordOf(value);
-  return { error: errorOf(answer), updatedCount: wholeCount(answer.updatedCount) };
+  return { error: errorText(answer), updatedCount: wholeCount(answer.updatedCount) };
 }

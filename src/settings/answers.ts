@@ -1,15 +1,11 @@
 // The settings screen's server answers, read once here into the shapes the screen works with. The server sends
 // loosely typed JSON; every rule for a missing or odd value lives in this file, so the screen reads typed fields.
 import { SESSION_SETTINGS_FIELDS, type UserSettings } from '../core/currentUser';
-import { answerOf, records, type Answer } from '../core/readers';
+import { answerOf, records, type Answer, errorText } from '../core/readers';
 import { defaultPause, isTime, NOTIFICATION_KEYS, privacyChoice, type NotificationKey, type PauseState } from './rules';
 import { DEFAULT_PAUSE_FROM, DEFAULT_PAUSE_UNTIL, wholeNumber } from './rules';
 
 /** The error key of an answer; only a non-empty text counts. */
-function errorOf(answer: Answer): string | null {
-  return typeof answer.error === 'string' && answer.error !== '' ? answer.error : null;
-}
-
 /** Per channel whether its notifications are on (true, 1 or "1"). */
 export type ModuleNotifications = Record<NotificationKey, boolean>;
 
@@ -148,7 +144,7 @@ function dornelPupils(value: unknown): DornelCollectPupil[] {
 export function decodeSettingsAnswer(value: unknown): SettingsAnswer {
   const answer = answerOf(value);
   return {
-    error: errorOf(answer),
+    error: errorText(answer),
     notifications: notificationsOf(answer.notifications),
     pushPauzeSettings: decodePushPauze(answer.pushPauzeSettings),
     language: typeof answer.language === 'string' ? answer.language : null,
@@ -186,7 +182,7 @@ export interface SaveSettingsAnswer {
 
 export function decodeSaveSettingsAnswer(value: unknown): SaveSettingsAnswer {
   const answer = answerOf(value);
-  return { error: errorOf(answer), settings: savedSettingsOf(answer) };
+  return { error: errorText(answer), settings: savedSettingsOf(answer) };
 }
 
 /** Copies the twelve fields one by one; a field the source lacks is removed, every other field stays. */
@@ -214,7 +210,7 @@ export function decodeRemoveAccountAnswer(value: unknown): RemoveAccountAnswer {
   const answer = answerOf(value);
   const settings = answer.settings;
   return {
-    error: errorOf(answer),
+    error: errorText(answer),
     result: typeof answer.result === 'string' && answer.result !== '' ? answer.result : null,
     settings: settings && typeof settings === 'object' ? savedSettingsOf(answerOf(settings)) : null,
   };
@@ -246,7 +242,7 @@ export function decodeProfileImageUpload(response: unknown): ProfileImageUploadA
     success: answer.success === true && profileImage !== null,
     profileImage: profileImage ?? '',
     imageBase64: typeof answer.imageBase64 === 'string' ? answer.imageBase64 : '',
-    error: errorOf(answer),
+    error: errorText(answer),
   };
 }
 
@@ -260,7 +256,7 @@ export interface RemoveProfileImageAnswer {
 export function decodeRemoveProfileImage(value: unknown): RemoveProfileImageAnswer {
   const answer = answerOf(value);
   return {
-    error: errorOf(answer),
+    error: errorText(answer),
     profileImage: typeof answer.profileImage === 'string' ? answer.profileImage : null,
   };
 }

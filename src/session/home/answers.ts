@@ -1,7 +1,7 @@
 // The dashboard's answer, read once here. The answer is stored as it came and decoded each time the dashboard
 // draws from the store; each entry's record is handed whole to the module that opens it (that module reads it
 // with its own rules), so the entries keep their records as they came next to what their tiles show.
-import { answerOf, records, text, type Answer } from '../../core/readers';
+import { answerOf, records, text, type Answer, errorText } from '../../core/readers';
 
 /** The answer of `getHomeContent` as the server sent it, and as it is stored. */
 export type HomeContentRecord = Readonly<Answer>;
@@ -218,9 +218,8 @@ function entriesOf(value: unknown): DashboardEntry[] {
 
 export function decodeHomeContent(value: unknown): HomeContent {
   const answer = answerOf(value);
-  const error = answer.error;
   return {
-    error: typeof error === 'string' && error !== '' ? error : null,
+    error: errorText(answer),
     today: entriesOf(answer.today),
     soon: entriesOf(answer.soon),
   };

@@ -14,7 +14,7 @@ import {
   type UserSettings,
   type UserType,
 } from '../../core/currentUser';
-import { answerOf, records, text, type Answer } from '../../core/readers';
+import { answerOf, records, text, type Answer, errorText } from '../../core/readers';
 
 /** The ten settings fields a login brings, copied one by one. */
 export const SETTINGS_FIELDS = SESSION_SETTINGS_FIELDS;
@@ -184,7 +184,7 @@ export function decodeLoginAnswer(value: unknown): LoginAnswer {
     if (Object.hasOwn(settings, name)) (copied as Answer)[name] = settings[name];
   }
   return {
-    error: typeof answer.error === 'string' && answer.error !== '' ? answer.error : null,
+    error: errorText(answer),
     twofaUserId:
       typeof answer.twofaUserId === 'string' || typeof answer.twofaUserId === 'number' ? answer.twofaUserId : undefined,
     switchUrl: present(answer.switchUrl) ? (textOnly(answer.switchUrl) ?? '') : null,
@@ -211,8 +211,7 @@ export interface LogoutAnswer {
 }
 
 export function decodeLogoutAnswer(value: unknown): LogoutAnswer {
-  const error = answerOf(value).error;
-  return { error: typeof error === 'string' && error !== '' ? error : null };
+  return { error: errorText(answerOf(value)) };
 }
 
 /** The answer of `forgotPassword`. */
