@@ -44,6 +44,12 @@ export function hasError(answer: Answer): boolean {
   return answer.error !== undefined && answer.error !== null && answer.error !== '' && answer.error !== false;
 }
 
+/** Whether a stored answer can be drawn again: a record that holds fields and carries no error. */
+export function isDrawableAnswer(value: unknown): boolean {
+  const answer = answerOf(value);
+  return Object.keys(answer).length > 0 && !hasError(answer);
+}
+
 /** An answer's error where any error value counts (`hasError`), as the text it is shown by; null for none. */
 export function errorShown(answer: Answer): string | null {
   return hasError(answer) ? text(answer.error) : null;

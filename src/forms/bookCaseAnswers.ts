@@ -2,7 +2,16 @@
 // book's content of `getDigiBookCaseItem`. Both are stored as they came (the overview under its own item, each
 // book's content in one map by book); every drawing reads them through these decoders. A text page is held as
 // the entry record it came as, and read again here when its page is drawn.
-import { answerOf, hasError, isSet, records, text, wholeNumber, type Answer, errorShown } from '../core/readers';
+import {
+  answerOf,
+  isSet,
+  records,
+  text,
+  wholeNumber,
+  type Answer,
+  errorShown,
+  isDrawableAnswer,
+} from '../core/readers';
 
 /** A node or an entry as the server sent it. */
 export type BookCaseRecord = Readonly<Answer>;
@@ -96,9 +105,7 @@ export function decodeBookCaseOverview(value: unknown): BookCaseOverviewAnswer {
  * anything else (the session's end leaves nothing of the last account's to draw).
  */
 export function drawableOverview(value: unknown): BookCaseOverviewAnswer | null {
-  const answer = answerOf(value);
-  if (Object.keys(answer).length === 0 || hasError(answer)) return null;
-  return decodeBookCaseOverview(answer);
+  return isDrawableAnswer(value) ? decodeBookCaseOverview(value) : null;
 }
 
 export function decodeBookContentEntry(value: unknown): BookContentEntry {

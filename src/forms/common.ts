@@ -1,5 +1,15 @@
 // Helpers shared by the three modules; the readers of server values come from the core.
-import { answerOf, hasError, isSet, records, sameWholeNumber, text, wholeNumber, type Answer } from '../core/readers';
+import {
+  answerOf,
+  hasError,
+  isDrawableAnswer,
+  isSet,
+  records,
+  sameWholeNumber,
+  text,
+  wholeNumber,
+  type Answer,
+} from '../core/readers';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { language } from '../core/language';
 import { framework } from '../core/pageFramework';
@@ -61,7 +71,7 @@ export function listAfterFailure(
   if (shownPage() !== pageId) return;
   veltaris.setPageHeader(t(titleKey));
   const stored = answerOf(veltaris.getLocalStorageItem(storedItem));
-  if (Object.keys(stored).length > 0 && !hasError(stored)) display(stored);
+  if (isDrawableAnswer(stored)) display(stored);
   else {
     const target = page(pageId);
     if (target) render(nothing, target);

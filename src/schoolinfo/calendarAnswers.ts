@@ -1,7 +1,7 @@
 // The calendar's server answers, read once here. Months are stored as they came (a later visit draws from the
 // stored answer), and an entry is handed to the item page as it came: the dashboard hands over entries of the
 // same form. Both are read through these decoders wherever they are drawn.
-import { answerOf, hasError, isSet, records, text, type Answer, errorShown } from '../core/readers';
+import { answerOf, isSet, records, text, type Answer, errorShown, isDrawableAnswer } from '../core/readers';
 import { readDate } from './common';
 
 /** An entry as the server sent it, kept whole for the item page. */
@@ -96,10 +96,7 @@ export function decodeCalendarMonth(value: unknown): CalendarMonth {
 }
 
 /** Whether a stored month can be drawn: it holds fields and is no error. */
-export function isDrawableMonth(value: unknown): boolean {
-  const answer = answerOf(value);
-  return Object.keys(answer).length > 0 && !hasError(answer);
-}
+export const isDrawableMonth = isDrawableAnswer;
 
 /** The answer of `getIcalLink`. */
 export interface IcalLinkAnswer {

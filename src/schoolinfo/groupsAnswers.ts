@@ -1,6 +1,15 @@
 // The answer of `groups`, read once here. The answer is stored as it came and drawn from the store, so the
 // overview and the profile page both read it through `decodeGroupsOverview`.
-import { answerOf, hasError, isSet, records, text, wholeNumber, type Answer, errorShown } from '../core/readers';
+import {
+  answerOf,
+  isSet,
+  records,
+  text,
+  wholeNumber,
+  type Answer,
+  errorShown,
+  isDrawableAnswer,
+} from '../core/readers';
 
 /** One field of a profile record, in the order the server sent it; the value as text. */
 export interface ProfileField {
@@ -113,7 +122,4 @@ export function decodeGroupsOverview(value: unknown): GroupsOverview {
 }
 
 /** Whether a stored answer can be drawn: it holds fields and is no error. */
-export function isDrawableOverview(value: unknown): boolean {
-  const answer = answerOf(value);
-  return Object.keys(answer).length > 0 && !hasError(answer);
-}
+export const isDrawableOverview = isDrawableAnswer;
