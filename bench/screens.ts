@@ -58,7 +58,18 @@ const settle = (page: Page): Promise<void> => page.waitForTimeout(500);
  * Taps `target` and resolves once the first frame showing `ready` has been painted; long tasks are those that
  * started from the tap until `windowMs` after the paint.
  */
+/** What runs around each timed tap: the trace script records a profile there; the bench itself does nothing. */
+export interface TapHooks {
+  before(page: Page, label: string): Promise<void>;
+  after(page: Page, label: string, figure: ScreenFigure): Promise<void>;
+}
+
+const noHooks: TapHooks = { before: () => Promise.resolve(), after: () => Promise.resolve() };
+let hooks: TapHooks = noHooks;
+
 async function tapAndTime(page: Page, target: string, hasText: string | undefined, ready: Ready, windowMs: number) {
+  const label = hasText === undefined ? target : `${target} "${hasText}"`;
+  await hooks.before(page, label);
   await page.evaluate(({ r }) => window.hvBench.arm(r, 20000), { r: ready });
   await page
     .locator(target, hasText === undefined ? {} : { hasText })
@@ -73,6 +84,7 @@ async function tapAndTime(page: Page, target: string, hasText: string | undefine
     to: painted.painted + windowMs,
   });
   const figure: ScreenFigure = { ms: painted.painted - painted.tap, rows: painted.rows, ...tasks };
+  await hooks.after(page, label, figure);
   return { figure, painted };
 }
 
@@ -137,7 +149,16 @@ async function pictureRequests(
 }
 
 /** Every screen figure once, in a page logged in with `PROBE` loaded; the CPU is throttled by the caller. */
-export async function screenFigures(page: Page, cdp: CDPSession): Promise<ScreenFigures> {
+export async function screenFigures(page: Page, cdp: CDPSession, around: TapHooks = noHooks): Promise<ScreenFigures> {
+  hooks = around;
+  try {
+    return await walkScreens(page, cdp);
+  } finally {
+    hooks = noHooks;
+  }
+}
+
+async function walkScreens(page: Page, cdp: CDPSession): Promise<ScreenFigures> {
   const S = BENCH_SIZES;
   const news = await menuTo(page, 'newsAndAnnouncements', 'newsAndAnnouncements', '.newsRow', S.news);
   const dashboard = await menuTo(page, 'homePage', 'homePage', '.dashboardTile', S.tiles);
