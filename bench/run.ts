@@ -297,7 +297,7 @@ async function main(): Promise<void> {
     {
       figure: "  of it, by a heap snapshot: the page's objects, arrays, closures, strings and shapes",
       values: [a.heapParts.objects - b.heapParts.objects],
-      format: mb,
+      format: kb,
     },
     { figure: '  DOM elements after', values: [a.elements], format: count, goal: backToStart(b.elements) },
     { figure: '  live timers after', values: [a.timers], format: count, goal: backToStart(b.timers) },
