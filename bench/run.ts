@@ -289,6 +289,16 @@ async function main(): Promise<void> {
       format: mb,
       goal: atMost(1048576, mb),
     },
+    {
+      figure: "  of it, by a heap snapshot: the engine's code (bytecode, optimised code, its feedback)",
+      values: [a.heapParts.code - b.heapParts.code],
+      format: mb,
+    },
+    {
+      figure: "  of it, by a heap snapshot: the page's objects, arrays, closures, strings and shapes",
+      values: [a.heapParts.objects - b.heapParts.objects],
+      format: kb,
+    },
     { figure: '  DOM elements after', values: [a.elements], format: count, goal: backToStart(b.elements) },
     { figure: '  live timers after', values: [a.timers], format: count, goal: backToStart(b.timers) },
     {
@@ -315,7 +325,8 @@ async function main(): Promise<void> {
       ' screenful, the request to the test server included; long tasks are those that started from the tap until' +
       ` ${seconds(LIST_WINDOW)} (the album ${seconds(ALBUM_WINDOW)}, the conversation ${seconds(CONVERSATION_WINDOW)})` +
       ' after that paint; a longest task of 0 ms means none over 50 ms. Mutations are counted over the whole document from the' +
-      ' refresh until its answer is handled; the heap is the live JS heap after a forced collection.',
+      ' refresh until its answer is handled; the heap is the live JS heap after a forced collection;' +
+      " a heap snapshot after each heap figure divides it (its parts need not add up to the figure's growth).",
   );
 }
 
