@@ -40,11 +40,11 @@ function isHistoryState(value: unknown): value is HistoryState {
 }
 
 /**
- * The most recent history entries the framework keeps pages for. No browser keeps a longer back history for a page
- * (50 entries in Chromium and Firefox, 100 in WebKit), so an older step can never be reached by going back, while
- * keeping it would grow the list by one at each page change for as long as the app runs.
+ * The most recent history entries the framework keeps pages for: as many as Chromium keeps (its web view is the
+ * shortest back history the app runs in), so that the app never offers a back step the browser no longer has,
+ * while keeping every step would grow the list by one at each page change for as long as the app runs.
  */
-export const KEPT_ENTRIES = 100;
+export const KEPT_ENTRIES = 50;
 
 export class PageFramework {
   /** The pages of history entries `firstEntry` up to the latest, by their place in the browser's history. */
