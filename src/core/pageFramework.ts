@@ -282,3 +282,8 @@ export function framework(): PageFramework {
   if (!instance) throw new Error('Page framework not started');
   return instance;
 }
+
+/** The page shown; empty before the framework has started. */
+export function shownPageId(): string {
+  return instance?.activePageId() ?? '';
+}
