@@ -37,13 +37,7 @@ describe('a selection left in a hidden screen', () => {
   ] as [string, (t: ReturnType<typeof screens>) => void, boolean][])('%s: dropped %s', (_what, place, dropped) => {
     const texts = screens();
     place(texts);
-    expect(dropHiddenSelection()).toBe(dropped);
+    dropHiddenSelection();
     expect(document.getSelection()!.rangeCount).toBe(dropped ? 0 : 1);
-  });
-
-  it('leaves a document without a selection as it is', () => {
-    screens();
-    expect(dropHiddenSelection()).toBe(false);
-    expect(document.getSelection()!.rangeCount).toBe(0);
   });
 });

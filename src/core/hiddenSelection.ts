@@ -9,11 +9,11 @@ function inHidden(node: Node | null): boolean {
   return element?.closest('[hidden]') != null;
 }
 
-/** Drops the document's selection when either end of it lies inside a hidden element; true when it did. */
-export function dropHiddenSelection(doc: Document = document): boolean {
+/** Drops the document's selection unless both of its ends lie in shown content. */
+export function dropHiddenSelection(doc: Document = document): void {
   const selection = doc.getSelection();
-  if (!selection || selection.rangeCount === 0) return false;
-  if (!inHidden(selection.anchorNode) && !inHidden(selection.focusNode)) return false;
+  if (!selection) return;
+  // One that the browser can place nowhere shown reads as no selection at all, and is still kept and looked for.
+  if (selection.rangeCount > 0 && !inHidden(selection.anchorNode) && !inHidden(selection.focusNode)) return;
   selection.removeAllRanges();
-  return true;
 }

@@ -296,7 +296,8 @@ export const conversation = {
     drawn = new Set();
     stopDrawingOlder();
     // A caret that a click left on the screen before would cost each frame of the drawing of a long conversation.
-    dropHiddenSelection();
+    // Dropped once the tap is handled: the browser's own handling of the tap after its click may leave one again.
+    setTimeout(() => dropHiddenSelection(), 0);
     loaderMessage.show();
     const parts = conversationSkeleton();
     messages.updateTime = null;
