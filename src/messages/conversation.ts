@@ -4,7 +4,7 @@ import { buildSettings } from '../core/config';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { drawnFor } from '../core/drawnFor';
-import { dropHiddenSelection } from '../core/hiddenSelection';
+import { dropSelectionLeftBehind } from '../core/selectionLeftBehind';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
@@ -296,8 +296,9 @@ export const conversation = {
     drawn = new Set();
     stopDrawingOlder();
     // A caret that a click left on the screen before would cost each frame of the drawing of a long conversation.
-    // Dropped once the tap is handled: the browser's own handling of the tap after its click may leave one again.
-    setTimeout(() => dropHiddenSelection(), 0);
+    // Dropped once the tap is handled (the browser's own handling of the tap after its click may leave one again),
+    // before the first frame lays the screen out.
+    requestAnimationFrame(() => dropSelectionLeftBehind());
     loaderMessage.show();
     const parts = conversationSkeleton();
     messages.updateTime = null;
