@@ -295,10 +295,9 @@ export const conversation = {
     opening += 1;
     drawn = new Set();
     stopDrawingOlder();
-    // A caret that a click left on the screen before would cost each frame of the drawing of a long conversation.
-    // Dropped once the tap is handled (the browser's own handling of the tap after its click may leave one again),
-    // before the first frame lays the screen out.
-    requestAnimationFrame(() => dropSelectionLeftBehind());
+    // A caret that a click left on the screen before would cost each frame of the drawing of a long conversation,
+    // and the rest of this tap's own handling.
+    dropSelectionLeftBehind();
     loaderMessage.show();
     const parts = conversationSkeleton();
     messages.updateTime = null;

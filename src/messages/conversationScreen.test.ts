@@ -140,7 +140,6 @@ describe('the opening', () => {
     const spot = overview.appendChild(document.createElement('p')).appendChild(document.createTextNode('rij'));
     document.getSelection()!.setBaseAndExtent(spot, 1, spot, 1);
     open(conversation(2));
-    vi.advanceTimersByTime(20);
     expect(document.getSelection()!.rangeCount).toBe(0);
   });
 
