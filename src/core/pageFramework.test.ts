@@ -127,3 +127,27 @@ describe('page framework', () => {
     expect(page.textContent).toContain('<b>not markup</b>');
   });
 });
+
+describe('the selection at a page change', () => {
+  const textIn = (pageId: string, words: string): Text =>
+    document
+      .getElementById(pageId)!
+      .appendChild(document.createElement('p'))
+      .appendChild(document.createTextNode(words));
+
+  it('drops a caret or a selection made on the page left, before the next page hears of the change', () => {
+    framework.changePage('homePage', true);
+    const spot = textIn('homePage', 'Vandaag');
+    const seen: number[] = [];
+    framework.onPageShown(() => seen.push(document.getSelection()!.rangeCount));
+    for (const [from, to] of [
+      [2, 2],
+      [0, 5],
+    ]) {
+      document.getSelection()!.setBaseAndExtent(spot, from!, spot, to!);
+      framework.changePage('newsItem', true);
+      framework.changePage('homePage', true);
+    }
+    expect(seen).toEqual([0, 0, 0, 0]);
+  });
+});

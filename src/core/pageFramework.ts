@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
+import { dropSelectionLeftBehind } from './selectionLeftBehind';
 
 // A small screen framework: pages with an id in one container, one shown at a time, a back history that
 // follows the browser's, and one page-shown event per change.
@@ -237,6 +238,9 @@ export class PageFramework {
       }
     }
     this.active = id;
+    // Whatever the selection holds was made on the screen just left: kept, it would have the browser look through
+    // every hidden page for a place to show it at each frame of the next screen's drawing.
+    dropSelectionLeftBehind(this.container.ownerDocument);
     for (const handler of this.handlers) handler(id, previous);
   }
 }

@@ -4,7 +4,6 @@ import { buildSettings } from '../core/config';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { drawnFor } from '../core/drawnFor';
-import { dropSelectionLeftBehind } from '../core/selectionLeftBehind';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
@@ -295,9 +294,6 @@ export const conversation = {
     opening += 1;
     drawn = new Set();
     stopDrawingOlder();
-    // A caret that a click left on the screen before would cost each frame of the drawing of a long conversation,
-    // and the rest of this tap's own handling.
-    dropSelectionLeftBehind();
     loaderMessage.show();
     const parts = conversationSkeleton();
     messages.updateTime = null;
