@@ -76,6 +76,23 @@ function later(callback: () => void): void {
   task(callback);
 }
 
+/**
+ * A tap on text outside a field leaves a caret there. It shows nothing, but while it stands the browser works out
+ * its place again after every layout, walking through the elements of the hidden pages, and in a big document that
+ * costs each slice's frame more than its rows do. A list being drawn drops such a caret; a selected range (someone
+ * copying) and the caret of a field being typed in stay.
+ */
+function dropStrayCaret(): void {
+  const selection = typeof getSelection === 'function' ? getSelection() : null;
+  if (!selection || selection.type !== 'Caret') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+  const anchor = selection.anchorNode;
+  const at = anchor instanceof Element ? anchor : (anchor?.parentElement ?? null);
+  if (at?.closest('[contenteditable]:not([contenteditable="false"])')) return;
+  selection.removeAllRanges();
+}
+
 function end(job: Job, state: 'finished' | 'stopped'): void {
   job.state = state;
   running.delete(job);
@@ -110,6 +127,7 @@ function schedule(job: Job): void {
       return;
     }
     try {
+      dropStrayCaret();
       drawSome(job, SLICE_MAX_ITEMS, SLICE_BUDGET_MS);
     } finally {
       // An item that failed to draw is passed over; the ones after it still come.
@@ -142,6 +160,7 @@ export function drawInSlices<T>(
   };
   jobs.set(owner, job);
   running.add(job);
+  dropStrayCaret();
   drawSome(job, options.first ?? FIRST_SLICE_ITEMS, Infinity);
   schedule(job);
 }
