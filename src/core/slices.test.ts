@@ -168,7 +168,7 @@ describe('a caret left by a tap', () => {
 
   it.each([
     {
-      name: 'a caret in plain text goes when a list starts drawing',
+      name: 'a caret in plain text goes while a list is drawn',
       place: (s: ReturnType<typeof surroundings>) => caretIn(s.title, 2),
       kept: false,
     },
@@ -194,15 +194,26 @@ describe('a caret left by a tap', () => {
     const s = surroundings();
     place(s);
     const before = getSelection()?.type;
-    draw(numbers(5));
+    draw(numbers(100));
+    vi.runAllTimers();
     expect(getSelection()?.type).toBe(kept ? before : 'None');
   });
 
-  it('a caret placed while later slices are still to come goes with the next slice', () => {
+  it('a caret goes in the frame after the first screenful, before the next slice is drawn', () => {
+    const s = surroundings();
+    caretIn(s.title, 2);
+    draw(numbers(100));
+    expect(getSelection()?.type).toBe('Caret');
+    vi.advanceTimersToNextFrame();
+    expect(getSelection()?.type).toBe('None');
+    expect(shown()).toHaveLength(FIRST_SLICE_ITEMS);
+  });
+
+  it('a caret placed while later slices are still to come goes with the next frame of the drawing', () => {
     const s = surroundings();
     draw(numbers(100));
+    vi.advanceTimersToNextFrame();
     caretIn(s.title, 2);
-    expect(getSelection()?.type).toBe('Caret');
     vi.runAllTimers();
     expect(getSelection()?.type).toBe('None');
     expect(shown()).toHaveLength(100);

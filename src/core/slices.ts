@@ -70,7 +70,10 @@ function task(callback: () => void): void {
  */
 function later(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
-    requestAnimationFrame(() => task(callback));
+    requestAnimationFrame(() => {
+      dropStrayCaret();
+      task(callback);
+    });
     return;
   }
   task(callback);
@@ -79,8 +82,9 @@ function later(callback: () => void): void {
 /**
  * A tap on text outside a field leaves a caret there. It shows nothing, but while it stands the browser works out
  * its place again after every layout, walking through the elements of the hidden pages, and in a big document that
- * costs each slice's frame more than its rows do. A list being drawn drops such a caret; a selected range (someone
- * copying) and the caret of a field being typed in stay.
+ * costs each frame of a list's drawing more than its rows do. The frames of a list being drawn drop such a caret
+ * first; a selected range (someone copying) and the caret of a field being typed in stay. Reading the selection
+ * lays the page out when it is out of date, so it is read at the start of a frame, which lays it out anyway.
  */
 function dropStrayCaret(): void {
   const selection = typeof getSelection === 'function' ? getSelection() : null;
@@ -127,7 +131,6 @@ function schedule(job: Job): void {
       return;
     }
     try {
-      dropStrayCaret();
       drawSome(job, SLICE_MAX_ITEMS, SLICE_BUDGET_MS);
     } finally {
       // An item that failed to draw is passed over; the ones after it still come.
@@ -160,7 +163,6 @@ export function drawInSlices<T>(
   };
   jobs.set(owner, job);
   running.add(job);
-  dropStrayCaret();
   drawSome(job, options.first ?? FIRST_SLICE_ITEMS, Infinity);
   schedule(job);
 }
