@@ -75,12 +75,58 @@ async function visit(page: Page, step: { id: string; select?: string }): Promise
 }
 
 export interface Leftovers {
+  /** The live JS heap after a forced collection. */
   heap: number;
+  /** The same heap as a heap snapshot divides it; see `heapParts`. */
+  heapParts: HeapParts;
   timers: number;
   windowListeners: number;
   domListeners: number;
   /** Elements in the document. */
   elements: number;
+}
+
+/**
+ * The JS heap as a heap snapshot divides it: what the engine keeps for the code it has run (bytecode, compiled
+ * and optimised machine code, the feedback the optimiser reads) and everything else the page holds in it (the
+ * app's objects, arrays, closures, strings and the shapes of its objects). The engine compiles a function again,
+ * optimised, once it has run often, so the first hundreds of page changes add code that no page change releases
+ * and that stops growing once the engine has optimised what the screens run; the app's part is what a leak grows.
+ * The browser's own objects (elements, styles) are in the snapshot too but not in the heap figure, so they are
+ * left out here.
+ */
+export interface HeapParts {
+  code: number;
+  objects: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+async function heapParts(cdp: CDPSession): Promise<HeapParts> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }): number => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const parts: HeapParts = { code: 0, objects: 0 };
+  for (let at = 0; at < nodes.length; at += fields.length) {
+    const type = types[nodes[at + typeAt] ?? -1];
+    const size = nodes[at + sizeAt] ?? 0;
+    if (type === 'code') parts.code += size;
+    else if (type !== 'native' && type !== 'synthetic') parts.objects += size;
+  }
+  return parts;
 }
 
 async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
@@ -90,6 +136,8 @@ async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  // After the heap figure: a snapshot collects again and needs memory of its own while it is taken.
+  const parts = await heapParts(cdp);
   const timers = await page.evaluate(() => (window as unknown as { hvBenchTimers(): number }).hvBenchTimers());
   const listeners = async (expression: string, depth: number): Promise<number> => {
     const { result } = await cdp.send('Runtime.evaluate', { expression });
@@ -101,7 +149,7 @@ async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
   const windowListeners = (await listeners('window', 0)) + (await listeners('document', 0));
   const domListeners = await listeners('document', -1);
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { heap, timers, windowListeners, domListeners, elements };
+  return { heap, heapParts: parts, timers, windowListeners, domListeners, elements };
 }
 
 /** One round through every screen, back on the dashboard; resolves with the elements then in the document. */

@@ -9,7 +9,7 @@ export type Ready =
   | { kind: 'album' };
 
 export interface Painted {
-  /** When the tap reached the page, and when the first frame after the screen was ready had been painted. */
+  /** When the tap (or key) reached the page, and when the first frame after the screen was ready had been painted. */
   tap: number;
   painted: number;
   /** How many rows (or cells, or bubbles) were in the page then. */
@@ -25,6 +25,8 @@ export const PROBE = `(() => {
   } catch (e) {}
   let tapAt = null;
   addEventListener('pointerdown', (e) => { if (tapAt === null) tapAt = e.timeStamp; }, { capture: true });
+  // The browser's back key (Escape) starts a figure as a tap does.
+  addEventListener('keydown', (e) => { if (tapAt === null) tapAt = e.timeStamp; }, { capture: true });
   const shown = (id) => {
     const el = document.getElementById(id);
     return el !== null && !el.hidden && el.classList.contains('pageActive');

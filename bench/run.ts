@@ -13,6 +13,7 @@ import { logInOnClock, refreshFigures, type RefreshFigures } from './refresh';
 import {
   ALBUM_WINDOW,
   CONVERSATION_WINDOW,
+  DASHBOARD_MENU_WAIT_MS,
   LIST_WINDOW,
   logIn,
   PROBE,
@@ -227,7 +228,12 @@ async function main(): Promise<void> {
     key === 'conversation' ? CONVERSATION_WINDOW : key === 'album' ? ALBUM_WINDOW : LIST_WINDOW;
   const seconds = (n: number): string => `${n / 1000} s`;
   /** A screen's time to the paint with its goal, and its long tasks beside it. */
-  const screenRows = (figure: string, key: Parameters<typeof screen>[0], limit?: number): Row[] => {
+  const screenRows = (
+    figure: string,
+    key: Parameters<typeof screen>[0],
+    limit?: number,
+    noLongTasks = limit !== undefined,
+  ): Row[] => {
     const values = screen(key);
     return [
       {
@@ -241,7 +247,7 @@ async function main(): Promise<void> {
         figure: `  tasks over 50 ms, from the tap to ${seconds(windowOf(key))} after`,
         values: values.map((v) => v.over50),
         format: count,
-        ...(limit === undefined ? {} : { goal: none }),
+        ...(noLongTasks ? { goal: none } : {}),
       },
     ];
   };
@@ -270,7 +276,23 @@ async function main(): Promise<void> {
       values: after.screens.map((f) => f.conversationLater),
       format: count,
     },
-    ...screenRows(`dashboard of ${S.tiles} tiles: first screen painted`, 'dashboard', 150),
+    ...screenRows(
+      `dashboard of ${S.tiles} tiles from the side menu: first screen painted`,
+      'dashboard',
+      undefined,
+      true,
+    ),
+    {
+      figure: '  of it the wait while the menu fades in',
+      values: screen('dashboard').map(() => DASHBOARD_MENU_WAIT_MS),
+      format: ms,
+    },
+    {
+      figure: '  the rest: the tap and the drawing',
+      values: screen('dashboard').map((v) => v.ms - DASHBOARD_MENU_WAIT_MS),
+      format: ms,
+    },
+    ...screenRows(`dashboard of ${S.tiles} tiles by the back key: first screen painted`, 'dashboardBack', 150),
     ...screenRows(`news list of ${S.news} items: first screen painted`, 'news', 150),
     ...screenRows(`${S.absences} absence requests: first screen painted`, 'absences', 150),
     ...screenRows(`bookcase shelf of ${S.books} books: first screen painted`, 'bookCase', 150),
@@ -288,6 +310,16 @@ async function main(): Promise<void> {
       values: [a.heap - b.heap],
       format: mb,
       goal: atMost(1048576, mb),
+    },
+    {
+      figure: "  of it, by a heap snapshot: the engine's code (bytecode, optimised code, its feedback)",
+      values: [a.heapParts.code - b.heapParts.code],
+      format: mb,
+    },
+    {
+      figure: "  of it, by a heap snapshot: the page's objects, arrays, closures, strings and shapes",
+      values: [a.heapParts.objects - b.heapParts.objects],
+      format: kb,
     },
     { figure: '  DOM elements after', values: [a.elements], format: count, goal: backToStart(b.elements) },
     { figure: '  live timers after', values: [a.timers], format: count, goal: backToStart(b.timers) },
@@ -315,7 +347,8 @@ async function main(): Promise<void> {
       ' screenful, the request to the test server included; long tasks are those that started from the tap until' +
       ` ${seconds(LIST_WINDOW)} (the album ${seconds(ALBUM_WINDOW)}, the conversation ${seconds(CONVERSATION_WINDOW)})` +
       ' after that paint; a longest task of 0 ms means none over 50 ms. Mutations are counted over the whole document from the' +
-      ' refresh until its answer is handled; the heap is the live JS heap after a forced collection.',
+      ' refresh until its answer is handled; the heap is the live JS heap after a forced collection;' +
+      " a heap snapshot after each heap figure divides it (its parts need not add up to the figure's growth).",
   );
 }
 

@@ -69,15 +69,22 @@ let hooks: TapHooks = noHooks;
 
 async function tapAndTime(page: Page, target: string, hasText: string | undefined, ready: Ready, windowMs: number) {
   const label = hasText === undefined ? target : `${target} "${hasText}"`;
+  const tap = (): Promise<void> =>
+    page
+      .locator(target, hasText === undefined ? {} : { hasText })
+      .first()
+      .click();
+  return actAndTime(page, label, tap, ready, windowMs);
+}
+
+/** As `tapAndTime`, for what the user does to start the figure: a tap, or a key. */
+async function actAndTime(page: Page, label: string, act: () => Promise<void>, ready: Ready, windowMs: number) {
   await hooks.before(page, label);
   await page.evaluate(({ r }) => window.hvBench.arm(r, 20000), { r: ready });
-  await page
-    .locator(target, hasText === undefined ? {} : { hasText })
-    .first()
-    .click();
+  await act();
   const painted: Painted = await page.evaluate(() => window.hvBench.painted());
   // Printed as NaN rather than ending the bench: the other figures still count.
-  if (Number.isNaN(painted.painted)) console.warn(`${target} → ${JSON.stringify(ready)}: not ready within 20 s`);
+  if (Number.isNaN(painted.painted)) console.warn(`${label} → ${JSON.stringify(ready)}: not ready within 20 s`);
   await page.waitForTimeout(windowMs);
   const tasks = await page.evaluate(({ from, to }) => window.hvBench.longTasks(from, to), {
     from: painted.tap,
@@ -113,9 +120,18 @@ async function home(page: Page): Promise<void> {
   await page.locator('#homePage.pageActive').waitFor({ state: 'attached' });
 }
 
+/**
+ * The dashboard's own wait before it draws while the side menu is open, as the app has it: the menu fades in over
+ * that time. The dashboard figure from the menu holds it; the figure from the back key does not.
+ */
+export const DASHBOARD_MENU_WAIT_MS = 400;
+
 export interface ScreenFigures {
   news: ScreenFigure;
+  /** From a tap on the side menu's entry, the menu open: the dashboard's wait included. */
   dashboard: ScreenFigure;
+  /** From the back key (Escape in a browser) on the news opened from the menu: no menu, no wait. */
+  dashboardBack: ScreenFigure;
   absences: ScreenFigure;
   forms: ScreenFigure;
   form: ScreenFigure;
@@ -209,11 +225,28 @@ async function walkScreens(page: Page, cdp: CDPSession): Promise<ScreenFigures> 
   const albumRequests = requests.sentBetween(origin + album.painted.tap, origin + album.painted.painted);
   await requests.stop();
   await home(page);
+
+  // Last, so that the walk before it is the same: the dashboard reached as a user leaves a screen opened from it.
+  await settle(page);
+  await openMenu(page);
+  await page.locator('#sideMenu .menuItem.newsAndAnnouncements').click();
+  await page.locator('#newsAndAnnouncements.pageActive .newsRow').first().waitFor({ state: 'visible' });
+  await settle(page);
+  const dashboardBack = (
+    await actAndTime(
+      page,
+      'back key to the dashboard',
+      () => page.keyboard.press('Escape'),
+      listOf('homePage', '.dashboardTile', S.tiles),
+      LIST_WINDOW,
+    )
+  ).figure;
   await settle(page);
 
   return {
     news,
     dashboard,
+    dashboardBack,
     absences,
     forms,
     form,

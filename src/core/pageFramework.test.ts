@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { PageFramework, memoryHistory } from './pageFramework';
+import { KEPT_ENTRIES, PageFramework, memoryHistory } from './pageFramework';
 
 let framework: PageFramework;
 let history: ReturnType<typeof memoryHistory>;
@@ -57,6 +57,31 @@ describe('page framework', () => {
     await vi.runAllTimersAsync();
     expect(framework.activePageId()).toBe('homePage');
     expect(framework.canGoBack()).toBe(true);
+  });
+
+  it('a long session keeps the pages of its latest history entries only, and goes back through them in order', async () => {
+    const pages = ['loginPage', 'homePage', 'newsItem'];
+    const pageAt = (entry: number): string => pages[entry % pages.length] ?? '';
+    const changes = KEPT_ENTRIES + 50;
+    for (let entry = 1; entry <= changes; entry++) framework.changePage(pageAt(entry), true);
+    // A step back and a new page in between: the steps after it are dropped, as the browser drops them.
+    framework.back();
+    await vi.runAllTimersAsync();
+    framework.changePage('placeholderPage', true);
+    const seen: string[] = [];
+    while (framework.canGoBack()) {
+      framework.back();
+      await vi.runAllTimersAsync();
+      seen.push(framework.activePageId());
+    }
+    const expected = Array.from({ length: KEPT_ENTRIES - 1 }, (_, step) => pageAt(changes - 1 - step));
+    expect(seen).toEqual(expected);
+    // Past the oldest page kept, a back step does nothing.
+    const events = shown.length;
+    framework.back();
+    await vi.runAllTimersAsync();
+    expect(shown).toHaveLength(events);
+    expect(framework.activePageId()).toBe(expected.at(-1));
   });
 
   it('showing the page already shown raises the event again', () => {

@@ -39,8 +39,17 @@ function isHistoryState(value: unknown): value is HistoryState {
   return typeof value === 'object' && value !== null && typeof (value as HistoryState).hvIndex === 'number';
 }
 
+/**
+ * The most recent history entries the framework keeps pages for: as many as Chromium keeps (its web view is the
+ * shortest back history the app runs in), so that the app never offers a back step the browser no longer has,
+ * while keeping every step would grow the list by one at each page change for as long as the app runs.
+ */
+export const KEPT_ENTRIES = 50;
+
 export class PageFramework {
+  /** The pages of history entries `firstEntry` up to the latest, by their place in the browser's history. */
   private readonly entries: string[] = [];
+  private firstEntry = 0;
   private index = -1;
   private active = '';
   private readonly handlers: PageShownHandler[] = [];
@@ -90,6 +99,7 @@ export class PageFramework {
   start(firstPageId: string): void {
     this.entries.length = 0;
     this.entries.push(firstPageId);
+    this.firstEntry = 0;
     this.index = 0;
     this.history.replace({ hvIndex: 0 }, this.baseAddress());
     this.show(firstPageId);
@@ -103,9 +113,13 @@ export class PageFramework {
   changePage(id: string, changeHash: boolean): void {
     if (!this.page(id)) throw new Error(`Unknown page ${id}`);
     if (changeHash || this.index < 0) {
-      this.entries.length = this.index + 1;
+      this.entries.length = this.index + 1 - this.firstEntry;
       this.entries.push(id);
       this.index += 1;
+      if (this.entries.length > KEPT_ENTRIES) {
+        this.entries.shift();
+        this.firstEntry += 1;
+      }
       this.history.push({ hvIndex: this.index }, `#${id}`);
     }
     this.show(id);
@@ -113,7 +127,7 @@ export class PageFramework {
 
   /** One step back; nothing happens on the first entry. */
   back(): void {
-    if (this.index <= 0) return;
+    if (!this.canGoBack()) return;
     this.expectingPop = true;
     this.history.back();
   }
@@ -127,7 +141,7 @@ export class PageFramework {
   }
 
   canGoBack(): boolean {
-    return this.index > 0;
+    return this.index > this.firstEntry;
   }
 
   followsHistory(): boolean {
@@ -202,7 +216,7 @@ export class PageFramework {
       if (state.hvIndex < this.index) for (const l of this.userBackListeners) l();
       return;
     }
-    const id = this.entries[state.hvIndex];
+    const id = this.entries[state.hvIndex - this.firstEntry];
     if (id === undefined) return;
     this.index = state.hvIndex;
     this.show(id);
@@ -267,4 +281,9 @@ export function installFramework(f: PageFramework): void {
 export function framework(): PageFramework {
   if (!instance) throw new Error('Page framework not started');
   return instance;
+}
+
+/** The page shown; empty before the framework has started. */
+export function shownPageId(): string {
+  return instance?.activePageId() ?? '';
 }

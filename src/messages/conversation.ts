@@ -4,6 +4,7 @@ import { buildSettings } from '../core/config';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { drawnFor } from '../core/drawnFor';
+import { dropSelectionLeftBehind } from '../core/selectionLeftBehind';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
@@ -206,9 +207,12 @@ function readyBatch(batch: HTMLElement): void {
 /** The texts the period choice was built with: it is built again only when they change (another language). */
 const builtChoice = new WeakMap<HTMLElement, string>();
 
-/** The archive line and the period choice, built at the first opening; later openings only select the period. */
-function periodChoice(top: HTMLElement): void {
-  const stored = storedPeriod(veltaris.getLocalStorageItem(STORED_PERIOD)) ?? 3;
+/**
+ * The archive line and the period choice, built at the first opening; later openings only select the period
+ * (`since`, the stored one; the last month when none is stored).
+ */
+function periodChoice(top: HTMLElement, since: number | null): void {
+  const stored = since ?? 3;
   const texts = [t('messagesArchiveInfo'), t('messages'), ...PERIODS.map((p) => t(p.key))].join('\n');
   const built = top.querySelector<HTMLSelectElement>('.messagesSince');
   if (built && builtChoice.get(top) === texts) {
@@ -276,7 +280,7 @@ export function prepareConversationScreen(): void {
   // Once built, by an opening or by this, the screen is only filled in again.
   const screen = page('message');
   if (!screen || screen.querySelector('.messageBubbles')) return;
-  periodChoice(conversationSkeleton().top);
+  periodChoice(conversationSkeleton().top, storedPeriod(veltaris.getLocalStorageItem(STORED_PERIOD)));
   composerParts();
   watchComposerHeight();
   warmIcons(screen, SCREEN_ICONS);
@@ -291,14 +295,19 @@ export const conversation = {
     opening += 1;
     drawn = new Set();
     stopDrawingOlder();
+    // A caret that a click left on the screen before would cost each frame of the drawing of a long conversation,
+    // and the rest of this tap's own handling.
+    dropSelectionLeftBehind();
     loaderMessage.show();
     const parts = conversationSkeleton();
     messages.updateTime = null;
+    // Read once for the whole opening: each read of the app's storage reads every stored answer with it.
     const stored = veltaris.getLocalStorageItem(STORED_PERIOD);
     if (stored !== null && stored !== undefined && wholeNumber(stored) > 4)
       veltaris.removeLocalStorageItem(STORED_PERIOD);
+    const since = storedPeriod(stored);
     // Asked first: the answer, which always comes in a later task, travels while the screen is set up.
-    messages.updateMessage(true, notificationsOn());
+    askConversation(true, notificationsOn(), since);
     setUpComposer();
     const c = composerParts();
     c.options.hidden = true;
@@ -310,7 +319,7 @@ export const conversation = {
     parts.none.hidden = false;
     messages.checkSendButton();
     messages.autoSizeTextarea();
-    periodChoice(parts.top);
+    periodChoice(parts.top, since);
     messages.pushPauzeInit();
     const header = lastHeader;
     if (header && header.id === String(messages.currentConversation) && drawnFor.isOwn(header.list))
@@ -322,86 +331,7 @@ export const conversation = {
   },
 
   updateMessage(init?: boolean, skipTimeout?: boolean): void {
-    if (messages.currentConversation === 0) {
-      veltaris.changePage('#messages', false);
-      return;
-    }
-    if (skipTimeout !== true && messages.checkPauze()) return;
-    if (!veltaris.hasConnection() || messages.currentConversation === '') return;
-    const since = storedPeriod(veltaris.getLocalStorageItem(STORED_PERIOD));
-    const mine = opening;
-    veltaris
-      .postJSON({
-        page: 'getConversation',
-        updateTime: messages.updateTime ?? '',
-        userId: String(messages.currentConversation),
-        init: init === true ? 1 : 0,
-        messagesSince: since ?? '',
-      })
-      .done((raw) => {
-        const answer = decodeConversationUpdate(raw);
-        if (answer.error !== null) {
-          loaderMessage.hide();
-          errorHandler.displayError(answer.error);
-          return;
-        }
-        if (mine !== opening || shownPage() !== 'message') return;
-        const conv = answer.conversation;
-        if (!conv || messages.currentConversation === 0) {
-          veltaris.changePage('#messages', false);
-          return;
-        }
-        messages.updateTime = answer.updateTime;
-        const parts = conversationSkeleton();
-        if (init === true) {
-          veltaris.setPageHeader(answer.userName, answer.userSubtitle);
-          // Owned through a marked element of the page, so that another account never gets this header.
-          drawnFor.mark(parts.top);
-          lastHeader = {
-            list: parts.top,
-            id: String(messages.currentConversation),
-            title: answer.userName,
-            subtitle: answer.userSubtitle,
-          };
-          const period = conv.period;
-          const select = parts.top.querySelector<HTMLSelectElement>('.messagesSince');
-          if (period !== null && select) select.value = String(period);
-        }
-        messages.currentConversationDisabled = answer.disabled;
-        applyDisabled();
-        const list = conv.messages.filter(({ key }) => {
-          if (key !== '' && drawn.has(key)) return false;
-          if (key !== '') drawn.add(key);
-          return true;
-        });
-        if (list.length > 0) {
-          parts.none.hidden = true;
-          parts.none.textContent = '';
-          // Drawn off the page and added in one step, the newest first when the conversation is long.
-          const first = init === true && list.length > FIRST_BATCH ? list.length - FIRST_BATCH : 0;
-          if (first > 0) {
-            older = list.slice(0, first);
-            olderTimer = setTimeout(() => drawOlder(mine), OLDER_DELAY_MS);
-          }
-          parts.list.appendChild(drawnOffPage(list.slice(first)));
-          messages.autoScrollToBottom(init);
-        }
-        if (answer.deletedMessages) markAllDeleted(answer.deletedMessages);
-        if (init === true) lowerUnread(answer.unreadCount);
-        if (buildSettings.devBuild || skipTimeout !== true) {
-          stopRefresh();
-          messages.updateInterval = setTimeout(() => messages.updateMessage(), REFRESH_MS);
-        }
-        messages.autoScrollToBottom(init);
-      })
-      .fail((xhr, textStatus, error) => {
-        recordFailure(xhr, textStatus, error);
-        // The opening was asked for by the user and is told once; the refreshes after it stay silent.
-        if (init !== true || mine !== opening || shownPage() !== 'message') return;
-        const none = page('message')?.querySelector<HTMLElement>('.noMessagesPeriod');
-        if (none && !bubbleList()?.firstElementChild) none.hidden = true;
-        errorHandler.displayError('somethingWentWrong', textStatus, error);
-      });
+    askConversation(init, skipTimeout, undefined);
   },
 
   changeMessagesSince(value: unknown): void {
@@ -427,6 +357,97 @@ export const conversation = {
     box.onfocus = () => autoGrow.attach(box);
   },
 };
+
+/**
+ * Asks for the open conversation's messages since `updateTime` and draws what is new; `since` is the stored period
+ * when the caller has read it already.
+ */
+function askConversation(
+  init: boolean | undefined,
+  skipTimeout: boolean | undefined,
+  since: number | null | undefined,
+): void {
+  if (messages.currentConversation === 0) {
+    veltaris.changePage('#messages', false);
+    return;
+  }
+  if (skipTimeout !== true && messages.checkPauze()) return;
+  if (!veltaris.hasConnection() || messages.currentConversation === '') return;
+  const period = since === undefined ? storedPeriod(veltaris.getLocalStorageItem(STORED_PERIOD)) : since;
+  const mine = opening;
+  veltaris
+    .postJSON({
+      page: 'getConversation',
+      updateTime: messages.updateTime ?? '',
+      userId: String(messages.currentConversation),
+      init: init === true ? 1 : 0,
+      messagesSince: period ?? '',
+    })
+    .done((raw) => {
+      const answer = decodeConversationUpdate(raw);
+      if (answer.error !== null) {
+        loaderMessage.hide();
+        errorHandler.displayError(answer.error);
+        return;
+      }
+      if (mine !== opening || shownPage() !== 'message') return;
+      const conv = answer.conversation;
+      if (!conv || messages.currentConversation === 0) {
+        veltaris.changePage('#messages', false);
+        return;
+      }
+      messages.updateTime = answer.updateTime;
+      const parts = conversationSkeleton();
+      if (init === true) {
+        veltaris.setPageHeader(answer.userName, answer.userSubtitle);
+        // Owned through a marked element of the page, so that another account never gets this header.
+        drawnFor.mark(parts.top);
+        lastHeader = {
+          list: parts.top,
+          id: String(messages.currentConversation),
+          title: answer.userName,
+          subtitle: answer.userSubtitle,
+        };
+        const period = conv.period;
+        const select = parts.top.querySelector<HTMLSelectElement>('.messagesSince');
+        if (period !== null && select) select.value = String(period);
+      }
+      messages.currentConversationDisabled = answer.disabled;
+      applyDisabled();
+      const list = conv.messages.filter(({ key }) => {
+        if (key !== '' && drawn.has(key)) return false;
+        if (key !== '') drawn.add(key);
+        return true;
+      });
+      if (list.length > 0) {
+        parts.none.hidden = true;
+        parts.none.textContent = '';
+        // Drawn off the page and added in one step, the newest first when the conversation is long.
+        const first = init === true && list.length > FIRST_BATCH ? list.length - FIRST_BATCH : 0;
+        if (first > 0) {
+          older = list.slice(0, first);
+          olderTimer = setTimeout(() => drawOlder(mine), OLDER_DELAY_MS);
+        }
+        parts.list.appendChild(drawnOffPage(list.slice(first)));
+        messages.autoScrollToBottom(init);
+      }
+      if (answer.deletedMessages) markAllDeleted(answer.deletedMessages);
+      if (init === true) lowerUnread(answer.unreadCount);
+      if (buildSettings.devBuild || skipTimeout !== true) {
+        stopRefresh();
+        messages.updateInterval = setTimeout(() => messages.updateMessage(), REFRESH_MS);
+      }
+      messages.autoScrollToBottom(init);
+    })
+    .fail((xhr, textStatus, error) => {
+      recordFailure(xhr, textStatus, error);
+      // The opening was asked for by the user and is told once; the refreshes after it stay silent.
+      if (init !== true || mine !== opening || shownPage() !== 'message') return;
+      const none = page('message')?.querySelector<HTMLElement>('.noMessagesPeriod');
+      if (none && !bubbleList()?.firstElementChild) none.hidden = true;
+      errorHandler.displayError('somethingWentWrong', textStatus, error);
+    });
+}
 
 function lowerUnread(count: number): void {
   const unreadItems = modules().unreadItems;

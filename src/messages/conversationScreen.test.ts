@@ -132,3 +132,23 @@ describe('the period choice', () => {
     expect(ready?.value).toBe('3');
   });
 });
+
+describe('the opening', () => {
+  it('drops a caret that a click left on the screen it came from', () => {
+    veltaris.changePage('#messages', true);
+    const overview = document.getElementById('messages')!;
+    const spot = overview.appendChild(document.createElement('p')).appendChild(document.createTextNode('rij'));
+    document.getSelection()!.setBaseAndExtent(spot, 1, spot, 1);
+    open(conversation(2));
+    expect(document.getSelection()!.rangeCount).toBe(0);
+  });
+
+  it('reads the stored period once, for the request and the period choice alike', () => {
+    veltaris.setLocalStorageItem('messagesSince', 2);
+    const reads = vi.spyOn(veltaris, 'getLocalStorageItem');
+    open(conversation(2));
+    expect(reads.mock.calls.filter(([key]) => key === 'messagesSince')).toHaveLength(1);
+    expect(last('getConversation')?.params).toMatchObject({ messagesSince: 2, init: 1 });
+    expect(document.querySelector<HTMLSelectElement>('#message .messagesSince')?.value).toBe('2');
+  });
+});

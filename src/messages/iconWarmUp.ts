@@ -3,6 +3,8 @@
 // on the tap that opens the screen.
 const ICON_URL = /url\(\s*(['"]?)([^'")]+)\1\s*\)/;
 const warmed = new Set<string>();
+/** Held, so that the loaded files stay in the page's cache until a screen paints them. */
+const held: HTMLImageElement[] = [];
 
 /** Loads the icon (its `--hv-icon`) of an element of each of these classes; `host` lends a hidden probe a place. */
 export function warmIcons(host: HTMLElement, classNames: readonly string[]): void {
@@ -18,6 +20,7 @@ export function warmIcons(host: HTMLElement, classNames: readonly string[]): voi
     const picture = new Image();
     picture.crossOrigin = 'anonymous';
     picture.src = url;
+    held.push(picture);
   }
   probe.remove();
 }

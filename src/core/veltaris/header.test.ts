@@ -28,6 +28,35 @@ afterEach(() => {
   unregisterModules();
 });
 
+describe("the photo slider's dark header", () => {
+  const dark = (): boolean => header().classList.contains('sliderPageHeader');
+  beforeEach(() => framework.onPageShown((id, previous) => veltaris.pageShown(id, previous)));
+
+  it("is the slider's while it is the page shown, kept by its own header and dropped by the next page", () => {
+    currentUser.isLoggedIn = true;
+    framework.changePage('album', true);
+    expect(dark()).toBe(false);
+    framework.changePage('albumPhotoSlider', true);
+    expect(dark()).toBe(true);
+    veltaris.setPageHeader('3 / 12', undefined, 'sliderTitle');
+    expect(header().className).toBe('header sliderPageHeader sliderTitle');
+    framework.changePage('album', true);
+    expect(dark()).toBe(false);
+  });
+
+  it("goes with the offline bar's class, and a header drawn again the same stays as it is", () => {
+    currentUser.isLoggedIn = true;
+    veltaris.showOfflineBar(true);
+    framework.changePage('albumPhotoSlider', true);
+    expect(header().className).toBe('header noConnectionHeader sliderPageHeader');
+    veltaris.setPageHeader('Foto');
+    const title = centre().querySelector('.title');
+    veltaris.setPageHeader('Foto');
+    expect(centre().querySelector('.title')).toBe(title);
+    expect(header().className).toBe('header noConnectionHeader sliderPageHeader');
+  });
+});
+
 describe('setPageHeader', () => {
   it('an empty picture gives an empty picture box and the image class; no picture argument gives neither', () => {
     veltaris.setPageHeader('Titel', undefined, undefined, '');

@@ -5,7 +5,7 @@ import { currentUser } from '../currentUser';
 import { menuOverlaySeat } from '../menuOverlaySeat';
 import { modules } from '../modules';
 import { oncePerTap } from '../taps';
-import { framework } from '../pageFramework';
+import { framework, shownPageId } from '../pageFramework';
 import { veltaris } from './self';
 
 function header(): HTMLElement | null {
@@ -16,12 +16,20 @@ function centre(): HTMLElement | null {
   return header()?.querySelector<HTMLElement>('.centerHeader') ?? null;
 }
 
+/** The page whose header is dark, over the pictures, whatever the theme. */
+export const SLIDER_PAGE = 'albumPhotoSlider';
+
 // While the offline bar shows, the header keeps the class that moves it below the bar; otherwise the first
 // page change after going offline would slide the header under the bar until the next connection check.
-function resetClasses(h: HTMLElement): void {
-  h.className = 'header';
+function baseClasses(): string {
   const bar = document.querySelector<HTMLElement>('#bodyContainer > .noConnection');
-  if (bar && !bar.hidden) h.classList.add('noConnectionHeader');
+  const offline = bar && !bar.hidden ? ' noConnectionHeader' : '';
+  const slider = shownPageId() === SLIDER_PAGE ? ' sliderPageHeader' : '';
+  return `header${offline}${slider}`;
+}
+
+function resetClasses(h: HTMLElement): void {
+  h.className = baseClasses();
 }
 
 function child(parent: HTMLElement, className: string, tag = 'div'): HTMLElement {
@@ -36,9 +44,7 @@ function child(parent: HTMLElement, className: string, tag = 'div'): HTMLElement
 
 /** Whether the header, reset, would show just this title and subtitle, as it does now: no need to redraw it. */
 function showsOnly(h: HTMLElement, c: HTMLElement, title?: string, subtitle?: string): boolean {
-  const bar = document.querySelector<HTMLElement>('#bodyContainer > .noConnection');
-  const classes = bar && !bar.hidden ? 'header noConnectionHeader' : 'header';
-  if (h.className !== classes || h.style.backgroundImage !== '') return false;
+  if (h.className !== baseClasses() || h.style.backgroundImage !== '') return false;
   const texts: [string, string][] = [];
   if (title !== undefined) texts.push(['title', title]);
   if (subtitle !== undefined) texts.push(['subtitle', subtitle]);

@@ -400,7 +400,12 @@ describe('maintenance block', () => {
 describe('opening and closing', () => {
   beforeEach(() => build('parent', ALL_MODULES));
 
-  const isOpen = (): boolean => body().classList.contains('mainMenuOpen');
+  // The menu's own class, which its look follows, always says what the container's class says.
+  const isOpen = (): boolean => {
+    const open = body().classList.contains('mainMenuOpen');
+    expect(menu().classList.contains('sideMenuShown')).toBe(open);
+    return open;
+  };
   const hiddenFromReaders = (): boolean[] =>
     ['pageContainer', 'contentPageHeader'].map(
       (id) => document.getElementById(id)?.getAttribute('aria-hidden') === 'true',

@@ -34,6 +34,12 @@ export const PROFILE_PLACEHOLDER = 'images/profilePlaceholder.svg';
 
 /** The class on the body container while the menu is open; other parts read it. */
 export const MENU_OPEN_CLASS = 'mainMenuOpen';
+/**
+ * The open menu's look hangs on a class of the menu itself, not on the container's: a class on the container that
+ * a stylesheet rule looks through would have the browser look through every page, hidden ones too, at each opening
+ * and closing. The container's class stays, for the parts that ask whether the menu is open.
+ */
+export const MENU_SHOWN_CLASS = 'sideMenuShown';
 
 // Switches come from the server as true/1/"1" or false/0/"0"/""; a plain truthiness test would take "0" as on.
 export function isSet(value: unknown): boolean {
@@ -420,6 +426,7 @@ export const sideMenuPart = {
     veltaris.toggleSelectAccount(true);
     scrollListToTop();
     body.classList.add(MENU_OPEN_CLASS);
+    menuRoot()?.classList.add(MENU_SHOWN_CLASS);
     menuButton()?.setAttribute('aria-expanded', 'true');
     aria.hidePageAndHeader();
     focusIntoMenu();
@@ -429,6 +436,7 @@ export const sideMenuPart = {
   /** Closes the menu; pull-to-refresh is left to the callers that want it back. */
   closeSideMenu(): void {
     bodyContainer()?.classList.remove(MENU_OPEN_CLASS);
+    menuRoot()?.classList.remove(MENU_SHOWN_CLASS);
     menuButton()?.setAttribute('aria-expanded', 'false');
     aria.showPageAndHeader();
     focusOutOfMenu();

@@ -32,7 +32,12 @@ function boot(state: Partial<FakeState> = {}, stored: Record<string, unknown> = 
 }
 
 const statusBarStyles = (): unknown[] => platform.log.filter((l) => l.call === 'statusBar.setStyle').map((l) => l.args);
-const offlineBarShown = (): boolean => !document.querySelector<HTMLElement>('.noConnection')?.hidden;
+// The container's class, which the side menu's place below the bar follows, always says what the bar says.
+const offlineBarShown = (): boolean => {
+  const shown = !document.querySelector<HTMLElement>('.noConnection')?.hidden;
+  expect(document.getElementById('bodyContainer')?.classList.contains('offlineBarShown')).toBe(shown);
+  return shown;
+};
 
 beforeEach(() => {
   vi.useFakeTimers();

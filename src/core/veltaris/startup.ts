@@ -107,6 +107,7 @@ export const startupPart = {
     const bar = offlineBar();
     if (bar) bar.hidden = !show;
     header()?.classList.toggle('noConnectionHeader', show);
+    document.getElementById('bodyContainer')?.classList.toggle('offlineBarShown', show);
   },
 
   connectionType(): string {
