@@ -186,8 +186,11 @@ describe('a caret left by a tap', () => {
       kept: true,
     },
     {
-      name: 'a caret in an editable area stays',
-      place: (s: ReturnType<typeof surroundings>) => caretIn(s.editable.firstChild as Text, 3),
+      name: 'a caret in an editable area being typed in stays',
+      place: (s: ReturnType<typeof surroundings>) => {
+        s.editable.focus();
+        caretIn(s.editable.firstChild as Text, 3);
+      },
       kept: true,
     },
   ])('$name', ({ place, kept }) => {
