@@ -149,3 +149,76 @@ describe('drawing a list in slices', () => {
     );
   });
 });
+
+describe('a caret left by a tap', () => {
+  /** A header with a title, a field and an editable area beside the list, as the shell has them. */
+  function surroundings(): { title: Text; field: HTMLInputElement; editable: HTMLElement } {
+    const header = document.createElement('div');
+    header.textContent = 'Nieuws';
+    const field = document.createElement('input');
+    const editable = document.createElement('div');
+    editable.contentEditable = 'true';
+    editable.textContent = 'concept';
+    document.body.append(header, field, editable);
+    return { title: header.firstChild as Text, field, editable };
+  }
+  const caretIn = (node: Node, offset: number): void => {
+    getSelection()?.collapse(node, offset);
+  };
+
+  it.each([
+    {
+      name: 'a caret in plain text goes while a list is drawn',
+      place: (s: ReturnType<typeof surroundings>) => caretIn(s.title, 2),
+      kept: false,
+    },
+    {
+      name: 'a selected range stays: someone is copying',
+      place: (s: ReturnType<typeof surroundings>) => getSelection()?.setBaseAndExtent(s.title, 0, s.title, 4),
+      kept: true,
+    },
+    {
+      name: 'the caret of a field being typed in stays',
+      place: (s: ReturnType<typeof surroundings>) => {
+        s.field.focus();
+        caretIn(s.title, 1);
+      },
+      kept: true,
+    },
+    {
+      name: 'a caret in an editable area being typed in stays',
+      place: (s: ReturnType<typeof surroundings>) => {
+        s.editable.focus();
+        caretIn(s.editable.firstChild as Text, 3);
+      },
+      kept: true,
+    },
+  ])('$name', ({ place, kept }) => {
+    const s = surroundings();
+    place(s);
+    const before = getSelection()?.type;
+    draw(numbers(100));
+    vi.runAllTimers();
+    expect(getSelection()?.type).toBe(kept ? before : 'None');
+  });
+
+  it('a caret goes in the frame after the first screenful, before the next slice is drawn', () => {
+    const s = surroundings();
+    caretIn(s.title, 2);
+    draw(numbers(100));
+    expect(getSelection()?.type).toBe('Caret');
+    vi.advanceTimersToNextFrame();
+    expect(getSelection()?.type).toBe('None');
+    expect(shown()).toHaveLength(FIRST_SLICE_ITEMS);
+  });
+
+  it('a caret placed while later slices are still to come goes with the next frame of the drawing', () => {
+    const s = surroundings();
+    draw(numbers(100));
+    vi.advanceTimersToNextFrame();
+    caretIn(s.title, 2);
+    vi.runAllTimers();
+    expect(getSelection()?.type).toBe('None');
+    expect(shown()).toHaveLength(100);
+  });
+});

@@ -4,6 +4,7 @@
 // list was drawn anew; a list whose drawing stopped that way counts as unfinished, and is drawn again in full.
 import { currentUser } from './currentUser';
 import { framework } from './pageFramework';
+import { dropSelectionLeftBehind } from './selectionLeftBehind';
 import { text } from './readers';
 
 /** Items drawn in the task that starts the drawing: more than a phone's screen of rows. */
@@ -70,10 +71,25 @@ function task(callback: () => void): void {
  */
 function later(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
-    requestAnimationFrame(() => task(callback));
+    requestAnimationFrame(() => {
+      dropCaretLeftBehind();
+      task(callback);
+    });
     return;
   }
   task(callback);
+}
+
+/**
+ * A tap on a screen's text leaves a caret there, and the browser looks for its place again after every layout,
+ * walking through the hidden screens' elements: in a big document that costs each frame of a list's drawing more
+ * than its rows do. The frames of a list being drawn drop what was left behind first; a range that reads as one lies
+ * on the screen shown (someone is selecting there) and stays. Reading the selection lays the page out when it is out
+ * of date, so it is read at the start of a frame, which lays the page out anyway.
+ */
+function dropCaretLeftBehind(): void {
+  if (typeof getSelection !== 'function' || getSelection()?.type === 'Range') return;
+  dropSelectionLeftBehind();
 }
 
 function end(job: Job, state: 'finished' | 'stopped'): void {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { setupShell } from '../test-support/testSupport';
 import type { FakePlatform } from '../../platform/fake';
 import { STORAGE_KEY, storage } from './storage';
@@ -85,5 +86,91 @@ describe('stored items', () => {
     storage.setLocalStorageItem('__proto__', { polluted: true });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(storage.getLocalStorageItem('__proto__')).toEqual({ polluted: true });
+  });
+});
+
+describe('the entry over many reads and writes', () => {
+  interface Step {
+    key: string;
+    value: unknown;
+    remove: boolean;
+  }
+  /** What the entry holds after the same steps when each one reads the record whole, changes it and writes it whole. */
+  function wholeRecordText(steps: Step[], start: string | null): string | null {
+    let text = start;
+    const read = (): Record<string, unknown> | null => {
+      if (text === null) return null;
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+          return parsed as Record<string, unknown>;
+      } catch {
+        // read as empty, below
+      }
+      return {};
+    };
+    for (const { key, value, remove } of steps) {
+      if (remove && (!key || text === null)) continue;
+      const record = read() ?? {};
+      if (remove) delete record[key];
+      else Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+      text = JSON.stringify(record);
+    }
+    return text;
+  }
+  const step = fc.record({
+    key: fc.constantFrom('accounts', 'news', '10', '2', '__proto__', 'ünicode "quoted"', ''),
+    value: fc.oneof(fc.jsonValue(), fc.constant(undefined)),
+    remove: fc.boolean(),
+  });
+
+  it('holds the same text as writing the record whole would, item order included', () => {
+    fc.assert(
+      fc.property(
+        fc.array(step, { maxLength: 12 }),
+        fc.constantFrom(null, '{"b":1,"a":[2]}', '{bad'),
+        (steps, start) => {
+          platform.store.clear();
+          if (start !== null) platform.store.set(STORAGE_KEY, start);
+          for (const { key, value, remove } of steps)
+            if (remove) storage.removeLocalStorageItem(key);
+            else storage.setLocalStorageItem(key, value);
+          expect(platform.store.get(STORAGE_KEY) ?? null).toBe(wholeRecordText(steps, start));
+          for (const { key } of steps) {
+            const record = JSON.parse(platform.store.get(STORAGE_KEY) ?? '{}') as Record<string, unknown>;
+            const expected = Object.hasOwn(record, key) ? (record[key] ?? false) : undefined;
+            expect(storage.getLocalStorageItem(key)).toEqual(platform.store.has(STORAGE_KEY) ? expected : false);
+          }
+        },
+      ),
+    );
+  });
+
+  it('gives each reader a copy of its own: changing what was read changes nothing stored', () => {
+    storage.setLocalStorageItem('news', { items: [{ id: 1 }] });
+    const read = storage.getLocalStorageItem('news') as { items: { id: number }[] };
+    read.items.push({ id: 2 });
+    expect(storage.getLocalStorageItem('news')).toEqual({ items: [{ id: 1 }] });
+    expect(entry()).toEqual({ news: { items: [{ id: 1 }] } });
+  });
+
+  it('reads an entry written by someone else afresh, and writes on from it', () => {
+    storage.setLocalStorageItem('a', 1);
+    expect(storage.getLocalStorageItem('a')).toBe(1);
+    platform.store.set(STORAGE_KEY, '{"a":5,"c":true}');
+    expect(storage.getLocalStorageItem('a')).toBe(5);
+    storage.setLocalStorageItem('b', 2);
+    expect(platform.store.get(STORAGE_KEY)).toBe('{"a":5,"c":true,"b":2}');
+  });
+
+  it('after a refused write reads what is stored, and a later write starts from that', () => {
+    storage.setLocalStorageItem('a', 1);
+    platform.state.storageFull = true;
+    storage.setLocalStorageItem('b', 2);
+    storage.removeLocalStorageItem('a');
+    expect([storage.getLocalStorageItem('a'), storage.getLocalStorageItem('b')]).toEqual([1, undefined]);
+    platform.state.storageFull = false;
+    storage.setLocalStorageItem('c', 3);
+    expect(platform.store.get(STORAGE_KEY)).toBe('{"a":1,"c":3}');
   });
 });
