@@ -118,6 +118,13 @@ describe('the entry over many reads and writes', () => {
     }
     return text;
   }
+  function readable(text: string): Record<string, unknown> {
+    try {
+      return JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      return {};
+    }
+  }
   const step = fc.record({
     key: fc.constantFrom('accounts', 'news', '10', '2', '__proto__', 'ünicode "quoted"', ''),
     value: fc.oneof(fc.jsonValue(), fc.constant(undefined)),
@@ -136,8 +143,9 @@ describe('the entry over many reads and writes', () => {
             if (remove) storage.removeLocalStorageItem(key);
             else storage.setLocalStorageItem(key, value);
           expect(platform.store.get(STORAGE_KEY) ?? null).toBe(wholeRecordText(steps, start));
+          // An entry no step wrote over may still be the unreadable one, which reads as empty.
+          const record = readable(platform.store.get(STORAGE_KEY) ?? '{}');
           for (const { key } of steps) {
-            const record = JSON.parse(platform.store.get(STORAGE_KEY) ?? '{}') as Record<string, unknown>;
             const expected = Object.hasOwn(record, key) ? (record[key] ?? false) : undefined;
             expect(storage.getLocalStorageItem(key)).toEqual(platform.store.has(STORAGE_KEY) ? expected : false);
           }
