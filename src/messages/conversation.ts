@@ -297,7 +297,7 @@ export const conversation = {
     loaderMessage.show();
     const parts = conversationSkeleton();
     messages.updateTime = null;
-    // Read once for the whole opening: each read of the app's storage reads every stored answer with it.
+    // Read once for the whole opening, so that the request and the period choice go by the same value.
     const stored = veltaris.getLocalStorageItem(STORED_PERIOD);
     if (stored !== null && stored !== undefined && wholeNumber(stored) > 4)
       veltaris.removeLocalStorageItem(STORED_PERIOD);
@@ -327,7 +327,7 @@ export const conversation = {
   },
 
   updateMessage(init?: boolean, skipTimeout?: boolean): void {
-    askConversation(init, skipTimeout, undefined);
+    askConversation(init, skipTimeout, storedPeriod(veltaris.getLocalStorageItem(STORED_PERIOD)));
   },
 
   changeMessagesSince(value: unknown): void {
@@ -354,22 +354,14 @@ export const conversation = {
   },
 };
 
-/**
- * Asks for the open conversation's messages since `updateTime` and draws what is new; `since` is the stored period
- * when the caller has read it already.
- */
-function askConversation(
-  init: boolean | undefined,
-  skipTimeout: boolean | undefined,
-  since: number | null | undefined,
-): void {
+/** Asks for the open conversation's messages since `updateTime`, over the period `since`, and draws what is new. */
+function askConversation(init: boolean | undefined, skipTimeout: boolean | undefined, since: number | null): void {
   if (messages.currentConversation === 0) {
     veltaris.changePage('#messages', false);
     return;
   }
   if (skipTimeout !== true && messages.checkPauze()) return;
   if (!veltaris.hasConnection() || messages.currentConversation === '') return;
-  const period = since === undefined ? storedPeriod(veltaris.getLocalStorageItem(STORED_PERIOD)) : since;
   const mine = opening;
   veltaris
     .postJSON({
@@ -377,7 +369,7 @@ function askConversation(
       updateTime: messages.updateTime ?? '',
       userId: String(messages.currentConversation),
       init: init === true ? 1 : 0,
-      messagesSince: period ?? '',
+      messagesSince: since ?? '',
     })
     .done((raw) => {
       const answer = decodeConversationUpdate(raw);
