@@ -100,7 +100,8 @@ describe('the dashboard', () => {
     await page.evaluate(() => {
       const { veltaris, modules } = window.hv;
       veltaris.setLocalStorageItem('homePageContent', { today: [], soon: [] });
-      const home = modules().homePage;
+      // The stored content counts as fresh, so the dashboard draws it without asking again.
+      const home = modules().homePage as { preloadTime?: number | null } | undefined;
       if (home) home.preloadTime = Date.now();
       veltaris.changePage('#homePage', false);
     });

@@ -502,8 +502,7 @@ const overviewPart = {
           if (!error.startsWith('lockdown-')) absences.checkReviewAbsence();
           return;
         }
-        const home = modules().homePage;
-        if (home) home.preloadTime = null;
+        modules().homePage?.forgetLoadTime?.();
         loaderMessage.alert(language.translate('absenceReviewSaved'));
         absences.dataLoadedTime = null;
         veltaris.changePage('#absences', true);

@@ -3,8 +3,9 @@ import { registerModule } from '../core/modules';
 import '../styles/absences.css';
 import { absences } from './absences';
 import { childCare } from './childCare';
+import { absencesLifecycle, childCareLifecycle } from './lifecycle';
 
 export function registerAbsenceModules(): void {
-  registerModule('absences', absences);
-  registerModule('childCare', childCare);
+  registerModule('absences', Object.assign(absences, absencesLifecycle));
+  registerModule('childCare', Object.assign(childCare, childCareLifecycle));
 }

@@ -1,21 +1,45 @@
-// What the core calls, reads or sets in the modules of the other subsystems. Each module registers its object
-// at start (`registerModule`); until then the core finds nothing and does nothing for it. Members are optional
-// because a module may come without some of them; the core always checks before it calls.
+// The registry of the other subsystems' modules. Each module registers its object at start
+// (`registerModule`); until then the core finds nothing and does nothing for it. What the core and the other
+// modules may do with a module is listed here: its screen's lifecycle hooks, and a few operations. Nothing here is
+// written from outside its module: a module's state is its own (the registry hands every field out read-only).
 
 import type { StoredAccount } from './veltaris/accounts';
 
 export type Timer = ReturnType<typeof setTimeout> | null;
 
-/**
- * State a module keeps in a shape of its own, such as answers it holds as they came: the core never reads it,
- * it only puts an empty one in its place when the session's data is cleared.
- */
-export type ModuleHeldState = object;
+/** Something that can be destroyed: a slider, a lazy picture loader. */
+export interface Destroyable {
+  destroy?(): void;
+}
 
 /** A notification as the push service delivered it; the push module reads it, the core only hands it on. */
 export type HeldNotification = object;
 
-export interface LoginPageModule {
+/**
+ * A module's screens and what it does as they come and go. The dispatcher, the silent login and the session end
+ * only call these; a module leaves out what it does not need.
+ */
+export interface ScreenHooks {
+  /** The page ids of the module's screens. */
+  readonly screens?: readonly string[];
+  /** One of its screens is shown; `previous` is the screen before it. */
+  entered?(pageId: string, previous: string): void;
+  /** One of its screens gives way to `next`: it lets go of what a return can draw again. */
+  left?(pageId: string, next: string): void;
+  /**
+   * A silent login after a lapsed session kept `pageId`, one of its screens: it does again what the lapse
+   * interrupted (requests the lapse refused are sent again by the request road itself).
+   */
+  resumed?(pageId: string): void;
+  /** The session ended (logout, another account, a silent login that could not keep the screen). */
+  sessionEnded?(forcedLogout: boolean): void;
+  /** Its lists are no longer fresh: the next visit fetches them again. A notification may also drop more. */
+  forgetLoadTime?(fromNotification?: boolean): void;
+  /** The pull-down on its list screen: fetch the list again at once. */
+  pulled?(pageId: string): void;
+}
+
+export interface LoginPageModule extends ScreenHooks {
   init(): void;
   twoFaInit?(): void;
   doLogin(automatic: boolean, username?: string, passKey?: string): void;
@@ -32,34 +56,32 @@ export interface LoginPageModule {
   doLogout?(forcedLogout: boolean, hidden: boolean): void;
 }
 
-export interface HomePageModule {
+export interface HomePageModule extends ScreenHooks {
   init(): void;
-  homePageOpened: boolean;
-  /** The two-column packed grid is built on the tile area. */
-  gridActive?: boolean;
-  destroyGrid?(): void;
-  preloadTime?: number | null;
-  isPreloading?: boolean;
-  showTab?: 'today' | 'soon';
-  isTabChange?: boolean;
   /** Fetches the dashboard content ahead of its first drawing; with `noLoader` no busy indicator shows. */
   preloadData?(noLoader: boolean): void;
+  /** The side menu's dashboard entry was tapped: the dashboard opens on today. */
+  openedFromMenu?(): void;
+  /** The side menu opened over the dashboard. */
+  menuOpened?(): void;
+  /** When the dashboard's content was last fetched; null asks for it again. */
+  readonly preloadTime?: number | null;
 }
 
-export interface OnboardingModule {
-  isVisible: boolean;
+export interface OnboardingModule extends ScreenHooks {
+  readonly isVisible: boolean;
   /** Opens the introduction pages when the session brought any. */
   init?(): void;
   open?(): void;
   /** Sends the read marks of the session's pages and hides the overlay; safe when it is not open. */
   close(): void;
   showPage?(page: number): void;
-  currentPage?: number;
+  readonly currentPage?: number;
 }
 
-export interface PushNotificationsModule {
+export interface PushNotificationsModule extends ScreenHooks {
   /** Whether the device allows notifications; null until known. */
-  hasPushRights?: boolean | null;
+  readonly hasPushRights?: boolean | null;
   /** Sets the number on the app icon; 0 clears it. */
   setBadge?(num: number): void;
   checkPermission(): void;
@@ -89,12 +111,8 @@ export const UNREAD_COUNTERS: readonly UnreadCounterKey[] = [
 /** The kinds of the session's own read lists. */
 export const READ_MARK_KINDS: readonly ReadMarkKind[] = ['news', 'announcements', 'albums', 'absences', 'forms'];
 
-export interface UnreadItemsModule {
-  currentUnread: Record<UnreadCounterKey, number>;
-  /** The ids marked read since login, per read-mark kind. */
-  localReadCache?: Record<string, unknown[]>;
-  /** The running poll of the counts. */
-  intervalVar?: ReturnType<typeof setInterval> | null;
+export interface UnreadItemsModule extends ScreenHooks {
+  readonly currentUnread: Readonly<Record<UnreadCounterKey, number>>;
   updateMenubuttonBadge(): void;
   makeBadge?(key: UnreadCounterKey, count: unknown): void;
   startGetUnread?(): void;
@@ -105,9 +123,11 @@ export interface UnreadItemsModule {
   markAsRead?(key: UnreadCounterKey, itemId: unknown, kind?: string): void;
   /** Whether the item was marked read in this session, by the id as it was sent. */
   isLocalRead?(kind: string, id: unknown): boolean;
+  /** A module that learnt its own unread count sets it, with its badges. */
+  setUnread?(key: UnreadCounterKey, count: number): void;
 }
 
-export interface MessagesModule {
+export interface MessagesModule extends ScreenHooks {
   /** Shows the conversation overview, reloads it and opens the conversation with this id. */
   openMessageFromPush?(conversationId: string): void;
   /** Opens the conversation with this id once the overview has loaded. */
@@ -115,131 +135,71 @@ export interface MessagesModule {
   /** Fetches the open conversation's new messages. */
   updateMessage?(init: boolean, skipTimeout: boolean): void;
   init(): void;
-  showMessage(): void;
-  newMessage(): void;
-  startConversation(): void;
-  showMessageInfo(): void;
   checkResume(): void;
   /** Adds the conversation's own options to the copy sheet of a message bubble. */
   extendCopyMenu?(target: Element): void;
-  updateInterval: Timer;
-  pushPauzeInterval: ReturnType<typeof setInterval> | null;
-  dataLoadedTime?: number | null;
-  /** When the open conversation was last fetched; null asks for the whole conversation. */
-  updateTime?: unknown;
+  /** A dashboard tile or a profile hands over the conversation to open next, by its id. */
+  takeRecord?(conversationId: number | string): void;
   /** The open conversation's id; 0 when none is open. */
-  currentConversation?: number | string;
-  newConversationSelectedUsers?: unknown;
+  readonly currentConversation?: number | string;
 }
 
-export interface NewsModule {
+export interface NewsModule extends ScreenHooks {
   init(overview: boolean): void;
-  addNews(): void;
-  loadData?(): void;
-  /** When the list was fetched; cleared to make the next visit fetch it again. */
-  dataLoadedTime?: number | null;
-  selectedNewsItem?: unknown;
-  publicationOptions?: unknown;
   /** Reloads the list and shows the news item with this id; one the user may not see ends in an alert. */
   openItemFromLink?(itemId: unknown, loadOverview?: boolean): void;
 }
 
-export interface CalendarModule {
+export interface CalendarModule extends ScreenHooks {
   init(overview: boolean): void;
-  /** Load time per month. */
-  dataLoadedTime?: Record<string, number | null>;
-  /** The month to open on, as a time in seconds. */
-  calendarDtm?: number;
-  /** The calendar entry shown on the item screen. */
-  selectedItem?: unknown;
-  activeYear?: number | string;
-  activeMonth?: number | string;
+  /** A dashboard tile hands over the calendar entry to show next, as the server sent it. */
+  takeRecord?(entry: unknown): void;
 }
 
-export interface GroupsModule {
+export interface GroupsModule extends ScreenHooks {
   init(overview: boolean): void;
-  dataLoadedTime?: number | null;
-  selectedPupilOrGroup?: number | string;
-  selectedProfile?: unknown;
 }
 
-/** Something that can be destroyed: a slider, a lazy picture loader. */
-export interface Destroyable {
-  destroy?(): void;
-}
-
-export interface AlbumsModule {
+export interface AlbumsModule extends ScreenHooks {
   init(page: 'albumOverview' | 'albumShelf' | 'album'): void;
-  addAlbum(): void;
-  showAlbumPhotoSlider(): void;
-  lazyLoader: Destroyable | null;
   /** Reloads the albums and opens the one with this id; one the user may not see ends in an alert. */
   openItemFromLink?(itemId: unknown, loadOverview?: boolean): void;
-  /** The thumbnail strip and the main photo slider of the photo slider screen. */
-  thumbsSlider: Destroyable | null;
-  photoSlider: Destroyable | null;
-  loadData?(): void;
-  dataLoadedTime?: number | null;
-  /** Pictures of the albums seen, by album. */
-  imagesCache?: ModuleHeldState;
-  activeAlbum?: unknown;
-  currentPhotoIndex?: number;
-  albumDownloadMode?: boolean;
-  selectAllBusy?: boolean;
-  publicationOptions?: unknown;
-  activeShelf?: unknown;
 }
 
-export interface AbsencesModule {
+export interface AbsencesModule extends ScreenHooks {
   /** Reloads the list and opens the item a link or a notification names. */
   openItemFromLink?(itemId: unknown, mode?: unknown): void;
   init(): void;
-  addAbsence(): void;
-  reviewAbsence(): void;
-  loadData?(): void;
-  dataLoadedTime?: number | null;
-  selectedPupil?: number | string;
-  reviewAbsenceData?: unknown;
-  /** The overview's tab of requests. */
-  showAbsencesCategory?: string;
+  /** A dashboard tile hands over the request to review next, as the server sent it. */
+  takeRecord?(request: unknown): void;
+  /** The side menu's entry was tapped: the overview opens on its first category. */
+  openedFromMenu?(): void;
 }
 
-export interface ChildCareModule {
-  setDefaultSettings: boolean;
-  /** The week shown, as the server gives it: a number or its text. */
-  selectedWeek: number | string;
+export interface ChildCareModule extends ScreenHooks {
   showChildCare(reset: boolean): void;
-  selectedPupil?: number | string;
-  weekSelectLoaded?: number;
-  betweenCareOwnLunchAvailable?: boolean;
-  betweenCareSchoolLunchAvailable?: boolean;
-  /** Child-care choices not yet saved. */
-  optionsChanged?: boolean;
 }
 
-export interface FormsModule {
+export interface FormsModule extends ScreenHooks {
   /** Reloads the list and opens the item a link or a notification names. */
   openItemFromLink?(itemId: unknown, loadOverview?: boolean): void;
   init(): void;
-  showForm(): void;
-  isPrivacyForm: boolean;
-  dataLoadedTime?: number | null;
-  selectedForm?: unknown;
-  selectedFormValidation?: ModuleHeldState;
+  /** A dashboard tile, or the settings' privacy block, hands over the form to show next. */
+  takeRecord?(form: unknown, privacyForm?: boolean): void;
+  /** The form shown is one of the settings' privacy forms. */
+  readonly isPrivacyForm?: boolean;
 }
 
-export interface ConversationPlannerModule {
+export interface ConversationPlannerModule extends ScreenHooks {
   /** Reloads the list and opens the item a link or a notification names. */
   openItemFromLink?(itemId: unknown, studentId?: unknown, loadOverview?: boolean): void;
   init(): void;
-  showConversation(): void;
-  dataLoadedTime?: number | null;
-  selectedConversation?: unknown;
+  /** A dashboard tile hands over the conversation to show next, as the server sent it. */
+  takeRecord?(conversation: unknown): void;
 }
 
-export interface DigiBookCaseModule {
+export interface DigiBookCaseModule extends ScreenHooks {
   init(): void;
-  showPage(): void;
   /** The bookcase's own back step up through its folders; it steps back a page when nothing is open. */
   handleBackButton?(): void;
   /** Opens a bookcase and, when given, a folder or page inside it; one the user may not see ends in an alert. */
@@ -249,24 +209,16 @@ export interface DigiBookCaseModule {
     nodeId: string | undefined,
     loadOverview?: boolean,
   ): void;
-  dataLoadedTimeOverview?: number | null;
-  /** Load time per book. */
-  dataLoadedTimeContent?: Record<string, number | null>;
-  selectedSchool?: unknown;
-  selectedShelf?: unknown;
-  selectedBook?: unknown;
-  /** The folder path inside the open book. */
-  selectedBookItems?: unknown[];
-  /** The open text page; an empty record when none is open. */
-  openPage?: ModuleHeldState;
 }
 
-export interface SettingsModule {
+export interface SettingsModule extends ScreenHooks {
   init(): void;
-  privacyFirstRun?: boolean;
-  removeAccountReasonPrivacy?: boolean;
+  /** The privacy choices are being asked as the first thing after login. */
+  readonly privacyFirstRun?: boolean;
   /** While the screen is being filled, its changes are no unsaved input. */
-  isInitializing?: boolean;
+  readonly isInitializing?: boolean;
+  /** The road after login leads a parent to the privacy choices first. */
+  askPrivacyFirst?(): void;
   /** Opens one block of the settings screen; with `hideAll` every other block closes. */
   toggleSettingsBlock?(block: string, hideAll: boolean): void;
 }
@@ -292,9 +244,50 @@ export interface Modules {
 
 const registered: Partial<Modules> = {};
 
+/** The order in which the session end reaches the modules. */
+export const MODULE_ORDER: readonly (keyof Modules)[] = [
+  'homePage',
+  'vtSettings',
+  'newsAndAnnouncements',
+  'calendarApp',
+  'albums',
+  'groups',
+  'absences',
+  'messages',
+  'forms',
+  'conversationPlanner',
+  'digiBookCase',
+  'childCare',
+  'onboarding',
+  'unreadItems',
+  'pushNotifications',
+  'loginPage',
+];
+
+/** A module as the others see it: its operations to call, its fields to read. */
+export type SeenModule<T> = { readonly [K in keyof T]: T[K] };
+export type SeenModules = { readonly [K in keyof Modules]?: SeenModule<Modules[K]> };
+
 /** The module objects registered so far. */
-export function modules(): Partial<Modules> {
+export function modules(): SeenModules {
   return registered;
+}
+
+/** The registered module that owns this screen. */
+export function ownerOf(pageId: string): ScreenHooks | undefined {
+  for (const name of MODULE_ORDER) {
+    const module: ScreenHooks | undefined = registered[name];
+    if (module?.screens?.includes(pageId)) return module;
+  }
+  return undefined;
+}
+
+/** The registered modules in their fixed order. */
+export function registeredInOrder(): ScreenHooks[] {
+  return MODULE_ORDER.flatMap((name) => {
+    const module: ScreenHooks | undefined = registered[name];
+    return module ? [module] : [];
+  });
 }
 
 export function registerModule<K extends keyof Modules>(name: K, module: Modules[K]): void {

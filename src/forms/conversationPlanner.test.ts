@@ -23,6 +23,7 @@ const slot = (text: string, selected = false): Record<string, unknown> => ({
 let h: Harness;
 let alert: MockInstance;
 let displayError: MockInstance;
+let calendar: { init: () => void; dataLoadedTime: Record<string, number>; forgetLoadTime(): void };
 let createEvent: MockInstance;
 let getUnreadCount: Mock<() => void>;
 
@@ -78,7 +79,14 @@ beforeEach(() => {
   alert = vi.spyOn(loaderMessage, 'alert');
   displayError = vi.spyOn(errorHandler, 'displayError');
   createEvent = vi.spyOn(h.platform.calendar, 'createEventInteractively').mockResolvedValue(undefined);
-  registerModule('calendarApp', { init: vi.fn(), dataLoadedTime: { '2027-3': 1 } });
+  calendar = {
+    init: vi.fn(),
+    dataLoadedTime: { '2027-3': 1 },
+    forgetLoadTime(): void {
+      calendar.dataLoadedTime = {};
+    },
+  };
+  registerModule('calendarApp', calendar);
   getUnreadCount = vi.fn();
   registerModule('unreadItems', { currentUnread: {} as never, updateMenubuttonBadge: vi.fn(), getUnreadCount });
   Object.assign(conversationPlanner, { dataLoadedTime: null, selectedConversation: null });
@@ -238,7 +246,7 @@ describe('saving', () => {
       end: new Date(2027, 2, 5, 14, 15),
     });
     expect(alert).not.toHaveBeenCalled();
-    expect(modules().calendarApp?.dataLoadedTime).toEqual({});
+    expect(calendar.dataLoadedTime).toEqual({});
     expect(modules().homePage?.preloadTime).toBeNull();
     expect(getUnreadCount).toHaveBeenCalled();
     expect(h.framework.activePageId()).toBe('conversationPlanner');

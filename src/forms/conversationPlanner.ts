@@ -397,8 +397,8 @@ export const conversationPlanner = {
         if (answer.success) {
           conversationPlanner.dataLoadedTime = null;
           const m = modules();
-          if (m.calendarApp) m.calendarApp.dataLoadedTime = {};
-          if (m.homePage) m.homePage.preloadTime = null;
+          m.calendarApp?.forgetLoadTime?.();
+          m.homePage?.forgetLoadTime?.();
           m.unreadItems?.getUnreadCount?.();
           const start = parseDate(answer.date)?.getTime();
           if (calendarTicked() && start !== undefined) addToCalendar(conversation, start);

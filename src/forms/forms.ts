@@ -134,8 +134,7 @@ function drawGroups(target: HTMLElement, pending: FormRecord[], answered: FormRe
 
 function returnToList(): void {
   forms.dataLoadedTime = null;
-  const home = modules().homePage;
-  if (home) home.preloadTime = null;
+  modules().homePage?.forgetLoadTime?.();
   veltaris.changePage(forms.isPrivacyForm ? '#settingsPage' : '#forms', true);
 }
 

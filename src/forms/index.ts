@@ -4,9 +4,10 @@ import { registerModule } from '../core/modules';
 import { conversationPlanner } from './conversationPlanner';
 import { digiBookCase } from './digiBookCase';
 import { forms } from './forms';
+import { bookCaseLifecycle, formsLifecycle, plannerLifecycle } from './lifecycle';
 
 export function registerFormsModules(): void {
-  registerModule('forms', forms);
-  registerModule('conversationPlanner', conversationPlanner);
-  registerModule('digiBookCase', digiBookCase);
+  registerModule('forms', Object.assign(forms, formsLifecycle));
+  registerModule('conversationPlanner', Object.assign(conversationPlanner, plannerLifecycle));
+  registerModule('digiBookCase', Object.assign(digiBookCase, bookCaseLifecycle));
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { homeStandIn, unreadStandIn } from '../core/test-support/standIns';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { registerModule } from '../core/modules';
@@ -201,8 +202,8 @@ describe('bubbles', () => {
   });
 
   it("lowers the unread counter by the opening answer's count, not below 0", () => {
-    const unread = { currentUnread: { messages: 5 }, makeBadge: vi.fn(), updateMenubuttonBadge: vi.fn() };
-    const home = { preloadTime: 5 as number | null };
+    const unread = unreadStandIn({ messages: 5 });
+    const home = homeStandIn(5);
     registerModule('unreadItems', unread as never);
     registerModule('homePage', home as never);
     open('1101', [], { unreadCount: 3 });
@@ -217,7 +218,7 @@ describe('bubbles', () => {
 
 describe('the overview', () => {
   it('builds the rows and hands the unread total on', () => {
-    const unread = { currentUnread: { messages: 0 }, makeBadge: vi.fn(), updateMenubuttonBadge: vi.fn() };
+    const unread = unreadStandIn({ messages: 0 });
     registerModule('unreadItems', unread as never);
     veltaris.changePage('#messages', true);
     last('getMessages')?.answer({
@@ -252,7 +253,7 @@ describe('the overview', () => {
   });
 
   it('shows the empty state and leaves the counter for an answer without conversations', () => {
-    const unread = { currentUnread: { messages: 4 }, makeBadge: vi.fn(), updateMenubuttonBadge: vi.fn() };
+    const unread = unreadStandIn({ messages: 4 });
     registerModule('unreadItems', unread as never);
     const continuation = vi.fn();
     veltaris.changePage('#messages', true);

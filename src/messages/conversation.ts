@@ -440,12 +440,8 @@ function askConversation(init: boolean | undefined, skipTimeout: boolean | undef
 function lowerUnread(count: number): void {
   const unreadItems = modules().unreadItems;
   if (!unreadItems || !(count > 0) || !(unreadItems.currentUnread.messages > 0)) return;
-  const home = modules().homePage;
-  if (home) home.preloadTime = null;
-  const left = Math.max(0, unreadItems.currentUnread.messages - count);
-  unreadItems.currentUnread.messages = left;
-  unreadItems.makeBadge?.('messages', left);
-  unreadItems.updateMenubuttonBadge();
+  modules().homePage?.forgetLoadTime?.();
+  unreadItems.setUnread?.('messages', Math.max(0, unreadItems.currentUnread.messages - count));
 }
 
 /** The composer starts empty on every screen that shows it. */

@@ -5,13 +5,14 @@ import { composer } from './composer';
 import { conversation, prepareConversationScreen } from './conversation';
 import { overview } from './overview';
 import { keeping } from './keeping';
+import { lifecycle } from './lifecycle';
 import { removal } from './removal';
 import { info } from './info';
 import { recipients } from './recipients';
 import { messages } from './state';
 import { summary } from './summary';
 
-Object.assign(messages, overview, conversation, keeping, removal, composer, summary, info, recipients);
+Object.assign(messages, overview, conversation, keeping, removal, composer, summary, info, recipients, lifecycle);
 
 export { messages };
 

@@ -167,12 +167,7 @@ export const overview = {
       overviewDrawnFrom.set(holder, drawnFrom);
     }
     drawnFor.mark(holder);
-    const unreadItems = modules().unreadItems;
-    if (unreadItems) {
-      unreadItems.currentUnread.messages = unread;
-      unreadItems.makeBadge?.('messages', unread);
-      unreadItems.updateMenubuttonBadge();
-    }
+    modules().unreadItems?.setUnread?.('messages', unread);
     continuation?.();
     veltaris.pullToRefresh();
     loaderMessage.hide();

@@ -1,6 +1,7 @@
 // The messages module object: its fields with their start values; the operations are joined in by index.ts,
 // and the operation files call each other through this object.
 import type { PickedFile } from '../core/fileManager';
+import type { MessagesModule, ScreenHooks } from '../core/modules';
 import type { ServerAnswer } from '../core/veltaris/requests';
 import type { ConversationSummary } from './answers';
 
@@ -72,7 +73,10 @@ export const fields = {
   attachFileInfo: {} as { link?: string; fileName?: string },
 };
 
-export type MessagesModuleObject = typeof fields & MessagesOperations;
+export type MessagesModuleObject = typeof fields &
+  MessagesOperations &
+  ScreenHooks &
+  Pick<MessagesModule, 'takeRecord'>;
 
 export const messages = fields as MessagesModuleObject;
 

@@ -160,15 +160,15 @@ describe('the screens', () => {
   });
 
   it('a profile with one target opens that conversation; a missing member goes back to the overview', () => {
-    const messages = { currentConversation: 0, showMessage: () => undefined } as unknown as MessagesModule;
-    registerModule('messages', messages);
+    const takeRecord = vi.fn();
+    registerModule('messages', { takeRecord } as unknown as MessagesModule);
     veltaris.setLocalStorageItem(GROUPS_ITEM, answer(1));
     groupsModule.dataLoadedTime = Date.now();
     groupsModule.selectedProfile = 1;
     veltaris.changePage('#groupsProfile', true);
     expect(document.querySelectorAll('#groupsProfile .phoneLink')).toHaveLength(2);
     (document.querySelector('#contentPageHeader .sendMessageButton') as HTMLElement).click();
-    expect(messages.currentConversation).toBe('7');
+    expect(takeRecord.mock.calls).toEqual([['7']]);
     groupsModule.selectedProfile = 9;
     veltaris.changePage('#groupsProfile', true);
     expect(framework.activePageId()).toBe('groups');

@@ -178,8 +178,7 @@ function shownGroupIndex(groups: GroupSummary[]): number {
 }
 
 function startConversation(target: MessageTarget): void {
-  const messages = modules().messages;
-  if (messages) messages.currentConversation = target.userId;
+  modules().messages?.takeRecord?.(target.userId);
   veltaris.changePage('#message', true);
 }
 

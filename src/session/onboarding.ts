@@ -324,7 +324,15 @@ export const onboarding = {
     }
     veltaris.pullToRefresh();
   },
-} satisfies Required<OnboardingModule>;
+
+  sessionEnded(): void {
+    try {
+      onboarding.close();
+    } finally {
+      onboarding.currentPage = 0;
+    }
+  },
+} satisfies OnboardingModule;
 
 export function registerOnboarding(): void {
   registerModule('onboarding', onboarding);

@@ -42,6 +42,14 @@ function fakeModules(): Record<string, Record<string, unknown>> {
     conversationPlanner: { init: vi.fn(), openItemFromLink: vi.fn(), dataLoadedTime: 1 },
     loginPage: { init: vi.fn(), doLogin: vi.fn(), logoutActions: vi.fn(), loginAsAccount: vi.fn() },
   };
+  // Each forgets its load time as the modules do (the albums also their pictures, for a notification).
+  for (const obj of Object.values(m)) {
+    obj.forgetLoadTime = (fromNotification?: boolean): void => {
+      if ('preloadTime' in obj) obj.preloadTime = null;
+      if ('dataLoadedTime' in obj) obj.dataLoadedTime = null;
+      if (fromNotification && 'imagesCache' in obj) obj.imagesCache = {};
+    };
+  }
   for (const [name, obj] of Object.entries(m)) registerModule(name as never, obj as never);
   return m;
 }

@@ -71,8 +71,7 @@ function register(token: string): void {
 }
 
 function afterNotification(payload: PushPayload): void {
-  const home = modules().homePage;
-  if (home) home.preloadTime = null;
+  modules().homePage?.forgetLoadTime?.();
   modules().unreadItems?.getUnreadCount?.();
   pushNotifications.push?.clearAll();
   const { count } = payload;
@@ -90,12 +89,8 @@ function route(data: PushData): void {
   switch (data.module) {
     case 'messages': {
       const messages = m.messages;
-      if (messages) {
-        messages.dataLoadedTime = null;
-        if (messages.updateInterval !== null) clearTimeout(messages.updateInterval);
-        if (messages.pushPauzeInterval !== null) clearInterval(messages.pushPauzeInterval);
-        messages.updateInterval = null;
-      }
+      // Also stops the open conversation's refresh, which the conversation opened next starts again.
+      messages?.forgetLoadTime?.(true);
       const from = data.msgFrom;
       if (from !== null && from !== 0 && data.messageGroupId === null) messages?.openMessageFromPush?.(String(from));
       else if (data.messageGroupId !== null) messages?.openMessageFromPush?.(data.messageGroupId);
@@ -103,31 +98,28 @@ function route(data: PushData): void {
       break;
     }
     case 'absences':
-      if (m.absences) m.absences.dataLoadedTime = null;
+      m.absences?.forgetLoadTime?.(true);
       if (hasItem) m.absences?.openItemFromLink?.(itemId, data.mode);
       else overview('absences');
       break;
     case 'news':
     case 'announcements':
-      if (m.newsAndAnnouncements) m.newsAndAnnouncements.dataLoadedTime = null;
+      m.newsAndAnnouncements?.forgetLoadTime?.(true);
       if (hasItem) m.newsAndAnnouncements?.openItemFromLink?.(itemId, true);
       else overview('newsAndAnnouncements');
       break;
     case 'conversationPlanner':
-      if (m.conversationPlanner) m.conversationPlanner.dataLoadedTime = null;
+      m.conversationPlanner?.forgetLoadTime?.(true);
       if (hasItem) m.conversationPlanner?.openItemFromLink?.(itemId, data.studentId, true);
       else overview('conversationPlanner');
       break;
     case 'forms':
-      if (m.forms) m.forms.dataLoadedTime = null;
+      m.forms?.forgetLoadTime?.(true);
       if (hasItem) m.forms?.openItemFromLink?.(itemId, true);
       else overview('forms');
       break;
     case 'albums':
-      if (m.albums) {
-        m.albums.dataLoadedTime = null;
-        m.albums.imagesCache = {};
-      }
+      m.albums?.forgetLoadTime?.(true);
       if (hasItem) m.albums?.openItemFromLink?.(itemId);
       else overview('albumOverview');
       break;

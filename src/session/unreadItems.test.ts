@@ -3,7 +3,7 @@ import type { FakePlatform } from '../platform/fake';
 import { currentUser, type ActiveModules } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
-import { modules, registerModule, unregisterModules, type UnreadCounterKey } from '../core/modules';
+import { registerModule, unregisterModules, type UnreadCounterKey } from '../core/modules';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import {
@@ -194,18 +194,34 @@ describe('badges in the side menu', () => {
   });
 
   it('a non-zero count clears that module’s load time; the calendar forgets every month', () => {
-    const loaded = () => ({ dataLoadedTime: 1 as number | null });
+    // Stand-ins that forget their load time as the modules do.
+    const loaded = () => {
+      const module = {
+        dataLoadedTime: 1 as number | null,
+        forgetLoadTime(): void {
+          module.dataLoadedTime = null;
+        },
+      };
+      return module;
+    };
     const months = { '2027-9': 1 };
-    const news = { init: vi.fn(), addNews: vi.fn(), ...loaded() };
-    const albums = { ...loaded() };
-    const messages = { ...loaded() };
+    const news = Object.assign(loaded(), { init: vi.fn() });
+    const albums = loaded();
+    const messages = loaded();
+    const calendar = {
+      init: vi.fn(),
+      dataLoadedTime: months as Record<string, number>,
+      forgetLoadTime(): void {
+        calendar.dataLoadedTime = {};
+      },
+    };
     registerModule('newsAndAnnouncements', news);
-    registerModule('calendarApp', { init: vi.fn(), dataLoadedTime: months });
+    registerModule('calendarApp', calendar);
     registerModule('albums', albums as never);
     registerModule('messages', messages as never);
     fetchAnswered(counts({ newsAndAnnouncements: 1, calendar: 2, albums: 0 }));
     expect(news.dataLoadedTime).toBeNull();
-    expect(modules().calendarApp?.dataLoadedTime).toEqual({});
+    expect(calendar.dataLoadedTime).toEqual({});
     expect(months).toEqual({ '2027-9': 1 });
     expect(albums.dataLoadedTime).toBe(1);
     expect(messages.dataLoadedTime).toBe(1);
@@ -262,7 +278,7 @@ describe('the unread panel', () => {
 
   it('a tap on a button opens its module and closes the menu, once per tap', () => {
     const closeSideMenu = vi.spyOn(veltaris, 'closeSideMenu');
-    const absences = { init: vi.fn(), addAbsence: vi.fn(), reviewAbsence: vi.fn(), showAbsencesCategory: 'closed' };
+    const absences = { init: vi.fn(), openedFromMenu: vi.fn() };
     registerModule('absences', absences);
     fetchAnswered(counts({ absences: 1, albums: 1 }));
     // Drawn in counter order: the albums come before the absences.
@@ -273,7 +289,7 @@ describe('the unread panel', () => {
       ['#absences', true],
       ['#albumOverview', true],
     ]);
-    expect(absences.showAbsencesCategory).toBe('opened');
+    expect(absences.openedFromMenu).toHaveBeenCalledTimes(1);
     expect(closeSideMenu).toHaveBeenCalledTimes(2);
   });
 });

@@ -46,29 +46,16 @@ export function badgeText(count: number): string {
 /** The module's load time goes, so that its next visit fetches what is new; the calendar forgets every month. */
 function clearLoadTime(key: UnreadCounterKey): void {
   const m = modules();
-  switch (key) {
-    case 'newsAndAnnouncements':
-      if (m.newsAndAnnouncements) m.newsAndAnnouncements.dataLoadedTime = null;
-      break;
-    case 'calendar':
-      if (m.calendarApp) m.calendarApp.dataLoadedTime = {};
-      break;
-    case 'albums':
-      if (m.albums) m.albums.dataLoadedTime = null;
-      break;
-    case 'absences':
-      if (m.absences) m.absences.dataLoadedTime = null;
-      break;
-    case 'messages':
-      if (m.messages) m.messages.dataLoadedTime = null;
-      break;
-    case 'forms':
-      if (m.forms) m.forms.dataLoadedTime = null;
-      break;
-    case 'conversationPlanner':
-      if (m.conversationPlanner) m.conversationPlanner.dataLoadedTime = null;
-      break;
-  }
+  const owner = {
+    newsAndAnnouncements: m.newsAndAnnouncements,
+    calendar: m.calendarApp,
+    albums: m.albums,
+    absences: m.absences,
+    messages: m.messages,
+    forms: m.forms,
+    conversationPlanner: m.conversationPlanner,
+  }[key];
+  owner?.forgetLoadTime?.();
 }
 
 /** The number on the app icon, which the push module owns; 0 clears it. */
@@ -189,6 +176,18 @@ export const unreadItems = {
   intervalVar: null as ReturnType<typeof setInterval> | null,
   currentUnread: emptyCounts(),
   localReadCache: emptyReadCache(),
+
+  /** The counts and this session's read marks go with the session. */
+  sessionEnded(): void {
+    unreadItems.currentUnread = emptyCounts();
+    unreadItems.localReadCache = emptyReadCache();
+  },
+
+  setUnread(key: UnreadCounterKey, count: number): void {
+    unreadItems.currentUnread[key] = count;
+    unreadItems.makeBadge(key, count);
+    unreadItems.updateMenubuttonBadge();
+  },
 
   /** Fetches the counts now and then every five minutes, until `stopGetUnread`; one poll at a time. */
   startGetUnread(): void {

@@ -126,11 +126,7 @@ export const privacy = {
   },
 
   openForm(form: PrivacyForm): void {
-    const forms = modules().forms;
-    if (forms) {
-      forms.selectedForm = form.record;
-      forms.isPrivacyForm = true;
-    }
+    modules().forms?.takeRecord?.(form.record, true);
     veltaris.changePage('#formItem', true);
   },
 

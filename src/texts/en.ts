@@ -499,4 +499,9 @@ export const en = {
   childCareDefaultConfirmSave:
     'Saving the default settings means that all daycare items in the future will be set to the default settings. Are you sure you want to apply the default settings?',
   setForPupils: 'Set up directly for ',
+  // failures
+  loadFailed: 'This screen could not be loaded.',
+  loadFailedOffline: 'No internet connection. This screen will load as soon as the connection is back.',
+  saveFailedOffline: 'No internet connection. What you entered is kept; try again once the connection is back.',
+  tryAgain: 'Try again',
 } as const satisfies TextTable;

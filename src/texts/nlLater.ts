@@ -359,4 +359,10 @@ export const nlLater = {
   childCareDefaultConfirmSave:
     'Het opslaan van de standaard instellingen heeft als gevolg dat alle overblijfmomenten in de toekomst ingesteld worden op de standaard instellingen. Weet u zeker dat u de standaard instellingen wilt toepassen?',
   setForPupils: 'Direct instellen voor ',
+  // failures
+  loadFailed: 'Dit scherm kon niet worden geladen.',
+  loadFailedOffline: 'Geen internetverbinding. Dit scherm wordt geladen zodra er weer verbinding is.',
+  saveFailedOffline:
+    'Geen internetverbinding. Wat u heeft ingevuld blijft staan; probeer het opnieuw zodra er weer verbinding is.',
+  tryAgain: 'Opnieuw proberen',
 } as const satisfies Partial<TextTable>;

@@ -34,6 +34,7 @@ const sections: [string, string, number][] = [
   ['fileManager', 'takePicture', 8],
   ['digiBookCase', 'digiBookCase', 6],
   ['childCare', 'childCare', 9],
+  ['failures', 'loadFailed', 4],
 ];
 
 const richKeys = [
@@ -101,8 +102,8 @@ function linkTargets(markup: string): string[] {
 }
 
 describe('text tables', () => {
-  it('hold the same 425 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(425);
+  it('hold the same 429 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(429);
     expect(Object.keys(nl)).toEqual(Object.keys(en));
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { menuOverlay } from '../menuOverlay';
-import { registerModule, unregisterModules } from '../modules';
+import { registerModule, unregisterModules, type Modules } from '../modules';
 import type { PageFramework } from '../pageFramework';
 import { setupShell } from '../test-support/testSupport';
 import {
@@ -281,13 +281,7 @@ describe('copy by long press', () => {
     });
     registerModule('messages', {
       init: vi.fn(),
-      showMessage: vi.fn(),
-      newMessage: vi.fn(),
-      startConversation: vi.fn(),
-      showMessageInfo: vi.fn(),
       checkResume: vi.fn(),
-      updateInterval: null,
-      pushPauzeInterval: null,
       extendCopyMenu,
     });
     return extendCopyMenu;
@@ -408,8 +402,17 @@ function pull(driver: Driver, area: Element, travel: number, release = true): vo
 const indicator = (): HTMLElement | null => document.querySelector('.ptrIndicator');
 const indicatorText = (): string => indicator()?.textContent?.trim() ?? '';
 
-function newsModule(): { init: ReturnType<typeof vi.fn>; dataLoadedTime: number | null; addNews: () => void } {
-  const news = { init: vi.fn(), addNews: vi.fn(), dataLoadedTime: 123 as number | null };
+/** A news module whose pull hook forgets its load time and enters its list again, as the module's own does. */
+function newsModule(): { init: ReturnType<typeof vi.fn>; dataLoadedTime: number | null } {
+  const news = {
+    screens: ['newsAndAnnouncements', 'newsItem', 'addNews'],
+    init: vi.fn(),
+    dataLoadedTime: 123 as number | null,
+    pulled(): void {
+      news.dataLoadedTime = null;
+      news.init(true);
+    },
+  };
   registerModule('newsAndAnnouncements', news);
   return news;
 }
@@ -502,78 +505,39 @@ describe('pull-to-refresh', () => {
     expect(indicator()?.style.height ?? '0px').toBe('0px');
   });
 
-  const pageSetups: [string, () => HTMLElement[], () => () => unknown][] = [
+  // Which module each pull page asks to fetch again (what each module then does is its own, tested with it).
+  const pageSetups: [string, string, keyof Modules, () => HTMLElement][] = [
     [
       'homePage',
-      () => [Object.assign(document.createElement('div'), { className: 'homePageContent' })],
-      () => {
-        const m = { init: vi.fn(), homePageOpened: false, preloadTime: 5 as number | null };
-        registerModule('homePage', m);
-        return () => [m.preloadTime, m.init.mock.calls];
-      },
+      'homePage',
+      'homePage',
+      () => Object.assign(document.createElement('div'), { className: 'homePageContent' }),
     ],
     [
       'newsAndAnnouncements',
-      () => [Object.assign(document.createElement('div'), { id: 'newsItemContainer' })],
-      () => {
-        const m = newsModule();
-        return () => [m.dataLoadedTime, m.init.mock.calls];
-      },
+      'newsAndAnnouncements',
+      'newsAndAnnouncements',
+      () => Object.assign(document.createElement('div'), { id: 'newsItemContainer' }),
     ],
     [
       'albumOverview',
-      () => [Object.assign(document.createElement('div'), { className: 'albumOverviewContainer' })],
-      () => {
-        const m = {
-          init: vi.fn(),
-          addAlbum: vi.fn(),
-          showAlbumPhotoSlider: vi.fn(),
-          lazyLoader: null,
-          thumbsSlider: null,
-          photoSlider: null,
-          dataLoadedTime: 5 as number | null,
-          imagesCache: { 12: ['a.jpg'] } as Record<string, unknown>,
-        };
-        registerModule('albums', m);
-        return () => [m.dataLoadedTime, m.imagesCache, m.init.mock.calls];
-      },
+      'albumOverview',
+      'albums',
+      () => Object.assign(document.createElement('div'), { className: 'albumOverviewContainer' }),
     ],
     [
       'absences',
-      () => [Object.assign(document.createElement('div'), { className: 'absencesContainer' })],
-      () => {
-        const m = { init: vi.fn(), addAbsence: vi.fn(), reviewAbsence: vi.fn(), dataLoadedTime: 5 as number | null };
-        registerModule('absences', m);
-        return () => [m.dataLoadedTime, m.init.mock.calls];
-      },
+      'absences',
+      'absences',
+      () => Object.assign(document.createElement('div'), { className: 'absencesContainer' }),
     ],
     [
       'messages',
-      () => [Object.assign(document.createElement('div'), { id: 'messagesContainer' })],
-      () => {
-        const m = {
-          init: vi.fn(),
-          showMessage: vi.fn(),
-          newMessage: vi.fn(),
-          startConversation: vi.fn(),
-          showMessageInfo: vi.fn(),
-          checkResume: vi.fn(),
-          updateInterval: null,
-          pushPauzeInterval: null,
-          dataLoadedTime: 5 as number | null,
-        };
-        registerModule('messages', m);
-        return () => [m.dataLoadedTime, m.init.mock.calls];
-      },
+      'messages',
+      'messages',
+      () => Object.assign(document.createElement('div'), { id: 'messagesContainer' }),
     ],
   ];
-  const expectedReloads: Record<string, unknown[]> = {
-    homePage: [null, [[]]],
-    newsAndAnnouncements: [null, [[true]]],
-    albumOverview: [null, {}, [['albumOverview']]],
-    absences: [null, [[]]],
-    messages: [null, [[]]],
-  };
 
   it('the pull pages are these five, in this order', () => {
     expect(veltaris.pagesHavePullToRefresh).toEqual([
@@ -585,13 +549,14 @@ describe('pull-to-refresh', () => {
     ]);
   });
 
-  it.each(pageSetups)('%s reloads what its pull clears', (pageId, areas, register) => {
-    const observe = register();
-    const [area] = areas();
-    showPage(pageId, area as HTMLElement);
+  it.each(pageSetups)('%s asks its module to fetch again', (pageId, _screen, name, area) => {
+    const pulled = vi.fn();
+    registerModule(name, { screens: [pageId], init: vi.fn(), pulled });
+    const list = area();
+    showPage(pageId, list);
     veltaris.pullToRefresh();
-    pull(touchDriver, area as HTMLElement, FAR_ENOUGH);
-    expect(observe()).toEqual(expectedReloads[pageId]);
+    pull(touchDriver, list, FAR_ENOUGH);
+    expect(pulled.mock.calls).toEqual([[pageId]]);
   });
 
   it.each([

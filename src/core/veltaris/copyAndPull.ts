@@ -5,7 +5,7 @@ import { language } from '../language';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
 import { menuOverlay } from '../menuOverlay';
-import { modules } from '../modules';
+import { modules, ownerOf } from '../modules';
 import { framework } from '../pageFramework';
 import { veltaris } from './self';
 
@@ -325,58 +325,15 @@ class PullGesture implements PullGestureHandle {
 
 interface PullTarget {
   area(page: HTMLElement): HTMLElement | null;
-  /** Clears the page's load time and runs its entry again, which fetches the list anew. */
-  reload(): void;
 }
 
+// Each list's pull-down asks its module to fetch the list again at once.
 const PULL_TARGETS: Readonly<Record<string, PullTarget>> = {
-  homePage: {
-    area: (page) => page.querySelector<HTMLElement>('.homePageContent'),
-    reload: () => {
-      const homePage = modules().homePage;
-      if (!homePage) return;
-      homePage.preloadTime = null;
-      homePage.init();
-    },
-  },
-  newsAndAnnouncements: {
-    area: (page) => page.querySelector<HTMLElement>('#newsItemContainer'),
-    reload: () => {
-      const news = modules().newsAndAnnouncements;
-      if (!news) return;
-      news.dataLoadedTime = null;
-      news.init(true);
-    },
-  },
-  albumOverview: {
-    area: (page) => page.querySelector<HTMLElement>('.albumOverviewContainer'),
-    reload: () => {
-      const albums = modules().albums;
-      if (!albums) return;
-      albums.dataLoadedTime = null;
-      albums.imagesCache = {};
-      albums.init('albumOverview');
-    },
-  },
-  absences: {
-    area: (page) => page.querySelector<HTMLElement>('.absencesContainer'),
-    reload: () => {
-      const absences = modules().absences;
-      if (!absences) return;
-      absences.dataLoadedTime = null;
-      absences.init();
-    },
-  },
-  messages: {
-    area: (page) => page.querySelector<HTMLElement>('#messagesContainer'),
-    reload: () => {
-      const messages = modules().messages;
-      if (!messages) return;
-      // Also makes the next new conversation fetch its recipients again; the list itself is fetched on every visit.
-      messages.dataLoadedTime = null;
-      messages.init();
-    },
-  },
+  homePage: { area: (page) => page.querySelector<HTMLElement>('.homePageContent') },
+  newsAndAnnouncements: { area: (page) => page.querySelector<HTMLElement>('#newsItemContainer') },
+  albumOverview: { area: (page) => page.querySelector<HTMLElement>('.albumOverviewContainer') },
+  absences: { area: (page) => page.querySelector<HTMLElement>('.absencesContainer') },
+  messages: { area: (page) => page.querySelector<HTMLElement>('#messagesContainer') },
 };
 
 function removePullLeftovers(): void {
@@ -443,7 +400,7 @@ export const copyAndPullPart = {
       // No second pull may start while the list reloads; the module installs the gesture again once it has drawn.
       veltaris.stopPullToRefresh();
       try {
-        target.reload();
+        ownerOf(pageId)?.pulled?.(pageId);
       } catch (e) {
         logError(`Reloading ${pageId} failed: ${failureText(e)}`);
       }

@@ -194,7 +194,7 @@ describe('the back key', () => {
 
   it("on the bookcase takes the bookcase's own step", () => {
     const handleBackButton = vi.fn();
-    registerModule('digiBookCase', { init: vi.fn(), showPage: vi.fn(), handleBackButton });
+    registerModule('digiBookCase', { init: vi.fn(), handleBackButton });
     state('digiBookCase', null, false);
     platform.emit.back();
     expect(handleBackButton).toHaveBeenCalledOnce();

@@ -1,12 +1,11 @@
 import { pageElements } from '../aria';
-import { autoGrow } from '../autoGrow';
 import { currentUser } from '../currentUser';
 import { language } from '../language';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
-import { modules, type Destroyable } from '../modules';
+import { modules, ownerOf } from '../modules';
+import { requestRoad } from '../requestRoad';
 import { framework } from '../pageFramework';
-import { readMore } from '../readMore';
 import { veltaris } from './self';
 
 export const pagesHaveCopy = ['message', 'newsItem', 'calendarItem'];
@@ -41,156 +40,95 @@ export const menuButtonPages = [
   'childCare',
 ];
 
-interface PageRoute {
-  usage?: string | (() => string);
-  enter(): void;
-}
-
 const calendarUsage = (): string => (currentUser.userType === 'teacher' ? 'calendar' : 'schoolCalendar');
 
-/** The entry of each screen while logged in, and the module usage id it records. */
-const routes: Record<string, PageRoute> = {
-  homePage: { enter: () => modules().homePage?.init() },
-  settingsPage: { usage: 'userSettings', enter: () => modules().vtSettings?.init() },
-  newsAndAnnouncements: { usage: 'news', enter: () => modules().newsAndAnnouncements?.init(true) },
-  newsItem: { usage: 'news', enter: () => modules().newsAndAnnouncements?.init(false) },
-  addNews: { usage: 'news', enter: () => modules().newsAndAnnouncements?.addNews() },
-  calendarOverview: { usage: calendarUsage, enter: () => modules().calendarApp?.init(true) },
-  calendarItem: { usage: calendarUsage, enter: () => modules().calendarApp?.init(false) },
-  albumOverview: { usage: 'albums', enter: () => modules().albums?.init('albumOverview') },
-  albumShelf: { usage: 'albums', enter: () => modules().albums?.init('albumShelf') },
-  album: { usage: 'albums', enter: () => modules().albums?.init('album') },
-  albumPhotoSlider: { usage: 'albums', enter: () => modules().albums?.showAlbumPhotoSlider() },
-  addAlbum: { usage: 'albums', enter: () => modules().albums?.addAlbum() },
-  groups: { usage: 'groups', enter: () => modules().groups?.init(true) },
-  groupsProfile: { usage: 'groups', enter: () => modules().groups?.init(false) },
-  absences: { usage: 'absences', enter: () => modules().absences?.init() },
-  addAbsence: { usage: 'absences', enter: () => modules().absences?.addAbsence() },
-  reviewAbsence: { usage: 'absences', enter: () => modules().absences?.reviewAbsence() },
-  messages: { usage: 'messages', enter: () => modules().messages?.init() },
-  message: { usage: 'messages', enter: () => modules().messages?.showMessage() },
-  newMessage: { usage: 'messages', enter: () => modules().messages?.newMessage() },
-  startConversation: { usage: 'messages', enter: () => modules().messages?.startConversation() },
-  messageInfo: { usage: 'messages', enter: () => modules().messages?.showMessageInfo() },
-  forms: { usage: 'forms', enter: () => modules().forms?.init() },
-  formItem: { usage: 'forms', enter: () => modules().forms?.showForm() },
-  conversationPlanner: { usage: 'conversationPlanner', enter: () => modules().conversationPlanner?.init() },
-  conversationPlannerItem: {
-    usage: 'conversationPlanner',
-    enter: () => modules().conversationPlanner?.showConversation(),
-  },
-  digiBookCase: { usage: 'digiBookCase', enter: () => modules().digiBookCase?.init() },
-  digiBookCasePage: { usage: 'digiBookCase', enter: () => modules().digiBookCase?.showPage() },
-  childCare: { usage: 'childCare', enter: () => enterChildCare(false) },
-  childCareDefault: { usage: 'childCare', enter: () => enterChildCare(true) },
+/** The module usage id each screen records while logged in. */
+const usages: Record<string, string | (() => string)> = {
+  homePage: '',
+  settingsPage: 'userSettings',
+  newsAndAnnouncements: 'news',
+  newsItem: 'news',
+  addNews: 'news',
+  calendarOverview: calendarUsage,
+  calendarItem: calendarUsage,
+  albumOverview: 'albums',
+  albumShelf: 'albums',
+  album: 'albums',
+  albumPhotoSlider: 'albums',
+  addAlbum: 'albums',
+  groups: 'groups',
+  groupsProfile: 'groups',
+  absences: 'absences',
+  addAbsence: 'absences',
+  reviewAbsence: 'absences',
+  messages: 'messages',
+  message: 'messages',
+  newMessage: 'messages',
+  startConversation: 'messages',
+  messageInfo: 'messages',
+  forms: 'forms',
+  formItem: 'forms',
+  conversationPlanner: 'conversationPlanner',
+  conversationPlannerItem: 'conversationPlanner',
+  digiBookCase: 'digiBookCase',
+  digiBookCasePage: 'digiBookCase',
+  childCare: 'childCare',
+  childCareDefault: 'childCare',
 };
 
 /** Every screen of the app. */
-export const PAGE_IDS = ['placeholderPage', 'loginPage', 'twofaPage', ...Object.keys(routes)];
+export const PAGE_IDS = ['placeholderPage', 'loginPage', 'twofaPage', ...Object.keys(usages)];
 
-function enterChildCare(defaults: boolean): void {
-  const childCare = modules().childCare;
-  if (!childCare) return;
-  childCare.setDefaultSettings = defaults;
-  childCare.selectedWeek = 0;
-  childCare.showChildCare(true);
-}
-
-function destroy(holder: Destroyable | null | undefined): void {
-  holder?.destroy?.();
-}
-
-function inPage(pageId: string, selector: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#${pageId} ${selector}`);
-}
-
-function releaseComposer(): void {
-  const composer = document.querySelector<HTMLElement>('.replyBlockFix');
-  if (composer) {
-    composer.hidden = true;
-    for (const part of composer.querySelectorAll<HTMLElement>(
-      '.startConversationOptions, .replyMessageType, .newConversationGroupTitleWrapper',
-    )) {
-      part.hidden = true;
-    }
+/** Runs a module's hook; its failure is logged and the page change goes on. */
+function hook(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    logError(`${what} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   }
-  const title = document.getElementById('newConversationGroupTitle');
-  if (title instanceof HTMLInputElement) title.value = '';
-  autoGrow.detach(document.getElementById('replyMessage') as HTMLTextAreaElement | null);
 }
 
-function releaseTextArea(id: string): void {
-  autoGrow.detach(document.getElementById(id) as HTMLTextAreaElement | null);
+/**
+ * Where the user was in each screen, taken as they scroll (reading it at the page change would make the browser
+ * lay out the page left); a back step returns there.
+ */
+const scrollPlaces = new Map<string, number>();
+let scrollWatched = false;
+
+function watchScrollPlaces(): void {
+  if (scrollWatched || typeof document === 'undefined') return;
+  scrollWatched = true;
+  document.addEventListener(
+    'scroll',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && target.dataset.role === 'page')
+        scrollPlaces.set(target.id, target.scrollTop);
+    },
+    { capture: true, passive: true },
+  );
 }
 
-/** What a screen held that is let go when another screen is shown, in this order. */
-function release(previous: string, next: string): void {
-  switch (previous) {
-    case 'homePage': {
-      inPage('homePage', '.homePageContent')?.replaceChildren();
-      const home = modules().homePage;
-      if (home?.gridActive) {
-        home.destroyGrid?.();
-        home.gridActive = false;
-      }
-      break;
-    }
-    case 'message': {
-      releaseComposer();
-      // A long conversation's bubbles would otherwise be laid out again, hidden, at the next visit's page change.
-      inPage('message', '.messageBubbles')?.replaceChildren();
-      const messages = modules().messages;
-      if (messages) {
-        if (messages.updateInterval !== null) clearTimeout(messages.updateInterval);
-        if (messages.pushPauzeInterval !== null) clearInterval(messages.pushPauzeInterval);
-        messages.updateInterval = null;
-        messages.pushPauzeInterval = null;
-      }
-      break;
-    }
-    case 'startConversation':
-      if (next !== 'message') releaseComposer();
-      break;
-    // The conversation and news lists stay when their screen is left: a visit whose reload fails, or brings
-    // nothing new, shows them as they were (their modules empty them for another account).
-    case 'addNews':
-      releaseTextArea('newsIntro');
-      releaseTextArea('newsMessage');
-      break;
-    case 'addAlbum':
-      releaseTextArea('albumDescription');
-      break;
-    case 'addAbsence':
-      releaseTextArea('absenceReason');
-      break;
-    case 'albumOverview':
-    case 'albumShelf': {
-      const albums = modules().albums;
-      if (albums?.lazyLoader?.destroy) {
-        albums.lazyLoader.destroy();
-        albums.lazyLoader = null;
-      }
-      break;
-    }
-    case 'formItem': {
-      readMore.destroy(inPage('formItem', '.formIntro'));
-      const forms = modules().forms;
-      if (forms) forms.isPrivacyForm = false;
-      break;
-    }
-    case 'conversationPlannerItem':
-      readMore.destroy(inPage('conversationPlannerItem', '.conversationPlannerIntro'));
-      break;
-    case 'album':
-      readMore.destroy(inPage('album', '.albumIntro'));
-      break;
-    case 'albumPhotoSlider': {
-      const albums = modules().albums;
-      destroy(albums?.thumbsSlider);
-      destroy(albums?.photoSlider);
-      break;
-    }
-  }
+/** Tries for a few frames: a list drawn in slices may not be tall enough at once. */
+function scrollBackTo(page: HTMLElement, place: number, framesLeft: number): void {
+  page.scrollTop = place;
+  if (framesLeft <= 0 || Math.abs(page.scrollTop - place) < 2) return;
+  requestAnimationFrame(() => {
+    if (!page.hidden) scrollBackTo(page, place, framesLeft - 1);
+  });
+}
+
+/** A back step returns to where the user left the screen. */
+function returnToPlace(page: HTMLElement | null, pageId: string): void {
+  const place = scrollPlaces.get(pageId) ?? 0;
+  if (page && place > 0) scrollBackTo(page, place, 4);
+}
+
+/** A screen opened anew starts at its top; one never scrolled needs nothing (and no layout for it). */
+function toTop(page: HTMLElement | null, pageId: string): void {
+  if (!page || (scrollPlaces.get(pageId) ?? 0) === 0) return;
+  scrollPlaces.set(pageId, 0);
+  page.scrollTop = 0;
 }
 
 export const navigationPart = {
@@ -254,6 +192,18 @@ export const navigationPart = {
     return veltaris.contentChangedVar;
   },
 
+  /**
+   * A silent login after a lapsed session kept the screen: its pictures load with the new session's query, its
+   * module does again what the lapse interrupted, and the requests the lapse refused go out again.
+   */
+  screenResumed(pageId: string): void {
+    const page = framework().page(pageId);
+    if (page) hook('Refreshing pictures', () => veltaris.refreshMediaAddresses(page));
+    const owner = ownerOf(pageId);
+    if (owner?.resumed) hook(`Resuming ${pageId}`, () => owner.resumed?.(pageId));
+    requestRoad.resumeParked();
+  },
+
   /** The one handler of the page-shown event. */
   pageShown(pageId: string, previousPageId: string): void {
     const f = framework();
@@ -261,11 +211,17 @@ export const navigationPart = {
     veltaris.ariaHidePageAndHeader();
     veltaris.ariaShowPageAndHeader();
     veltaris.resetHeader();
+    // A new visit: answers to the requests of the screen before are not drawn here.
+    requestRoad.screenChanged();
+    watchScrollPlaces();
 
     if (pagesHaveCopy.includes(pageId)) veltaris.setCopyItem();
     else if (pagesHaveCopy.includes(previousPageId)) veltaris.setCopyItem(false);
     if (veltaris.pagesHavePullToRefresh.includes(previousPageId)) veltaris.stopPullToRefresh(true);
-    if (previousPageId && previousPageId !== pageId) release(previousPageId, pageId);
+    if (previousPageId && previousPageId !== pageId) {
+      const owner = ownerOf(previousPageId);
+      if (owner?.left) hook(`Leaving ${previousPageId}`, () => owner.left?.(previousPageId, pageId));
+    }
 
     const loggedIn = currentUser.isLoggedIn;
     if (pageId === 'loginPage' || (pageId === 'placeholderPage' && veltaris.isReady && !loggedIn)) {
@@ -284,27 +240,21 @@ export const navigationPart = {
         veltaris.changePage('back');
         return;
       }
-      f.page(pageId)?.scrollTo?.(0, 0);
+      const back = veltaris.navigateBackButton;
       document.querySelector('#contentPageHeader .buttonHeader.rightButton')?.replaceChildren();
       veltaris.setMenuBackButton(menuButtonPages.includes(pageId));
       if (pageId === 'placeholderPage') {
         if (veltaris.isReady) veltaris.changePage('#homePage', true);
       } else {
-        const route = routes[pageId];
-        if (route) {
-          const usage = typeof route.usage === 'function' ? route.usage() : route.usage;
+        const usageOf = usages[pageId];
+        if (usageOf !== undefined) {
+          const usage = typeof usageOf === 'function' ? usageOf() : usageOf;
           if (usage) veltaris.setActiveModule(usage);
-          const home = modules().homePage;
-          // Opened before the dashboard's entry, which then sees the menu open and waits for its fade-in.
-          if (
-            pageId === 'homePage' &&
-            veltaris.navigateBackButton &&
-            home?.homePageOpened === false &&
-            veltaris.getLocalStorageItem('startScreenType') === 'menu'
-          ) {
-            veltaris.openSideMenu();
-          }
-          route.enter();
+          const page = f.page(pageId);
+          if (!back) toTop(page, pageId);
+          const owner = ownerOf(pageId);
+          hook(`Entering ${pageId}`, () => owner?.entered?.(pageId, previousPageId));
+          if (back) returnToPlace(page, pageId);
         } else {
           logError(['page not found', pageId]);
         }

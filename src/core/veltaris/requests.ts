@@ -225,6 +225,13 @@ function onEndpointOrigin(address: string): boolean {
   }
 }
 
+/** The address as the server gave it, before the access query was added; null when it carries none. */
+function withoutAccessQuery(address: string): string | null {
+  const at = Math.max(address.lastIndexOf('?appVersion='), address.lastIndexOf('&appVersion='));
+  if (at < 0 || !address.includes('appCache=', at)) return null;
+  return address.slice(0, at);
+}
+
 /** The parts of the media query, from the values of this moment. */
 export function mediaAccessQuery(): MediaAccessQuery {
   const session = currentUser.isLoggedIn
@@ -288,6 +295,23 @@ export const requestsPart = {
   mediaUrl(address: string): string {
     if (!onEndpointOrigin(address)) return address;
     return `${address}${address.includes('?') ? '&' : '?'}${veltaris.createParams()}`;
+  },
+
+  /**
+   * Addresses of pictures on the screen that were loaded with the access query of an earlier session get this
+   * session's query, and load again with it.
+   */
+  refreshMediaAddresses(root: ParentNode): void {
+    for (const element of root.querySelectorAll<HTMLElement>('img[src], [data-src]')) {
+      for (const name of ['src', 'data-src']) {
+        const address = element.getAttribute(name);
+        if (!address) continue;
+        const base = withoutAccessQuery(address);
+        if (base === null || !onEndpointOrigin(base)) continue;
+        const fresh = veltaris.mediaUrl(base);
+        if (fresh !== address) element.setAttribute(name, fresh);
+      }
+    }
   },
 
   resetCacheToken(): void {

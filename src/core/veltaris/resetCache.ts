@@ -1,6 +1,7 @@
 import { fileManagerSeat } from '../fileManagerSeat';
 import { logError } from '../log';
-import { modules, READ_MARK_KINDS, UNREAD_COUNTERS, type UnreadCounterKey } from '../modules';
+import { registeredInOrder } from '../modules';
+import { requestRoad } from '../requestRoad';
 import { veltaris } from './self';
 
 /**
@@ -34,138 +35,20 @@ function step(what: string, run: () => void): void {
 
 export const resetCachePart = {
   /**
-   * Returns every module's view state to a fresh session's, in one fixed order; `forcedLogout` is true when
-   * the user ended the session. Modules not registered are passed over. Maps and lists get new values, never
-   * the old ones emptied, since a module may still hold the old ones.
+   * Every module forgets the session that ended, in one fixed order (`MODULE_ORDER`); `forcedLogout` is true when
+   * the user ended the session. Each module's own hook says what it forgets; modules not registered are passed
+   * over, and one whose hook fails does not stop the others.
    */
   resetCache(forcedLogout: boolean): void {
-    const m = modules();
-
-    const homePage = m.homePage;
-    if (homePage) {
-      homePage.preloadTime = null;
-      homePage.isPreloading = false;
-      homePage.showTab = 'today';
-      homePage.isTabChange = false;
-      homePage.homePageOpened = false;
-    }
-
-    const settings = m.vtSettings;
-    if (settings) {
-      settings.privacyFirstRun = false;
-      settings.removeAccountReasonPrivacy = false;
-      settings.isInitializing = false;
-    }
-
-    const news = m.newsAndAnnouncements;
-    if (news) {
-      news.dataLoadedTime = null;
-      news.selectedNewsItem = null;
-      news.publicationOptions = null;
-    }
-
-    const calendar = m.calendarApp;
-    if (calendar) {
-      calendar.dataLoadedTime = {};
-      calendar.calendarDtm = Math.round(Date.now() / 1000);
-      calendar.activeYear = '';
-      calendar.activeMonth = '';
-    }
-
-    const albums = m.albums;
-    if (albums) {
-      albums.dataLoadedTime = null;
-      albums.activeAlbum = null;
-      albums.currentPhotoIndex = 0;
-      albums.albumDownloadMode = false;
-      albums.selectAllBusy = false;
-      albums.publicationOptions = null;
-      // Only the reference goes; the loader itself is not stopped here.
-      albums.lazyLoader = null;
-      albums.imagesCache = {};
-      albums.activeShelf = null;
-    }
-
-    const groups = m.groups;
-    if (groups) {
-      groups.dataLoadedTime = null;
-      groups.selectedPupilOrGroup = 0;
-      groups.selectedProfile = null;
-    }
-
-    const absences = m.absences;
-    if (absences) {
-      absences.dataLoadedTime = null;
-      absences.selectedPupil = 0;
-      absences.reviewAbsenceData = null;
-      absences.showAbsencesCategory = 'opened';
-    }
-
-    const messages = m.messages;
-    if (messages) {
-      messages.dataLoadedTime = null;
-      messages.updateTime = null;
-      messages.currentConversation = 0;
-      messages.newConversationSelectedUsers = null;
-      // The fields keep their spent handles.
-      if (messages.updateInterval !== null) clearTimeout(messages.updateInterval);
-      if (messages.pushPauzeInterval !== null) clearInterval(messages.pushPauzeInterval);
-    }
-
-    const forms = m.forms;
-    if (forms) {
-      forms.dataLoadedTime = null;
-      forms.selectedForm = null;
-      forms.selectedFormValidation = {};
-      forms.isPrivacyForm = false;
-    }
-
-    const planner = m.conversationPlanner;
-    if (planner) {
-      planner.dataLoadedTime = null;
-      planner.selectedConversation = null;
-    }
-
-    const bookCase = m.digiBookCase;
-    if (bookCase) {
-      bookCase.dataLoadedTimeOverview = null;
-      bookCase.dataLoadedTimeContent = {};
-      bookCase.selectedSchool = null;
-      bookCase.selectedShelf = null;
-      bookCase.selectedBook = null;
-      bookCase.selectedBookItems = [];
-      bookCase.openPage = {};
+    // Requests that waited for a silent login go nowhere now.
+    requestRoad.dropParked();
+    for (const module of registeredInOrder()) {
+      if (module.sessionEnded) step('a module', () => module.sessionEnded?.(forcedLogout));
     }
     for (const key of STORED_MODULE_ANSWERS) veltaris.removeLocalStorageItem(key);
 
-    const childCare = m.childCare;
-    if (childCare) {
-      childCare.selectedPupil = 0;
-      childCare.selectedWeek = 0;
-      childCare.weekSelectLoaded = 0;
-      childCare.betweenCareOwnLunchAvailable = false;
-      childCare.betweenCareSchoolLunchAvailable = false;
-      childCare.setDefaultSettings = false;
-      childCare.optionsChanged = false;
-    }
-
-    const onboarding = m.onboarding;
-    if (onboarding) {
-      step('the introduction pages', () => onboarding.close());
-      onboarding.currentPage = 0;
-    }
-
     veltaris.moduleHistory = [];
     veltaris.lastModule = '';
-
-    const unread = m.unreadItems;
-    if (unread) {
-      unread.currentUnread = Object.fromEntries(UNREAD_COUNTERS.map((key) => [key, 0])) as Record<
-        UnreadCounterKey,
-        number
-      >;
-      unread.localReadCache = Object.fromEntries(READ_MARK_KINDS.map((kind) => [kind, []]));
-    }
 
     step('the file picker', () => fileManagerSeat.destroy(true));
     step('the add-account form', () => veltaris.forgetAddAccountInput());

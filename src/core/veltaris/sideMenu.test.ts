@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { FakePlatform } from '../../platform/fake';
 import { currentUser, type ActiveModules, type UserType } from '../currentUser';
 import { language } from '../language';
-import { registerModule, unregisterModules, type HomePageModule, type Modules } from '../modules';
+import { registerModule, unregisterModules, type Modules } from '../modules';
 import { setupShell } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { PROFILE_PLACEHOLDER } from './sideMenu';
@@ -12,7 +12,7 @@ const t = (key: string): string => language.translate(key);
 let platform: FakePlatform;
 let toggleSelectAccount: Mock;
 let changePage: Mock;
-let home: HomePageModule;
+let home: { init: Mock; menuOpened: Mock; openedFromMenu: Mock };
 let updateMenubuttonBadge: Mock;
 const pullOps = {
   pullToRefresh: vi.fn(),
@@ -77,7 +77,7 @@ beforeEach(() => {
   vi.spyOn(veltaris, 'toggleSelectAccount').mockImplementation(toggleSelectAccount);
   changePage = vi.fn();
   vi.spyOn(veltaris, 'changePage').mockImplementation(changePage);
-  home = { init: vi.fn(), homePageOpened: true, showTab: 'soon' };
+  home = { init: vi.fn(), menuOpened: vi.fn(), openedFromMenu: vi.fn() };
   registerModule('homePage', home);
   updateMenubuttonBadge = vi.fn();
   registerModule('unreadItems', {
@@ -422,7 +422,7 @@ describe('opening and closing', () => {
     expect(isOpen()).toBe(true);
     expect(hiddenFromReaders()).toEqual([true, true]);
     expect(toggleSelectAccount.mock.calls).toEqual([[true]]);
-    expect(home.homePageOpened).toBe(false);
+    expect(home.menuOpened).toHaveBeenCalledTimes(1);
     expect(pullOps.stopPullToRefresh).toHaveBeenCalledTimes(1);
     expect(container.scrollTop).toBe(0);
     expect(menu().contains(document.activeElement)).toBe(true);
@@ -490,7 +490,7 @@ describe('opening and closing', () => {
     pullOps.pullToRefreshIsRefreshing.mockReturnValue(true);
     expect(veltaris.openSideMenu()).toBe(false);
     expect(isOpen()).toBe(false);
-    expect(home.homePageOpened).toBe(true);
+    expect(home.menuOpened).not.toHaveBeenCalled();
     expect(hiddenFromReaders()).toEqual([false, false]);
   });
 
@@ -630,17 +630,16 @@ describe('taps on entries', () => {
   });
 
   it('opens the dashboard on its first tab, marked as chosen in the menu', () => {
-    home.homePageOpened = false;
     clicked('homePage');
-    expect(home.showTab).toBe('today');
-    expect(home.homePageOpened).toBe(true);
+    expect(home.openedFromMenu).toHaveBeenCalledTimes(1);
+    expect(changePage).toHaveBeenCalledWith('#homePage', true);
   });
 
   it('opens the absences on the opened requests', () => {
-    const absences = { init: vi.fn(), addAbsence: vi.fn(), reviewAbsence: vi.fn(), showAbsencesCategory: 'closed' };
+    const absences = { init: vi.fn(), openedFromMenu: vi.fn() };
     registerModule('absences', absences);
     clicked('absences');
-    expect(absences.showAbsencesCategory).toBe('opened');
+    expect(absences.openedFromMenu).toHaveBeenCalledTimes(1);
   });
 
   it.each([

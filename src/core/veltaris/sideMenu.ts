@@ -160,21 +160,13 @@ const MENU_ROUTES: readonly { key: MenuItemKey; page: string; before?: () => voi
   {
     key: 'homePage',
     page: 'homePage',
-    before: (): void => {
-      const home = modules().homePage;
-      if (!home) return;
-      home.showTab = 'today';
-      home.homePageOpened = true;
-    },
+    before: (): void => modules().homePage?.openedFromMenu?.(),
   },
   {
     key: 'absences',
     page: 'absences',
-    before: (): void => {
-      // The absences screen opens on the category named here.
-      const absences = modules().absences;
-      if (absences) Object.assign(absences, { showAbsencesCategory: 'opened' });
-    },
+    // The absences screen opens on its first category.
+    before: (): void => modules().absences?.openedFromMenu?.(),
   },
   { key: 'calendar', page: 'calendarOverview' },
   { key: 'messages', page: 'messages' },
@@ -420,8 +412,7 @@ export const sideMenuPart = {
     const body = bodyContainer();
     if (!body || veltaris.isSideMenuOpen()) return undefined;
     if (pull().pullToRefreshIsRefreshing?.() === true) return false;
-    const home = modules().homePage;
-    if (home) home.homePageOpened = false;
+    modules().homePage?.menuOpened?.();
     pull().stopPullToRefresh?.();
     veltaris.toggleSelectAccount(true);
     scrollListToTop();

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { currentUser } from '../../core/currentUser';
 import { registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
+import { homeStandIn } from '../../core/test-support/standIns';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import type { FakePlatform } from '../../platform/fake';
@@ -34,7 +35,7 @@ export function setUpModules(now: Date): Harness {
   framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
   framework.start('placeholderPage');
   registerFormsModules();
-  registerModule('homePage', { init: vi.fn(), homePageOpened: false, preloadTime: 1 });
+  registerModule('homePage', homeStandIn(1));
   currentUser.isLoggedIn = true;
   currentUser.userType = 'parent';
   currentUser.children = [

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { currentUser } from '../../core/currentUser';
 import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
-import { modules, registerModule, unregisterModules } from '../../core/modules';
+import { registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
@@ -440,12 +440,12 @@ describe('tile taps', () => {
   ])('%s hands its record over and opens its screen', async (module, item, pageId, clears) => {
     // Only a staff member reviews absence requests; the dispatcher sends a parent back from that screen.
     currentUser.userType = module === 'absences' ? 'teacher' : 'parent';
-    const m: Record<string, Record<string, unknown>> = {
-      messages: { showMessage: vi.fn() },
-      absences: { reviewAbsence: vi.fn() },
-      calendarApp: { init: vi.fn() },
-      conversationPlanner: { showConversation: vi.fn() },
-      forms: { showForm: vi.fn() },
+    const m: Record<string, { takeRecord: Mock }> = {
+      messages: { takeRecord: vi.fn() },
+      absences: { takeRecord: vi.fn() },
+      calendarApp: { takeRecord: vi.fn() },
+      conversationPlanner: { takeRecord: vi.fn() },
+      forms: { takeRecord: vi.fn() },
     };
     for (const [name, obj] of Object.entries(m)) registerModule(name as never, obj as never);
     homePage.preloadTime = 5;
@@ -453,14 +453,14 @@ describe('tile taps', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(framework.activePageId()).toBe(pageId);
     expect(homePage.preloadTime).toBe(clears ? null : 5);
-    const handed = {
-      messages: m.messages?.currentConversation,
-      absences: m.absences?.reviewAbsenceData,
-      schoolCalendar: m.calendarApp?.selectedItem,
-      conversationPlanner: m.conversationPlanner?.selectedConversation,
-      forms: m.forms?.selectedForm,
+    const receiver = {
+      messages: m.messages,
+      absences: m.absences,
+      schoolCalendar: m.calendarApp,
+      conversationPlanner: m.conversationPlanner,
+      forms: m.forms,
     }[module];
-    expect(handed).toEqual(module === 'messages' ? '1101' : item);
+    expect(receiver?.takeRecord.mock.calls).toEqual([[module === 'messages' ? '1101' : item]]);
   });
 
   it('an absence without manage rights does nothing; a tap during a pull is ignored', async () => {
@@ -514,7 +514,8 @@ describe('a long dashboard', () => {
   it('shows a screenful of tiles at once and the rest in order after; a tap on a late tile opens it', async () => {
     veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, many(60));
     homePage.preloadTime = Date.now();
-    registerModule('forms', { showForm: vi.fn() } as never);
+    const takeRecord = vi.fn();
+    registerModule('forms', { takeRecord } as never);
     veltaris.changePage('#homePage', false);
     expect(titles()).toEqual(Array.from({ length: FIRST_TILES }, (_, i) => `Formulier ${i}`));
     await vi.runAllTimersAsync();
@@ -522,7 +523,7 @@ describe('a long dashboard', () => {
     document.querySelectorAll<HTMLElement>('#homePage .dashboardTile')[55]?.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(framework.activePageId()).toBe('formItem');
-    expect(modules().forms?.selectedForm).toEqual({ title: 'Formulier 55' });
+    expect(takeRecord.mock.calls).toEqual([[{ title: 'Formulier 55' }]]);
   });
 
   it('leaving the dashboard while its tiles are drawn leaves no tile behind', async () => {

@@ -126,28 +126,28 @@ export function openTile(tile: DashboardTile): void {
     case 'messages':
       homePage.preloadTime = null;
       // The conversation is named by text, also when the server sends a number.
-      if (m.messages) m.messages.currentConversation = shown.conversation.id;
+      m.messages?.takeRecord?.(shown.conversation.id);
       veltaris.changePage('#message', true);
       break;
     case 'absences':
       // Only who may manage the request can review it.
       if (!shown.absence.hasManageRights) return;
       homePage.preloadTime = null;
-      if (m.absences) m.absences.reviewAbsenceData = item;
+      m.absences?.takeRecord?.(item);
       veltaris.changePage('#reviewAbsence', true);
       break;
     case 'schoolCalendar':
-      if (m.calendarApp) m.calendarApp.selectedItem = item;
+      m.calendarApp?.takeRecord?.(item);
       veltaris.changePage('#calendarItem', true);
       break;
     case 'conversationPlanner':
       homePage.preloadTime = null;
-      if (m.conversationPlanner) m.conversationPlanner.selectedConversation = item;
+      m.conversationPlanner?.takeRecord?.(item);
       veltaris.changePage('#conversationPlannerItem', true);
       break;
     case 'forms':
       homePage.preloadTime = null;
-      if (m.forms) m.forms.selectedForm = item;
+      m.forms?.takeRecord?.(item);
       veltaris.changePage('#formItem', true);
       break;
     default:
@@ -340,13 +340,62 @@ export const homePage = {
     veltaris.redrawFix();
   },
 
-  /** Takes the tile grid down; the dispatcher calls it when the dashboard is left. */
+  /** Takes the tile grid down. */
   destroyGrid(): void {
     stopSlices(part('.homePageContent'));
     grid?.destroy();
     grid = null;
     gridDrawnFrom = null;
     homePage.gridActive = false;
+  },
+
+  screens: ['homePage'],
+
+  entered(): void {
+    // Opened before the dashboard's entry, which then sees the menu open and waits for its fade-in.
+    if (
+      veltaris.navigateBackButton &&
+      !homePage.homePageOpened &&
+      veltaris.getLocalStorageItem('startScreenType') === 'menu'
+    ) {
+      veltaris.openSideMenu();
+    }
+    homePage.init();
+  },
+
+  /** The tiles go with the screen: a return draws them again from the stored answer. */
+  left(): void {
+    part('.homePageContent')?.replaceChildren();
+    if (homePage.gridActive) {
+      homePage.destroyGrid();
+      homePage.gridActive = false;
+    }
+  },
+
+  sessionEnded(): void {
+    homePage.preloadTime = null;
+    homePage.isPreloading = false;
+    homePage.showTab = 'today';
+    homePage.isTabChange = false;
+    homePage.homePageOpened = false;
+  },
+
+  forgetLoadTime(): void {
+    homePage.preloadTime = null;
+  },
+
+  pulled(): void {
+    homePage.preloadTime = null;
+    homePage.init();
+  },
+
+  openedFromMenu(): void {
+    homePage.showTab = 'today';
+    homePage.homePageOpened = true;
+  },
+
+  menuOpened(): void {
+    homePage.homePageOpened = false;
   },
 };
 

@@ -617,7 +617,14 @@ describe('the road after login', () => {
 
   it('a parent without privacy consent lands on the settings with the menu out of reach; a teacher never', async () => {
     const enable = vi.spyOn(veltaris, 'enableButtonMenu');
-    const settings = { init: vi.fn(), privacyFirstRun: false, toggleSettingsBlock: vi.fn() };
+    const settings = {
+      init: vi.fn(),
+      privacyFirstRun: false,
+      toggleSettingsBlock: vi.fn(),
+      askPrivacyFirst(): void {
+        settings.privacyFirstRun = true;
+      },
+    };
     registerModule('vtSettings', settings);
     loginPage.runLogin(decodeLoginAnswer(accepted({ settings: { privacySettings: { privacyPersonal: null } } })), true);
     await settle();

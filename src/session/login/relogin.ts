@@ -105,6 +105,7 @@ export const reloginPart = {
    * user's work; only what the new session runs in the background starts again.
    */
   finishResume(): void {
+    veltaris.screenResumed(framework().activePageId());
     // The side menu is drawn from the session record; an open one may hold the user's input (adding an account).
     if (modules().vtSettings?.privacyFirstRun !== true && !veltaris.isSideMenuOpen()) veltaris.makeMenu();
     modules().unreadItems?.startGetUnread?.();

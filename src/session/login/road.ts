@@ -207,8 +207,7 @@ export const roadPart = {
     if (header) header.hidden = false;
 
     if (privacyUnanswered()) {
-      const settings = modules().vtSettings;
-      if (settings) settings.privacyFirstRun = true;
+      modules().vtSettings?.askPrivacyFirst?.();
       veltaris.changePage('#settingsPage', false);
       hideMenuButton();
       veltaris.enableButtonMenu(false);

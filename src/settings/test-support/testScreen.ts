@@ -21,7 +21,17 @@ export const t = (key: string): string => language.translate(key);
 
 export const login = { init: vi.fn(), doLogin: vi.fn(), logoutActions: vi.fn(), doLogout: vi.fn() };
 export const push = { checkPermission: vi.fn(), init: vi.fn(), hasPushRights: true as boolean | null };
-export const forms = { init: vi.fn(), showForm: vi.fn(), isPrivacyForm: false, selectedForm: null as unknown };
+/** The forms module's stand-in: it takes the form handed to it as the module does. */
+export const forms = {
+  init: vi.fn(),
+  showForm: vi.fn(),
+  isPrivacyForm: false,
+  selectedForm: null as unknown,
+  takeRecord(form: unknown, privacyForm = false): void {
+    forms.selectedForm = form;
+    if (privacyForm) forms.isPrivacyForm = true;
+  },
+};
 
 export const ALL_ON: ActiveModules = {
   absences: true,

@@ -1,16 +1,50 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { FakePlatform } from '../../platform/fake';
-import { currentUser } from '../currentUser';
-import { registerModule, unregisterModules, type Modules } from '../modules';
-import type { PageFramework } from '../pageFramework';
-import { setupShell } from '../test-support/testSupport';
-import { veltaris } from './index';
-import { PAGE_IDS } from './navigation';
+// The dispatcher with the app's own modules: which entry each screen reaches, what leaving a screen lets go of.
+import type { FakePlatform } from './platform/fake';
+import { currentUser } from './core/currentUser';
+import { registerModule, unregisterModules, type Modules } from './core/modules';
+import type { PageFramework } from './core/pageFramework';
+import { setupShell } from './core/test-support/testSupport';
+import { veltaris } from './core/veltaris';
+import { PAGE_IDS } from './core/veltaris/navigation';
+import { absences } from './absences/absences';
+import { childCare } from './absences/childCare';
+import { registerAbsenceModules } from './absences';
+import { conversationPlanner } from './forms/conversationPlanner';
+import { digiBookCase } from './forms/digiBookCase';
+import { forms } from './forms/forms';
+import { registerFormsModules } from './forms';
+import { messages, registerMessagesModule } from './messages';
+import { albums } from './schoolinfo/albums';
+import { calendarApp } from './schoolinfo/calendar';
+import { groupsModule } from './schoolinfo/groups';
+import { newsAndAnnouncements } from './schoolinfo/news';
+import { registerSchoolInfoModules } from './schoolinfo';
+import { homePage, registerHomePage } from './session/home/homePage';
+import { loginPage } from './session/login';
+import { registerSettingsModule } from './settings';
+import { vtSettings } from './settings/vtSettings';
 
 let framework: PageFramework;
 let platform: FakePlatform;
 
 type FakeModule = Record<string, unknown>;
+
+const REAL: Partial<Record<keyof Modules, object>> = {
+  loginPage,
+  homePage,
+  vtSettings,
+  newsAndAnnouncements,
+  calendarApp,
+  albums,
+  groups: groupsModule,
+  absences,
+  messages,
+  forms,
+  conversationPlanner,
+  digiBookCase,
+  childCare,
+};
 let mods: Record<string, FakeModule>;
 
 function fakeModule(name: keyof Modules, fields: Record<string, unknown> = {}): FakeModule {
@@ -29,8 +63,11 @@ function fakeModule(name: keyof Modules, fields: Record<string, unknown> = {}): 
     digiBookCase: ['init', 'showPage', 'handleBackButton'],
     childCare: ['showChildCare'],
   };
-  const m: FakeModule = { ...fields };
-  for (const fn of names[name] ?? []) m[fn] = vi.fn();
+  // The module's own object, its entries stubbed: what is tested is which one the dispatcher reaches.
+  const m = Object.assign(REAL[name] as FakeModule, fields);
+  for (const fn of names[name] ?? []) {
+    vi.spyOn(m as Record<string, () => void>, fn).mockImplementation(() => undefined);
+  }
   registerModule(name, m as unknown as Modules[typeof name]);
   return m;
 }
@@ -57,6 +94,13 @@ beforeEach(() => {
     lastModule: '',
   });
   unregisterModules();
+  // Each registration puts the module's screen hooks on its object.
+  registerHomePage();
+  registerSettingsModule();
+  registerSchoolInfoModules();
+  registerAbsenceModules();
+  registerMessagesModule();
+  registerFormsModules();
   mods = {};
   for (const name of [
     'loginPage',
@@ -234,8 +278,6 @@ describe('the dispatcher', () => {
     login();
     const messages = mods.messages as Record<string, unknown>;
     const refresh = vi.fn();
-    const composer = Object.assign(document.createElement('div'), { className: 'replyBlockFix' });
-    document.body.append(composer);
     veltaris.changePage('#message');
     messages.updateInterval = setTimeout(refresh, 20000);
     messages.pushPauzeInterval = setInterval(refresh, 20000);
@@ -243,6 +285,9 @@ describe('the dispatcher', () => {
     vi.advanceTimersByTime(60000);
     expect(refresh).not.toHaveBeenCalled();
     expect([messages.updateInterval, messages.pushPauzeInterval]).toEqual([null, null]);
+    // The conversation screen's composer, built once the module is in.
+    const composer = document.querySelector<HTMLElement>('.replyBlockFix');
+    if (!composer) throw new Error('no composer');
     composer.hidden = false;
     veltaris.changePage('#message');
     expect(composer.hidden).toBe(false);
@@ -385,5 +430,36 @@ describe('changePage', () => {
   it('does nothing without a target', () => {
     veltaris.changePage();
     expect(framework.activePageId()).toBe('placeholderPage');
+  });
+});
+
+describe('a pull on a list', () => {
+  // What each module's pull forgets before it enters its list again.
+  it.each<[string, keyof Modules, () => unknown[]]>([
+    ['homePage', 'homePage', () => [homePage.preloadTime]],
+    ['newsAndAnnouncements', 'newsAndAnnouncements', () => [newsAndAnnouncements.dataLoadedTime]],
+    ['albumOverview', 'albums', () => [albums.dataLoadedTime, albums.imagesCache]],
+    ['absences', 'absences', () => [absences.dataLoadedTime]],
+    ['messages', 'messages', () => [messages.dataLoadedTime]],
+  ])('%s forgets its load time and enters its list again', (pageId, name, forgotten) => {
+    const module = mods[name] as FakeModule & { pulled(page: string): void; init: Mock };
+    Object.assign(module, { dataLoadedTime: 5, preloadTime: 5, imagesCache: { 12: [] } });
+    module.pulled(pageId);
+    const expected: Record<string, unknown[]> = {
+      homePage: [null],
+      newsAndAnnouncements: [null],
+      albumOverview: [null, {}],
+      absences: [null],
+      messages: [null],
+    };
+    expect(forgotten()).toEqual(expected[pageId]);
+    const entries: Record<string, unknown[][]> = {
+      homePage: [[]],
+      newsAndAnnouncements: [[true]],
+      albumOverview: [['albumOverview']],
+      absences: [[]],
+      messages: [[]],
+    };
+    expect(module.init.mock.calls).toEqual(entries[pageId]);
   });
 });

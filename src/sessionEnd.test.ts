@@ -1,8 +1,44 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileManager } from '../fileManager';
-import { registerModule, unregisterModules, type Modules } from '../modules';
-import { setupShell } from '../test-support/testSupport';
-import { veltaris } from './index';
+// The session end with the app's own modules: each forgets what belonged to the session, in one fixed order.
+import { fileManager } from './core/fileManager';
+import { registerModule, unregisterModules, type Modules } from './core/modules';
+import { setupShell } from './core/test-support/testSupport';
+import { veltaris } from './core/veltaris';
+import { registerAbsenceModules } from './absences';
+import { absences } from './absences/absences';
+import { childCare } from './absences/childCare';
+import { registerFormsModules } from './forms';
+import { conversationPlanner } from './forms/conversationPlanner';
+import { digiBookCase } from './forms/digiBookCase';
+import { forms } from './forms/forms';
+import { messages, registerMessagesModule } from './messages';
+import { registerSchoolInfoModules } from './schoolinfo';
+import { albums } from './schoolinfo/albums';
+import { calendarApp } from './schoolinfo/calendar';
+import { groupsModule } from './schoolinfo/groups';
+import { newsAndAnnouncements } from './schoolinfo/news';
+import { homePage, registerHomePage } from './session/home/homePage';
+import { onboarding, registerOnboarding } from './session/onboarding';
+import { registerUnreadItems, unreadItems } from './session/unreadItems';
+import { registerSettingsModule } from './settings';
+import { vtSettings } from './settings/vtSettings';
+
+const REAL: Record<string, object> = {
+  homePage,
+  vtSettings,
+  newsAndAnnouncements,
+  calendarApp,
+  albums,
+  groups: groupsModule,
+  absences,
+  messages,
+  forms,
+  conversationPlanner,
+  digiBookCase,
+  childCare,
+  onboarding,
+  unreadItems,
+};
 
 // Every stored server answer of the modules; all of them belong to the session that loaded them.
 const STORED_ANSWERS = [
@@ -90,10 +126,20 @@ type FakeModules = Record<string, Record<string, unknown>>;
 
 /** Registers every module with each listed field at a used value. */
 function registerUsedModules(): FakeModules {
+  registerHomePage();
+  registerSettingsModule();
+  registerSchoolInfoModules();
+  registerAbsenceModules();
+  registerMessagesModule();
+  registerFormsModules();
+  registerOnboarding();
+  registerUnreadItems();
   const fakes: FakeModules = {};
   for (const [name, fields] of Object.entries(FRESH)) {
-    fakes[name] = Object.fromEntries(Object.entries(fields).map(([field, fresh]) => [field, used(fresh)]));
-    registerModule(name as keyof Modules, fakes[name] as unknown as Modules[keyof Modules]);
+    const module = REAL[name] as Record<string, unknown>;
+    Object.assign(module, Object.fromEntries(Object.entries(fields).map(([field, fresh]) => [field, used(fresh)])));
+    fakes[name] = module;
+    registerModule(name as keyof Modules, module as unknown as Modules[keyof Modules]);
   }
   return fakes;
 }

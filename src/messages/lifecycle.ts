@@ -1,0 +1,76 @@
+// The messages module's screens as they come and go.
+import { autoGrow } from '../core/autoGrow';
+import { messages } from './state';
+
+function stopRefresh(): void {
+  if (messages.updateInterval !== null) clearTimeout(messages.updateInterval);
+  if (messages.pushPauzeInterval !== null) clearInterval(messages.pushPauzeInterval);
+}
+
+function releaseComposer(): void {
+  const composer = document.querySelector<HTMLElement>('.replyBlockFix');
+  if (composer) {
+    composer.hidden = true;
+    for (const part of composer.querySelectorAll<HTMLElement>(
+      '.startConversationOptions, .replyMessageType, .newConversationGroupTitleWrapper',
+    )) {
+      part.hidden = true;
+    }
+  }
+  const title = document.getElementById('newConversationGroupTitle');
+  if (title instanceof HTMLInputElement) title.value = '';
+  autoGrow.detach(document.getElementById('replyMessage') as HTMLTextAreaElement | null);
+}
+
+export const lifecycle = {
+  screens: ['messages', 'message', 'newMessage', 'startConversation', 'messageInfo'],
+
+  entered(pageId: string): void {
+    if (pageId === 'messages') messages.init();
+    else if (pageId === 'message') messages.showMessage();
+    else if (pageId === 'newMessage') messages.newMessage();
+    else if (pageId === 'startConversation') messages.startConversation();
+    else if (pageId === 'messageInfo') messages.showMessageInfo();
+  },
+
+  left(pageId: string, next: string): void {
+    if (pageId === 'message') {
+      releaseComposer();
+      // A long conversation's bubbles would otherwise be laid out again, hidden, at the next visit's page change.
+      document.querySelector('#message .messageBubbles')?.replaceChildren();
+      stopRefresh();
+      messages.updateInterval = null;
+      messages.pushPauzeInterval = null;
+    } else if (pageId === 'startConversation' && next !== 'message') {
+      releaseComposer();
+    }
+    // The overview stays drawn: a visit whose reload fails, or brings nothing new, shows it as it was.
+  },
+
+  sessionEnded(): void {
+    messages.dataLoadedTime = null;
+    messages.updateTime = null;
+    messages.currentConversation = 0;
+    messages.newConversationSelectedUsers = null;
+    // The fields keep their spent handles.
+    stopRefresh();
+  },
+
+  forgetLoadTime(fromNotification?: boolean): void {
+    messages.dataLoadedTime = null;
+    if (fromNotification) {
+      stopRefresh();
+      messages.updateInterval = null;
+    }
+  },
+
+  pulled(): void {
+    // Also makes the next new conversation fetch its recipients again; the list itself is fetched on every visit.
+    messages.dataLoadedTime = null;
+    messages.init();
+  },
+
+  takeRecord(conversationId: number | string): void {
+    messages.currentConversation = conversationId;
+  },
+};
