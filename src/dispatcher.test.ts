@@ -462,4 +462,21 @@ describe('a pull on a list', () => {
     };
     expect(module.init.mock.calls).toEqual(entries[pageId]);
   });
+
+  it.each([
+    ['homePage', 'homePage', '.homePageContent'],
+    ['newsAndAnnouncements', 'newsAndAnnouncements', '#newsItemContainer'],
+    ['albumOverview', 'albums', '.albumOverviewContainer'],
+    ['absences', 'absences', '.absencesContainer'],
+    ['messages', 'messages', '#messagesContainer'],
+  ] as const)('%s is pulled by its list', (pageId, name, selector) => {
+    const page = document.createElement('div');
+    page.innerHTML = '<div class="homePageContent albumOverviewContainer absencesContainer"></div>';
+    const list = document.createElement('div');
+    list.className = selector.startsWith('.') ? selector.slice(1) : '';
+    if (selector.startsWith('#')) list.id = selector.slice(1);
+    page.replaceChildren(list);
+    const module = mods[name] as { pullArea?(p: HTMLElement): HTMLElement | null };
+    expect(module.pullArea?.(page)).toBe(list);
+  });
 });

@@ -28,6 +28,8 @@ export const absencesLifecycle = {
     absences.dataLoadedTime = null;
   },
 
+  pullArea: (page: HTMLElement): HTMLElement | null => page.querySelector<HTMLElement>('.absencesContainer'),
+
   pulled(): void {
     absences.dataLoadedTime = null;
     absences.init();

@@ -37,6 +37,8 @@ export interface ScreenHooks {
   forgetLoadTime?(fromNotification?: boolean): void;
   /** The pull-down on its list screen: fetch the list again at once. */
   pulled?(pageId: string): void;
+  /** The list a pull-down on its screen pulls; only the screens that have one. */
+  pullArea?(page: HTMLElement): HTMLElement | null;
 }
 
 export interface LoginPageModule extends ScreenHooks {
@@ -219,6 +221,8 @@ export interface SettingsModule extends ScreenHooks {
   readonly isInitializing?: boolean;
   /** The road after login leads a parent to the privacy choices first. */
   askPrivacyFirst?(): void;
+  /** The user's picture changed: the screen's copy of it is fetched anew. */
+  profileImageChanged?(): void;
   /** Opens one block of the settings screen; with `hideAll` every other block closes. */
   toggleSettingsBlock?(block: string, hideAll: boolean): void;
 }

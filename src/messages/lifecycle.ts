@@ -64,6 +64,8 @@ export const lifecycle = {
     }
   },
 
+  pullArea: (page: HTMLElement): HTMLElement | null => page.querySelector<HTMLElement>('#messagesContainer'),
+
   pulled(): void {
     // Also makes the next new conversation fetch its recipients again; the list itself is fetched on every visit.
     messages.dataLoadedTime = null;

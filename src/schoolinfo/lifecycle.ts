@@ -42,6 +42,8 @@ export const newsLifecycle = {
     newsAndAnnouncements.dataLoadedTime = null;
   },
 
+  pullArea: (page: HTMLElement): HTMLElement | null => page.querySelector<HTMLElement>('#newsItemContainer'),
+
   pulled(): void {
     newsAndAnnouncements.dataLoadedTime = null;
     newsAndAnnouncements.init(true);
@@ -127,6 +129,8 @@ export const albumsLifecycle = {
     albums.dataLoadedTime = null;
     if (fromNotification) albums.imagesCache = {};
   },
+
+  pullArea: (page: HTMLElement): HTMLElement | null => page.querySelector<HTMLElement>('.albumOverviewContainer'),
 
   pulled(): void {
     albums.dataLoadedTime = null;

@@ -1,4 +1,5 @@
 // The settings screen as it comes and goes.
+import { veltaris } from '../core/veltaris';
 import { vtSettings } from './vtSettings';
 
 export const settingsLifecycle = {
@@ -16,5 +17,9 @@ export const settingsLifecycle = {
 
   askPrivacyFirst(): void {
     vtSettings.privacyFirstRun = true;
+  },
+
+  profileImageChanged(): void {
+    veltaris.renderProfileImage(document.querySelector('#settingsPage .userPhoto'));
   },
 };

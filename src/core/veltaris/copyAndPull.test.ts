@@ -406,6 +406,7 @@ const indicatorText = (): string => indicator()?.textContent?.trim() ?? '';
 function newsModule(): { init: ReturnType<typeof vi.fn>; dataLoadedTime: number | null } {
   const news = {
     screens: ['newsAndAnnouncements', 'newsItem', 'addNews'],
+    pullArea: (page: HTMLElement): HTMLElement | null => page.querySelector<HTMLElement>('#newsItemContainer'),
     init: vi.fn(),
     dataLoadedTime: 123 as number | null,
     pulled(): void {
@@ -551,8 +552,8 @@ describe('pull-to-refresh', () => {
 
   it.each(pageSetups)('%s asks its module to fetch again', (pageId, _screen, name, area) => {
     const pulled = vi.fn();
-    registerModule(name, { screens: [pageId], init: vi.fn(), pulled });
     const list = area();
+    registerModule(name, { screens: [pageId], init: vi.fn(), pulled, pullArea: () => list });
     showPage(pageId, list);
     veltaris.pullToRefresh();
     pull(touchDriver, list, FAR_ENOUGH);

@@ -323,19 +323,6 @@ class PullGesture implements PullGestureHandle {
   }
 }
 
-interface PullTarget {
-  area(page: HTMLElement): HTMLElement | null;
-}
-
-// Each list's pull-down asks its module to fetch the list again at once.
-const PULL_TARGETS: Readonly<Record<string, PullTarget>> = {
-  homePage: { area: (page) => page.querySelector<HTMLElement>('.homePageContent') },
-  newsAndAnnouncements: { area: (page) => page.querySelector<HTMLElement>('#newsItemContainer') },
-  albumOverview: { area: (page) => page.querySelector<HTMLElement>('.albumOverviewContainer') },
-  absences: { area: (page) => page.querySelector<HTMLElement>('.absencesContainer') },
-  messages: { area: (page) => page.querySelector<HTMLElement>('#messagesContainer') },
-};
-
 function removePullLeftovers(): void {
   for (const indicator of Array.from(document.querySelectorAll(`.${INDICATOR_CLASS}`))) indicator.remove();
   for (const area of Array.from(document.querySelectorAll(`.${PULLING_CLASS}`))) area.classList.remove(PULLING_CLASS);
@@ -386,11 +373,12 @@ export const copyAndPullPart = {
     veltaris.stopPullToRefresh();
     if (modules().onboarding?.isVisible) return;
     const pageId = shownPageId();
-    const target = PULL_TARGETS[pageId];
-    if (!target || !veltaris.pagesHavePullToRefresh.includes(pageId)) return;
+    if (!veltaris.pagesHavePullToRefresh.includes(pageId)) return;
+    // The list the gesture pulls, and the module that fetches it again, are the screen's own.
+    const owner = ownerOf(pageId);
     const page = document.getElementById(pageId);
-    const area = page ? target.area(page) : null;
-    if (!area) return;
+    const area = page ? (owner?.pullArea?.(page) ?? null) : null;
+    if (!owner || !area) return;
     const gesture: PullGestureHandle = new PullGesture(area, () => {
       try {
         gesture.finishRefresh();
@@ -400,7 +388,7 @@ export const copyAndPullPart = {
       // No second pull may start while the list reloads; the module installs the gesture again once it has drawn.
       veltaris.stopPullToRefresh();
       try {
-        ownerOf(pageId)?.pulled?.(pageId);
+        owner.pulled?.(pageId);
       } catch (e) {
         logError(`Reloading ${pageId} failed: ${failureText(e)}`);
       }

@@ -297,22 +297,18 @@ describe('user box', () => {
     expect(toggleSelectAccount.mock.calls).toEqual([[false]]);
   });
 
-  it('redraws the picture with a fresh cache token in the menu and on the settings screen', () => {
-    const settings = document.createElement('div');
-    settings.id = 'settingsPage';
-    const photo = document.createElement('div');
-    photo.className = 'userPhoto';
-    settings.append(photo);
-    document.body.append(settings);
+  it('redraws the picture with a fresh cache token in the menu and has the settings screen redraw its own', () => {
+    const profileImageChanged = vi.fn();
+    registerModule('vtSettings', { init: vi.fn(), profileImageChanged });
     veltaris.cacheToken = 1;
     build('parent');
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     veltaris.reloadProfileImage();
-    for (const img of [menu().querySelector('.menuUserImage img'), settings.querySelector('.userPhoto img')]) {
-      expect(img?.getAttribute('src')).toContain('appCache=50001');
-      img?.dispatchEvent(new Event('error'));
-      expect(img?.getAttribute('src')).toBe(PROFILE_PLACEHOLDER);
-    }
+    const img = menu().querySelector('.menuUserImage img');
+    expect(img?.getAttribute('src')).toContain('appCache=50001');
+    img?.dispatchEvent(new Event('error'));
+    expect(img?.getAttribute('src')).toBe(PROFILE_PLACEHOLDER);
+    expect(profileImageChanged).toHaveBeenCalledOnce();
   });
 });
 

@@ -473,6 +473,6 @@ export const sideMenuPart = {
   reloadProfileImage(): void {
     veltaris.resetCacheToken();
     veltaris.renderProfileImage(inMenu('.menuUserImage'));
-    veltaris.renderProfileImage(document.querySelector('#settingsPage .userPhoto'));
+    modules().vtSettings?.profileImageChanged?.();
   },
 };

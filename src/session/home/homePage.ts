@@ -384,6 +384,8 @@ export const homePage = {
     homePage.preloadTime = null;
   },
 
+  pullArea: (page: HTMLElement): HTMLElement | null => page.querySelector<HTMLElement>('.homePageContent'),
+
   pulled(): void {
     homePage.preloadTime = null;
     homePage.init();
