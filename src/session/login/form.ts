@@ -66,9 +66,8 @@ export async function chooseCredentials(
   }
   const oldName = veltaris.getLocalStorageItem('username');
   const oldPassword = veltaris.getLocalStorageItem('password');
-  // An earlier version kept the password in the clear: it is used this once from memory and goes from the store
-  // now, whatever the attempt's outcome. The name stays for the forgotten-password form.
-  if (oldPassword !== undefined) veltaris.removeLocalStorageItem('password');
+  // An earlier version kept the password in the clear. It stays until a login with it has saved the account (or
+  // a logout ends the session): a request that fails on the way must not leave the user without any credentials.
   if (typeof oldName === 'string' && oldName !== '' && typeof oldPassword === 'string' && oldPassword !== '') {
     return { username: oldName, password: oldPassword };
   }

@@ -244,32 +244,55 @@ describe('the login request', () => {
     expect('password' in expected ? 'passKey' in sent : 'password' in sent).toBe(false);
   });
 
-  // The earlier version's plain password leaves the store as soon as it is read, not only after a login that
-  // saves the account: a failed or lost attempt leaves no password behind.
-  it.each<[string, Record<string, unknown> | null]>([
-    ['an error answer', { error: 'userNamePasswordNotCorrect' }],
-    ['a login without a saved account', { ...accepted(), sessionInfo: { user: { id: 42 } } }],
-    ['no answer yet', null],
-  ])('the older stored password is gone once read, before %s', async (_name, answer) => {
+  // The earlier version's name and password stay until a login with them has saved the account: an attempt
+  // that fails, or is never answered, leaves them for the next automatic login.
+  it.each<[string, (post: ScriptedPost) => void]>([
+    ['an error answer', (post) => post.answer({ error: 'serviceError' })],
+    ['a transport failure', (post) => post.fail()],
+    ['a login without a saved account', (post) => post.answer({ ...accepted(), sessionInfo: { user: { id: 42 } } })],
+    ['no answer', () => undefined],
+  ])('the older stored credentials outlive %s, and the next automatic login sends them again', async (_n, end) => {
     veltaris.setLocalStorageItem('username', 'old');
     veltaris.setLocalStorageItem('password', 'oldpw');
     loginPage.doLogin(true);
     await settle();
     expect(lastPost().params).toMatchObject({ username: 'old', password: 'oldpw' });
-    if (answer) lastPost().answer(answer);
+    end(lastPost());
     await settle();
-    expect(veltaris.getLocalStorageItem('password')).toBeUndefined();
-    expect(rawStore()).not.toContain('oldpw');
-    // The name is no secret: the forgotten-password form still offers it.
-    expect(veltaris.getLocalStorageItem('username')).toBe('old');
+    expect(veltaris.getLocalStorageItem('password')).toBe('oldpw');
+    if (currentUser.isLoggedIn) loginPage.logoutActions(false, true);
+    else {
+      loginPage.lastLoginAttempt = 0;
+      loginPage.doLogin(true);
+      await settle();
+      expect(lastPost().params).toMatchObject({ username: 'old', password: 'oldpw' });
+    }
   });
 
-  it('a stored password without a name is removed too, and the saved account logs in', async () => {
+  it.each<[string, () => void]>([
+    ['a login that saves the account', () => lastPost().answer(accepted())],
+    ['a logout', () => loginPage.logoutActions(true, false)],
+  ])('the older stored credentials go with %s', async (_name, end) => {
+    veltaris.setLocalStorageItem('username', 'old');
+    veltaris.setLocalStorageItem('password', 'oldpw');
+    loginPage.doLogin(true);
+    await settle();
+    end();
+    await settle();
+    expect(veltaris.getLocalStorageItem('password')).toBeUndefined();
+    expect(veltaris.getLocalStorageItem('username')).toBeUndefined();
+    expect(rawStore()).not.toContain('oldpw');
+  });
+
+  it('a stored password without a name is no credential: the saved account logs in, and the login removes it', async () => {
     veltaris.setLocalStorageItem('password', 'oldpw');
     veltaris.addAccount('saved', 'PK-saved', 3, 'S', '', 'parent', 'X', '', [], [], true);
     loginPage.doLogin(true);
     await settle();
     expect(lastPost().params).toMatchObject({ username: 'saved', passKey: 'PK-saved' });
+    expect(lastPost().params).not.toHaveProperty('password');
+    lastPost().answer(accepted());
+    await settle();
     expect(rawStore()).not.toContain('oldpw');
   });
 
