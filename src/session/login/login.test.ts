@@ -629,6 +629,30 @@ describe('the road after login', () => {
     expect(veltaris.getSavedAccounts().find((a) => a.username === 'eva')?.id).toBe(saved);
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['a number', 1001, 'profile-1001.jpg'],
+    ['a text of digits', '1001', 'profile-1001.jpg'],
+    ['an empty text', '', null],
+    ['a text with a path in it', '1001/../x', null],
+  ])('a login answer whose user id is %s (%j) writes the account picture %j', async (_case, id, fileName) => {
+    for (const withSavedAccount of [true, false]) {
+      const written = vi.spyOn(platform.files, 'writeFile').mockResolvedValue('file:///cache/written');
+      const answer = accepted();
+      const info = answer.sessionInfo as { user: Record<string, unknown> };
+      info.user = { ...info.user, id, imageBase64: btoa('jpeg') };
+      if (!withSavedAccount) delete info.user.saveAccount;
+      loginPage.runLogin(decodeLoginAnswer(answer), true);
+      await settle();
+      expect(
+        written.mock.calls.map((c) => c[1]),
+        `saved account: ${String(withSavedAccount)}`,
+      ).toEqual(fileName ? [fileName] : []);
+      expect(currentUser.user.imageBase64).toBe('');
+      loginPage.logoutActions(false, true);
+      written.mockRestore();
+    }
+  });
+
   it('a logout during the greeting cancels the rest of the road', async () => {
     await manualLogin();
     await settle(1000);
