@@ -296,13 +296,59 @@ describe('the login request', () => {
     expect(rawStore()).not.toContain('oldpw');
   });
 
-  it('without any credentials the request goes out bare and the error path follows', async () => {
+  // Left-over start flags without anything to log in with: no request (and so no refusal for an empty form), the
+  // login form instead; the flags go, so that the next start does not try again.
+  it.each<[string, () => void, string, boolean]>([
+    ['nothing stored', () => undefined, '', false],
+    ['only the older name', () => veltaris.setLocalStorageItem('username', 'old'), 'old', false],
+    ['a saved account without its pass key', () => veltaris.storeSavedAccounts([savedAccount('eva')]), 'eva', true],
+    [
+      'a saved account whose pass key cannot be read',
+      () => {
+        veltaris.addAccount('eva', 'PK-eva', 42, 'Eva', '', 'parent', 'X', '', [], [], true);
+        vi.spyOn(platform.credentials, 'get').mockRejectedValue(new Error('keystore locked'));
+      },
+      'eva',
+      true,
+    ],
+  ])('an automatic login with %s sends nothing and opens the form', async (_name, arrange, name, toldWhy) => {
+    veltaris.setLocalStorageItem('userIsLoggedIn', true);
+    veltaris.setLocalStorageItem('switchAccountBusy', true);
+    arrange();
+    await settle();
     loginPage.doLogin(true);
     await settle();
-    expect(lastPost().params).not.toHaveProperty('username');
-    lastPost().answer({ error: 'incompleteLoginData' });
-    await settle();
+    expect(posts).toEqual([]);
     expect(framework.activePageId()).toBe('loginPage');
+    expect(input('username').value).toBe(name);
+    expect([input('username').disabled, input('password').disabled, input('password').value]).toEqual([
+      false,
+      false,
+      '',
+    ]);
+    expect(alerts()).toEqual(toldWhy ? [language.translate('passwordNeededAgain')] : []);
+    expect(alerts().join()).not.toContain(language.translate('incompleteLoginData'));
+    expect(veltaris.getLocalStorageItem('userIsLoggedIn')).toBe(false);
+    expect(veltaris.getLocalStorageItem('switchAccountBusy')).toBe(false);
+    await settle(LOGIN_THROTTLE_MS + 1);
+    type('password', 'geheim');
+    if (name === '') type('username', 'eva');
+    button('loginButton').click();
+    await settle();
+    expect(lastPost().params).toMatchObject({ page: 'doLogin', username: name || 'eva', password: 'geheim' });
+  });
+
+  it('a lost session whose saved pass key cannot be read any more ends on the login form, said once', async () => {
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
+    await settle();
+    vi.spyOn(platform.credentials, 'get').mockResolvedValue(null);
+    posts.length = 0;
+    errorHandler.displayError('notLoggedIn');
+    await settle();
+    expect(posts.filter((p) => p.params.page === 'doLogin')).toEqual([]);
+    expect(framework.activePageId()).toBe('loginPage');
+    expect(input('username').value).toBe('eva');
+    expect(alerts()).toEqual([language.translate('passwordNeededAgain')]);
   });
 
   it('throttles: within 1000 ms one request, exactly 1000 ms dropped, 1001 ms sent', async () => {
