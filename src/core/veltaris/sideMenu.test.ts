@@ -166,12 +166,17 @@ describe('module entries', () => {
     expect(entry(key).querySelector('.menuItemLabel')?.textContent).toBe(t(labelKey));
   });
 
-  it('gives every entry a focusable button with an icon and one badge slot inside it', () => {
+  it('gives every entry one focusable button with its icon and label, and one badge slot beside that button', () => {
     build('parent', ALL_MODULES);
-    for (const button of entries()) {
-      expect(button.tagName).toBe('BUTTON');
-      expect(button.querySelectorAll('.menuItemNotification')).toHaveLength(1);
-      expect(button.querySelector('.menuItemIcon')?.getAttribute('aria-hidden')).toBe('true');
+    for (const item of entries()) {
+      const buttons = item.querySelectorAll('button');
+      expect(buttons).toHaveLength(1);
+      expect(buttons[0]?.querySelector('.menuItemIcon')?.getAttribute('aria-hidden')).toBe('true');
+      expect(buttons[0]?.querySelector('.menuItemLabel')).not.toBeNull();
+      const slots = item.querySelectorAll('.menuItemNotification');
+      expect(slots).toHaveLength(1);
+      // The badge drawn into the slot is a button itself, so the slot may not lie inside another one.
+      expect(slots[0]?.closest('button')).toBeNull();
     }
     expect(menu().tagName).toBe('NAV');
   });
@@ -648,11 +653,14 @@ describe('taps on entries', () => {
     ['teacher', 'calendar', '#calendarOverview'],
     ['parent', 'albums', '#albumOverview'],
   ] as const)('a tap on the %s entry %s opens %s once and closes the menu', (userType, key, page) => {
-    build(userType, ALL_MODULES);
-    veltaris.openSideMenu();
-    entry(key).click();
-    expect(changePage.mock.calls).toEqual([[page, true]]);
-    expect(body().classList.contains('mainMenuOpen')).toBe(false);
+    for (const tapped of [(): HTMLElement => entry(key), (): HTMLElement => entry(key).querySelector('button')!]) {
+      changePage.mockClear();
+      build(userType, ALL_MODULES);
+      veltaris.openSideMenu();
+      tapped().click();
+      expect(changePage.mock.calls).toEqual([[page, true]]);
+      expect(body().classList.contains('mainMenuOpen')).toBe(false);
+    }
   });
 });
 
