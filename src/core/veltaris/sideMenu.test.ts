@@ -42,16 +42,16 @@ function body(): HTMLElement {
   return document.getElementById('bodyContainer') as HTMLElement;
 }
 
-function entries(): HTMLButtonElement[] {
-  return Array.from(menu().querySelectorAll<HTMLButtonElement>('.slideMenu .menuItem'));
+function entries(): HTMLElement[] {
+  return Array.from(menu().querySelectorAll<HTMLElement>('.slideMenu .menuItem'));
 }
 
 function entryKeys(): string[] {
   return entries().map((e) => [...e.classList].filter((c) => c !== 'menuItem').join(' '));
 }
 
-function entry(key: string): HTMLButtonElement {
-  const found = menu().querySelector<HTMLButtonElement>(`.slideMenu .menuItem.${key}`);
+function entry(key: string): HTMLElement {
+  const found = menu().querySelector<HTMLElement>(`.slideMenu .menuItem.${key}`);
   if (!found) throw new Error(`no entry ${key}`);
   return found;
 }
