@@ -80,7 +80,7 @@ describe('with the keyboard only', () => {
 
     await page.keyboard.press('Enter');
     await page.locator('#sideMenu .menuItem.messages').waitFor({ state: 'visible' });
-    await tabTo(page, '#sideMenu .menuItem.messages');
+    await tabTo(page, '#sideMenu .menuItem.messages .menuItemButton');
     await page.keyboard.press('Enter');
     await waitForPage(page, 'messages');
     await page.locator('#messages .conversationRow').first().waitFor({ state: 'visible' });

@@ -123,6 +123,26 @@ describe('logging in', () => {
     expect(logins.at(-1)?.fields).not.toHaveProperty('password');
   });
 
+  it('a saved pass key lost from the device: the form waits with the name, and the user is told once', async () => {
+    await openApp();
+    await logIn('ouder');
+    await waitForPage('homePage');
+    await page.evaluate(() => localStorage.removeItem('VeltarisParentsAppCredentials'));
+    const logins = (await journal('doLogin')).length;
+    for (const told of [1, 1]) {
+      await page.reload();
+      await page.waitForFunction(() => 'hv' in window);
+      await page.clock.runFor(4000);
+      await page.locator('#loginPage #username').waitFor({ state: 'visible' });
+      expect(await page.locator('#username').inputValue()).toBe('ouder');
+      expect(await journal('doLogin')).toHaveLength(logins);
+      await expect.poll(() => alerts.length).toBe(told);
+    }
+    await page.clock.runFor(2000);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toBe(await page.evaluate(() => window.hv.language.translate('passwordNeededAgain')));
+  });
+
   it('a lost session logs in again silently', async () => {
     await openApp();
     await logIn('ouder');

@@ -460,7 +460,8 @@ const SCREENS: SaveScreen[] = [
     },
     readBack: async (page) => [
       await page.evaluate(() => window.hv.currentUser.user.hasProfileImage),
-      await page.locator('#settingsPage .userPhoto img').getAttribute('src'),
+      // The picture stays; after a silent login it loads with the new session's access query.
+      (await page.locator('#settingsPage .userPhoto img').getAttribute('src'))?.replace(/[?&]appVersion=.*$/, ''),
     ],
     sent: {},
     async saved({ page }) {

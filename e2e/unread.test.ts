@@ -54,8 +54,12 @@ describe('unread counts', () => {
       'forms',
       'conversationPlanner',
     ]);
-    // The badge is read out as part of its entry.
-    expect(await page.getByRole('button', { name: /^Fotoalbums\s+1 Nieuwe items$/ }).count()).toBe(1);
+    // The badge is a button of its own beside its entry's, read out as its count.
+    const albums = page.locator('#sideMenu .menuItem.albums');
+    expect(await albums.getByRole('button').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')))).toEqual([
+      null,
+      '1 Nieuwe items',
+    ]);
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.evaluate(() => window.hv.modules().unreadItems?.markAsRead?.('albums', 5001));
@@ -91,6 +95,17 @@ describe('unread counts', () => {
     const page = await parentWithMenuOpen();
     await page.locator('#sideMenu .openNotification.messages').click();
     await waitForPage(page, 'messages');
+    expect(await page.locator('#bodyContainer.mainMenuOpen').count()).toBe(0);
+  });
+
+  it('an entry badge takes the focus and opens its module with the keyboard', async () => {
+    const page = await parentWithMenuOpen();
+    const badgeButton = badge(page, 'albums').getByRole('button', { name: '1 Nieuwe items' });
+    await page.locator('#sideMenu .menuItem.albums .menuItemButton').focus();
+    await page.keyboard.press('Tab');
+    expect(await badgeButton.evaluate((b) => b === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await waitForPage(page, 'albumOverview');
     expect(await page.locator('#bodyContainer.mainMenuOpen').count()).toBe(0);
   });
 });

@@ -150,27 +150,32 @@ describe('the clean-up of picked files on other platforms', () => {
   it.each([
     ['succeeds', () => Promise.resolve(), 'Cleanup success'],
     ['fails', () => Promise.reject(new Error('no access')), 'Cleanup failed because: no access'],
-  ])('on iOS asks the camera and removes the list unread; the camera %s', async (_case, answer, line) => {
-    platform.state.device = { platform: 'iOS', version: '17.2', model: 'Testphone', uuid: 'u' };
-    const camera = vi.spyOn(platform.camera, 'cleanupTemporaryPictures').mockImplementation(answer);
-    veltaris.setLocalStorageItem('filesForCleanup', [`${CACHE}a.jpg`]);
-    fileManager.cleanup();
-    expect(camera).toHaveBeenCalledOnce();
-    expect(veltaris.getLocalStorageItem('filesForCleanup')).toBeUndefined();
-    await flush();
-    expect(removeFile).not.toHaveBeenCalled();
-    expect(logLines()).toEqual(['Cleanup Started', line]);
-  });
+  ])(
+    'on iOS hands the camera the listed files to remove, then the list goes; the camera %s',
+    async (_case, answer, line) => {
+      platform.state.device = { platform: 'iOS', version: '17.2', model: 'Testphone', uuid: 'u' };
+      const camera = vi.spyOn(platform.camera, 'cleanupTemporaryPictures').mockImplementation(answer);
+      veltaris.setLocalStorageItem('filesForCleanup', [`${CACHE}a.jpg`, '/tmp/photo_1.jpg', '', 7, `${CACHE}a.jpg`]);
+      fileManager.cleanup();
+      expect(camera.mock.calls).toEqual([[[`${CACHE}a.jpg`, 'file:///tmp/photo_1.jpg', `${CACHE}a.jpg`]]]);
+      expect(veltaris.getLocalStorageItem('filesForCleanup')).toBeUndefined();
+      await flush();
+      expect(removeFile).not.toHaveBeenCalled();
+      expect(logLines()).toEqual(['Cleanup Started', line]);
+    },
+  );
 
   it.each([
     ['a browser', { platform: 'browser', version: '', model: '', uuid: '' }],
     ['a device that cannot tell', null],
   ])('on %s leaves the list as it is', (_case, device) => {
     platform.state.device = device;
+    const camera = vi.spyOn(platform.camera, 'cleanupTemporaryPictures');
     veltaris.setLocalStorageItem('filesForCleanup', [`${CACHE}a.jpg`]);
     fileManager.cleanup();
     expect(veltaris.getLocalStorageItem('filesForCleanup')).toEqual([`${CACHE}a.jpg`]);
     expect(removeFile).not.toHaveBeenCalled();
+    expect(camera).not.toHaveBeenCalled();
   });
 });
 

@@ -147,8 +147,18 @@ function openMultiPicker(ofPick: number): void {
   );
 }
 
+/** The listed addresses of picked files, each as a device address. */
+function listedForCleanup(): string[] {
+  const listed = veltaris.getLocalStorageItem(FILES_FOR_CLEANUP);
+  return Array.isArray(listed)
+    ? (listed as unknown[]).filter((a): a is string => typeof a === 'string' && a !== '').map(deviceAddress)
+    : [];
+}
+
+// The camera keeps no list of the copies it made: it is handed the listed ones to remove.
 function cleanupIos(): void {
-  attempt(() => platform().camera.cleanupTemporaryPictures()).then(
+  const addresses = listedForCleanup();
+  attempt(() => platform().camera.cleanupTemporaryPictures(addresses)).then(
     () => fileManager.onSuccessCleanup(),
     (e: unknown) => fileManager.onFailCleanup(message(e)),
   );
@@ -194,17 +204,14 @@ function removePickedCopy(address: string, ownFolders: string[]): void {
 }
 
 function cleanupAndroid(): void {
-  const listed = veltaris.getLocalStorageItem(FILES_FOR_CLEANUP);
-  const addresses = Array.isArray(listed)
-    ? (listed as unknown[]).filter((a): a is string => typeof a === 'string' && a !== '')
-    : [];
+  const addresses = listedForCleanup();
   let ownFolders: string[] = [];
   try {
     ownFolders = [platform().files.cacheFolder(), platform().files.temporaryFolder()].filter((f) => f !== '');
   } catch (e) {
     logError(`App folders unknown, no picked file removed: ${message(e)}`);
   }
-  for (const address of addresses) removePickedCopy(deviceAddress(address), ownFolders);
+  for (const address of addresses) removePickedCopy(address, ownFolders);
   // The list goes now; the removals finish later, and a file picked meanwhile starts a new list.
   veltaris.removeLocalStorageItem(FILES_FOR_CLEANUP);
 }

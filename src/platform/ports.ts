@@ -134,8 +134,12 @@ export interface PictureOptions {
 export interface CameraPort {
   takePicture(options: PictureOptions): Promise<string>;
   choosePicture(options: PictureOptions): Promise<string>;
-  /** Removes the temporary pictures the camera has made (on iOS; elsewhere it has nothing to remove). */
-  cleanupTemporaryPictures(): Promise<void>;
+  /**
+   * Removes the temporary pictures the camera made among these addresses of picked files (on iOS; elsewhere it
+   * has nothing to remove): only files in the app's own temporary or cache folders, never an account picture or a
+   * file elsewhere. Rejects with the reason when a picture that is there could not be removed.
+   */
+  cleanupTemporaryPictures(addresses: readonly string[]): Promise<void>;
 }
 
 export interface MultiPictureOptions {

@@ -141,12 +141,18 @@ describe('badges in the side menu', () => {
     expect(unreadItems.currentUnread.albums).toBe(wholeCount(count));
   });
 
-  it('labels the badge with the count and the words for new items, inside the entry without a second control', () => {
+  it('draws the badge as a button labelled with the count and the words for new items, which opens its module', () => {
     fetchAnswered(counts({ messages: 100 }));
     const shown = badge('messages') as HTMLElement;
+    expect(shown.tagName).toBe('BUTTON');
     expect(shown.getAttribute('aria-label')).toBe(`100 ${t('newItems')}`);
-    expect(shown.closest('button')?.classList.contains('menuItem')).toBe(true);
+    // Beside the entry's own button, not inside it: no control inside a control.
+    expect(shown.parentElement?.closest('button')).toBeNull();
     expect(shown.querySelector('button, [tabindex]')).toBeNull();
+    veltaris.openSideMenu();
+    shown.click();
+    expect(changePage.mock.calls).toEqual([['#messages', true]]);
+    expect(veltaris.isSideMenuOpen()).toBe(false);
   });
 
   it('draws the counters in their fixed order and then the menu button', () => {

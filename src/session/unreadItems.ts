@@ -121,15 +121,15 @@ function addPanelButton(key: UnreadCounterKey): void {
 function isBadge(el: Element | null, count: number, label: string): boolean {
   return (
     el?.className === 'unreadBadge' &&
-    el.getAttribute('role') === 'img' &&
+    el.tagName === 'BUTTON' &&
     el.getAttribute('aria-label') === label &&
     el.children.length === 0 &&
     el.textContent === badgeText(count)
   );
 }
 
-// The badge sits inside the entry's own button, where a second button would be a control inside a control: it
-// is drawn as a labelled picture of its count, so the entry reads as its name followed by the count.
+// The badge is a button beside the entry's own, labelled with its count; a tap on it reaches the entry, which
+// opens the module as a tap on its name does.
 function drawEntryBadge(key: UnreadCounterKey, count: number): void {
   const slots = sideMenu()?.querySelectorAll<HTMLElement>(`.menuItem.${key} .menuItemNotification`) ?? [];
   const label = `${count} ${language.translate('newItems')}`;
@@ -140,9 +140,9 @@ function drawEntryBadge(key: UnreadCounterKey, count: number): void {
       continue;
     slot.replaceChildren();
     if (count === 0) continue;
-    const badge = document.createElement('span');
+    const badge = document.createElement('button');
+    badge.type = 'button';
     badge.className = 'unreadBadge';
-    badge.setAttribute('role', 'img');
     badge.setAttribute('aria-label', label);
     badge.textContent = badgeText(count);
     slot.append(badge);

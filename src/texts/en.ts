@@ -117,6 +117,7 @@ export const en = {
   teacherTeamMemberOf: 'Teacher of',
   notLoggedIn: 'You are not (anymore) logged in. Your session may have expired.',
   reloginInputLost: 'Your session had expired. What you had not yet saved on the previous screen could not be kept.',
+  passwordNeededAgain: 'Your saved login details could not be read. Please enter your password again.',
   loginSuccess: 'Successfully logged in',
   loginProblems: 'Problems logging in',
   loginBannedInfo: 'Too many incorrect login attempts. Try again later.',

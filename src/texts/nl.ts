@@ -121,6 +121,7 @@ export const nl = {
   notLoggedIn: 'U bent niet (meer) ingelogd. Mogelijk is uw sessie verlopen.',
   reloginInputLost:
     'Uw sessie was verlopen. Wat u op het vorige scherm nog niet had opgeslagen, kon niet worden bewaard.',
+  passwordNeededAgain: 'Uw opgeslagen inloggegevens konden niet worden gelezen. Vul uw wachtwoord opnieuw in.',
   loginSuccess: 'Succesvol ingelogd',
   loginProblems: 'Problemen met inloggen',
   loginBannedInfo: 'Te veel onjuiste login pogingen. Probeer het later opnieuw.',

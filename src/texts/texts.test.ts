@@ -19,7 +19,7 @@ const tables: [string, TextTable, string][] = [
 // First key and size of each section, in table order.
 const sections: [string, string, number][] = [
   ['general', 'parentsApp', 82],
-  ['login', 'login', 33],
+  ['login', 'login', 34],
   ['language choices', 'langChoicenl', 2],
   ['dates', 'months', 3],
   ['settings page', 'labelSettings', 63],
@@ -102,8 +102,8 @@ function linkTargets(markup: string): string[] {
 }
 
 describe('text tables', () => {
-  it('hold the same 429 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(429);
+  it('hold the same 430 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(430);
     expect(Object.keys(nl)).toEqual(Object.keys(en));
   });
 

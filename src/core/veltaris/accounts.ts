@@ -26,20 +26,21 @@ export type SavedAccount = Omit<StoredAccount, 'passKey'>;
 const ACCOUNTS = 'accounts';
 const NO_ID = -1;
 
-/** A whole number from a number or a text of digits; anything else is no id. */
-function wholeNumberId(value: unknown): number {
+/** A whole number from a number or a text of digits; anything else is no id (-1). */
+export function wholeNumberId(value: unknown): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
   return NO_ID;
 }
 
 /**
- * The account picture's file name, or null when the id is no whole number from 0 up: the name is never built
- * from anything else, so no address the server sends can point it at another file.
+ * The account picture's file name, or null when the id is no whole number from 0 up (a number, or a text of
+ * digits as some answers send it): the name is never built from anything else, so no address the server sends
+ * can point it at another file.
  */
 export function accountPictureFileName(id: unknown): string | null {
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
-  return `profile-${id}.jpg`;
+  const whole = wholeNumberId(id);
+  return whole < 0 ? null : `profile-${whole}.jpg`;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

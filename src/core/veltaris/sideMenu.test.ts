@@ -42,16 +42,16 @@ function body(): HTMLElement {
   return document.getElementById('bodyContainer') as HTMLElement;
 }
 
-function entries(): HTMLButtonElement[] {
-  return Array.from(menu().querySelectorAll<HTMLButtonElement>('.slideMenu .menuItem'));
+function entries(): HTMLElement[] {
+  return Array.from(menu().querySelectorAll<HTMLElement>('.slideMenu .menuItem'));
 }
 
 function entryKeys(): string[] {
   return entries().map((e) => [...e.classList].filter((c) => c !== 'menuItem').join(' '));
 }
 
-function entry(key: string): HTMLButtonElement {
-  const found = menu().querySelector<HTMLButtonElement>(`.slideMenu .menuItem.${key}`);
+function entry(key: string): HTMLElement {
+  const found = menu().querySelector<HTMLElement>(`.slideMenu .menuItem.${key}`);
   if (!found) throw new Error(`no entry ${key}`);
   return found;
 }
@@ -166,12 +166,17 @@ describe('module entries', () => {
     expect(entry(key).querySelector('.menuItemLabel')?.textContent).toBe(t(labelKey));
   });
 
-  it('gives every entry a focusable button with an icon and one badge slot inside it', () => {
+  it('gives every entry one focusable button with its icon and label, and one badge slot beside that button', () => {
     build('parent', ALL_MODULES);
-    for (const button of entries()) {
-      expect(button.tagName).toBe('BUTTON');
-      expect(button.querySelectorAll('.menuItemNotification')).toHaveLength(1);
-      expect(button.querySelector('.menuItemIcon')?.getAttribute('aria-hidden')).toBe('true');
+    for (const item of entries()) {
+      const buttons = item.querySelectorAll('button');
+      expect(buttons).toHaveLength(1);
+      expect(buttons[0]?.querySelector('.menuItemIcon')?.getAttribute('aria-hidden')).toBe('true');
+      expect(buttons[0]?.querySelector('.menuItemLabel')).not.toBeNull();
+      const slots = item.querySelectorAll('.menuItemNotification');
+      expect(slots).toHaveLength(1);
+      // The badge drawn into the slot is a button itself, so the slot may not lie inside another one.
+      expect(slots[0]?.closest('button')).toBeNull();
     }
     expect(menu().tagName).toBe('NAV');
   });
@@ -643,11 +648,14 @@ describe('taps on entries', () => {
     ['teacher', 'calendar', '#calendarOverview'],
     ['parent', 'albums', '#albumOverview'],
   ] as const)('a tap on the %s entry %s opens %s once and closes the menu', (userType, key, page) => {
-    build(userType, ALL_MODULES);
-    veltaris.openSideMenu();
-    entry(key).click();
-    expect(changePage.mock.calls).toEqual([[page, true]]);
-    expect(body().classList.contains('mainMenuOpen')).toBe(false);
+    for (const tapped of [(): HTMLElement => entry(key), (): HTMLElement => entry(key).querySelector('button')!]) {
+      changePage.mockClear();
+      build(userType, ALL_MODULES);
+      veltaris.openSideMenu();
+      tapped().click();
+      expect(changePage.mock.calls).toEqual([[page, true]]);
+      expect(body().classList.contains('mainMenuOpen')).toBe(false);
+    }
   });
 });
 

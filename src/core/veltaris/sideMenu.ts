@@ -239,13 +239,14 @@ const entryTap = oncePerTap((event) => {
 });
 
 function entryTemplate(entry: MenuEntry): TemplateResult {
-  // The badge slot sits inside the entry's button, so what is drawn into it must not be interactive itself.
-  return html`<li class="menuItemRow">
-    <button type="button" class="menuItem ${entry.key}" @click=${entryTap}>
+  // The entry carries its key and takes the taps of both its controls: its own button and the unread badge, a
+  // button of its own beside it (a control inside the entry's button would be a control inside a control).
+  return html`<li class="menuItem ${entry.key}" @click=${entryTap}>
+    <button type="button" class="menuItemButton">
       <span class="menuItemIcon" aria-hidden="true"></span>
       <span class="menuItemLabel">${language.translate(entry.label)}</span>
-      <span class="menuItemNotification"></span>
     </button>
+    <span class="menuItemNotification"></span>
   </li>`;
 }
 

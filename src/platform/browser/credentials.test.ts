@@ -131,6 +131,77 @@ describe('sealed pass keys', () => {
   );
 });
 
+/** The device key the store made, read from the (fake) database as the store itself reads it. */
+async function deviceKey(): Promise<CryptoKey> {
+  const done = <T>(req: IDBRequest<T>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(new Error('refused'));
+    });
+  const db = await done(indexedDB.open('VeltarisParentsAppKeys', 1));
+  return (await done(db.transaction('keys').objectStore('keys').get('credentials'))) as CryptoKey;
+}
+
+/** An entry as earlier versions sealed it: under the device key, without the user name. */
+async function unboundEntry(passKey: string): Promise<{ iv: string; data: string }> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    await deviceKey(),
+    new TextEncoder().encode(passKey),
+  );
+  const text = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
+  return { iv: text(iv), data: text(new Uint8Array(data)) };
+}
+
+const entries = (): Record<string, Record<string, unknown>> =>
+  JSON.parse(stored()) as Record<string, Record<string, unknown>>;
+
+describe('pass keys bound to their user name', () => {
+  it.each<[string, (sealed: Record<string, unknown>) => Record<string, unknown>]>([
+    ['copied whole', (sealed) => ({ ...sealed, bob: sealed.els })],
+    ['copied without its mark', (sealed) => ({ ...sealed, bob: { ...(sealed.els as object), bound: undefined } })],
+    ['moved', (sealed) => ({ bob: sealed.els })],
+  ])('an entry %s under another user name opens nothing there', async (_how, copy) => {
+    await browserCredentials(storage).set('els', 'PK-els');
+    storage.setItem(ENTRY, JSON.stringify(copy(entries())));
+    const later = browserCredentials(storage);
+    expect(await later.get('bob')).toBeNull();
+    if ('els' in entries()) expect(await later.get('els')).toBe('PK-els');
+  });
+
+  it('an entry of an earlier version opens once, is sealed again bound to its name, and then opens only there', async () => {
+    await browserCredentials(storage).set('ann', 'PK-ann');
+    const old = await unboundEntry('PK-els');
+    storage.setItem(ENTRY, JSON.stringify({ ...entries(), els: old, ['__proto__']: await unboundEntry('PK-odd') }));
+
+    const next = browserCredentials(storage);
+    expect(await next.get('ann')).toBe('PK-ann');
+    // Every earlier entry was sealed again before the first read, not only the one asked for.
+    const after = entries();
+    expect(after.els).toMatchObject({ bound: true });
+    expect(after.els?.data).not.toBe(old.data);
+    expect(Object.getOwnPropertyDescriptor(after, '__proto__')?.value).toMatchObject({ bound: true });
+    expect(await next.get('els')).toBe('PK-els');
+    expect(await next.get('__proto__')).toBe('PK-odd');
+    expect(await browserCredentials(storage).get('els')).toBe('PK-els');
+
+    storage.setItem(ENTRY, JSON.stringify({ ...entries(), bob: entries().els }));
+    expect(await browserCredentials(storage).get('bob')).toBeNull();
+  });
+
+  it('an earlier entry that does not open is left as it was, and the others are sealed again', async () => {
+    await browserCredentials(storage).set('ann', 'PK-ann');
+    const broken = { iv: 'AAAAAAAAAAAAAAAA', data: 'AAAAAAAAAAAAAAAAAAAAAA==' };
+    storage.setItem(ENTRY, JSON.stringify({ els: await unboundEntry('PK-els'), bob: broken }));
+    const store = browserCredentials(storage);
+    expect(await store.get('bob')).toBeNull();
+    expect(entries().bob).toEqual(broken);
+    expect(await store.get('els')).toBe('PK-els');
+    expect(entries().els).toMatchObject({ bound: true });
+  });
+});
+
 describe('a damaged store', () => {
   it.each<[string, string]>([
     ['text that is no JSON', '{"els":'],

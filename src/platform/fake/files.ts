@@ -148,7 +148,8 @@ export function createFakeFilePorts(
     camera: {
       takePicture: (options) => answer('camera.takePicture', [options], () => pick(script.picks.takePicture)),
       choosePicture: (options) => answer('camera.choosePicture', [options], () => pick(script.picks.choosePicture)),
-      cleanupTemporaryPictures: () => Promise.resolve(),
+      cleanupTemporaryPictures: (addresses) =>
+        answer('camera.cleanupTemporaryPictures', [[...addresses]], () => Promise.resolve()),
     },
     picturePicker: {
       isAvailable: () => script.multiPicker,

@@ -370,3 +370,54 @@ describe('the viewer and the photo album', () => {
     );
   });
 });
+
+describe('the camera clean-up on the phone', () => {
+  const TMP = 'file:///data/temporary/';
+  const CACHE = 'file:///data/cache/';
+  const stat = (disk: Record<string, 'file' | 'directory'>) => (options: { path: string }) => {
+    const type = disk[options.path];
+    if (!type) throw Object.assign(new Error('File does not exist'), { code: 'OS-PLUG-FILE-0008' });
+    return { type, size: 3, uri: options.path };
+  };
+
+  it('removes the listed copies in the app folders, and nothing else', async () => {
+    const disk: Record<string, 'file' | 'directory'> = {
+      [`${TMP}photo_1.jpg`]: 'file',
+      [`${CACHE}picked%20doc.pdf`]: 'file',
+      [`${CACHE}profile-12.jpg`]: 'file',
+      [`${TMP}sub`]: 'directory',
+      'file:///var/mobile/Media/DCIM/own.jpg': 'file',
+      [`${TMP}../Documents/keep.jpg`]: 'file',
+    };
+    const { f, bridge } = await files({ 'Filesystem.stat': stat(disk) });
+    await f.camera.cleanupTemporaryPictures([...Object.keys(disk), `${TMP}gone.jpg`]);
+    expect(argsOf(bridge, 'Filesystem', 'deleteFile')).toEqual([
+      { path: `${TMP}photo_1.jpg` },
+      { path: `${CACHE}picked%20doc.pdf` },
+    ]);
+  });
+
+  it('goes on past a copy that cannot be removed, and then says which', async () => {
+    const disk: Record<string, 'file'> = { [`${TMP}a.jpg`]: 'file', [`${TMP}b.jpg`]: 'file' };
+    const { f, bridge } = await files({
+      'Filesystem.stat': stat(disk),
+      'Filesystem.deleteFile': (options: { path: string }) => {
+        if (options.path.endsWith('a.jpg')) throw new Error('busy');
+      },
+    });
+    await expect(f.camera.cleanupTemporaryPictures(Object.keys(disk))).rejects.toThrow(`${TMP}a.jpg: busy`);
+    expect(argsOf(bridge, 'Filesystem', 'deleteFile')).toEqual([{ path: `${TMP}a.jpg` }, { path: `${TMP}b.jpg` }]);
+  });
+
+  it('with no list, or no known app folders, removes nothing', async () => {
+    const { f, bridge } = await files({ 'Filesystem.stat': stat({ [`${TMP}a.jpg`]: 'file' }) });
+    await f.camera.cleanupTemporaryPictures([]);
+    const unknown = await files({
+      'Filesystem.getUri': rejection(new Error('no')),
+      'Filesystem.stat': stat({ [`${TMP}a.jpg`]: 'file' }),
+    });
+    await unknown.f.camera.cleanupTemporaryPictures([`${TMP}a.jpg`]);
+    expect(argsOf(bridge, 'Filesystem', 'deleteFile')).toEqual([]);
+    expect(argsOf(unknown.bridge, 'Filesystem', 'deleteFile')).toEqual([]);
+  });
+});

@@ -111,6 +111,28 @@ function transferFailure(e: unknown, source: string, target: string): TransferFa
   );
 }
 
+const ACCOUNT_PICTURE = /^profile-\d+\.jpg$/;
+
+/**
+ * Whether a file is a copy the app made: inside its temporary or cache folder, without stepping out of it, and no
+ * account picture (those sit in the cache folder too, and the clean-up never takes them).
+ */
+export function isOwnCopy(uri: string, folders: NativeFolders): boolean {
+  for (const folder of [folders.temporary, folders.cache]) {
+    if (folder === '' || !uri.startsWith(folder)) continue;
+    let rest: string;
+    try {
+      rest = decodeURIComponent(uri.slice(folder.length));
+    } catch {
+      return false;
+    }
+    const parts = rest.split(/[/\\]/);
+    if (rest === '' || rest.includes('\u0000') || parts.some((p) => p === '..' || p === '.')) return false;
+    return !ACCOUNT_PICTURE.test(rest);
+  }
+  return false;
+}
+
 export interface NativeFolders {
   /** The app's cache and temporary folders, as read at start (empty when the file system could not tell). */
   cache: string;
@@ -237,9 +259,23 @@ export function nativeFilePorts(
             allowMultipleSelection: false,
           }),
         ).then((r) => pictureAddress(r.results[0])),
-      // The Camera plugin writes its pictures into the app's temporary folder and keeps no list of its own; the
-      // picked files' clean-up removes them there.
-      cleanupTemporaryPictures: () => Promise.resolve(),
+      // The Camera plugin writes its pictures into the app's temporary folder and keeps no list of its own: the
+      // clean-up hands over the picked files' addresses, and the copies among them are removed here.
+      cleanupTemporaryPictures: async (addresses) => {
+        const failed: string[] = [];
+        for (const address of addresses) {
+          if (picked.delete(address)) continue;
+          // An address that no longer resolves has nothing left to remove.
+          const entry = await resolve(address).catch(() => null);
+          if (!entry || entry.isFolder || !isOwnCopy(entry.uri, folders)) continue;
+          try {
+            await call(() => Filesystem.deleteFile({ path: toPath(entry.uri) }));
+          } catch (e) {
+            failed.push(`${entry.uri}: ${errorText(e)}`);
+          }
+        }
+        if (failed.length > 0) throw new Error(failed.join('; '));
+      },
     },
     picturePicker: {
       isAvailable: () => true,

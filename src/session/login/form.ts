@@ -52,12 +52,25 @@ export function switchEndpoint(host: unknown): string | null {
   return `${scheme}://${host}/zirvaneAjax.php`;
 }
 
-/** Whose credentials an attempt sends; the pass key of a saved account comes from the protected storage. */
+/**
+ * An automatic login that has nothing to send: the user name it would have used (empty when none is known), and
+ * whether a saved account was there but its pass key could not be read from the protected storage.
+ */
+export interface MissingCredentials {
+  missing: true;
+  username: string;
+  passKeyUnreadable: boolean;
+}
+
+/**
+ * Whose credentials an attempt sends; the pass key of a saved account comes from the protected storage. Null: the
+ * named account has no pass key here.
+ */
 export async function chooseCredentials(
   autoLogin: boolean,
   username?: string,
   passKey?: string,
-): Promise<LoginCredentials | null> {
+): Promise<LoginCredentials | MissingCredentials | null> {
   if (!autoLogin) return { username: field('username')?.value ?? '', password: field('password')?.value ?? '' };
   if (username) {
     // A chosen account logs in with its own pass key or not at all, never with another account's.
@@ -66,19 +79,21 @@ export async function chooseCredentials(
   }
   const oldName = veltaris.getLocalStorageItem('username');
   const oldPassword = veltaris.getLocalStorageItem('password');
-  // An earlier version kept the password in the clear: it is used this once from memory and goes from the store
-  // now, whatever the attempt's outcome. The name stays for the forgotten-password form.
-  if (oldPassword !== undefined) veltaris.removeLocalStorageItem('password');
+  // An earlier version kept the password in the clear. It stays until a login with it has saved the account (or
+  // a logout ends the session): a request that fails on the way must not leave the user without any credentials.
   if (typeof oldName === 'string' && oldName !== '' && typeof oldPassword === 'string' && oldPassword !== '') {
     return { username: oldName, password: oldPassword };
   }
   const accounts = veltaris.getSavedAccounts();
   const chosen = accounts.find((a) => a.asDefault) ?? accounts[0];
-  if (!chosen) return null;
+  if (!chosen) {
+    logError('No saved account to log in with');
+    return { missing: true, username: typeof oldName === 'string' ? oldName : '', passKeyUnreadable: false };
+  }
   const key = await veltaris.getPassKey(chosen.username);
   if (key === null) {
     logError('The saved account has no pass key on this device');
-    return null;
+    return { missing: true, username: chosen.username, passKeyUnreadable: true };
   }
   return { username: chosen.username, passKey: key };
 }
@@ -145,20 +160,37 @@ function enableForm(emptyPassword: boolean): void {
   loginPage.checkFormComplete();
 }
 
+/** The login form instead of an automatic login, with the user name filled in where one is known. */
+function waitForPassword(username: string): void {
+  errorHandler.reloginStartedAt = null;
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+  showLoginPage(true);
+  loaderMessage.hide();
+  const name = field('username');
+  if (name && username !== '') name.value = username;
+  enableForm(true);
+  field(name?.value ? 'password' : 'username')?.focus({ preventScroll: true });
+}
+
 /**
  * A chosen account without a pass key on this device cannot log in by itself: the login form, with its user
  * name filled in, waits for the password instead.
  */
 export function loginFormFor(username: string): void {
   logError('The chosen account has no pass key on this device');
-  errorHandler.reloginStartedAt = null;
-  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
-  showLoginPage(true);
-  loaderMessage.hide();
-  const name = field('username');
-  if (name) name.value = username;
-  enableForm(true);
-  field('password')?.focus({ preventScroll: true });
+  waitForPassword(username);
+}
+
+/**
+ * An automatic login with nothing to send sends nothing: an empty request would only earn the user a refusal for
+ * a form they never filled in. The next start shows the login form too instead of trying again, so a pass key
+ * that could not be read is mentioned this once.
+ */
+function loginFormWithout(missing: MissingCredentials): void {
+  veltaris.setLocalStorageItem('userIsLoggedIn', false);
+  veltaris.setLocalStorageItem('switchAccountBusy', false);
+  waitForPassword(missing.username);
+  if (missing.passKeyUnreadable) loaderMessage.alert(t('passwordNeededAgain'));
 }
 
 function refused(error: string, autoLogin: boolean): void {
@@ -334,13 +366,17 @@ export const loginFormPart = {
     setControlsDisabled('loginPage', true);
     loaderMessage.show();
     void chooseCredentials(autoLogin, username, passKey)
-      .catch((e: unknown) => {
+      .catch((e: unknown): MissingCredentials | null => {
         logError(`Reading the saved credentials failed: ${String(e)}`);
-        return null;
+        return username ? null : { missing: true, username: '', passKeyUnreadable: true };
       })
       .then((credentials) => {
-        if (credentials === null && autoLogin && username) {
-          loginFormFor(username);
+        if (credentials === null) {
+          loginFormFor(username ?? '');
+          return;
+        }
+        if ('missing' in credentials) {
+          loginFormWithout(credentials);
           return;
         }
         veltaris

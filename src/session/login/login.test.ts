@@ -244,42 +244,111 @@ describe('the login request', () => {
     expect('password' in expected ? 'passKey' in sent : 'password' in sent).toBe(false);
   });
 
-  // The earlier version's plain password leaves the store as soon as it is read, not only after a login that
-  // saves the account: a failed or lost attempt leaves no password behind.
-  it.each<[string, Record<string, unknown> | null]>([
-    ['an error answer', { error: 'userNamePasswordNotCorrect' }],
-    ['a login without a saved account', { ...accepted(), sessionInfo: { user: { id: 42 } } }],
-    ['no answer yet', null],
-  ])('the older stored password is gone once read, before %s', async (_name, answer) => {
+  // The earlier version's name and password stay until a login with them has saved the account: an attempt
+  // that fails, or is never answered, leaves them for the next automatic login.
+  it.each<[string, (post: ScriptedPost) => void]>([
+    ['an error answer', (post) => post.answer({ error: 'serviceError' })],
+    ['a transport failure', (post) => post.fail()],
+    ['a login without a saved account', (post) => post.answer({ ...accepted(), sessionInfo: { user: { id: 42 } } })],
+    ['no answer', () => undefined],
+  ])('the older stored credentials outlive %s, and the next automatic login sends them again', async (_n, end) => {
     veltaris.setLocalStorageItem('username', 'old');
     veltaris.setLocalStorageItem('password', 'oldpw');
     loginPage.doLogin(true);
     await settle();
     expect(lastPost().params).toMatchObject({ username: 'old', password: 'oldpw' });
-    if (answer) lastPost().answer(answer);
+    end(lastPost());
     await settle();
-    expect(veltaris.getLocalStorageItem('password')).toBeUndefined();
-    expect(rawStore()).not.toContain('oldpw');
-    // The name is no secret: the forgotten-password form still offers it.
-    expect(veltaris.getLocalStorageItem('username')).toBe('old');
+    expect(veltaris.getLocalStorageItem('password')).toBe('oldpw');
+    if (currentUser.isLoggedIn) loginPage.logoutActions(false, true);
+    else {
+      loginPage.lastLoginAttempt = 0;
+      loginPage.doLogin(true);
+      await settle();
+      expect(lastPost().params).toMatchObject({ username: 'old', password: 'oldpw' });
+    }
   });
 
-  it('a stored password without a name is removed too, and the saved account logs in', async () => {
+  it.each<[string, () => void]>([
+    ['a login that saves the account', () => lastPost().answer(accepted())],
+    ['a logout', () => loginPage.logoutActions(true, false)],
+  ])('the older stored credentials go with %s', async (_name, end) => {
+    veltaris.setLocalStorageItem('username', 'old');
+    veltaris.setLocalStorageItem('password', 'oldpw');
+    loginPage.doLogin(true);
+    await settle();
+    end();
+    await settle();
+    expect(veltaris.getLocalStorageItem('password')).toBeUndefined();
+    expect(veltaris.getLocalStorageItem('username')).toBeUndefined();
+    expect(rawStore()).not.toContain('oldpw');
+  });
+
+  it('a stored password without a name is no credential: the saved account logs in, and the login removes it', async () => {
     veltaris.setLocalStorageItem('password', 'oldpw');
     veltaris.addAccount('saved', 'PK-saved', 3, 'S', '', 'parent', 'X', '', [], [], true);
     loginPage.doLogin(true);
     await settle();
     expect(lastPost().params).toMatchObject({ username: 'saved', passKey: 'PK-saved' });
+    expect(lastPost().params).not.toHaveProperty('password');
+    lastPost().answer(accepted());
+    await settle();
     expect(rawStore()).not.toContain('oldpw');
   });
 
-  it('without any credentials the request goes out bare and the error path follows', async () => {
+  // Left-over start flags without anything to log in with: no request (and so no refusal for an empty form), the
+  // login form instead; the flags go, so that the next start does not try again.
+  it.each<[string, () => void, string, boolean]>([
+    ['nothing stored', () => undefined, '', false],
+    ['only the older name', () => veltaris.setLocalStorageItem('username', 'old'), 'old', false],
+    ['a saved account without its pass key', () => veltaris.storeSavedAccounts([savedAccount('eva')]), 'eva', true],
+    [
+      'a saved account whose pass key cannot be read',
+      () => {
+        veltaris.addAccount('eva', 'PK-eva', 42, 'Eva', '', 'parent', 'X', '', [], [], true);
+        vi.spyOn(platform.credentials, 'get').mockRejectedValue(new Error('keystore locked'));
+      },
+      'eva',
+      true,
+    ],
+  ])('an automatic login with %s sends nothing and opens the form', async (_name, arrange, name, toldWhy) => {
+    veltaris.setLocalStorageItem('userIsLoggedIn', true);
+    veltaris.setLocalStorageItem('switchAccountBusy', true);
+    arrange();
+    await settle();
     loginPage.doLogin(true);
     await settle();
-    expect(lastPost().params).not.toHaveProperty('username');
-    lastPost().answer({ error: 'incompleteLoginData' });
-    await settle();
+    expect(posts).toEqual([]);
     expect(framework.activePageId()).toBe('loginPage');
+    expect(input('username').value).toBe(name);
+    expect([input('username').disabled, input('password').disabled, input('password').value]).toEqual([
+      false,
+      false,
+      '',
+    ]);
+    expect(alerts()).toEqual(toldWhy ? [language.translate('passwordNeededAgain')] : []);
+    expect(alerts().join()).not.toContain(language.translate('incompleteLoginData'));
+    expect(veltaris.getLocalStorageItem('userIsLoggedIn')).toBe(false);
+    expect(veltaris.getLocalStorageItem('switchAccountBusy')).toBe(false);
+    await settle(LOGIN_THROTTLE_MS + 1);
+    type('password', 'geheim');
+    if (name === '') type('username', 'eva');
+    button('loginButton').click();
+    await settle();
+    expect(lastPost().params).toMatchObject({ page: 'doLogin', username: name || 'eva', password: 'geheim' });
+  });
+
+  it('a lost session whose saved pass key cannot be read any more ends on the login form, said once', async () => {
+    loginPage.runLogin(decodeLoginAnswer(accepted()), true);
+    await settle();
+    vi.spyOn(platform.credentials, 'get').mockResolvedValue(null);
+    posts.length = 0;
+    errorHandler.displayError('notLoggedIn');
+    await settle();
+    expect(posts.filter((p) => p.params.page === 'doLogin')).toEqual([]);
+    expect(framework.activePageId()).toBe('loginPage');
+    expect(input('username').value).toBe('eva');
+    expect(alerts()).toEqual([language.translate('passwordNeededAgain')]);
   });
 
   it('throttles: within 1000 ms one request, exactly 1000 ms dropped, 1001 ms sent', async () => {
@@ -604,6 +673,30 @@ describe('the road after login', () => {
     info.user = { ...info.user, id };
     await manualLogin(answer);
     expect(veltaris.getSavedAccounts().find((a) => a.username === 'eva')?.id).toBe(saved);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a number', 1001, 'profile-1001.jpg'],
+    ['a text of digits', '1001', 'profile-1001.jpg'],
+    ['an empty text', '', null],
+    ['a text with a path in it', '1001/../x', null],
+  ])('a login answer whose user id is %s (%j) writes the account picture %j', async (_case, id, fileName) => {
+    for (const withSavedAccount of [true, false]) {
+      const written = vi.spyOn(platform.files, 'writeFile').mockResolvedValue('file:///cache/written');
+      const answer = accepted();
+      const info = answer.sessionInfo as { user: Record<string, unknown> };
+      info.user = { ...info.user, id, imageBase64: btoa('jpeg') };
+      if (!withSavedAccount) delete info.user.saveAccount;
+      loginPage.runLogin(decodeLoginAnswer(answer), true);
+      await settle();
+      expect(
+        written.mock.calls.map((c) => c[1]),
+        `saved account: ${String(withSavedAccount)}`,
+      ).toEqual(fileName ? [fileName] : []);
+      expect(currentUser.user.imageBase64).toBe('');
+      loginPage.logoutActions(false, true);
+      written.mockRestore();
+    }
   });
 
   it('a logout during the greeting cancels the rest of the road', async () => {

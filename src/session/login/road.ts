@@ -10,7 +10,7 @@ import { logError } from '../../core/log';
 import { modules } from '../../core/modules';
 import { framework } from '../../core/pageFramework';
 import { veltaris } from '../../core/veltaris';
-import { accountPictureFileName } from '../../core/veltaris/accounts';
+import { accountPictureFileName, wholeNumberId } from '../../core/veltaris/accounts';
 import { escape, joinNames } from '../../core/veltaris/helpers';
 import type { LoginAnswer } from './answers';
 import { pageHeader, screenPart } from './markup';
@@ -116,7 +116,7 @@ export const roadPart = {
       veltaris.addAccount(
         saved.username,
         saved.passKey,
-        Number(user.id),
+        wholeNumberId(user.id),
         user.userName ?? '',
         user.image ?? '',
         currentUser.userType,
