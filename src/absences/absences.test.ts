@@ -344,6 +344,21 @@ describe('review', () => {
     expect(posts.filter((p) => p.params.page === 'saveAbsenceReview')).toHaveLength(0);
   });
 
+  // The dashboard's absence tile reads the same flag, so the two screens agree on who may review.
+  it.each<[unknown, boolean]>([
+    ['0', false],
+    ['false', false],
+    [0, false],
+    ['', false],
+    ['1', true],
+    ['true', true],
+    [1, true],
+  ])('manage rights %j offer approve and reject: %s', (hasManageRights, offered) => {
+    absences.reviewAbsenceData = request({ hasManageRights, type: 'absence' });
+    veltaris.changePage('#reviewAbsence', true);
+    expect(buttons()).toHaveLength(offered ? 2 : 0);
+  });
+
   it('without manage rights nothing can be sent', () => {
     absences.reviewAbsenceData = request({ hasManageRights: false, type: 'absence' });
     veltaris.changePage('#reviewAbsence', true);
