@@ -2,7 +2,17 @@
 // `saveAbsence`, `saveAbsenceReview` and `removeAbsence`. The overview is stored as it came (a later visit draws
 // from the stored answer), and a request is handed to the review screen or the request form as it came (the
 // dashboard hands over requests of the same form); both are read through these decoders wherever they are drawn.
-import { answerOf, isSet, list, recordOrNull, text, textOnly, wholeNumber, type Answer, errorText } from '../core/readers';
+import {
+  answerOf,
+  isSet,
+  list,
+  recordOrNull,
+  text,
+  textOnly,
+  wholeNumber,
+  type Answer,
+  errorText,
+} from '../core/readers';
 
 /** A request as the server sent it, kept whole for the screen it is handed to. */
 export type AbsenceRequestRecord = Readonly<Answer>;
@@ -124,7 +134,9 @@ export function decodeAbsenceRequest(value: unknown): AbsenceRequest {
 
 /** Only records with an id count as requests; anything else in a list is passed over. */
 function requestsIn(value: unknown): AbsenceRequest[] {
-  return list(value).filter((r) => idOf(recordOrNull(r)?.id)).map(decodeAbsenceRequest);
+  return list(value)
+    .filter((r) => idOf(recordOrNull(r)?.id))
+    .map(decodeAbsenceRequest);
 }
 
 export function decodeAbsenceOverview(value: unknown): AbsenceOverview {

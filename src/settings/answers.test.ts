@@ -30,7 +30,14 @@ describe('the settings answer', () => {
 
   it('reads a switch as on for any true value, and off for false, 0, "0", "false", "" and a missing one', () => {
     const { notifications } = decodeSettingsAnswer({
-      notifications: { absences: true, announcements: 1, conversationPlanner: '1', forms: 'true', messages: 2, news: '0' },
+      notifications: {
+        absences: true,
+        announcements: 1,
+        conversationPlanner: '1',
+        forms: 'true',
+        messages: 2,
+        news: '0',
+      },
     });
     expect(notifications).toEqual({
       absences: true,

@@ -12,7 +12,14 @@ import {
   type Answer,
   errorText,
 } from '../core/readers';
-import { defaultPause, NOTIFICATION_KEYS, privacyChoice, timeOfDay, type NotificationKey, type PauseState } from './rules';
+import {
+  defaultPause,
+  NOTIFICATION_KEYS,
+  privacyChoice,
+  timeOfDay,
+  type NotificationKey,
+  type PauseState,
+} from './rules';
 import { DEFAULT_PAUSE_FROM, DEFAULT_PAUSE_UNTIL } from './rules';
 
 /** Per channel whether its notifications are on (the switch is a flag). */

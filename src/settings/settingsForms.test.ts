@@ -75,13 +75,16 @@ describe('birth dates', () => {
     expect(rows()).toEqual(['14-03-2020']);
   });
 
-  it.each<[unknown]>([[1], ['1'], ['true']])('a school whose flag is %j gets the block, and its dates are sent', (flag) => {
-    openScreen({ hasDornelCollect: flag, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
-    expect(q('.block-dornelCollectSettings').hidden).toBe(false);
-    expect(rows()).toEqual(['']);
-    click('.saveSettingsButton');
-    expect(post('saveSettings').params.dornelCollect).toEqual([{ id: 2001, date: '' }]);
-  });
+  it.each<[unknown]>([[1], ['1'], ['true']])(
+    'a school whose flag is %j gets the block, and its dates are sent',
+    (flag) => {
+      openScreen({ hasDornelCollect: flag, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
+      expect(q('.block-dornelCollectSettings').hidden).toBe(false);
+      expect(rows()).toEqual(['']);
+      click('.saveSettingsButton');
+      expect(post('saveSettings').params.dornelCollect).toEqual([{ id: 2001, date: '' }]);
+    },
+  );
 
   it.each<[unknown]>([[0], ['0'], [false]])('drops the rows when the school does not use the service (%j)', (flag) => {
     openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
