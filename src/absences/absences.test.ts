@@ -145,6 +145,18 @@ describe('overview', () => {
     expect(document.querySelector('#contentPageHeader .addAbsenceButton')).not.toBeNull();
   });
 
+  it('counts a request whose read mark is sent as "0" or "false" as unread, and one sent as "1" as read', () => {
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer({
+      items: [
+        { id: 4, status: 'pending', isRead: '0' },
+        { id: 5, status: 'pending', isRead: 'false' },
+        { id: 6, status: 'pending', isRead: '1' },
+      ],
+    });
+    expect(markAsRead.mock.calls).toEqual([['absences', [4, 5]]]);
+  });
+
   it.each([
     ['opened', [10], t('pending')],
     ['closed', [20], t('soon')],
