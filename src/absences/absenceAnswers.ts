@@ -2,7 +2,17 @@
 // `saveAbsence`, `saveAbsenceReview` and `removeAbsence`. The overview is stored as it came (a later visit draws
 // from the stored answer), and a request is handed to the review screen or the request form as it came (the
 // dashboard hands over requests of the same form); both are read through these decoders wherever they are drawn.
-import { answerOf, wholeNumber, type Answer, errorText } from '../core/readers';
+import {
+  answerOf,
+  isSet,
+  list,
+  recordOrNull,
+  text,
+  textOnly,
+  wholeNumber,
+  type Answer,
+  errorText,
+} from '../core/readers';
 
 /** A request as the server sent it, kept whole for the screen it is handed to. */
 export type AbsenceRequestRecord = Readonly<Answer>;
@@ -35,7 +45,7 @@ export interface AbsenceRequest {
   hasManageRights: boolean;
   requestDate: string;
   periodDetail: string;
-  /** Reviewed before: `reviewerId` is given, and is neither empty nor 0. */
+  /** Reviewed before: `reviewerId` is set. */
   reviewed: boolean;
   /** Date-time texts of the requested period; "" when none (the form then starts at the present moment). */
   start: string;
@@ -43,8 +53,8 @@ export interface AbsenceRequest {
   /** The pupil's profile id, compared strictly with `pupilProfileId`; null when it is no text or number. */
   userId: number | string | null;
   /**
-   * Whether the form's whole-day switch starts on: by `wholeDay` when the record gives it (only false, 0, "" and
-   * null count as off), else by `startDayPart` (3 is the whole day; none, or a false value, counts as whole).
+   * Whether the form's whole-day switch starts on: by `wholeDay` when the record gives it (as a flag), else by
+   * `startDayPart` (3 is the whole day; none, or a value that is no set flag, counts as whole).
    */
   wholeDay: boolean;
 }
@@ -85,25 +95,10 @@ export interface RemoveAbsenceAnswer {
   error: string | null;
 }
 
-function isRecord(value: unknown): value is Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Texts and numbers as text; anything else as "". */
-function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-const textOnly = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-function falseLike(value: unknown): boolean {
-  return value === false || value === 0 || value === '' || value === null;
-}
-
 function startsWholeDay(record: Answer): boolean {
-  if ('wholeDay' in record && record.wholeDay !== undefined) return !falseLike(record.wholeDay);
+  if ('wholeDay' in record && record.wholeDay !== undefined) return isSet(record.wholeDay);
   const part = record.startDayPart;
-  if (part === undefined || falseLike(part)) return true;
+  if (!isSet(part)) return true;
   return wholeNumber(part) === 3;
 }
 
@@ -113,24 +108,23 @@ function idOf(value: unknown): value is number | string {
 
 export function decodeAbsenceRequest(value: unknown): AbsenceRequest {
   const record = answerOf(value);
-  const reviewer = record.reviewerId;
   return {
     record,
     id: idOf(record.id) ? record.id : '',
-    isRead: Boolean(record.isRead),
-    status: shown(record.status),
-    type: record.type === undefined ? null : shown(record.type),
-    userName: shown(record.userName),
-    group: shown(record.group),
-    period: shown(record.period),
-    title: shown(record.title),
+    isRead: isSet(record.isRead),
+    status: text(record.status),
+    type: record.type === undefined ? null : text(record.type),
+    userName: text(record.userName),
+    group: text(record.group),
+    period: text(record.period),
+    title: text(record.title),
     reason: textOnly(record.title),
-    reply: shown(record.reply),
+    reply: text(record.reply),
     profileImage: textOnly(record.profileImage),
-    hasManageRights: Boolean(record.hasManageRights),
-    requestDate: shown(record.requestDate),
-    periodDetail: shown(record.periodDetail),
-    reviewed: reviewer !== undefined && reviewer !== null && reviewer !== '' && reviewer !== 0,
+    hasManageRights: isSet(record.hasManageRights),
+    requestDate: text(record.requestDate),
+    periodDetail: text(record.periodDetail),
+    reviewed: isSet(record.reviewerId),
     start: textOnly(record.start),
     end: textOnly(record.end),
     userId: idOf(record.userId) ? record.userId : null,
@@ -139,9 +133,10 @@ export function decodeAbsenceRequest(value: unknown): AbsenceRequest {
 }
 
 /** Only records with an id count as requests; anything else in a list is passed over. */
-function requestsIn(list: unknown): AbsenceRequest[] {
-  if (!Array.isArray(list)) return [];
-  return (list as unknown[]).filter((r) => isRecord(r) && idOf(r.id)).map(decodeAbsenceRequest);
+function requestsIn(value: unknown): AbsenceRequest[] {
+  return list(value)
+    .filter((r) => idOf(recordOrNull(r)?.id))
+    .map(decodeAbsenceRequest);
 }
 
 export function decodeAbsenceOverview(value: unknown): AbsenceOverview {
@@ -161,7 +156,7 @@ export function decodeAbsenceOverview(value: unknown): AbsenceOverview {
 
 /** A stored overview that can be drawn again: a record without an error; null for anything else. */
 export function drawableOverview(value: unknown): AbsenceOverview | null {
-  if (!isRecord(value)) return null;
+  if (!recordOrNull(value)) return null;
   const overview = decodeAbsenceOverview(value);
   return overview.error === null ? overview : null;
 }

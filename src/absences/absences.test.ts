@@ -145,6 +145,18 @@ describe('overview', () => {
     expect(document.querySelector('#contentPageHeader .addAbsenceButton')).not.toBeNull();
   });
 
+  it('counts a request whose read mark is sent as "0" or "false" as unread, and one sent as "1" as read', () => {
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer({
+      items: [
+        { id: 4, status: 'pending', isRead: '0' },
+        { id: 5, status: 'pending', isRead: 'false' },
+        { id: 6, status: 'pending', isRead: '1' },
+      ],
+    });
+    expect(markAsRead.mock.calls).toEqual([['absences', [4, 5]]]);
+  });
+
   it.each([
     ['opened', [10], t('pending')],
     ['closed', [20], t('soon')],
@@ -342,6 +354,21 @@ describe('review', () => {
     expect(framework.activePageId()).toBe('reviewAbsence');
     absences.submitReviewAbsence(1);
     expect(posts.filter((p) => p.params.page === 'saveAbsenceReview')).toHaveLength(0);
+  });
+
+  // The dashboard's absence tile reads the same flag, so the two screens agree on who may review.
+  it.each<[unknown, boolean]>([
+    ['0', false],
+    ['false', false],
+    [0, false],
+    ['', false],
+    ['1', true],
+    ['true', true],
+    [1, true],
+  ])('manage rights %j offer approve and reject: %s', (hasManageRights, offered) => {
+    absences.reviewAbsenceData = request({ hasManageRights, type: 'absence' });
+    veltaris.changePage('#reviewAbsence', true);
+    expect(buttons()).toHaveLength(offered ? 2 : 0);
   });
 
   it('without manage rights nothing can be sent', () => {

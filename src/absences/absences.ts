@@ -7,6 +7,7 @@ import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
+import { isSet, text, wholeNumber } from '../core/readers';
 import { framework } from '../core/pageFramework';
 import { delegateTaps } from '../core/delegatedTaps';
 import { drawInSlices, finishSlices } from '../core/slices';
@@ -32,7 +33,6 @@ import {
   planTab,
   sameRequestId,
   shrinkDimensions,
-  wholeNumber,
 } from './rules';
 
 export type { AbsenceOverview, AbsenceRequest } from './absenceAnswers';
@@ -49,10 +49,6 @@ const NO_MARK = { className: 'statusUnknown' };
 function statusMark(status: string): TemplateResult {
   const mark = (Object.hasOwn(STATUS_MARKS, status) && STATUS_MARKS[status]) || NO_MARK;
   return html`<span class="absenceStatus ${mark.className}" aria-hidden="true"></span>`;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** Line breaks kept as lines; every part stays plain text. */
@@ -225,7 +221,7 @@ function measurePictures(): void {
   const children = currentUser.children;
   if (children.length <= 1) return;
   for (const child of children) {
-    if (!child.rights?.absences) continue;
+    if (!isSet(child.rights?.absences)) continue;
     const address = pictureAddress(child.image);
     if (!address) continue;
     const img = new Image();
@@ -349,7 +345,7 @@ const overviewPart = {
     else drawRows(plan.rows, staff);
     if (plan.readIds.length > 0) modules().unreadItems?.markAsRead?.('absences', plan.readIds);
     const on = currentUser.activeModules;
-    if (shown && !staff && (on.absencesAddAbsence || on.absencesAddVacation)) addButton();
+    if (shown && !staff && (isSet(on.absencesAddAbsence) || isSet(on.absencesAddVacation))) addButton();
     loaderMessage.hide();
     finishDraw(callBack);
   },

@@ -6,6 +6,7 @@ import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
+import { isSet } from '../core/readers';
 import { framework } from '../core/pageFramework';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
@@ -92,7 +93,7 @@ function measurePictures(): void {
   const children = currentUser.children;
   if (children.length <= 1) return;
   for (const child of children) {
-    if (!child.rights?.childCare) continue;
+    if (!isSet(child.rights?.childCare)) continue;
     const address = pictureAddress(child.image);
     if (!address) continue;
     const img = new Image();
@@ -290,7 +291,7 @@ function buildPage(): void {
   childCare.optionsChanged = false;
   childCare.weekSelectLoaded = 0;
   if (childCare.selectedPupil === 0) {
-    const first = currentUser.children.findIndex((c) => Boolean(c.rights?.childCare));
+    const first = currentUser.children.findIndex((c) => isSet(c.rights?.childCare));
     if (first >= 0) childCare.selectedPupil = first;
   }
   emptyPages();
@@ -305,7 +306,7 @@ function buildPage(): void {
   screen.setForAll = false;
   screen.setForAllEnabled = false;
   screen.headerTapBound = false;
-  screen.setForAllNames = currentUser.children.filter((c) => c.rights?.childCare).map((c) => c.firstName);
+  screen.setForAllNames = currentUser.children.filter((c) => isSet(c.rights?.childCare)).map((c) => c.firstName);
   draw();
 }
 
@@ -336,7 +337,7 @@ function applyLoad(answer: ChildCareWeek, init: boolean): void {
     menuOverlay.resetMenu();
     count = 0;
     children.forEach((child, i) => {
-      if (!child.rights?.childCare) return;
+      if (!isSet(child.rights?.childCare)) return;
       count += 1;
       menuOverlay.addMenuOption({ text: child.userName }, () => pupilChosen(i), 'childCareSelectPupil');
     });

@@ -1,7 +1,7 @@
 // The child-care screen's server answers, read once here: the week answer of `getChildCare` and the answer of
 // `saveChildCare`. Days or options the answer leaves out, or gives in a shape that cannot be read, are left out
 // here, so that the grid keeps what it showed for them.
-import { answerOf, text, errorText } from '../core/readers';
+import { answerOf, isSet, list, recordOrNull, text, errorText } from '../core/readers';
 
 /** The weekdays of the grid, Monday 1 to Friday 5. */
 export const DAYS = [1, 2, 3, 4, 5] as const;
@@ -50,12 +50,6 @@ export interface SaveChildCareAnswer {
   error: unknown;
 }
 
-function recordOrNull(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 function priceOf(price: unknown): number | null {
   const value =
     typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price.trim()) : NaN;
@@ -68,9 +62,9 @@ function dayOf(value: unknown): ChildCareDay | null {
   const options: Partial<Record<ControlName, ChildCareOption>> = {};
   for (const control of CONTROLS) {
     const option = recordOrNull(day[control]);
-    if (option) options[control] = { checked: Boolean(option.checked), disabled: Boolean(option.disabled) };
+    if (option) options[control] = { checked: isSet(option.checked), disabled: isSet(option.disabled) };
   }
-  return { disabled: Boolean(day.disabled), options };
+  return { disabled: isSet(day.disabled), options };
 }
 
 export function decodeChildCareWeek(value: unknown): ChildCareWeek {
@@ -82,22 +76,21 @@ export function decodeChildCareWeek(value: unknown): ChildCareWeek {
     const day = dayOf(days[String(nr)]);
     if (day) currentWeekOptions[nr] = day;
   }
-  const weeks = Array.isArray(answer.weekSelect) ? (answer.weekSelect as unknown[]) : [];
   const weekSelect: ChildCareWeekChoice[] = [];
-  for (const entry of weeks) {
+  for (const entry of list(answer.weekSelect)) {
     const week = recordOrNull(entry);
     if (!week || (typeof week.weekNr !== 'number' && typeof week.weekNr !== 'string')) continue;
     weekSelect.push({
       weekNr: week.weekNr,
       text: text(week.text),
-      selected: Boolean(week.selected),
+      selected: isSet(week.selected),
     });
   }
   return {
     error: errorText(answer),
     schoolLunchPrice: priceOf(settings.schoolLunchPrice),
-    betweenCareOwnLunchAvailable: Boolean(settings.betweenCareOwnLunchAvailable),
-    betweenCareSchoolLunchAvailable: Boolean(settings.betweenCareSchoolLunchAvailable),
+    betweenCareOwnLunchAvailable: isSet(settings.betweenCareOwnLunchAvailable),
+    betweenCareSchoolLunchAvailable: isSet(settings.betweenCareSchoolLunchAvailable),
     weekSelect,
     currentWeekOptions,
   };
@@ -105,5 +98,5 @@ export function decodeChildCareWeek(value: unknown): ChildCareWeek {
 
 export function decodeSaveChildCare(value: unknown): SaveChildCareAnswer {
   const answer = answerOf(value);
-  return { success: Boolean(answer.success), error: answer.error };
+  return { success: isSet(answer.success), error: answer.error };
 }

@@ -8,13 +8,14 @@ import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
+import { isSet, wholeNumberOr } from '../core/readers';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import type { TransportRecord } from '../core/veltaris/requests';
 import { absences } from './self';
 import { decodeAbsenceRequest, decodeRemoveAbsence, decodeSaveAbsence, type AbsenceRequest } from './absenceAnswers';
 import { holderIn, pictureAddress } from './dom';
-import { checkOrder, cssUrl, largeHeader, readMoment, timeDisplay, utcText, wholeNumber } from './rules';
+import { checkOrder, cssUrl, largeHeader, readMoment, timeDisplay, utcText } from './rules';
 
 export const REASON_REMEASURE_MS = 100;
 
@@ -73,7 +74,7 @@ function dateDisplay(value: string): string {
 }
 
 function pupilAt(index: unknown): SessionPupil | undefined {
-  return currentUser.children[typeof index === 'number' ? index : wholeNumber(index)];
+  return currentUser.children[typeof index === 'number' ? index : wholeNumberOr(index, -1)];
 }
 
 /** A request without a type is an absence; a type the form does not know leaves the choice open. */
@@ -246,7 +247,7 @@ export const requestFormPart = {
       veltaris.redrawFix();
       return;
     }
-    const first = children.findIndex((c) => Boolean(c.rights?.absences));
+    const first = children.findIndex((c) => isSet(c.rights?.absences));
     if (first >= 0) absences.selectedPupil = first;
     form.type = '';
     form.wholeDay = '1';
@@ -255,7 +256,7 @@ export const requestFormPart = {
       menuOverlay.resetMenu();
       count = 0;
       children.forEach((child, i) => {
-        if (child.rights?.absences) {
+        if (isSet(child.rights?.absences)) {
           count += 1;
           menuOverlay.addMenuOption(
             { text: child.userName },
@@ -291,10 +292,10 @@ export const requestFormPart = {
     if (count > 1) veltaris.bindHeaderTap(oncePerTap(() => menuOverlay.openMenu()));
 
     const on = currentUser.activeModules;
-    form.bothTypes = Boolean(on.absencesAddAbsence) && Boolean(on.absencesAddVacation);
+    form.bothTypes = isSet(on.absencesAddAbsence) && isSet(on.absencesAddVacation);
     if (form.bothTypes) form.type = typeOfRequest(editing);
-    else if (on.absencesAddAbsence) form.type = '0';
-    else if (on.absencesAddVacation) form.type = '1';
+    else if (isSet(on.absencesAddAbsence)) form.type = '0';
+    else if (isSet(on.absencesAddVacation)) form.type = '1';
     // Neither switch: an edited request keeps its own type.
     else form.type = typeOfRequest(editing);
 
@@ -333,9 +334,8 @@ export const requestFormPart = {
   },
 
   checkDate(startDate: Date, startTime: Date, endDate: Date, endTime: Date, isStart: boolean): boolean {
-    const wholeDay = wholeNumber(form.wholeDay);
     const verdict = checkOrder(
-      { startDate, startTime, endDate, endTime, wholeDay: !Number.isNaN(wholeDay) && wholeDay !== 0 },
+      { startDate, startTime, endDate, endTime, wholeDay: wholeNumberOr(form.wholeDay, 0) !== 0 },
       isStart,
     );
     if (!verdict.ok) {
@@ -388,7 +388,7 @@ export const requestFormPart = {
     veltaris
       .postJSON({
         page: 'saveAbsence',
-        absenceId: form.editId === '' ? 0 : wholeNumber(form.editId) || 0,
+        absenceId: wholeNumberOr(form.editId, 0),
         pupilId: form.pupilProfileId,
         type: form.type,
         wholeDay: form.wholeDay === '1' ? 1 : 0,

@@ -2,6 +2,7 @@
 // tables without a screen.
 
 import type { ActiveModules } from '../core/currentUser';
+import { isSet, sameWholeNumber } from '../core/readers';
 import type { AbsenceOverview, AbsenceRequest } from './absenceAnswers';
 
 export type AbsenceStatus = 'pending' | 'approved' | 'denied';
@@ -9,22 +10,13 @@ export type AbsenceType = 'absence' | 'vacation';
 
 export type AbsenceCategory = 'opened' | 'closed' | 'future';
 
-/** A request id as a base-10 whole number; NaN when it reads as none. */
-export function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
-  if (typeof value === 'string') return Number.parseInt(value, 10);
-  return NaN;
-}
-
-export function sameRequestId(a: unknown, b: unknown): boolean {
-  const x = wholeNumber(a);
-  return !Number.isNaN(x) && x === wholeNumber(b);
-}
+/** Request ids are compared as base-10 whole numbers; one that names none matches nothing. */
+export const sameRequestId = sameWholeNumber;
 
 /** The header title of the overview, by the two add switches. */
 export function overviewTitleKey(modulesOn: ActiveModules): 'absencesAndVacation' | 'absences' | 'vacation' {
-  const absence = Boolean(modulesOn.absencesAddAbsence);
-  const vacation = Boolean(modulesOn.absencesAddVacation);
+  const absence = isSet(modulesOn.absencesAddAbsence);
+  const vacation = isSet(modulesOn.absencesAddVacation);
   if (absence === vacation) return 'absencesAndVacation';
   return absence ? 'absences' : 'vacation';
 }
@@ -82,8 +74,8 @@ export function pendingRequestNamed(data: AbsenceOverview, itemId: unknown): Abs
 
 export function feedbackRequired(type: unknown, modulesOn: ActiveModules): boolean {
   return (
-    (type === 'absence' && Boolean(modulesOn.absencesAbsenceRequireFeedback)) ||
-    (type === 'vacation' && Boolean(modulesOn.absencesVacationRequireFeedback))
+    (type === 'absence' && isSet(modulesOn.absencesAbsenceRequireFeedback)) ||
+    (type === 'vacation' && isSet(modulesOn.absencesVacationRequireFeedback))
   );
 }
 

@@ -13,10 +13,11 @@ export interface SessionUser {
   imageBase64?: string;
   /** The credentials to keep as a saved account; absent unless the answer gives a record with fields. */
   saveAccount?: { username: string; passKey: string };
-  hasProfileImage?: boolean | number;
+  /** Kept as it came when it is a plain value; read as a flag. */
+  hasProfileImage?: boolean | number | string;
 }
 
-/** A pupil of the session. The switches in `rights` are kept as they came: readers count any true value. */
+/** A pupil of the session. The switches in `rights` are kept as they came: readers read them as flags. */
 export interface SessionPupil {
   /** A text or a number as the server sent it; empty text when it was neither. */
   id: string | number;

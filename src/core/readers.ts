@@ -3,29 +3,75 @@
 
 export type Answer = Record<string, unknown>;
 
-/** A flag counts as set when it holds any true value other than the text "0". */
+/** A text that holds the number 0 in decimal writing ("0", "00", "-0", "0.0"). */
+const ZERO_TEXT = /^[+-]?0+(\.0+)?$/;
+
+/**
+ * The one rule for a flag: any true value sets it. False, 0, NaN, null, a missing value and an empty text are
+ * off, and so are the texts that stand for them on the wire: "0" (the number sent as text) and "false" (how a
+ * form field carries the boolean). Everything else, 1, 2, "1", "true", "yes", a record, is on.
+ */
 export function isSet(value: unknown): boolean {
-  return Boolean(value) && value !== '0';
+  if (typeof value === 'string') {
+    const word = value.trim().toLowerCase();
+    return word !== '' && word !== 'false' && !ZERO_TEXT.test(word);
+  }
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  return Boolean(value);
 }
 
 /** Missing or non-list values read as an empty list; only records are kept. */
 export function records<T extends object = Answer>(value: unknown): T[] {
   return Array.isArray(value)
-    ? (value as unknown[]).filter((entry): entry is T => !!entry && typeof entry === 'object')
+    ? (value as unknown[]).filter((entry): entry is T => !!entry && typeof entry === 'object' && !Array.isArray(entry))
     : [];
 }
 
-/** Plain values only, as text. */
+/** A list as it came; anything else is an empty list. */
+export function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
+/** A text as it came, and a finite number as its decimal writing; anything else is the empty text. */
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-/** The whole decimal number the leading digits of a value give; null when it starts with no digit. */
+/** A field the answer may lack: null unless it is a text or a finite number, which read as `text` reads them. */
+export function optionalText(value: unknown): string | null {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? text(value) : null;
+}
+
+/** Only a text counts (an address, a key): a number or anything else is the empty text. */
+export function textOnly(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The one rule for a whole number: a number gives its whole part; a text gives the base-10 whole number its
+ * leading digits make, after any leading blanks and one sign (" 7 " is 7, "12abc" 12, "0x10" 0, "7.9" 7). A
+ * value that starts with no digit, or a number beyond exact reach, is none: null.
+ */
 export function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== 'string') return null;
-  const match = /^\s*([+-]?\d+)/.exec(value);
-  return match?.[1] === undefined ? null : Number.parseInt(match[1], 10);
+  let n: number;
+  if (typeof value === 'number') n = Math.trunc(value);
+  else if (typeof value === 'string') {
+    const match = /^\s*([+-]?\d+)/.exec(value);
+    if (match?.[1] === undefined) return null;
+    n = Number.parseInt(match[1], 10);
+  } else return null;
+  if (!Number.isSafeInteger(n)) return null;
+  return n === 0 ? 0 : n;
+}
+
+/** A whole number, or the fallback where the value names none. */
+export function wholeNumberOr(value: unknown, fallback: number): number {
+  return wholeNumber(value) ?? fallback;
+}
+
+/** A count: a whole number from 0 up; none, and anything below 0, counts as 0. */
+export function count(value: unknown): number {
+  return Math.max(0, wholeNumber(value) ?? 0);
 }
 
 /** Two ids that name the same whole number; an id without leading digits matches nothing. */
@@ -34,9 +80,14 @@ export function sameWholeNumber(a: unknown, b: unknown): boolean {
   return x !== null && x === wholeNumber(b);
 }
 
-/** A record, or an empty one for anything else. */
+/** A record, or an empty one for anything else (a list included). */
 export function answerOf(value: unknown): Answer {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : {};
+  return recordOrNull(value) ?? {};
+}
+
+/** A record, or null for anything else (a list included). */
+export function recordOrNull(value: unknown): Answer | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : null;
 }
 
 /** Whether an answer carries an error key (an empty one, or false, is none). */

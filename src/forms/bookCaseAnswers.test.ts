@@ -61,8 +61,8 @@ describe('the overview answer', () => {
 
   it('keeps only the records of a list, in order, each with its own record', () => {
     const school = { type: 'school', title: 'De Linde', items: [{ type: 'bookCase', id: '1' }, 7, null] };
-    // A nested list stands as a row of no kind, as any object in the list does.
-    const answer = decodeBookCaseOverview({ items: [school, 'x', [1], { type: 'bookCaseShelf' }] });
+    // A nested list is no record, so it is no row, as in every list the app reads.
+    const answer = decodeBookCaseOverview({ items: [school, 'x', [1], {}, { type: 'bookCaseShelf' }] });
     expect(answer.items.map((n) => n.type)).toEqual(['school', '', 'bookCaseShelf']);
     expect(answer.items[0]?.record).toBe(school);
     expect(answer.items[0]?.items.map((n) => n.id)).toEqual(['1']);

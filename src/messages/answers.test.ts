@@ -50,11 +50,14 @@ describe('a conversation of the overview', () => {
     ['no id', {}, { id: '' }],
     ['an unread count as text', { unreadCount: '3' }, { unreadCount: 3 }],
     ['an unread count below 0', { unreadCount: -2 }, { unreadCount: 0 }],
-    ['an unread count that is no whole number', { unreadCount: '2 new' }, { unreadCount: 0 }],
-    ['a fraction of partners', { numUsers: 2.5 }, { numUsers: null }],
+    ['an unread count read by its leading digits', { unreadCount: '2 new' }, { unreadCount: 2 }],
+    ['an unread count that is no whole number', { unreadCount: 'new' }, { unreadCount: 0 }],
+    ['a fraction of partners', { numUsers: 2.5 }, { numUsers: 2 }],
+    ['partners that name no number', { numUsers: 'two' }, { numUsers: null }],
     ['partners as text with blanks', { numUsers: ' 4 ' }, { numUsers: 4 }],
     ['the group icon as "1"', { useMessageGroupIcon: '1' }, { useMessageGroupIcon: true }],
-    ['the group icon as "true"', { useMessageGroupIcon: 'true' }, { useMessageGroupIcon: false }],
+    ['the group icon as "true"', { useMessageGroupIcon: 'true' }, { useMessageGroupIcon: true }],
+    ['the group icon as "0"', { useMessageGroupIcon: '0' }, { useMessageGroupIcon: false }],
     ['a last message that is no record', { lastMessage: 'hoi' }, { lastMessage: { date: '', message: '' } }],
     ['a picture that is no text', { profileImage: { src: 'x' } }, { profileImage: '' }],
   ])('%s', (_what, entry, expected) => {
@@ -114,8 +117,9 @@ describe('a conversation', () => {
   it.each<[unknown, number | null]>([
     ['1001', 1001],
     [' 1001 ', 1001],
-    ['1001x', null],
-    [10.5, null],
+    ['1001x', 1001],
+    [10.5, 10],
+    ['x1001', null],
     [null, null],
   ])('a sender %j reads as %j', (userIdFrom, id) => {
     expect(decodeConversationMessage({ userIdFrom }).userIdFrom).toBe(id);
@@ -292,7 +296,8 @@ describe('the recipient directory', () => {
     [true, true],
     [1, true],
     ['1', true],
-    ['true', false],
+    ['true', true],
+    ['0', false],
     [0, false],
     [undefined, false],
   ])('a class parent mark %j reads as %j', (isClassParent, set) => {

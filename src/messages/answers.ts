@@ -1,28 +1,17 @@
 // The messages module's server answers, read once here into the shapes its screens work with. The server sends
 // loosely typed JSON; every rule for a missing or odd value lives in this file (and, for the recipient directory,
 // in directoryAnswers.ts), so that the screens read typed fields.
-import { errorText } from '../core/readers';
-import { flag, storedPeriod, text, wholeNumber } from './rules';
+import { count, errorText, isSet, recordOrNull, records, text, wholeNumber } from '../core/readers';
+import { storedPeriod } from './rules';
 
 /** A record of an answer, or null for anything else (a list included). */
-export function recordOf(value: unknown): Readonly<Record<string, unknown>> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
+export const recordOf = recordOrNull;
 
 /** The records of a list; anything else is an empty list, and entries that are no record are left out. */
-export function recordsOf(value: unknown): Readonly<Record<string, unknown>>[] {
-  return Array.isArray(value)
-    ? (value as unknown[]).filter(
-        (e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e),
-      )
-    : [];
-}
+export const recordsOf = records;
 
-/** A base-10 whole number; null when the value names none. */
-export function idNumber(value: unknown): number | null {
-  const n = wholeNumber(value);
-  return Number.isNaN(n) ? null : n;
-}
+/** An id as a base-10 whole number, by the shared rule; null when the value names none. */
+export const idNumber = wholeNumber;
 
 /** Two ids that name the same whole number; an id that names none matches nothing. */
 export function sameId(a: number | null, b: number | null): boolean {
@@ -73,8 +62,8 @@ export function decodeConversationSummary(value: unknown): ConversationSummary {
   const last = recordOf(entry.lastMessage) ?? {};
   return {
     id: text(entry.id),
-    unreadCount: Math.max(0, idNumber(entry.unreadCount) ?? 0),
-    useMessageGroupIcon: flag(entry.useMessageGroupIcon),
+    unreadCount: count(entry.unreadCount),
+    useMessageGroupIcon: isSet(entry.useMessageGroupIcon),
     profileImage: text(entry.profileImage),
     userTitle: text(entry.userTitle),
     userName: text(entry.userName),
@@ -131,11 +120,11 @@ export function decodeConversationMessage(value: unknown): ConversationMessage {
     id: typeof id === 'string' || typeof id === 'number' ? id : null,
     key: text(id),
     date: text(m.date),
-    system: flag(m.system),
+    system: isSet(m.system),
     message: text(m.message),
     userIdFrom: idNumber(m.userIdFrom),
     userNameFrom: text(m.userNameFrom),
-    isDeleted: flag(m.isDeleted),
+    isDeleted: isSet(m.isDeleted),
     attachments: recordsOf(m.attachments).map((a) => ({
       link: text(a.link),
       fileName: text(a.fileName),
@@ -180,7 +169,7 @@ export function decodeConversationUpdate(value: unknown): ConversationUpdate {
     updateTime: answer.updateTime,
     userName: text(answer.userName),
     userSubtitle: text(answer.userSubtitle),
-    disabled: flag(answer.disabled),
+    disabled: isSet(answer.disabled),
     deletedMessages: Array.isArray(deleted) ? (deleted as unknown[]).map(text) : null,
     unreadCount: idNumber(answer.unreadCount) ?? 0,
   };
@@ -316,7 +305,7 @@ export function decodeMessageGroupInfo(value: unknown): MessageGroupInfo {
   const group = recordOf(answer.group) ?? {};
   return {
     error: errorIn(answer),
-    group: { title: text(group.title), readOnly: flag(group.readOnly), canEdit: flag(group.canEdit) },
+    group: { title: text(group.title), readOnly: isSet(group.readOnly), canEdit: isSet(group.canEdit) },
     users: Array.isArray(answer.users)
       ? recordsOf(answer.users).map((u) => ({
           userType: text(u.userType),
@@ -324,7 +313,7 @@ export function decodeMessageGroupInfo(value: unknown): MessageGroupInfo {
           profileImage: text(u.profileImage),
           groups: namesOf(u.groups),
           pupils: namesOf(u.pupils),
-          currentUser: flag(u.currentUser),
+          currentUser: isSet(u.currentUser),
         }))
       : null,
   };
@@ -357,5 +346,5 @@ export function decodePushPauze(value: unknown): PushPauzeSettings | null {
 /** Whether the user gets message notifications: both `hasNotifications` and the `messages` switch are set. */
 export function messageNotificationsOn(hasNotifications: unknown, notifications: unknown): boolean {
   const switches = recordOf(notifications);
-  return flag(hasNotifications) && !!switches && flag(switches.messages);
+  return isSet(hasNotifications) && !!switches && isSet(switches.messages);
 }

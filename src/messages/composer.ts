@@ -7,6 +7,7 @@ import { logError } from '../core/log';
 import { fillPlaceholders } from '../core/placeholders';
 import type { PickedFile } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
+import { text } from '../core/readers';
 import { uploadManager } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer } from '../core/veltaris/requests';
@@ -14,7 +15,7 @@ import { composerMayHaveGrown } from './composerSpace';
 import { armRefresh, notificationsOn, onComposerSetUp } from './conversation';
 import { chosenType, composerParts, shownPage, t } from './dom';
 import { decodeSaveMessageReply, decodeStartConversation, decodeUploadReport } from './answers';
-import { addressName, chipName, text } from './rules';
+import { addressName, chipName } from './rules';
 import { messages } from './state';
 import { summaryValues } from './summary';
 

@@ -7,6 +7,7 @@ import { drawnFor } from '../core/drawnFor';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
+import { wholeNumber } from '../core/readers';
 import { richText } from '../core/richText';
 import { bindLinks } from '../core/sanitize';
 import { claimTap } from '../core/taps';
@@ -19,7 +20,7 @@ import { composerMayHaveGrown, fitSpacer, watchComposerHeight } from './composer
 import { warmIcons } from './iconWarmUp';
 import { composerParts, page, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
 import { decodeConversationUpdate, messageNotificationsOn, type ConversationMessage } from './answers';
-import { PERIODS, storedPeriod, wholeNumber } from './rules';
+import { PERIODS, storedPeriod } from './rules';
 import { keptAtEnd, readerAtEnd } from './readerPlace';
 import { REFRESH_MS, STORED_PERIOD, messages } from './state';
 
@@ -299,7 +300,7 @@ export const conversation = {
     messages.updateTime = null;
     // Read once for the whole opening, so that the request and the period choice go by the same value.
     const stored = veltaris.getLocalStorageItem(STORED_PERIOD);
-    if (stored !== null && stored !== undefined && wholeNumber(stored) > 4)
+    if (stored !== null && stored !== undefined && (wholeNumber(stored) ?? 0) > 4)
       veltaris.removeLocalStorageItem(STORED_PERIOD);
     const since = storedPeriod(stored);
     // Asked first: the answer, which always comes in a later task, travels while the screen is set up.

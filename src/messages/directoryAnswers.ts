@@ -1,8 +1,7 @@
 // The recipient directory, the answer of `getGroupsForMessaging`. It is stored whole as it came, and the pickers
 // and the start-conversation summary read it back through `decodeMessagingDirectory` where they draw from it.
-import { errorText } from '../core/readers';
+import { errorText, isSet, text } from '../core/readers';
 import { idNumber, recordOf, recordsOf } from './answers';
-import { flag, text } from './rules';
 
 /**
  * A text that names one recipient or a set of them: a person's id, "teamAll", "teamAll-" or "parentsAll-" and a
@@ -77,7 +76,7 @@ function parentOf(p: Readonly<Record<string, unknown>>): MessagingParent {
     userName: text(p.userName),
     profileImage: text(p.profileImage),
     description: text(p.description),
-    canSendMessage: flag(p.canSendMessage),
+    canSendMessage: isSet(p.canSendMessage),
   };
 }
 
@@ -94,7 +93,7 @@ function groupOf(g: Readonly<Record<string, unknown>>): MessagingGroup {
   return {
     name: text(g.name),
     groupId: text(g.groupId),
-    isClassParent: flag(g.isClassParent),
+    isClassParent: isSet(g.isClassParent),
     teachers: recordsOf(g.teachers).map(contactOf),
     pupils: recordsOf(g.pupils).map(pupilOf),
   };

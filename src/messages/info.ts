@@ -16,12 +16,11 @@ import { GROUP_PICTURE, messages } from './state';
 
 let infoRequest = 0;
 
+// A staff member without groups is labelled like anyone else: by the pupils listed, when there are any.
 function memberLabel(member: MessageGroupMember): string {
-  if (member.userType === 'teacher') {
-    const { groups } = member;
-    return groups.length > 0 ? `${t('teacherTeamMemberOf')} ${joinNames(groups, t('labelAnd'))}` : '';
-  }
-  const { pupils } = member;
+  const { groups, pupils } = member;
+  if (member.userType === 'teacher' && groups.length > 0)
+    return `${t('teacherTeamMemberOf')} ${joinNames(groups, t('labelAnd'))}`;
   return pupils.length > 0 ? `${t('caretakerOf')} ${joinNames(pupils, t('labelAnd'))}` : '';
 }
 

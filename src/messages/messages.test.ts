@@ -676,6 +676,8 @@ describe('the group information', () => {
     { userType: 'teacher', userName: 'Juf Sanne', groups: [{ name: 'Groep 3' }, { name: 'Groep 5' }] },
     { userType: 'parent', userName: 'Anouk', pupils: [{ name: 'Lotte' }], currentUser: true },
     { userType: 'parent', userName: 'Peter' },
+    { userType: 'teacher', userName: 'Meester Bas', groups: [], pupils: [{ name: 'Sem' }, { name: 'Mila' }] },
+    { userType: 'teacher', userName: 'Juf Ria', pupils: [] },
   ];
 
   function openInfo(answer: Record<string, unknown>): void {
@@ -693,6 +695,8 @@ describe('the group information', () => {
     expect(labels).toEqual([
       `${t('teacherTeamMemberOf')} Groep 3 ${t('labelAnd')} Groep 5`,
       `${t('caretakerOf')} Lotte`,
+      '',
+      `${t('caretakerOf')} Sem ${t('labelAnd')} Mila`,
       '',
     ]);
     expect(document.querySelector<HTMLElement>('#messageInfo .messageGroupSettings')?.hidden).toBe(true);

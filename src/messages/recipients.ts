@@ -3,12 +3,12 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { loaderMessage } from '../core/loaderMessage';
+import { text, wholeNumber } from '../core/readers';
 import { claimTap, onActivateKey } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { area, rightButtonArea, shownPage, t, put } from './dom';
 import { idNumber, sameId } from './answers';
 import { decodeMessagingDirectory, type MessagingDirectory, type RecipientToken } from './directoryAnswers';
-import { text, wholeNumber } from './rules';
 import { DIRECTORY_ITEM, GROUP_PICTURE, messages, type RecipientTypeChoice } from './state';
 
 export type RecipientRowTarget =

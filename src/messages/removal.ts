@@ -8,7 +8,7 @@ import { veltaris } from '../core/veltaris';
 import { decodeRemoveConversation, decodeRemoveMyMessage, recordOf } from './answers';
 import { bubbleList, markDeleted } from './conversation';
 import { t } from './dom';
-import { text } from './rules';
+import { text } from '../core/readers';
 import { messages } from './state';
 
 export const removal = {

@@ -1,21 +1,6 @@
 // The rules of the messages screens as small pure functions, so that they can be checked with tables.
+import { text, wholeNumber } from '../core/readers';
 import { chopText, formatDate, pad, parseDate } from '../core/veltaris/helpers';
-
-/** What the server sends as a flag: true, 1 or "1". */
-export function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/** A base-10 whole number, or NaN when the value names none. */
-export function wholeNumber(value: unknown): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : NaN;
-}
 
 /** A shown date with the machine-readable form screen readers get. */
 export interface ShownDate {
@@ -103,7 +88,7 @@ export function isInPauseWindow(boundaries: readonly { from: string; until: stri
 /** The stored period, 1 to 4, or null when none (or one out of range) is stored. */
 export function storedPeriod(value: unknown): number | null {
   const n = wholeNumber(value);
-  return n >= 1 && n <= 4 ? n : null;
+  return n !== null && n >= 1 && n <= 4 ? n : null;
 }
 
 export const PERIODS: readonly { value: number; key: string }[] = [

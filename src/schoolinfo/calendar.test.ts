@@ -234,7 +234,9 @@ describe('the item page', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['an address', { subscribeUrl: 'webcal://x/1.ics' }, 'subscribeLinkCopied'],
     ['no address', { success: true }, 'somethingWentWrong'],
-    ['an error', { error: 'serviceError' }, 'serviceError'],
+    ['an error', { error: 'serviceError' }, 'somethingWentWrong'],
+    ['a lost session, which this road does not detect', { error: 'notLoggedIn' }, 'somethingWentWrong'],
+    ['an error beside an address', { error: 'serviceError', subscribeUrl: 'webcal://x/1.ics' }, 'subscribeLinkCopied'],
   ])('subscribing: %s', async (_name, answer, message) => {
     calendarApp.subscribeIcal();
     posts[0]?.answer(answer);

@@ -561,8 +561,8 @@ export const calendarApp = {
       .postJSON({ page: 'getIcalLink' })
       .done((reply) => {
         const answer = decodeIcalLink(reply);
+        // Without an address every answer, one with an error key included, is the general failure.
         if (answer.subscribeUrl) calendarApp.copyIcalLink(answer.subscribeUrl);
-        else if (answer.error !== null) errorHandler.displayError(answer.error);
         else errorHandler.displayError('somethingWentWrong');
       })
       .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));

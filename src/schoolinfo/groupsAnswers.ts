@@ -3,6 +3,7 @@
 import {
   answerOf,
   isSet,
+  recordOrNull,
   records,
   text,
   wholeNumber,
@@ -65,10 +66,6 @@ export interface GroupsOverview {
   hasItems: boolean;
   /** The members of a group, in the order shown. */
   membersOf(group: GroupSummary | undefined): GroupMember[];
-}
-
-function recordOrNull(value: unknown): Answer | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : null;
 }
 
 function fieldsOf(record: Answer, leaveOut: readonly string[] = []): ProfileField[] {

@@ -6,16 +6,10 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { logError } from '../core/log';
 import { modules, registerModule } from '../core/modules';
+import { text, wholeNumber } from '../core/readers';
 import { framework } from '../core/pageFramework';
 import { veltaris } from '../core/veltaris';
-import {
-  decodePushPayload,
-  registerPushError,
-  text,
-  wholeNumber,
-  type PushData,
-  type PushPayload,
-} from './pushPayload';
+import { decodePushPayload, registerPushError, type PushData, type PushPayload } from './pushPayload';
 
 /** The push modules a notification in front may open after a yes. */
 const ROUTED_MODULES = ['albums', 'forms', 'conversationPlanner', 'announcements', 'news', 'absences', 'messages'];

@@ -7,8 +7,10 @@ describe('a push notification', () => {
     [1, true],
     ['1', true],
     ['true', true],
-    ['yes', false],
+    ['yes', true],
     [0, false],
+    ['0', false],
+    ['false', false],
     [undefined, false],
   ])('foreground %j reads as %s', (foreground, inFront) => {
     expect(decodePushPayload({ additionalData: { foreground } }).additionalData.foreground).toBe(inFront);
@@ -23,7 +25,7 @@ describe('a push notification', () => {
     expect([data.namesUser, data.forUser, data.msgFrom, data.messageGroupId, data.itemId]).toEqual([
       true,
       12,
-      null,
+      4,
       '77',
       '0',
     ]);

@@ -1,5 +1,6 @@
 // A notification as the push service delivers it, read once here. The payload itself is kept as it came when
 // the user switches account for it: the road after the login routes it then.
+import { answerOf, errorText, isSet, text, wholeNumber } from '../core/readers';
 
 /** The server's data of a notification. */
 export interface PushData {
@@ -33,35 +34,19 @@ export interface PushPayload {
   additionalData: PushData;
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-/** A whole number, also when sent as text; null for anything else. Ids of the app are compared by it too. */
-export function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : null;
-}
-
-/** Texts and numbers as text; anything else as the empty text. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
 export function decodePushPayload(value: unknown): PushPayload {
-  const payload = recordOf(value);
-  const data = recordOf(payload.additionalData);
-  const foreground = data.foreground;
+  const payload = answerOf(value);
+  const data = answerOf(payload.additionalData);
   return {
     title: text(payload.title),
     message: text(payload.message),
     count: wholeNumber(payload.count),
     additionalData: {
-      foreground: foreground === true || foreground === 1 || foreground === '1' || foreground === 'true',
+      foreground: isSet(data.foreground),
       namesUser: present(data.forUser),
       forUser: wholeNumber(data.forUser),
       hasModule: present(data.module),
@@ -77,6 +62,5 @@ export function decodePushPayload(value: unknown): PushPayload {
 
 /** The answer of `registerPush`: only a failure is read. */
 export function registerPushError(value: unknown): string | null {
-  const error = recordOf(value).error;
-  return typeof error === 'string' && error !== '' ? error : null;
+  return errorText(answerOf(value));
 }

@@ -1,6 +1,6 @@
 // The answers of `getUnreadCount` and `markAsRead`, read once here.
 import { UNREAD_COUNTERS, type UnreadCounterKey } from '../core/modules';
-import { errorText } from '../core/readers';
+import { answerOf, count, errorText } from '../core/readers';
 
 /** The unread count of every counter. */
 export type UnreadCounts = Record<UnreadCounterKey, number>;
@@ -21,21 +21,12 @@ export interface MarkAsReadAnswer {
 
 /**
  * A count as the server or a caller gives it: a number, or a text that starts with one. Fractions lose their
- * part after the point; anything else, and anything below 0, counts as 0.
+ * part after the point; anything else, and anything below 0, counts as 0 (the shared rule for counts).
  */
-export function wholeCount(value: unknown): number {
-  let n = 0;
-  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : 0;
-  else if (typeof value === 'string') n = Number(/^\s*\+?(\d+)/.exec(value)?.[1] ?? 0);
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
-}
-
-function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
+export const wholeCount = count;
 
 export function decodeUnreadCount(value: unknown): UnreadCountAnswer {
-  const answer = recordOf(value);
+  const answer = answerOf(value);
   const given = answer.newItems;
   if (given === null || typeof given !== 'object') return { error: errorText(answer), newItems: null };
   const counts = given as Record<string, unknown>;
@@ -46,6 +37,6 @@ export function decodeUnreadCount(value: unknown): UnreadCountAnswer {
 }
 
 export function decodeMarkAsRead(value: unknown): MarkAsReadAnswer {
-  const answer = recordOf(value);
+  const answer = answerOf(value);
   return { error: errorText(answer), updatedCount: wholeCount(answer.updatedCount) };
 }

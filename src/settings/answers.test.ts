@@ -28,19 +28,42 @@ describe('the settings answer', () => {
     });
   });
 
-  it('reads a switch as on only for true, 1 and "1"', () => {
+  it('reads a switch as on for any true value, and off for false, 0, "0", "false", "" and a missing one', () => {
     const { notifications } = decodeSettingsAnswer({
-      notifications: { absences: true, announcements: 1, conversationPlanner: '1', forms: 'true', messages: 2 },
+      notifications: {
+        absences: true,
+        announcements: 1,
+        conversationPlanner: '1',
+        forms: 'true',
+        messages: 2,
+        news: '0',
+      },
     });
     expect(notifications).toEqual({
       absences: true,
       announcements: true,
       conversationPlanner: true,
-      forms: false,
-      messages: false,
+      forms: true,
+      messages: true,
       news: false,
       albums: false,
     });
+    const off = decodeSettingsAnswer({
+      notifications: { absences: false, announcements: 0, conversationPlanner: 'false', forms: '', messages: null },
+    }).notifications;
+    expect(Object.values(off ?? {})).toEqual([false, false, false, false, false, false, false]);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+  ])('offers the birth dates when hasDornelCollect is %j: %s', (hasDornelCollect, offered) => {
+    expect(decodeSettingsAnswer({ hasDornelCollect }).hasDornelCollect).toBe(offered);
   });
 
   it.each([
@@ -55,6 +78,14 @@ describe('the settings answer', () => {
     [
       { active: true, disableFrom: '', disableUntil: 700 },
       { active: false, from: '22:00', until: '07:00' },
+    ],
+    [
+      { active: 1, disableFrom: '23:30:00', disableUntil: '06:45:59' },
+      { active: true, from: '23:30', until: '06:45' },
+    ],
+    [
+      { active: 1, disableFrom: '23:30:60', disableUntil: '06:45:00 extra' },
+      { active: true, from: '22:00', until: '07:00' },
     ],
     ['on', { active: false, from: '22:00', until: '07:00' }],
   ])('reads the pause window %j', (pause, expected) => {
@@ -85,8 +116,8 @@ describe('the settings answer', () => {
       pupilsDornelCollect: [{ id: 1, name: 'Sam', date: '2020-03-14' }, { name: 'no id' }, { id: 'b', date: 3 }],
     });
     expect(answer.pupilsMarkRemoved).toEqual(new Set(['4', '5']));
-    // Only a true flag shows the block.
-    expect(answer.hasDornelCollect).toBe(false);
+    // The flag is read by its one rule: 1 shows the block.
+    expect(answer.hasDornelCollect).toBe(true);
     expect(answer.pupilsDornelCollect).toEqual([
       { id: 1, name: 'Sam', date: '2020-03-14' },
       { id: 'b', name: '', date: '' },

@@ -1,17 +1,34 @@
 // The settings screen's server answers, read once here into the shapes the screen works with. The server sends
 // loosely typed JSON; every rule for a missing or odd value lives in this file, so the screen reads typed fields.
 import { SESSION_SETTINGS_FIELDS, type UserSettings } from '../core/currentUser';
-import { answerOf, records, type Answer, errorText } from '../core/readers';
-import { defaultPause, isTime, NOTIFICATION_KEYS, privacyChoice, type NotificationKey, type PauseState } from './rules';
-import { DEFAULT_PAUSE_FROM, DEFAULT_PAUSE_UNTIL, wholeNumber } from './rules';
+import {
+  answerOf,
+  isSet,
+  records,
+  recordOrNull,
+  text,
+  textOnly,
+  wholeNumber,
+  type Answer,
+  errorText,
+} from '../core/readers';
+import {
+  defaultPause,
+  NOTIFICATION_KEYS,
+  privacyChoice,
+  timeOfDay,
+  type NotificationKey,
+  type PauseState,
+} from './rules';
+import { DEFAULT_PAUSE_FROM, DEFAULT_PAUSE_UNTIL } from './rules';
 
-/** The error key of an answer; only a non-empty text counts. */
-/** Per channel whether its notifications are on (true, 1 or "1"). */
+/** Per channel whether its notifications are on (the switch is a flag). */
 export type ModuleNotifications = Record<NotificationKey, boolean>;
 
 /**
- * The pause window as the answers give it (`disableFrom`/`disableUntil`; a request names them differently). A
- * missing record, or a time that is not HH:MM, gives the defaults, so that no save sends an unreadable time.
+ * The pause window as the answers give it (`disableFrom`/`disableUntil`; a request names them differently), each
+ * time as the HH:MM it holds (seconds left off). A missing record, or a time that holds no time of day, gives the
+ * defaults, so that no save sends an unreadable time.
  */
 export type PushPauzeSettings = PauseState;
 
@@ -29,11 +46,10 @@ export interface PrivacyForm {
 }
 
 function privacyFormsOf(value: unknown): PrivacyForm[] {
-  const shown = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
   return records(answerOf(value).items).map((record) => ({
-    title: shown(record.title),
-    pupilFirstName: shown(record.pupilFirstName),
-    submitted: record.submitted === true || record.submitted === 1 || record.submitted === '1',
+    title: text(record.title),
+    pupilFirstName: text(record.pupilFirstName),
+    submitted: isSet(record.submitted),
     record,
   }));
 }
@@ -73,25 +89,24 @@ export interface SettingsAnswer {
 const PRIVACY_QUESTIONS: readonly PrivacyQuestion[] = ['privacyPersonal', 'privacyMedical', 'privacyMedical2'];
 
 function notificationsOf(value: unknown): ModuleNotifications | null {
-  if (!value || typeof value !== 'object') return null;
-  const record = value as Answer;
-  const on = (v: unknown): boolean => v === true || v === 1 || v === '1';
-  return Object.fromEntries(NOTIFICATION_KEYS.map((key) => [key, on(record[key])])) as ModuleNotifications;
+  const record = recordOrNull(value);
+  if (!record) return null;
+  return Object.fromEntries(NOTIFICATION_KEYS.map((key) => [key, isSet(record[key])])) as ModuleNotifications;
 }
 
 export function decodePushPauze(value: unknown): PushPauzeSettings {
-  if (!value || typeof value !== 'object') return defaultPause();
-  const record = value as Answer;
+  const record = recordOrNull(value);
+  if (!record) return defaultPause();
   return {
     active: wholeNumber(record.active) === 1,
-    from: isTime(record.disableFrom) ? record.disableFrom : DEFAULT_PAUSE_FROM,
-    until: isTime(record.disableUntil) ? record.disableUntil : DEFAULT_PAUSE_UNTIL,
+    from: timeOfDay(record.disableFrom) ?? DEFAULT_PAUSE_FROM,
+    until: timeOfDay(record.disableUntil) ?? DEFAULT_PAUSE_UNTIL,
   };
 }
 
 function privacySettingsOf(value: unknown): PrivacySettings | null {
-  if (!value || typeof value !== 'object') return null;
-  const record = value as Answer;
+  const record = recordOrNull(value);
+  if (!record) return null;
   const settings: PrivacySettings = {};
   for (const name of PRIVACY_QUESTIONS) {
     const choice = privacyChoice(record[name]);
@@ -99,8 +114,6 @@ function privacySettingsOf(value: unknown): PrivacySettings | null {
   }
   return settings;
 }
-
-const textOnly = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A statement record of an answer; null unless both fields are non-empty texts. */
 function statementOf(value: unknown): PrivacyStatement | null {
@@ -134,8 +147,8 @@ function dornelPupils(value: unknown): DornelCollectPupil[] {
     if (typeof p.id !== 'string' && typeof p.id !== 'number') continue;
     pupils.push({
       id: p.id,
-      name: typeof p.name === 'string' ? p.name : '',
-      date: typeof p.date === 'string' ? p.date : '',
+      name: textOnly(p.name),
+      date: textOnly(p.date),
     });
   }
   return pupils;
@@ -152,7 +165,7 @@ export function decodeSettingsAnswer(value: unknown): SettingsAnswer {
     privacyForms: privacyFormsOf(answer.privacyForms),
     privacyStatement: statementOf(answer.privacyStatement),
     pupilsMarkRemoved: markedIds(answer.pupilsMarkRemoved),
-    hasDornelCollect: answer.hasDornelCollect === true,
+    hasDornelCollect: isSet(answer.hasDornelCollect),
     pupilsDornelCollect: dornelPupils(answer.pupilsDornelCollect),
   };
 }

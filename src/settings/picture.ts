@@ -4,6 +4,7 @@ import { errorHandler } from '../core/errorHandler';
 import { fileManager, type PickedFile } from '../core/fileManager';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
+import { isSet } from '../core/readers';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { TransferFailure } from '../platform';
@@ -28,8 +29,7 @@ function cacheFolder(): string {
 }
 
 function hasPicture(): boolean {
-  const has = currentUser.user.hasProfileImage;
-  return has === true || has === 1;
+  return isSet(currentUser.user.hasProfileImage);
 }
 
 export const profileImage = {

@@ -1,5 +1,5 @@
 import type { ActiveModules, UserType } from '../core/currentUser';
-import { isSet } from '../core/veltaris/sideMenu';
+import { isSet, wholeNumber } from '../core/readers';
 
 /** The collapsible blocks of the settings screen, in screen order. */
 export const SETTINGS_BLOCKS = [
@@ -95,6 +95,14 @@ export function isTime(value: unknown): value is string {
   return typeof value === 'string' && TIME.test(value);
 }
 
+// The server may keep a time of day with its seconds ("23:30:00"): its hours and minutes are the time.
+const HELD_TIME = /^(([01]\d|2[0-3]):[0-5]\d)(:[0-5]\d)?$/;
+
+/** The HH:MM a time text of an answer holds, with or without seconds; null when it holds no such time. */
+export function timeOfDay(value: unknown): string | null {
+  return (typeof value === 'string' && HELD_TIME.exec(value)?.[1]) || null;
+}
+
 export interface PauseState {
   active: boolean;
   from: string;
@@ -104,13 +112,6 @@ export interface PauseState {
 /** The starting state of the pause controls; also what a missing or unusable pause record shows. */
 export function defaultPause(): PauseState {
   return { active: false, from: DEFAULT_PAUSE_FROM, until: DEFAULT_PAUSE_UNTIL };
-}
-
-/** A number or a text of digits as the whole number it reads as; NaN for anything else. */
-export function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : Number.NaN;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return Number.NaN;
 }
 
 /** A privacy answer: null (or absent) not chosen, 1 yes, anything else no. */

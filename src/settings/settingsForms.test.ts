@@ -75,9 +75,20 @@ describe('birth dates', () => {
     expect(rows()).toEqual(['14-03-2020']);
   });
 
-  it('drops the rows when the school does not use the service', () => {
+  it.each<[unknown]>([[1], ['1'], ['true']])(
+    'a school whose flag is %j gets the block, and its dates are sent',
+    (flag) => {
+      openScreen({ hasDornelCollect: flag, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
+      expect(q('.block-dornelCollectSettings').hidden).toBe(false);
+      expect(rows()).toEqual(['']);
+      click('.saveSettingsButton');
+      expect(post('saveSettings').params.dornelCollect).toEqual([{ id: 2001, date: '' }]);
+    },
+  );
+
+  it.each<[unknown]>([[0], ['0'], [false]])('drops the rows when the school does not use the service (%j)', (flag) => {
     openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
-    openScreen({ hasDornelCollect: 1, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
+    openScreen({ hasDornelCollect: flag, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
     expect(q('.block-dornelCollectSettings').hidden).toBe(true);
     click('.saveSettingsButton');
     expect(post('saveSettings').params).not.toHaveProperty('dornelCollect');
@@ -236,11 +247,16 @@ describe('account removal', () => {
 });
 
 describe('profile picture', () => {
-  it.each([
-    [true, ['takePicture', 'pictureFromGallery', 'removeProfilePicture']],
-    [false, ['takePicture', 'pictureFromGallery']],
-  ])('offers removal only with a picture (%s)', (has, options) => {
-    currentUser.user.hasProfileImage = has;
+  it.each<[boolean | number | string, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+  ])('offers removal only with a picture (%j: %s)', (mark, has) => {
+    const options = ['takePicture', 'pictureFromGallery', ...(has ? ['removeProfilePicture'] : [])];
+    currentUser.user.hasProfileImage = mark;
     const init = vi.spyOn(fileManager, 'init');
     openScreen();
     click('.userPhotoButton');

@@ -66,6 +66,38 @@ describe('saveSettings', () => {
     });
   });
 
+  it('shows switches sent as "true" or 2 on and "0" or "false" off, and saves them back so', () => {
+    openScreen({
+      notifications: { absences: 'true', announcements: 2, conversationPlanner: '0', forms: 'false', messages: '1' },
+    });
+    const switches = all('.notificationSwitch').map((s) => [s.dataset.module, (s as HTMLInputElement).checked]);
+    expect(switches.slice(0, 5)).toEqual([
+      ['absences', true],
+      ['announcements', true],
+      ['conversationPlanner', false],
+      ['forms', false],
+      ['messages', true],
+    ]);
+    expect(save()).toMatchObject({
+      notification_absences: 1,
+      notification_announcements: 1,
+      notification_conversationPlanner: 0,
+      notification_forms: 0,
+      notification_messages: 1,
+    });
+  });
+
+  it('shows pause times sent with seconds as their HH:MM, and saves those back', () => {
+    openScreen({ pushPauzeSettings: { active: 1, disableFrom: '23:30:00', disableUntil: '06:15:00' } });
+    expect([q('.pauseFrom .timeValue').textContent, q('.pauseUntil .timeValue').textContent]).toEqual([
+      '23:30',
+      '06:15',
+    ]);
+    expect(save()).toMatchObject({
+      pushPauzeSettings: { active: 1, pauzeNotificationsFrom: '23:30', pauzeNotificationsUntil: '06:15' },
+    });
+  });
+
   it('sends a staff save without birth dates and with both privacy fields 0, after a parent used the screen', () => {
     openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '2020-03-14' }] });
     change(q<HTMLInputElement>('input[name="settingsLanguage"][value="en"]'), true);

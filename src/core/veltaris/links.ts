@@ -10,7 +10,7 @@ import { claimTap } from '../taps';
 import { decodeOneTimeTokenAnswer } from './accountAnswers';
 import { escape, nl2br } from './helpers';
 import { veltaris } from './self';
-import { isSet } from './sideMenu';
+import { isSet } from '../readers';
 
 const t = (key: string): string => language.translate(key);
 

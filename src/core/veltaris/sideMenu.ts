@@ -5,6 +5,7 @@ import { aria } from '../aria';
 import { currentUser, type ActiveModules, type MaintenanceWindow, type UserType } from '../currentUser';
 import { language } from '../language';
 import { modules } from '../modules';
+import { isSet } from '../readers';
 import { oncePerTap } from '../taps';
 import { joinNames, parseDate } from './helpers';
 import { veltaris } from './self';
@@ -40,13 +41,6 @@ export const MENU_OPEN_CLASS = 'mainMenuOpen';
  * and closing. The container's class stays, for the parts that ask whether the menu is open.
  */
 export const MENU_SHOWN_CLASS = 'sideMenuShown';
-
-// Switches come from the server as true/1/"1" or false/0/"0"/""; a plain truthiness test would take "0" as on.
-export function isSet(value: unknown): boolean {
-  if (typeof value === 'string') return value !== '' && value !== '0' && value.toLowerCase() !== 'false';
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  return value === true;
-}
 
 interface EntryRule {
   key: MenuItemKey;

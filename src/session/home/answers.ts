@@ -1,7 +1,7 @@
 // The dashboard's answer, read once here. The answer is stored as it came and decoded each time the dashboard
 // draws from the store; each entry's record is handed whole to the module that opens it (that module reads it
 // with its own rules), so the entries keep their records as they came next to what their tiles show.
-import { answerOf, records, text, type Answer, errorText } from '../../core/readers';
+import { answerOf, isSet, list, records, text, wholeNumberOr, type Answer, errorText } from '../../core/readers';
 
 /** The answer of `getHomeContent` as the server sent it, and as it is stored. */
 export type HomeContentRecord = Readonly<Answer>;
@@ -117,17 +117,6 @@ export interface HomeContent {
   soon: DashboardEntry[];
 }
 
-/** A number, or a text that reads wholly as one, when it is whole; anything else is 0. */
-function wholeCount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : 0;
-}
-
-/** The dashboard's flags: true, 1, "1" or "true". */
-function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 function conversationOf(item: Answer): DashboardConversationSummary {
   const last = answerOf(item.lastMessage);
   const id = item.id;
@@ -135,33 +124,31 @@ function conversationOf(item: Answer): DashboardConversationSummary {
     id: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
     userTitle: text(item.userTitle),
     userName: text(item.userName),
-    numUsers: wholeCount(item.numUsers),
+    numUsers: wholeNumberOr(item.numUsers, 0),
     profileImage: text(item.profileImage),
     lastMessage: { date: text(last.date), message: text(last.message) },
   };
 }
 
 function absenceOf(item: Answer): DashboardAbsenceRequest {
-  const rights = item.hasManageRights;
   return {
     userName: text(item.userName),
     group: text(item.group),
     type: item.type === 'vacation' ? 'vacation' : 'absence',
     period: text(item.period),
     profileImage: text(item.profileImage),
-    hasManageRights: rights === true || rights === 1 || rights === '1',
+    hasManageRights: isSet(item.hasManageRights),
   };
 }
 
 function calendarEntryOf(item: Answer): DashboardCalendarEntry {
-  const pupilId = item.pupilId;
   return {
     title: text(item.title),
     startDate: text(item.startDate),
-    allDayEvent: flag(item.allDayEvent),
+    allDayEvent: isSet(item.allDayEvent),
     startTime: text(item.startTime),
     endTime: text(item.endTime),
-    hasPupil: pupilId !== undefined && pupilId !== null && pupilId !== '' && pupilId !== 0 && pupilId !== '0',
+    hasPupil: isSet(item.pupilId),
     pupilFirstName: text(item.pupilFirstName),
     pupilImage: text(item.pupilImage),
     pupilName: text(item.pupilName),
@@ -171,7 +158,7 @@ function calendarEntryOf(item: Answer): DashboardCalendarEntry {
 function plannerConversationOf(item: Answer): DashboardPlannerConversation {
   const pupil = answerOf(item.pupil);
   // Every element is a slot, a record or not: the first and the last of the list give the tile's times.
-  const slots = Array.isArray(item.timesAvailable) ? (item.timesAvailable as unknown[]) : [];
+  const slots = list(item.timesAvailable);
   return {
     title: text(item.title),
     pupil: { firstName: text(pupil.firstName), image: text(pupil.image), userName: text(pupil.userName) },

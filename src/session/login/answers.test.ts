@@ -129,7 +129,8 @@ describe('the session user', () => {
       { saveAccount: { username: 7, passKey: null } },
       { saveAccount: { username: '7', passKey: '' } },
     ],
-    ['a picture mark as text', { hasProfileImage: '1' }, {}],
+    ['a picture mark as text', { hasProfileImage: '1' }, { hasProfileImage: '1' }],
+    ['a picture mark that is no plain value', { hasProfileImage: { on: 1 } }, {}],
     ['a picture mark false', { hasProfileImage: false }, { hasProfileImage: false }],
   ])('reads %s', (_, raw, expected) => {
     expect(decodeSessionUser(raw)).toEqual(expected);
@@ -157,7 +158,7 @@ describe('a session pupil', () => {
         image: 'https://media.example/p1.png',
         groupInfo: { title: 'Groep 3' },
         pupilProfileId: 'p1',
-        // Kept as they came: readers count any true value, the text "0" included.
+        // Kept as they came: readers read them as flags, so "0" is off.
         rights: { absences: 1, childCare: '0' },
       },
     ],

@@ -1,6 +1,6 @@
 // The answers of the login module's actions, read once here. The session record is filled from the decoded
 // login answer; the settings the login brings are kept as they came, since the settings screen reads them with
-// its own rules, and so are the module switches' values, which every reader counts by truthiness.
+// its own rules, and so are the module switches' values, which every reader reads as flags (`isSet`).
 import {
   SESSION_SETTINGS_FIELDS,
   type ActiveModules,
@@ -14,7 +14,7 @@ import {
   type UserSettings,
   type UserType,
 } from '../../core/currentUser';
-import { answerOf, records, text, type Answer, errorText } from '../../core/readers';
+import { answerOf, optionalText, records, text, textOnly, type Answer, errorText } from '../../core/readers';
 
 /** The ten settings fields a login brings, copied one by one. */
 export const SETTINGS_FIELDS = SESSION_SETTINGS_FIELDS;
@@ -64,21 +64,14 @@ export interface LoginAnswer {
   onboarding: OnboardingPage[];
 }
 
-/** A record; lists and plain values read as an empty one. */
-function recordOf(value: unknown): Answer {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : {};
-}
-
 function idOf(value: unknown): string | number | undefined {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
 }
 
-const textOnly = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
-/** A text field that the answer may lack: absent stays absent, a number reads as its digits. */
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? text(value) : undefined;
-}
+/** A text the answer may lack: absent stays absent. */
+const givenText = (value: unknown): string | undefined => optionalText(value) ?? undefined;
+/** An address the answer may lack: only a text counts. */
+const givenAddress = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -92,22 +85,21 @@ function withOptional<T extends object>(into: T, fields: Partial<T>): T {
 }
 
 export function decodeSessionUser(value: unknown): SessionUser {
-  const user = recordOf(value);
-  const saved = recordOf(user.saveAccount);
-  const has = user.hasProfileImage;
+  const user = answerOf(value);
+  const saved = answerOf(user.saveAccount);
   return withOptional<SessionUser>(
     {},
     {
       id: idOf(user.id),
-      userName: optionalText(user.userName),
-      userLogin: optionalText(user.userLogin),
-      image: textOnly(user.image),
-      imageBase64: textOnly(user.imageBase64),
+      userName: givenText(user.userName),
+      userLogin: givenText(user.userLogin),
+      image: givenAddress(user.image),
+      imageBase64: givenAddress(user.imageBase64),
       saveAccount:
         user.saveAccount && Object.keys(saved).length > 0
           ? { username: text(saved.username), passKey: text(saved.passKey) }
           : undefined,
-      hasProfileImage: typeof has === 'boolean' || typeof has === 'number' ? has : undefined,
+      hasProfileImage: switchOf(user.hasProfileImage),
     },
   );
 }
@@ -125,7 +117,7 @@ export function decodeSessionPupil(value: unknown): SessionPupil {
   return withOptional<SessionPupil>(
     { id: idOf(pupil.id) ?? '', firstName: text(pupil.firstName), userName: text(pupil.userName) },
     {
-      image: textOnly(pupil.image),
+      image: givenAddress(pupil.image),
       groupInfo: group !== null && typeof group === 'object' ? { title: text(answerOf(group).title) } : undefined,
       pupilProfileId: idOf(pupil.pupilProfileId),
       rights:
@@ -142,7 +134,7 @@ export function decodeSessionGroup(value: unknown): SessionGroup {
 }
 
 export function decodeActiveModules(value: unknown): ActiveModules {
-  const given = recordOf(value);
+  const given = answerOf(value);
   const modules: ActiveModules = {};
   for (const key of MODULE_SWITCHES) {
     const on = Object.hasOwn(given, key) ? switchOf(given[key]) : undefined;
@@ -177,8 +169,8 @@ function maintenanceOf(value: unknown): MaintenanceWindow {
 
 export function decodeLoginAnswer(value: unknown): LoginAnswer {
   const answer = answerOf(value);
-  const info = recordOf(answer.sessionInfo);
-  const settings = recordOf(answer.settings);
+  const info = answerOf(answer.sessionInfo);
+  const settings = answerOf(answer.settings);
   const copied: UserSettings = {};
   for (const name of SETTINGS_FIELDS) {
     if (Object.hasOwn(settings, name)) (copied as Answer)[name] = settings[name];
@@ -187,10 +179,10 @@ export function decodeLoginAnswer(value: unknown): LoginAnswer {
     error: errorText(answer),
     twofaUserId:
       typeof answer.twofaUserId === 'string' || typeof answer.twofaUserId === 'number' ? answer.twofaUserId : undefined,
-    switchUrl: present(answer.switchUrl) ? (textOnly(answer.switchUrl) ?? '') : null,
+    switchUrl: present(answer.switchUrl) ? textOnly(answer.switchUrl) : null,
     sessionToken: text(answer.sessionToken),
     user: decodeSessionUser(info.user),
-    school: withOptional<SessionSchool>({}, { naam: optionalText(recordOf(info.school).naam) }),
+    school: withOptional<SessionSchool>({}, { naam: givenText(answerOf(info.school).naam) }),
     pupils: records(info.pupils).map(decodeSessionPupil),
     modules: decodeActiveModules(answer.modules),
     userType: answer.userType === 'teacher' ? 'teacher' : 'parent',
