@@ -426,7 +426,7 @@ const overviewPart = {
           <dt>${t('kind')}</dt>
           <dd>${t(r.type ?? '')}</dd>
           <dt>${t('submitted')}</dt>
-          <dd>${veltaris.formatDate(r.requestDate, true, true, true, false, false, false, true)}</dd>
+          <dd>${veltaris.formatDate(r.requestDate, { year: true, day: 'short', time: true })}</dd>
           <dt>${t('dateTimeAbsence')}</dt>
           <dd>${r.periodDetail}</dd>
           <dt>${t('reason')}</dt>

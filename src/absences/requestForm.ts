@@ -70,7 +70,7 @@ function header(): HTMLElement | null {
 }
 
 function dateDisplay(value: string): string {
-  return veltaris.formatDate(readMoment(value, new Date()).toISOString(), true, true, false, false, false, false, true);
+  return veltaris.formatDate(readMoment(value, new Date()).toISOString(), { year: true, day: 'short' });
 }
 
 function pupilAt(index: unknown): SessionPupil | undefined {

@@ -38,7 +38,12 @@ export function dateTemplate(
   timeOnly = false,
 ): TemplateResult | string {
   const source = text(value);
-  const shown = veltaris.formatDate(source, withYear, withDayShort, withTime, false, skipSeparator, timeOnly, true);
+  const shown = veltaris.formatDate(source, {
+    year: withYear,
+    day: withDayShort ? 'short' : undefined,
+    time: timeOnly ? 'only' : withTime,
+    timeAfterSpace: skipSeparator,
+  });
   if (!shown) return '';
   const date = parseDate(source);
   if (!date) return shown;

@@ -316,7 +316,7 @@ export const conversationPlanner = {
                 ${slots.map(
                   (slot) =>
                     html`<option .value=${slot.id} ?selected=${slot.selected}>
-                      ${veltaris.formatDate(slot.value, false, true, true, false, false, false, true)}
+                      ${veltaris.formatDate(slot.value, { day: 'short', time: true })}
                     </option>`,
                 )}
               </select>

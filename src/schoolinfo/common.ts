@@ -78,7 +78,11 @@ export function readDate(value: unknown): Date | null {
 export function dateText(value: unknown, withYear: boolean, dayShort: boolean, time: boolean, dayFull = false): string {
   const date = readDate(value);
   if (!date) return '';
-  return veltaris.formatDate(date.toISOString(), withYear, dayShort, time, dayFull, false, false, true);
+  return veltaris.formatDate(date.toISOString(), {
+    year: withYear,
+    day: dayFull ? 'full' : dayShort ? 'short' : undefined,
+    time,
+  });
 }
 
 export function page(id: string): HTMLElement | null {

@@ -89,3 +89,19 @@ export function scriptedPosts(): ScriptedPost[] {
   });
   return sent;
 }
+
+/**
+ * Lets the request road's promises run to their end after a scripted answer or failure (the screens await their
+ * outcomes); under fake timers `vi.advanceTimersByTimeAsync(0)` does the same and runs due timers too.
+ */
+export async function roadSettled(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/**
+ * Every registered module forgets the session, as at a logout, so that a screen test starts from a fresh
+ * session's state without setting module fields by hand.
+ */
+export function forgetSession(): void {
+  veltaris.resetCache(false);
+}

@@ -19,9 +19,10 @@ vi.mock('../errorHandler', () => ({ errorHandler: { displayError, logError } }))
 vi.mock('../log', () => ({ logError }));
 
 /** Splits a `time` element into its shown text and its `datetime`; null datetime when returned bare. */
-function shown(result: string): { text: string; datetime: string | null } {
-  const m = /^<time datetime="([^"]*)">(.*)<\/time>$/.exec(result);
-  return m ? { text: m[2] ?? '', datetime: m[1] ?? '' } : { text: result, datetime: null };
+/** The text shown; it is plain text, never markup. */
+function shown(result: string): { text: string } {
+  expect(result).not.toMatch(/[<>]/);
+  return { text: result };
 }
 
 // Wednesday 3 February 2021, 09:05 local time, as the server writes it.
@@ -42,18 +43,15 @@ type Flags = Partial<
   >
 >;
 
+/** The table's flags as the named parts of a format. */
 function format(date: string, f: Flags): string {
-  return formatDate(
-    date,
-    f.includeYear,
-    f.includeDayShort,
-    f.includeTime,
-    f.includeDayFull,
-    f.skipDateTimeSeperator,
-    f.timeOnly,
-    f.skipTimeTag,
-    f.dateYearOnlyWhenNotCurrent,
-  );
+  return formatDate(date, {
+    year: f.includeYear,
+    yearUnlessCurrent: f.dateYearOnlyWhenNotCurrent,
+    day: f.includeDayFull ? 'full' : f.includeDayShort ? 'short' : undefined,
+    time: f.timeOnly ? 'only' : f.includeTime,
+    timeAfterSpace: f.skipDateTimeSeperator,
+  });
 }
 
 beforeEach(() => {
@@ -78,6 +76,7 @@ describe('formatDate', () => {
     dateYearOnlyWhenNotCurrent: true,
   };
 
+  // The last column is the machine form the dates no longer carry.
   it.each<[string, Flags, Date, string, string | null]>([
     ['year and short day', { includeYear: true, includeDayShort: true }, OTHER_DAY_2021, 'Wo 03-02-2021', '2021-02-03'],
     [
@@ -124,9 +123,9 @@ describe('formatDate', () => {
       '09:05',
     ],
     ['bare text', { includeYear: true, skipTimeTag: true }, OTHER_DAY_2021, '03-02-2021', null],
-  ])('%s', (_name, flags, now, text, datetime) => {
+  ])('%s', (_name, flags, now, text) => {
     vi.setSystemTime(now);
-    expect(shown(format(WEDNESDAY, flags))).toEqual({ text, datetime });
+    expect(shown(format(WEDNESDAY, flags))).toEqual({ text });
   });
 
   it('returns the bare text exactly, without any markup', () => {
@@ -141,17 +140,11 @@ describe('formatDate', () => {
     ['RFC 1123 UTC form', new Date(2021, 1, 3, 9, 5).toUTCString()],
     ['ISO form with zone', new Date(2021, 1, 3, 9, 5, 30).toISOString()],
   ])('reads the %s as local 09:05 on 3 February', (_name, input) => {
-    expect(shown(format(input, { includeYear: true, includeDayShort: true, includeTime: true }))).toEqual({
-      text: 'Wo 03-02-2021 | 09:05',
-      datetime: '2021-02-03 09:05',
-    });
+    expect(shown(format(input, { includeYear: true, includeDayShort: true, includeTime: true }))).toEqual({ text: 'Wo 03-02-2021 | 09:05' });
   });
 
   it('reads a date without time as local midnight of that day, not as UTC', () => {
-    expect(shown(format('2021-02-03', { includeYear: true, includeDayShort: true, includeTime: true }))).toEqual({
-      text: 'Wo 03-02-2021 | 00:00',
-      datetime: '2021-02-03 00:00',
-    });
+    expect(shown(format('2021-02-03', { includeYear: true, includeDayShort: true, includeTime: true }))).toEqual({ text: 'Wo 03-02-2021 | 00:00' });
   });
 
   it.each([
@@ -178,7 +171,7 @@ describe('formatDate', () => {
   );
 
   it.each([null, undefined])('gives the empty text for %s', (input) => {
-    expect(formatDate(input, true)).toBe('');
+    expect(formatDate(input, { year: true })).toBe('');
   });
 });
 

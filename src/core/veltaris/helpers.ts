@@ -49,28 +49,32 @@ function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** How a date is shown; every part is left out unless named. */
+export interface DateFormat {
+  /** "-YYYY" after the day and month. */
+  year?: boolean;
+  /** The year only outside the current year, and the time alone for today. */
+  yearUnlessCurrent?: boolean;
+  /** The day's name before the date. */
+  day?: 'short' | 'full';
+  /** "HH:MM" after the date, or the time alone. */
+  time?: boolean | 'only';
+  /** The time follows the date after a space instead of " | ". */
+  timeAfterSpace?: boolean;
+}
+
 /**
- * The display text of a date, in the device's local time, wrapped in a `time` element unless `skipTimeTag`.
- * A text that names no date (absent, empty, "0000-00-00 00:00:00", garbage) gives the empty text, so that a
- * bad server value shows nothing rather than "NaN-NaN".
+ * The display text of a date, in the device's local time. A text that names no date (absent, empty,
+ * "0000-00-00 00:00:00", garbage) gives the empty text, so that a bad server value shows nothing rather than
+ * "NaN-NaN".
  */
-export function formatDate(
-  dateString: string | null | undefined,
-  includeYear?: Flag,
-  includeDayShort?: Flag,
-  includeTime?: Flag,
-  includeDayFull?: Flag,
-  skipDateTimeSeperator?: Flag,
-  timeOnly?: Flag,
-  skipTimeTag?: Flag,
-  dateYearOnlyWhenNotCurrent?: Flag,
-): string {
+export function formatDate(dateString: string | null | undefined, format: DateFormat = {}): string {
   const date = parseDate(dateString);
   if (!date) return '';
 
-  let withYear = Boolean(includeYear);
-  let onlyTime = Boolean(timeOnly);
-  if (dateYearOnlyWhenNotCurrent) {
+  let withYear = Boolean(format.year);
+  let onlyTime = format.time === 'only';
+  if (format.yearUnlessCurrent) {
     const now = new Date();
     if (date.getFullYear() === now.getFullYear()) withYear = false;
     if (sameLocalDay(date, now)) onlyTime = true;
@@ -79,28 +83,15 @@ export function formatDate(
   const year = String(date.getFullYear()).padStart(4, '0');
   const dayMonth = `${pad(date.getDate())}-${pad(date.getMonth() + 1)}`;
   const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  if (onlyTime) return time;
 
-  let text: string;
-  if (onlyTime) {
-    text = time;
-  } else {
-    text = withYear ? `${dayMonth}-${year}` : dayMonth;
-    if (includeDayShort || includeDayFull) {
-      const names = language.translate(includeDayFull ? 'days' : 'daysShort');
-      text = `${names[date.getDay()] ?? ''} ${text}`;
-    }
-    if (includeTime) text += (skipDateTimeSeperator ? ' ' : ' | ') + time;
+  let text = withYear ? `${dayMonth}-${year}` : dayMonth;
+  if (format.day) {
+    const names = language.translate(format.day === 'full' ? 'days' : 'daysShort');
+    text = `${names[date.getDay()] ?? ''} ${text}`;
   }
-
-  if (skipTimeTag) return text;
-  let machine: string;
-  if (onlyTime) {
-    machine = time;
-  } else {
-    machine = `${year}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-    if (includeTime) machine += ` ${time}`;
-  }
-  return `<time datetime="${machine}">${escape(text)}</time>`;
+  if (format.time === true) text += (format.timeAfterSpace ? ' ' : ' | ') + time;
+  return text;
 }
 
 const MARKUP_REFERENCES: Readonly<Record<string, string>> = {

@@ -135,11 +135,11 @@ export function maintenanceLine(window: MaintenanceWindow): string | null {
   if (!start || !end) return null;
   // Day label: the time today, "DD-MM" in the current year, "DD-MM-YYYY" otherwise.
   const dayLabel = (text: string): string =>
-    veltaris.formatDate(text, true, false, false, false, false, false, true, true);
+    veltaris.formatDate(text, { year: true, yearUnlessCurrent: true });
   // Moment label: the time today, else the day label, " | " and the time.
   const momentLabel = (text: string): string =>
-    veltaris.formatDate(text, true, false, true, false, false, false, true, true);
-  const time = (text: string): string => veltaris.formatDate(text, false, false, false, false, false, true, true);
+    veltaris.formatDate(text, { year: true, time: true, yearUnlessCurrent: true });
+  const time = (text: string): string => veltaris.formatDate(text, { time: 'only' });
   const planned = language.translate('plannedMaintenance');
   const until = language.translate('toUntil');
   // On today the day label is already the time, so a window within today is told by its two times alone.

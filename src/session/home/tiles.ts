@@ -54,7 +54,7 @@ function clock(date: Date): string {
 function shortDayDate(value: string): DateSegment | null {
   const date = parseDate(value);
   if (!date) return null;
-  return { date: formatDate(value, false, true, false, false, false, false, true), machine: machineDate(date) };
+  return { date: formatDate(value, { day: 'short' }), machine: machineDate(date) };
 }
 
 /** "HH:MM", marked with the time. */
@@ -68,13 +68,13 @@ function dateAndTime(value: string): DateSegment | null {
   const date = parseDate(value);
   if (!date) return null;
   return {
-    date: formatDate(value, false, false, true, false, true, false, true),
+    date: formatDate(value, { time: true, timeAfterSpace: true }),
     machine: `${machineDate(date)} ${clock(date)}`,
   };
 }
 
 function fullDate(value: string): string {
-  return formatDate(value, true, false, false, false, false, false, true);
+  return formatDate(value, { year: true });
 }
 
 /** Leaves out the parts that are absent, so that a bad date shows nothing rather than a broken line. */
