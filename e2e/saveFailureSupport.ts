@@ -179,16 +179,30 @@ export async function saveThroughLapse(app: AppPage, screen: SaveScreen, lapse: 
   await page.clock.runFor(2000);
 
   const after = `after the login that followed ${way.label}`;
-  const asked = lapse === 'save' ? await Promise.all((screen.asks ?? []).map((key) => translate(page, key))) : [];
-  expect(app.alerts.slice(shown), `the messages ${after}`).toEqual(asked);
   expect(await journal('doLogin'), `the logins ${after}`).toHaveLength(logins + 1);
   expect(await activePage(page), `the screen ${after}`).toBe(pageId);
+  const refused = await journal();
+  // Whatever met the lapse was refused for it.
+  expect(refused.filter((entry) => entry.answer?.error === 'notLoggedIn').length).toBeGreaterThan(0);
+
+  if (lapse === 'save') {
+    // The save the lapse refused goes again by itself once the login kept the screen: the user sees the result
+    // of the first tap, and the server takes it exactly once.
+    await screen.saved(app);
+    const arrived = (await journal(screen.action)).filter((entry) => !entry.answer?.error);
+    expect(arrived, `the saves ${after}`).toHaveLength(1);
+    expect(arrived[0]?.fields).toMatchObject(screen.sent);
+    const asked = await Promise.all((screen.asks ?? []).map((key) => translate(page, key)));
+    expect(app.alerts.slice(shown, shown + asked.length), `the questions ${after}`).toEqual(asked);
+    expect(app.errors).toEqual([]);
+    return;
+  }
+
+  expect(app.alerts.slice(shown), `the messages ${after}`).toEqual([]);
   expect(await screen.readBack(page), `the fields ${after}`).toEqual(typed);
   expect(await page.evaluate(() => window.hv.framework.loaderShown()), `busy ${after}`).toBe(false);
   if (screen.saveButton) expect(await page.locator(screen.saveButton).isEnabled(), `save ${after}`).toBe(true);
-  const refused = await journal();
-  // Whatever met the lapse was refused; nothing of the screen's was taken.
-  expect(refused.filter((entry) => entry.answer?.error === 'notLoggedIn').length).toBeGreaterThan(0);
+  // Nothing of the screen's was taken.
   expect((await journal(screen.action)).filter((entry) => !entry.answer?.error)).toEqual([]);
 
   await clearJournal();
