@@ -239,7 +239,7 @@ export const requestRoad = {
     words.textContent = failureWords(outcome, true);
     const again = document.createElement('button');
     again.type = 'button';
-    again.className = 'button loadFailureRetry';
+    again.className = 'button secondaryButton loadFailureRetry';
     again.textContent = language.translate('tryAgain');
     again.addEventListener('click', () => {
       removePanel();
