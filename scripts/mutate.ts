@@ -7,7 +7,7 @@
 //   npm run mutate -- sanitize storage only the groups named
 //
 // Reports: reports/mutation/<group>.html (and .json); the sandboxes go to .stryker-tmp/. Both are git-ignored.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Stryker } from '@stryker-mutator/core';
 import type { MutantResult, PartialStrykerOptions } from '@stryker-mutator/api/core';
@@ -20,11 +20,14 @@ interface Group {
 const GROUPS: Record<string, Group> = {
   sanitize: {
     mutate: ['src/core/sanitize.ts'],
-    tests: ['src/core/sanitize*.test.ts', 'src/core/hostile.test.ts'],
+    tests: ['src/core/sanitize*.test.ts', 'src/core/hostile.test.ts', 'src/core/linkSchemes*.test.ts'],
   },
   richText: { mutate: ['src/core/richText.ts'], tests: ['src/core/richText*.test.ts'] },
   config: { mutate: ['src/core/config.ts'], tests: ['src/core/config*.test.ts'] },
-  links: { mutate: ['src/core/veltaris/links.ts'], tests: ['src/core/veltaris/links*.test.ts'] },
+  links: {
+    mutate: ['src/core/veltaris/links.ts', 'src/core/linkSchemes.ts'],
+    tests: ['src/core/veltaris/links*.test.ts', 'src/core/linkSchemes*.test.ts'],
+  },
   errors: {
     mutate: ['src/core/errorHandler.ts', 'src/core/errorReports.ts'],
     tests: ['src/core/errorHandler*.test.ts', 'src/core/errorReports*.test.ts'],
@@ -87,13 +90,44 @@ function scores(results: MutantResult[]): Score[] {
   return [...byFile.values()];
 }
 
+/** The code a mutant replaces, on one line: a line holds several mutants of one kind, one per part of it. */
+function original(result: MutantResult, sources: Map<string, string[]>): string {
+  let lines = sources.get(result.fileName);
+  if (!lines) {
+    try {
+      lines = readFileSync(result.fileName, 'utf8').split('\n');
+    } catch {
+      lines = [];
+    }
+    sources.set(result.fileName, lines);
+  }
+  // Lines and columns count from 1; the end column is the one after the code.
+  const { start, end } = result.location;
+  const picked = lines.slice(start.line - 1, end.line);
+  const last = picked.length - 1;
+  if (last < 0) return '';
+  picked[last] = (picked[last] ?? '').slice(0, end.column - 1);
+  picked[0] = (picked[0] ?? '').slice(start.column - 1);
+  return picked.join(' ');
+}
+
 function survivors(results: MutantResult[]): string[] {
+  const sources = new Map<string, string[]>();
+  const short = (text: string): string => {
+    const one = text.replace(/\s+/g, ' ').trim();
+    return one.length > 60 ? `${one.slice(0, 57)}...` : one;
+  };
   return results
     .filter((r) => UNDETECTED.has(r.status))
-    .sort((a, b) => a.fileName.localeCompare(b.fileName) || a.location.start.line - b.location.start.line)
+    .sort(
+      (a, b) =>
+        a.fileName.localeCompare(b.fileName) ||
+        a.location.start.line - b.location.start.line ||
+        a.location.start.column - b.location.start.column,
+    )
     .map((r) => {
-      const where = `${r.fileName.replace(`${process.cwd()}/`, '')}:${r.location.start.line}`;
-      return `  ${r.status.padEnd(10)} ${where.padEnd(36)} ${r.mutatorName}: ${r.replacement.replace(/\s+/g, ' ').slice(0, 90)}`;
+      const where = `${r.fileName.replace(`${process.cwd()}/`, '')}:${r.location.start.line}:${r.location.start.column}`;
+      return `  ${r.status.padEnd(10)} ${where.padEnd(40)} ${r.mutatorName}: ${short(original(r, sources))} -> ${short(r.replacement ?? '')}`;
     });
 }
 
