@@ -273,6 +273,8 @@ describe('sizes of server markup', () => {
       '<hr size="8"><hr size="3"><font size="99999">x</font>',
     ],
     ['<img src="https://cdn.example/a.png" border="5000">', '<img src="https://cdn.example/a.png" border="8">'],
+    // A value that the browser reads as no number stays as it is.
+    ['<hr size="-99999"><hr size="x99999">', '<hr size="-99999"><hr size="x99999">'],
   ])('bounds the old pixel attributes: %s', (input, output) => {
     expect(sanitizeHtml(input)).toBe(output);
     expect(sanitizeHtml(output)).toBe(output);
