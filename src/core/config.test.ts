@@ -94,3 +94,61 @@ describe('the endpoint the app starts with', () => {
     expect((await fresh()).configuredZirvaneUrl()).toBe(endpoint);
   });
 });
+
+describe('the build settings', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  async function built(settings: Record<string, string | undefined>): Promise<typeof import('./config')> {
+    for (const [name, value] of Object.entries(settings)) vi.stubEnv(name, value);
+    vi.resetModules();
+    return import('./config');
+  }
+
+  it.each<[string | undefined, boolean, boolean]>([
+    ['true', false, true],
+    ['false', true, false],
+    ['yes', true, false],
+    [undefined, true, true],
+    [undefined, false, false],
+  ])('development build set to %j, Vite development mode %s: %s', async (setting, viteDev, devBuild) => {
+    vi.stubEnv('DEV', viteDev);
+    const config = await built({ VITE_DEV_BUILD: setting });
+    expect(config.buildSettings.devBuild).toBe(devBuild);
+  });
+
+  it('take the values the build names, without trailing slashes on the website', async () => {
+    const config = await built({
+      VITE_VT_TOKEN: 'B'.repeat(32),
+      VITE_APP_VERSION: '4.0.1',
+      VITE_WEBSITE_URL: 'https://site.example//',
+      VITE_ICAL_HELP_URL: 'https://help.example/ical',
+    });
+    expect([config.vtToken, config.appVersion, config.websiteUrl, config.loginProblemsUrl, config.icalHelpUrl]).toEqual(
+      [
+        'B'.repeat(32),
+        '4.0.1',
+        'https://site.example',
+        'https://site.example/support/inlogproblemen',
+        'https://help.example/ical',
+      ],
+    );
+  });
+
+  it('fall back to the development token and the built-in addresses where the build names none', async () => {
+    const config = await built({
+      VITE_VT_TOKEN: '',
+      VITE_WEBSITE_URL: '',
+      VITE_LOGIN_PROBLEMS_URL: '',
+      VITE_ICAL_HELP_URL: '',
+    });
+    expect([config.vtToken, config.websiteUrl, config.loginProblemsUrl, config.icalHelpUrl]).toEqual([
+      DEV_TOKEN,
+      'https://www.veltaris.example',
+      'https://www.veltaris.example/support/inlogproblemen',
+      'https://helpdesk.veltaris.example/agenda-abonneren',
+    ]);
+  });
+});
