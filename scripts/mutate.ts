@@ -66,19 +66,46 @@ function options(name: string, group: Group): PartialStrykerOptions {
 interface Score {
   file: string;
   killed: number;
+  /** Of the killed: those whose module could not load (see `brokeLoading`). */
+  unloadable: number;
   survived: number;
   noCoverage: number;
   score: number;
 }
 
 const DETECTED = new Set(['Killed', 'Timeout']);
-const UNDETECTED = new Set(['Survived', 'NoCoverage']);
+
+/**
+ * A mutant of a module-level value that makes its module throw as it loads (`(true).replace(...)`) fails every test
+ * file that imports it before a test is collected; Stryker's Vitest runner then finds no test result at all and
+ * reports the mutant as surviving, with no test completed. Such a mutant runs every test (it is static), so none
+ * completing means the files did not load: the tests catch it.
+ */
+function brokeLoading(r: MutantResult): boolean {
+  return r.status === 'Survived' && r.static === true && (r.testsCompleted ?? 0) === 0;
+}
+
+function detected(r: MutantResult): boolean {
+  return DETECTED.has(r.status) || brokeLoading(r);
+}
+
+function undetected(r: MutantResult): boolean {
+  return (r.status === 'Survived' || r.status === 'NoCoverage') && !brokeLoading(r);
+}
 
 function scores(results: MutantResult[]): Score[] {
   const byFile = new Map<string, Score>();
   for (const r of results) {
-    const s = byFile.get(r.fileName) ?? { file: r.fileName, killed: 0, survived: 0, noCoverage: 0, score: 0 };
-    if (DETECTED.has(r.status)) s.killed += 1;
+    const s = byFile.get(r.fileName) ?? {
+      file: r.fileName,
+      killed: 0,
+      unloadable: 0,
+      survived: 0,
+      noCoverage: 0,
+      score: 0,
+    };
+    if (detected(r)) s.killed += 1;
+    if (brokeLoading(r)) s.unloadable += 1;
     else if (r.status === 'Survived') s.survived += 1;
     else if (r.status === 'NoCoverage') s.noCoverage += 1;
     byFile.set(r.fileName, s);
@@ -118,7 +145,7 @@ function survivors(results: MutantResult[]): string[] {
     return one.length > 60 ? `${one.slice(0, 57)}...` : one;
   };
   return results
-    .filter((r) => UNDETECTED.has(r.status))
+    .filter(undetected)
     .sort(
       (a, b) =>
         a.fileName.localeCompare(b.fileName) ||
@@ -167,7 +194,8 @@ async function main(): Promise<void> {
     if (tests.length === 0) {
       // Stryker would fall back to the whole suite.
       console.log(`No unit tests for ${group.mutate.join(', ')} yet; every mutant counts as surviving.`);
-      for (const file of group.mutate) table.push({ file, killed: 0, survived: 0, noCoverage: -1, score: 0 });
+      for (const file of group.mutate)
+        table.push({ file, killed: 0, unloadable: 0, survived: 0, noCoverage: -1, score: 0 });
       continue;
     }
     let results: MutantResult[];
@@ -189,7 +217,9 @@ async function main(): Promise<void> {
   for (const s of table) {
     const file = s.file.replace(`${process.cwd()}/`, '');
     const counts =
-      s.noCoverage < 0 ? 'no unit tests' : `killed ${s.killed}, survived ${s.survived}, no test ${s.noCoverage}`;
+      s.noCoverage < 0
+        ? 'no unit tests'
+        : `killed ${s.killed}${s.unloadable > 0 ? ` (${s.unloadable} by a module that could not load)` : ''}, survived ${s.survived}, no test ${s.noCoverage}`;
     console.log(`  ${file.padEnd(40)} ${s.score.toFixed(1).padStart(5)}%  ${counts}`);
   }
 }
