@@ -7,7 +7,7 @@
 //   npm run mutate -- sanitize storage only the groups named
 //
 // Reports: reports/mutation/<group>.html (and .json); the sandboxes go to .stryker-tmp/. Both are git-ignored.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Stryker } from '@stryker-mutator/core';
 import type { MutantResult, PartialStrykerOptions } from '@stryker-mutator/api/core';
@@ -20,11 +20,14 @@ interface Group {
 const GROUPS: Record<string, Group> = {
   sanitize: {
     mutate: ['src/core/sanitize.ts'],
-    tests: ['src/core/sanitize*.test.ts', 'src/core/hostile.test.ts'],
+    tests: ['src/core/sanitize*.test.ts', 'src/core/hostile.test.ts', 'src/core/linkSchemes*.test.ts'],
   },
   richText: { mutate: ['src/core/richText.ts'], tests: ['src/core/richText*.test.ts'] },
   config: { mutate: ['src/core/config.ts'], tests: ['src/core/config*.test.ts'] },
-  links: { mutate: ['src/core/veltaris/links.ts'], tests: ['src/core/veltaris/links*.test.ts'] },
+  links: {
+    mutate: ['src/core/veltaris/links.ts', 'src/core/linkSchemes.ts'],
+    tests: ['src/core/veltaris/links*.test.ts', 'src/core/linkSchemes*.test.ts'],
+  },
   errors: {
     mutate: ['src/core/errorHandler.ts', 'src/core/errorReports.ts'],
     tests: ['src/core/errorHandler*.test.ts', 'src/core/errorReports*.test.ts'],
@@ -63,19 +66,46 @@ function options(name: string, group: Group): PartialStrykerOptions {
 interface Score {
   file: string;
   killed: number;
+  /** Of the killed: those whose module could not load (see `brokeLoading`). */
+  unloadable: number;
   survived: number;
   noCoverage: number;
   score: number;
 }
 
 const DETECTED = new Set(['Killed', 'Timeout']);
-const UNDETECTED = new Set(['Survived', 'NoCoverage']);
+
+/**
+ * A mutant of a module-level value that makes its module throw as it loads (`(true).replace(...)`) fails every test
+ * file that imports it before a test is collected; Stryker's Vitest runner then finds no test result at all and
+ * reports the mutant as surviving, with no test completed. Such a mutant runs every test (it is static), so none
+ * completing means the files did not load: the tests catch it.
+ */
+function brokeLoading(r: MutantResult): boolean {
+  return r.status === 'Survived' && r.static === true && (r.testsCompleted ?? 0) === 0;
+}
+
+function detected(r: MutantResult): boolean {
+  return DETECTED.has(r.status) || brokeLoading(r);
+}
+
+function undetected(r: MutantResult): boolean {
+  return (r.status === 'Survived' || r.status === 'NoCoverage') && !brokeLoading(r);
+}
 
 function scores(results: MutantResult[]): Score[] {
   const byFile = new Map<string, Score>();
   for (const r of results) {
-    const s = byFile.get(r.fileName) ?? { file: r.fileName, killed: 0, survived: 0, noCoverage: 0, score: 0 };
-    if (DETECTED.has(r.status)) s.killed += 1;
+    const s = byFile.get(r.fileName) ?? {
+      file: r.fileName,
+      killed: 0,
+      unloadable: 0,
+      survived: 0,
+      noCoverage: 0,
+      score: 0,
+    };
+    if (detected(r)) s.killed += 1;
+    if (brokeLoading(r)) s.unloadable += 1;
     else if (r.status === 'Survived') s.survived += 1;
     else if (r.status === 'NoCoverage') s.noCoverage += 1;
     byFile.set(r.fileName, s);
@@ -87,13 +117,44 @@ function scores(results: MutantResult[]): Score[] {
   return [...byFile.values()];
 }
 
+/** The code a mutant replaces, on one line: a line holds several mutants of one kind, one per part of it. */
+function original(result: MutantResult, sources: Map<string, string[]>): string {
+  let lines = sources.get(result.fileName);
+  if (!lines) {
+    try {
+      lines = readFileSync(result.fileName, 'utf8').split('\n');
+    } catch {
+      lines = [];
+    }
+    sources.set(result.fileName, lines);
+  }
+  // Lines and columns count from 1; the end column is the one after the code.
+  const { start, end } = result.location;
+  const picked = lines.slice(start.line - 1, end.line);
+  const last = picked.length - 1;
+  if (last < 0) return '';
+  picked[last] = (picked[last] ?? '').slice(0, end.column - 1);
+  picked[0] = (picked[0] ?? '').slice(start.column - 1);
+  return picked.join(' ');
+}
+
 function survivors(results: MutantResult[]): string[] {
+  const sources = new Map<string, string[]>();
+  const short = (text: string): string => {
+    const one = text.replace(/\s+/g, ' ').trim();
+    return one.length > 60 ? `${one.slice(0, 57)}...` : one;
+  };
   return results
-    .filter((r) => UNDETECTED.has(r.status))
-    .sort((a, b) => a.fileName.localeCompare(b.fileName) || a.location.start.line - b.location.start.line)
+    .filter(undetected)
+    .sort(
+      (a, b) =>
+        a.fileName.localeCompare(b.fileName) ||
+        a.location.start.line - b.location.start.line ||
+        a.location.start.column - b.location.start.column,
+    )
     .map((r) => {
-      const where = `${r.fileName.replace(`${process.cwd()}/`, '')}:${r.location.start.line}`;
-      return `  ${r.status.padEnd(10)} ${where.padEnd(36)} ${r.mutatorName}: ${r.replacement.replace(/\s+/g, ' ').slice(0, 90)}`;
+      const where = `${r.fileName.replace(`${process.cwd()}/`, '')}:${r.location.start.line}:${r.location.start.column}`;
+      return `  ${r.status.padEnd(10)} ${where.padEnd(40)} ${r.mutatorName}: ${short(original(r, sources))} -> ${short(r.replacement ?? '')}`;
     });
 }
 
@@ -133,7 +194,8 @@ async function main(): Promise<void> {
     if (tests.length === 0) {
       // Stryker would fall back to the whole suite.
       console.log(`No unit tests for ${group.mutate.join(', ')} yet; every mutant counts as surviving.`);
-      for (const file of group.mutate) table.push({ file, killed: 0, survived: 0, noCoverage: -1, score: 0 });
+      for (const file of group.mutate)
+        table.push({ file, killed: 0, unloadable: 0, survived: 0, noCoverage: -1, score: 0 });
       continue;
     }
     let results: MutantResult[];
@@ -155,7 +217,9 @@ async function main(): Promise<void> {
   for (const s of table) {
     const file = s.file.replace(`${process.cwd()}/`, '');
     const counts =
-      s.noCoverage < 0 ? 'no unit tests' : `killed ${s.killed}, survived ${s.survived}, no test ${s.noCoverage}`;
+      s.noCoverage < 0
+        ? 'no unit tests'
+        : `killed ${s.killed}${s.unloadable > 0 ? ` (${s.unloadable} by a module that could not load)` : ''}, survived ${s.survived}, no test ${s.noCoverage}`;
     console.log(`  ${file.padEnd(40)} ${s.score.toFixed(1).padStart(5)}%  ${counts}`);
   }
 }

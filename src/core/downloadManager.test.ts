@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { buildSettings } from './config';
-import { downloadManager, folderLevels, safeFileName, safeFolderName, type DownloadRequest } from './downloadManager';
+import {
+  distinctFileNames,
+  downloadManager,
+  folderLevels,
+  safeFileName,
+  safeFolderName,
+  type DownloadRequest,
+} from './downloadManager';
 import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import type { PageFramework } from './pageFramework';
@@ -110,6 +117,24 @@ describe('a batch', () => {
     expect(framework.loaderShown()).toBe(false);
   });
 
+  it('writes pictures of one name each under a name of its own and hands each over once', async () => {
+    const picture = (id: number, name: string): DownloadRequest => ({
+      ...photo(name),
+      externalFile: `https://school.example/media/photo/${id}?vtToken=t0k3n`,
+    });
+    await download([
+      picture(1, 'foto.jpg'),
+      picture(2, 'foto.jpg'),
+      picture(3, 'FOTO.JPG'),
+      picture(4, 'foto (2).jpg'),
+    ]);
+    await settle();
+    const names = ['foto.jpg', 'foto (3).jpg', 'FOTO (4).JPG', 'foto (2).jpg'];
+    expect(calls('transfer.download').map((args) => args[2])).toEqual(names);
+    expect(handedOver()).toEqual(names);
+    expect(alerts()).toEqual([language.translate('downloadComplete')]);
+  });
+
   it('hands over with the written address, the mime type, the product folder and the album folder', async () => {
     await download([photo('a.jpg')]);
     await settle();
@@ -190,6 +215,11 @@ describe('server-given names', () => {
   it('are cut to 100 characters, a file keeping its extension', () => {
     expect(safeFolderName('a'.repeat(300), UNKNOWN)).toBe('a'.repeat(100));
     expect(safeFileName(`${'b'.repeat(300)}.jpeg`, UNKNOWN)).toBe(`${'b'.repeat(95)}.jpeg`);
+  });
+
+  it('of one batch are made distinct within 100 characters, keeping the extension', () => {
+    const long = `${'b'.repeat(95)}.jpeg`;
+    expect(distinctFileNames([long, long, 'x', 'X'])).toEqual([long, `${'b'.repeat(91)} (2).jpeg`, 'x', 'X (2)']);
   });
 
   it('never place a folder or a file outside the app folder', async () => {

@@ -76,6 +76,34 @@ export function safeFileName(name: unknown, fallback: string): string {
   return cleanName(text.slice(Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\')) + 1), fallback);
 }
 
+/**
+ * The file names of one batch, each its own: the downloads run side by side, and two of one name would write one
+ * file at once (one picture lost, the other handed over twice). A later name equal to an earlier one, upper and
+ * lower case alike as some file systems read them, gets " (2)", " (3)" and so on before its extension, choosing a
+ * number that no other name of the batch holds.
+ */
+export function distinctFileNames(names: readonly string[]): string[] {
+  const key = (name: string): string => name.toLowerCase();
+  const taken = new Set(names.map(key));
+  const given = new Set<string>();
+  return names.map((name) => {
+    let chosen = name;
+    if (given.has(key(name))) {
+      const dot = name.lastIndexOf('.');
+      const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
+      const stem = Array.from(name.slice(0, name.length - extension.length));
+      for (let n = 2; taken.has(key(chosen)); n++) {
+        const suffix = ` (${n})`;
+        const room = MAX_NAME_LENGTH - Array.from(extension).length - suffix.length;
+        chosen = `${stem.slice(0, room).join('')}${suffix}${extension}`;
+      }
+      taken.add(key(chosen));
+    }
+    given.add(key(chosen));
+    return chosen;
+  });
+}
+
 /** The folder levels of a download path: always below the `parentsApp` folder, each level one clean name. */
 export function folderLevels(localFilePath: string): string[] {
   const unknown = language.translate('unknown');
@@ -201,8 +229,9 @@ function startDownloads(batch: Batch, folderUri: string): void {
     if (batch === current) downloadManager.downloadedFiles.push(outcome);
     if (batch.results.filter((r) => r !== undefined).length === batch.files.length) handOver(batch);
   };
+  const names = distinctFileNames(batch.files.map((request) => safeFileName(request?.fileName, unknown)));
   batch.files.forEach((request, index) => {
-    const name = safeFileName(request?.fileName, unknown);
+    const name = names[index] ?? unknown;
     const failed = (e: unknown): void => {
       if (batch !== current) return;
       logError(['Download error', describe(e)]);

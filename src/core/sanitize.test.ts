@@ -3,6 +3,7 @@
 // sanitiser is tested against jsdom, whose parser behaves as a browser's does for these cases.
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SERVER_LINK_ADDRESS } from './linkSchemes';
 import { bindLinks, filterStyle, ownTextToFragment, safeHtml, sanitizeHtml, sanitizeToFragment } from './sanitize';
 
 /** Parses markup the way lit-html does for `unsafeHTML`: inert, through a template. */
@@ -28,9 +29,9 @@ function expectHarmless(root: ParentNode): void {
       if (name.startsWith('data-')) expect(name).toBe('data-link');
     }
     const src = element.getAttribute('src');
-    if (src !== null) expect(src).toMatch(/^https?:\/\//);
+    if (src !== null) expect(src).toMatch(/^https:\/\//);
     const link = element.getAttribute('data-link');
-    if (link !== null) expect(link).toMatch(/^(?:https?|ftp|mailto|tel):/i);
+    if (link !== null) expect(link).toMatch(SERVER_LINK_ADDRESS);
     const style = element.getAttribute('style');
     if (style !== null) expect(style).not.toMatch(/url|position|expression|\\|@import/i);
   }
@@ -54,6 +55,11 @@ describe('sanitizeHtml with hostile markup', () => {
     ['data link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>'],
     ['data picture', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
     ['javascript picture', '<img src="javascript:alert(1)">'],
+    ['unencrypted picture', '<img src="http://cdn.example/a.png">'],
+    ['unencrypted picture naming https later', '<img src="http://cdn.example/https://a.png">'],
+    ['file link', '<a href="file:///etc/passwd">x</a>'],
+    ['blob link', '<a href="blob:https://school.example/1">x</a>'],
+    ['file-system link', '<a href="filesystem:https://school.example/temporary/x">x</a>'],
     ['protocol-relative picture', '<img src="//tracker.example/p.gif">'],
     ['picture set', '<img src="https://cdn.example/a.png" srcset="https://tracker.example/a.png 1x">'],
     ['iframe', '<iframe src="https://evil.example"></iframe>'],
@@ -117,6 +123,8 @@ describe('sanitizeHtml with hostile markup', () => {
   it.each([
     ['the link itself', '<a href="javascript:alert(1)">x</a>', 'a'],
     ['a link with a relative address', '<a href="/zirvane.php?module=news">x</a>', 'a'],
+    ['a link whose scheme holds a no-break space', '<a href="ht&nbsp;tps://school.example/">x</a>', 'a'],
+    ['a link to a file of the device', '<a href="file:///data/user/0/app/cache/a.pdf">x</a>', 'a'],
   ])('keeps %s as a link without an address', (_name, input, selector) => {
     const element = parse(sanitizeHtml(input)).querySelector(selector);
     expect(element?.textContent).toBe('x');
@@ -247,6 +255,32 @@ describe('sizes of server markup', () => {
   });
 
   it.each([
+    [
+      '<table border="99999" cellpadding="99999" cellspacing="1e9"><tr><td>x</td></tr></table>',
+      '<table border="8" cellpadding="48" cellspacing="1e9"><tbody><tr><td>x</td></tr></tbody></table>',
+    ],
+    [
+      '<table border=" +500px" cellpadding="49" cellspacing="49%"><tr><td>x</td></tr></table>',
+      '<table border="8" cellpadding="48" cellspacing="48"><tbody><tr><td>x</td></tr></tbody></table>',
+    ],
+    [
+      '<table border="8" cellpadding="48" cellspacing="0"><tr><td>x</td></tr></table>',
+      '<table border="8" cellpadding="48" cellspacing="0"><tbody><tr><td>x</td></tr></tbody></table>',
+    ],
+    ['<table border=""><tr><td>x</td></tr></table>', '<table border=""><tbody><tr><td>x</td></tr></tbody></table>'],
+    [
+      '<hr size="99999"><hr size="3"><font size="99999">x</font>',
+      '<hr size="8"><hr size="3"><font size="99999">x</font>',
+    ],
+    ['<img src="https://cdn.example/a.png" border="5000">', '<img src="https://cdn.example/a.png" border="8">'],
+    // A value that the browser reads as no number stays as it is.
+    ['<hr size="-99999"><hr size="x99999">', '<hr size="-99999"><hr size="x99999">'],
+  ])('bounds the old pixel attributes: %s', (input, output) => {
+    expect(sanitizeHtml(input)).toBe(output);
+    expect(sanitizeHtml(output)).toBe(output);
+  });
+
+  it.each([
     ['a size that is no number', '<img src="https://cdn.example/a.png" width="100px;" height="x">'],
     ['a size with a unit', '<table><tr><td width="3in" height="2in">y</td></tr></table>'],
   ])('drops %s', (_name, input) => {
@@ -326,6 +360,9 @@ describe('links', () => {
     ['https://school.example/news?id=1&x=2', '<a href="https://school.example/news?id=1&amp;x=2" target="_blank">'],
     ['mailto:juf@school.example', '<a href="mailto:juf@school.example">'],
     ['tel:0612345678', '<a href="tel:0612345678">'],
+    ['http://school.example/a', '<a href="http://school.example/a">'],
+    ['sms:+31612345678?body=Hallo', '<a href="sms:+31612345678?body=Hallo">'],
+    ['geo:52.37,4.89?q=School', '<a href="geo:52.37,4.89?q=School">'],
     ['https://school.example/a', '<a href=" https://school.example/a\n">'],
     ['https://school.example/a b', '<a href="https://school.example/a b">'],
   ])('moves %s off the href into data-link', (address, opening) => {
@@ -426,13 +463,19 @@ describe('where DOMPurify cannot work', () => {
 
   // DOMPurify hands the input back unchanged where it finds itself unsupported; under a DOM it cannot drive it
   // claims support and still lets markup through.
-  it.each([
-    ['unsupported', false],
-    ['supported in name only', true],
-  ])('shows server markup as plain text instead of passing it through (%s)', async (_name, isSupported) => {
+  it.each<[string, boolean, (dirty: string) => string]>([
+    ['unsupported', false, (dirty) => dirty],
+    ['supported in name only', true, (dirty) => dirty],
+    ['dropping scripts only', true, (dirty) => dirty.replace(/<script>.*?<\/script>/g, '')],
+    [
+      'dropping scripts and unknown attributes only',
+      true,
+      (dirty) => dirty.replace(/<script>.*?<\/script>| id="i"/g, ''),
+    ],
+  ])('shows server markup as plain text instead of passing it through (%s)', async (_name, isSupported, sanitize) => {
     vi.resetModules();
     vi.doMock('dompurify', () => ({
-      default: (): unknown => ({ isSupported, addHook: vi.fn(), sanitize: (dirty: string): string => dirty }),
+      default: (): unknown => ({ isSupported, addHook: vi.fn(), sanitize }),
     }));
     const fresh = await import('./sanitize');
     const { sanitizeHtml: fallback, sanitizeToFragment: fallbackFragment } = fresh;
@@ -445,6 +488,37 @@ describe('where DOMPurify cannot work', () => {
     const fragment = fallbackFragment(hostile);
     expect(fragment.children).toHaveLength(0);
     expect(fragment.textContent).toBe(hostile);
+  });
+});
+
+describe('the check of its engine', () => {
+  afterEach(() => {
+    vi.resetModules();
+  });
+
+  it('tries markup that holds no handler and no script address, and then works', async () => {
+    vi.resetModules();
+    const fresh = await import('./sanitize');
+    const engine = (await import('dompurify')).default;
+    const seen: string[] = [];
+    fresh.installSanitizerEngine((root) => {
+      const made = engine(root);
+      const sanitize = made.sanitize.bind(made);
+      made.sanitize = ((dirty: string, config: object) => {
+        seen.push(dirty);
+        return sanitize(dirty, config);
+      }) as typeof made.sanitize;
+      return made;
+    });
+    expect(fresh.sanitizeHtml('<b onclick="x()">vet</b>')).toBe('<b>vet</b>');
+    expect(seen).toHaveLength(2);
+    const probe = parse(seen[0] ?? '');
+    for (const element of Array.from(probe.querySelectorAll('*'))) {
+      for (const name of element.getAttributeNames()) {
+        expect(name).not.toMatch(/^on/i);
+        expect(element.getAttribute(name)).not.toMatch(/script:/i);
+      }
+    }
   });
 });
 

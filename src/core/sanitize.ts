@@ -2,6 +2,7 @@
 // onboarding, our own rich texts) becomes DOM. Everything else renders through lit-html's escaping.
 import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent, WindowLike } from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { SERVER_LINK_ADDRESS } from './linkSchemes';
 import { logError } from './log';
 
 /** Where a sanitised link keeps its address; the element has no href, so the web view never navigates. */
@@ -95,10 +96,11 @@ const TEXT_ATTRIBUTES = [
 // attribute but the link's own, so that it cannot steer any other part of the app that reads one.
 const OWN_TEXT_ATTRIBUTES = ['data-portal-path', 'data-outside-path'];
 
-// Links may lead to the web, to the mail app or to the dialler; relative addresses lead nowhere in an app.
-const LINK_ADDRESS = /^(?:https?|ftp|mailto|tel):/i;
-// Pictures load by themselves, so only from the web: no data: (or any other) scheme.
-const PICTURE_ADDRESS = /^https?:\/\//i;
+// Links keep the addresses the link opener hands to the system (the web, mail, the dialler, text messages, maps
+// and the like); relative addresses lead nowhere in an app.
+const LINK_ADDRESS = SERVER_LINK_ADDRESS;
+// Pictures load by themselves, so only from the web, and only encrypted: no http:, data: or any other scheme.
+const PICTURE_ADDRESS = /^https:\/\//i;
 // A path is appended to the portal's or the website's base address; one that does not start with "/" could
 // turn that base into a user name ("https://portal@elsewhere").
 const SITE_PATH = /^\/[^\s\\]*$/;
@@ -172,6 +174,7 @@ interface SizeBound {
 }
 const BOX: SizeBound = { px: 1000, percent: 100 };
 const SPACING: SizeBound = { px: 48, percent: 10 };
+const BORDER: SizeBound = { px: 8, percent: 0 };
 const SIZE_BOUNDS: Readonly<Record<string, SizeBound>> = {
   width: BOX,
   'max-width': BOX,
@@ -184,8 +187,8 @@ const SIZE_BOUNDS: Readonly<Record<string, SizeBound>> = {
   'padding-right': SPACING,
   'padding-top': SPACING,
   'text-indent': SPACING,
-  border: { px: 8, percent: 0 },
-  'border-width': { px: 8, percent: 0 },
+  border: BORDER,
+  'border-width': BORDER,
 };
 const PX_PER_UNIT: Readonly<Record<string, number>> = {
   px: 1,
@@ -339,6 +342,17 @@ function address(value: string, allowed: RegExp, event: UponSanitizeAttributeHoo
   event.keepAttr = allowed.test(cleaned);
 }
 
+/**
+ * A link's href as the browser reads it, kept only when it starts with a scheme. DOMPurify then tests it against
+ * LINK_ADDRESS (ALLOWED_URI_REGEXP), but only after dropping every kind of white space, so that "ht&nbsp;tps:"
+ * would pass there although the link opener finds no scheme in it.
+ */
+function linkAddress(value: string, event: UponSanitizeAttributeHookEvent): void {
+  const cleaned = value.replace(ADDRESS_NOISE, '');
+  event.attrValue = cleaned;
+  event.keepAttr = /^[a-z][a-z0-9+.-]*:/i.test(cleaned);
+}
+
 function checkAttribute(_node: Element, event: UponSanitizeAttributeHookEvent): void {
   const value = event.attrValue;
   switch (event.attrName) {
@@ -351,7 +365,10 @@ function checkAttribute(_node: Element, event: UponSanitizeAttributeHookEvent): 
       event.keepAttr = event.attrValue !== '';
       break;
     case 'href':
+      linkAddress(value, event);
+      break;
     case LINK_ATTRIBUTE:
+      // DOMPurify takes this one for text, so its address is checked here.
       address(value, LINK_ADDRESS, event);
       break;
     case 'src':
@@ -367,8 +384,21 @@ function checkAttribute(_node: Element, event: UponSanitizeAttributeHookEvent): 
 const SIZE_ATTRIBUTE = /^\s*(\d+(?:\.\d+)?)\s*(%?)\s*$/;
 
 /**
- * Keeps the old size attributes of pictures and tables within the same bounds as inline sizes, and lets no box
- * grow wider than the content.
+ * The old attributes that the browser reads as pixels (of the element named, or of any): borders and a rule's
+ * thickness within the bound of a border, a table's cell padding and spacing within that of padding.
+ */
+const PIXEL_ATTRIBUTES: readonly { name: string; element?: string; px: number }[] = [
+  { name: 'border', px: BORDER.px },
+  { name: 'cellpadding', px: SPACING.px },
+  { name: 'cellspacing', px: SPACING.px },
+  { name: 'size', element: 'hr', px: BORDER.px },
+];
+// The number the browser reads at the start of such a value; what follows it is passed over.
+const PIXEL_NUMBER = /^[\t\n\f\r ]*\+?(\d+)/;
+
+/**
+ * Keeps the old size attributes of pictures, tables and rules within the same bounds as inline sizes, and lets no
+ * box grow wider than the content.
  */
 function boundSizeAttributes(node: Element): void {
   const width = node.getAttribute('width');
@@ -394,6 +424,12 @@ function boundSizeAttributes(node: Element): void {
     if (!size) node.removeAttribute('height');
     else if (n > (size[2] ? BOX.percent : BOX.px)) node.setAttribute('height', size[2] ? '100%' : String(BOX.px));
   }
+  for (const { name, element, px } of PIXEL_ATTRIBUTES) {
+    const value = node.getAttribute(name);
+    if (value === null || (element !== undefined && node.localName !== element)) continue;
+    const number = PIXEL_NUMBER.exec(value);
+    if (number && Number(number[1]) > px) node.setAttribute(name, String(px));
+  }
 }
 
 /** Takes each surviving address off its link, and makes every link reachable by keyboard. */
@@ -412,8 +448,10 @@ function disarmLinks(node: Element): void {
 // DOMPurify hands its input back unchanged where it finds itself unsupported, and some DOM implementations
 // (happy-dom among them) parse too differently for it to work at all. One probe at first use decides; where it
 // fails, server markup is shown as plain text rather than passed through.
-const PROBE = '<p title="t">a</p><img onerror="x()"><script>x()</script>';
-const PROBE_RESULT = '<p title="t">a</p><img>';
+// The probe holds no handler and no script address, which a browser's content policy would report even in a
+// document that runs nothing; an attribute, an address and an element that must go test the same filters.
+const PROBE = '<p title="t" id="i">a</p><a href="blob:x">b</a><script>x()</script>';
+const PROBE_RESULT = '<p title="t">a</p><a>b</a>';
 
 /** What makes a purifier for a window: DOMPurify's default export. */
 export type PurifierFactory = (root?: WindowLike) => Purifier;

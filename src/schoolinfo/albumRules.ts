@@ -109,10 +109,13 @@ export function albumFolderName(album: AlbumItem): string {
 export function downloadRequests(album: AlbumItem, pictureIds: unknown[], baseLocalPath: string): DownloadRequest[] {
   const title = album.hasTitle ? album.title : t('unknown');
   const requests: DownloadRequest[] = [];
+  // Each ticked box takes a picture of its own, also where two pictures carry one id.
+  const taken = new Set<AlbumItem['pictures'][number]>();
   for (const id of pictureIds) {
     const wanted = wholeNumber(id);
-    const picture = wanted === null ? undefined : album.pictures.find((p) => p.wholeId === wanted);
+    const picture = wanted === null ? undefined : album.pictures.find((p) => p.wholeId === wanted && !taken.has(p));
     if (!picture) continue;
+    taken.add(picture);
     requests.push({
       externalFile: media(picture.photo),
       fileName: picture.name,

@@ -283,6 +283,16 @@ describe('download mode', () => {
     expect(albumFolderName(decodeAlbumItem({ title }))).toBe(expected === 'unknown' ? t('unknown') : expected);
   });
 
+  it('gives each ticked picture a request of its own, also where two pictures carry one id', () => {
+    const twins = [picture(5), { ...picture(5), photo: 'https://m/other.png' }, picture(6)];
+    const requests = downloadRequests(decodeAlbumItem({ title: 'A', pictures: twins }), ['5', '6', '5'], 'H/');
+    expect(requests.map((r) => r.externalFile.split('?')[0])).toEqual([
+      'https://m/p5.png',
+      'https://m/p6.png',
+      'https://m/other.png',
+    ]);
+  });
+
   it('keeps the title unchanged in each request path', () => {
     const [request] = downloadRequests(
       decodeAlbumItem({ title: 'A/B', pictures: [picture(5)] }),

@@ -8,6 +8,7 @@ import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
+import { markupToText } from '../core/veltaris/copyAndPull';
 import {
   CALENDAR_CONTENT_ITEM,
   calendarApp,
@@ -229,6 +230,27 @@ describe('the item page', () => {
     );
     expect(description?.querySelector('b')?.textContent).toBe('x');
     expect(description?.querySelector('img')?.getAttribute('onerror')).toBeNull();
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['a plain text', false, '<b>x</b> &amp; y', '<b>x</b> &amp; y'],
+    ['an external text', true, '<p><b>x</b> &amp; y</p>', 'x & y'],
+  ])('copies the item as it shows, with %s', (_name, externalItem, txt, copiedText) => {
+    calendarApp.selectedItem = {
+      title: 'Ouderavond <groep 8>',
+      location: 'Lokaal <3> & hal',
+      startFull: '2027-03-09 10:00:00',
+      endFull: '2027-03-09 11:00:00',
+      allDayEvent: false,
+      externalItem,
+      txt,
+    };
+    veltaris.changePage('#calendarItem', true);
+    const copy = document.querySelector<HTMLElement>('#calendarItem .calendarItemContent')?.dataset.textToCopy ?? '';
+    const start = document.querySelector('#calendarItem .calendarStart .value')?.textContent ?? '';
+    expect(markupToText(copy)).toBe(
+      `Ouderavond <groep 8>\n${t('location')}: Lokaal <3> & hal\n${t('date')}: ${start}\n\n${copiedText}`,
+    );
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -515,11 +515,13 @@ export const calendarApp = {
     }
     const content = part('calendarItem', '.calendarItemContent');
     if (content) {
-      let copy = entryTitle;
-      if (location) copy += `\n${t('location')}: ${location}`;
-      copy += `\n${lines.startLabel}: ${lines.startLine}`;
-      if (lines.endLine !== null) copy += `\n${t('endDate')}: ${lines.endLine}`;
-      if (txt) copy += `\n\n${txt}`;
+      // The copy value is read as markup: the plain parts are escaped, so that they copy as they show.
+      const esc = veltaris.escape;
+      let copy = esc(entryTitle);
+      if (location) copy += `\n${esc(t('location'))}: ${esc(location)}`;
+      copy += `\n${esc(lines.startLabel)}: ${esc(lines.startLine)}`;
+      if (lines.endLine !== null) copy += `\n${esc(t('endDate'))}: ${esc(lines.endLine)}`;
+      if (txt) copy += `\n\n${entry.externalItem ? txt : esc(txt)}`;
       content.dataset.textToCopy = copy;
       veltaris.setCopyItem();
     }

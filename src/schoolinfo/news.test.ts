@@ -9,6 +9,7 @@ import type { PageFramework } from '../core/pageFramework';
 import { FIRST_SLICE_ITEMS } from '../core/slices';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
+import { markupToText } from '../core/veltaris/copyAndPull';
 import { registerSchoolInfoModules } from './index';
 import { NEWS_CONTENT_ITEM, newsAndAnnouncements } from './news';
 import { decodeNewsItem } from './newsAnswers';
@@ -140,6 +141,24 @@ describe('the list and the item', () => {
     expect(body?.querySelector('img')?.getAttribute('onerror')).toBeNull();
     (body?.querySelector('a') as HTMLElement).click();
     expect(open).toHaveBeenCalledWith('https://example.org/x');
+  });
+
+  it('copies the plain parts of an item as they show, and the body as its text', () => {
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(
+      item(1, {
+        title: 'Ouderavond <groep 8>',
+        addedBy: 'Juf &lt;B&gt;',
+        intro: 'Kom & zie\n<b>niet vet</b>',
+        description: '<p>Tot <b>dan</b> &amp; daarna</p>',
+      }),
+    );
+    veltaris.changePage('#newsItem', true);
+    const shown = (selector: string): string => document.querySelector(`#newsItem ${selector}`)?.textContent ?? '';
+    const copy = document.querySelector<HTMLElement>('#newsItem .newsItemContent')?.dataset.textToCopy ?? '';
+    expect(shown('.newsItemTitle')).toBe('Ouderavond <groep 8>');
+    expect(markupToText(copy)).toBe(
+      `Ouderavond <groep 8>\n${shown('.newsItemDate .date')} | Juf &lt;B&gt;\n\nKom & zie\n<b>niet vet</b>\n\nTot dan & daarna`,
+    );
   });
 
   it('hides reply form and comments when comments are off', () => {

@@ -321,8 +321,10 @@ export const newsAndAnnouncements = {
     const content = itemPart('.newsItemContent');
     repaintWhenPicturesLoad(picture, image, description ? body : null, content);
     if (content) {
-      let copy = `${title}\n${date}${addedBy ? ` | ${addedBy}` : ''}`;
-      if (intro) copy += `\n\n${intro}`;
+      // The copy value is read as markup: the plain parts are escaped, so that they copy as they show.
+      const esc = veltaris.escape;
+      let copy = `${esc(title)}\n${esc(date)}${addedBy ? ` | ${esc(addedBy)}` : ''}`;
+      if (intro) copy += `\n\n${esc(intro)}`;
       if (description) copy += `\n\n${description}`;
       content.dataset.textToCopy = copy;
       veltaris.setCopyItem();

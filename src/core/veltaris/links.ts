@@ -2,6 +2,7 @@ import { platform } from '../../platform';
 import { currentUser } from '../currentUser';
 import { errorHandler } from '../errorHandler';
 import { language } from '../language';
+import { FILE_SCHEME, REFUSED_SCHEMES, schemeOf } from '../linkSchemes';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
 import { modules } from '../modules';
@@ -119,21 +120,6 @@ function openInApp(link: string): boolean {
   return route !== undefined && route.open(query);
 }
 
-// Schemes whose addresses run code or read what lies on the device, whatever the address's source; every other
-// scheme belongs to some application of the system ("sms:", "geo:", "ftp:", a store or a maps app) and goes there.
-const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'vbscript', 'data', 'blob', 'filesystem']);
-
-/**
- * The scheme as a browser reads it, lower case: leading controls and spaces skipped and tabs and line breaks
- * dropped, so "java\tscript:" is "javascript". Null for an address without one, which would be read against the
- * app's own pages.
- */
-function schemeOf(link: string): string | null {
-  // eslint-disable-next-line no-control-regex
-  const read = link.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
-  return /^([a-z][a-z0-9+.-]*):/i.exec(read)?.[1]?.toLowerCase() ?? null;
-}
-
 /** A file in the app's own cache folder, which the file helpers open through the system. */
 function isOwnFile(link: string): boolean {
   let folder: string;
@@ -156,8 +142,8 @@ function isOwnFile(link: string): boolean {
 
 function mayHandToSystem(link: string): boolean {
   const scheme = schemeOf(link);
-  if (scheme === null || REFUSED_SCHEMES.has(scheme)) return false;
-  return scheme !== 'file' || isOwnFile(link);
+  if (scheme === null || REFUSED_SCHEMES.includes(scheme)) return false;
+  return scheme !== FILE_SCHEME || isOwnFile(link);
 }
 
 function openInSystem(link: string): void {
