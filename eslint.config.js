@@ -5,7 +5,20 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import layers from './eslint/layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-dev/', 'dist-bench/', 'node_modules/', 'coverage/', 'test-results/', '.stryker-tmp/', 'reports/', 'shots/', 'trace-out/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-dev/',
+      'dist-bench/',
+      'node_modules/',
+      'coverage/',
+      'test-results/',
+      '.stryker-tmp/',
+      'reports/',
+      'shots/',
+      'trace-out/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
