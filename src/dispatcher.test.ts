@@ -480,3 +480,27 @@ describe('a pull on a list', () => {
     expect(module.pullArea?.(page)).toBe(list);
   });
 });
+
+describe("a list's place", () => {
+  it('a back step returns to where the user left the list; a screen opened anew starts at its top', async () => {
+    login();
+    const scrollTo = vi.spyOn(window, 'scrollTo');
+    const scrolled = (y: number): void => {
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+      document.dispatchEvent(new Event('scroll'));
+    };
+    veltaris.changePage('#newsAndAnnouncements');
+    scrolled(1200);
+    veltaris.changePage('#newsItem');
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
+    scrolled(0);
+    veltaris.changePage('back');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(framework.activePageId()).toBe('newsAndAnnouncements');
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 1200);
+    scrolled(1200);
+    scrollTo.mockClear();
+    veltaris.changePage('#groups');
+    expect(scrollTo.mock.calls).toEqual([[0, 0]]);
+  });
+});

@@ -90,9 +90,13 @@ function hook(what: string, run: () => void): void {
 
 /**
  * Where the user was in each screen, taken as they scroll (reading it at the page change would make the browser
- * lay out the page left); a back step returns there.
+ * lay out the page left); a back step returns there. The document scrolls for most screens; a screen that
+ * scrolls itself is kept by its own element.
  */
-const scrollPlaces = new Map<string, number>();
+const windowPlaces = new Map<string, number>();
+const ownPlaces = new Map<string, number>();
+/** The document's scroll offset as last seen, for the screen that was shown then. */
+let windowPlace = 0;
 let scrollWatched = false;
 
 function watchScrollPlaces(): void {
@@ -102,33 +106,48 @@ function watchScrollPlaces(): void {
     'scroll',
     (event) => {
       const target = event.target;
-      if (target instanceof HTMLElement && target.dataset.role === 'page')
-        scrollPlaces.set(target.id, target.scrollTop);
+      if (target === document) {
+        windowPlace = window.scrollY;
+        windowPlaces.set(framework().activePageId(), windowPlace);
+      } else if (target instanceof HTMLElement && target.dataset.role === 'page') {
+        ownPlaces.set(target.id, target.scrollTop);
+      }
     },
     { capture: true, passive: true },
   );
 }
 
 /** Tries for a few frames: a list drawn in slices may not be tall enough at once. */
-function scrollBackTo(page: HTMLElement, place: number, framesLeft: number): void {
-  page.scrollTop = place;
-  if (framesLeft <= 0 || Math.abs(page.scrollTop - place) < 2) return;
+function scrollBackTo(place: number, page: HTMLElement, own: boolean, framesLeft: number): void {
+  if (own) page.scrollTop = place;
+  else window.scrollTo(0, place);
   requestAnimationFrame(() => {
-    if (!page.hidden) scrollBackTo(page, place, framesLeft - 1);
+    if (page.hidden || framesLeft <= 0) return;
+    const now = own ? page.scrollTop : window.scrollY;
+    if (Math.abs(now - place) >= 2) scrollBackTo(place, page, own, framesLeft - 1);
   });
 }
 
 /** A back step returns to where the user left the screen. */
 function returnToPlace(page: HTMLElement | null, pageId: string): void {
-  const place = scrollPlaces.get(pageId) ?? 0;
-  if (page && place > 0) scrollBackTo(page, place, 4);
+  if (!page) return;
+  const own = ownPlaces.get(pageId) ?? 0;
+  if (own > 0) scrollBackTo(own, page, true, 4);
+  const place = windowPlaces.get(pageId) ?? 0;
+  if (place !== windowPlace) scrollBackTo(place, page, false, 4);
 }
 
 /** A screen opened anew starts at its top; one never scrolled needs nothing (and no layout for it). */
 function toTop(page: HTMLElement | null, pageId: string): void {
-  if (!page || (scrollPlaces.get(pageId) ?? 0) === 0) return;
-  scrollPlaces.set(pageId, 0);
-  page.scrollTop = 0;
+  if (page && (ownPlaces.get(pageId) ?? 0) !== 0) {
+    ownPlaces.set(pageId, 0);
+    page.scrollTop = 0;
+  }
+  windowPlaces.set(pageId, 0);
+  if (windowPlace !== 0) {
+    windowPlace = 0;
+    window.scrollTo(0, 0);
+  }
 }
 
 export const navigationPart = {
