@@ -110,6 +110,10 @@ export async function reflowFaults(page: Page): Promise<string[]> {
         if (rect.width < 2 || rect.height < 2) continue;
         const box = visiblePart(el, rect);
         if (!box) continue;
+        if (box.right > width + 1 && !meantToSlide(el)) {
+          const fault = `${describe(el)}: text past the window's edge (to ${Math.round(box.right)} px)`;
+          if (!faults.includes(fault)) faults.push(fault);
+        }
         const layer = layerOf(el);
         const lines = layers.get(layer) ?? [];
         lines.push({ el, box });
@@ -148,7 +152,7 @@ export async function smallTargets(page: Page, minimum = TARGET_SIZE): Promise<s
       const id = el.id ? `#${el.id}` : '';
       const cls =
         typeof el.className === 'string' && el.className.trim() ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
-      const text = (el.textContent ?? el.getAttribute('aria-label') ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
+      const text = (el.textContent?.trim() || el.getAttribute('aria-label') || '').replace(/\s+/g, ' ').slice(0, 24);
       const page = el.closest('[data-role="page"]')?.id;
       return `${el.tagName.toLowerCase()}${id}${cls}${text ? ` "${text}"` : ''}${page ? ` in #${page}` : ''}`;
     };
@@ -157,9 +161,14 @@ export async function smallTargets(page: Page, minimum = TARGET_SIZE): Promise<s
       if (el.closest('[hidden], [inert], [aria-hidden="true"]')) continue;
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
       if ((el as HTMLButtonElement).disabled) continue;
+      // Out of sight until the keyboard reaches it (a skip button): no finger taps it.
+      const style = getComputedStyle(el);
+      if (style.clip !== 'auto' || style.clipPath !== 'none') continue;
       // A link inside running text is sized by its sentence (the exception of the rule).
-      if (el.matches('a') && el.closest('p, li, td, .richText, [data-rich]') && !el.matches('[role="button"]'))
-        continue;
+      if (el.matches('a') && !el.matches('[role="button"]') && getComputedStyle(el).display === 'inline') {
+        const own = (el.textContent ?? '').trim().length;
+        if ((el.parentElement?.textContent ?? '').trim().length > own) continue;
+      }
       if (el.matches('a[data-link]')) continue;
       // A page, a list or a scroll area that takes the focus to be scrolled by the keys is no tap target.
       if (el.matches('[data-role="page"], [tabindex]') && !el.matches('a, button, input, select, textarea, [role]'))
