@@ -376,7 +376,7 @@ describe('checks and sending', () => {
     const [name, postcode, remark] = $$('#formItem input, #formItem textarea') as HTMLInputElement[];
     expect(document.activeElement).toBe(postcode);
     const describedBy = (el: Element | undefined): string =>
-      shownText(document.getElementById(el?.getAttribute('aria-describedby') ?? '') as HTMLElement);
+      shownText(document.getElementById(el?.getAttribute('aria-describedby') ?? ''));
     expect([name, postcode, remark].map((el) => el?.getAttribute('aria-invalid') ?? null)).toEqual([
       null,
       'true',
