@@ -228,6 +228,25 @@ describe('on a tablet', () => {
     const composer = await box(page, '.replyRow');
     expect(composer.right - composer.left).toBeLessThanOrEqual(720);
   });
+
+  it('sets the dashboard in three columns and opens the side menu as a panel beside the dimmed page', async () => {
+    app = await openAppIn(browser(), 'light', undefined, { viewport: { width: 768, height: 1024 } });
+    const { page } = app;
+    await logInAs(page, 'ouder');
+    const columns = await page
+      .locator('#homePage .dashboardTile')
+      .evaluateAll((tiles) => new Set(tiles.map((t) => Math.round(t.getBoundingClientRect().left))).size);
+    expect(columns).toBe(3);
+    await page.locator('#slideMenuButton').click();
+    await page.locator('#sideMenu .menuItem.homePage').waitFor({ state: 'visible' });
+    await page.clock.runFor(1000);
+    const rows = await box(page, '#sideMenu .slideMenuContainer');
+    expect(rows.left).toBe(0);
+    expect(rows.right).toBeLessThanOrEqual(400);
+    // Beside the panel the menu's own veil lies over the page, so that a tap there does not reach the page.
+    const beside = await page.evaluate(() => document.elementFromPoint(600, 500)?.id);
+    expect(beside).toBe('sideMenu');
+  });
 });
 
 describe('rows that open on a tap', () => {
