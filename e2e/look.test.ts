@@ -175,6 +175,22 @@ describe('on a phone with a notch and a home bar', () => {
   });
 });
 
+describe('with the offline bar', () => {
+  it('keeps the page\'s first line below the header the bar pushed down', async () => {
+    app = await openAppIn(browser(), 'light');
+    const { page } = app;
+    await logInAs(page, 'ouder');
+    await go(page, 'newsAndAnnouncements');
+    await page.locator('#newsAndAnnouncements .newsRow').first().waitFor();
+    await page.evaluate(() => window.hv.veltaris.showOfflineBar(true));
+    await page.clock.runFor(500);
+    const header = await box(page, '#contentPageHeader');
+    expect(header.top).toBeGreaterThanOrEqual(25);
+    expect((await box(page, '#newsAndAnnouncements .newsRow')).top).toBeGreaterThanOrEqual(header.bottom);
+    await page.evaluate(() => window.hv.veltaris.showOfflineBar(false));
+  });
+});
+
 describe('on a narrow phone', () => {
   it('sets each member of a conversation beside the picture, the name on a line of its own', async () => {
     app = await openAppIn(browser(), 'light');

@@ -1,5 +1,5 @@
 /** A tile keeps at least this many times the text's size in width; with large text the grid has fewer columns. */
-const TILE_MIN_EMS = 11.5;
+const TILE_MIN_EMS = 8.5;
 const MAX_COLUMNS = 3;
 
 /**
