@@ -2,7 +2,16 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LARGE_TEXT, reflowFaults, smallTargets } from './layoutCheck';
-import { loginStops, logInAs, logOut, openAppIn, parentStops, settleAnimations, staffStops, type Stop } from './screens';
+import {
+  loginStops,
+  logInAs,
+  logOut,
+  openAppIn,
+  parentStops,
+  settleAnimations,
+  staffStops,
+  type Stop,
+} from './screens';
 import { waitForPage, type AppPage, useBrowser } from './support';
 
 const browser = useBrowser();

@@ -73,7 +73,9 @@ export async function reflowFaults(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if ((box.right > width + 1 || box.left < -1) && !clippedOrScrolled(el))
-        faults.push(`${describe(el)} reaches past the window's edge (${Math.round(box.left)} to ${Math.round(box.right)} px)`);
+        faults.push(
+          `${describe(el)} reaches past the window's edge (${Math.round(box.left)} to ${Math.round(box.right)} px)`,
+        );
     }
     // Text over text: the lines of every text drawn, each layer (page, menu, sheet, dialog) on its own.
     interface Line {

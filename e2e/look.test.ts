@@ -176,7 +176,7 @@ describe('on a phone with a notch and a home bar', () => {
 });
 
 describe('with the offline bar', () => {
-  it('keeps the page\'s first line below the header the bar pushed down', async () => {
+  it("keeps the page's first line below the header the bar pushed down", async () => {
     app = await openAppIn(browser(), 'light');
     const { page } = app;
     await logInAs(page, 'ouder');

@@ -141,12 +141,13 @@ function draw(): void {
   render(
     html`<form class="absenceForm" @submit=${(e: Event) => e.preventDefault()}>
       ${
+        typeMissing
+          ? html`<div id="absenceTypeError" class="fieldErrorMessage" role="alert">${t('requiredField')}</div>`
+          : nothing
+      }
+      ${
         form.bothTypes
-          ? html`${
-              typeMissing
-                ? html`<div id="absenceTypeError" class="fieldErrorMessage" role="alert">${t('requiredField')}</div>`
-                : nothing
-            }<div
+          ? html`<div
               class="absenceTypeChoice ${typeMissing ? 'fieldError' : ''}"
               role="radiogroup"
               aria-required="true"
