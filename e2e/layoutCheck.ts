@@ -38,7 +38,7 @@ export async function reflowFaults(page: Page): Promise<string[]> {
       return `${el.tagName.toLowerCase()}${id}${cls}${text ? ` "${text}"` : ''}`;
     };
     const shown = (el: Element): boolean =>
-      el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true, contentVisibilityAuto: true }) &&
       !el.closest('[hidden], [inert], .ui-page:not(.ui-page-active)');
     /** Strips whose sideways scrolling is the point: the photo slider and its thumbnails. */
     const meantToSlide = (el: Element): boolean => !!el.closest('.swiper, .albumPhotoSlider, .photoSlider');
@@ -161,7 +161,7 @@ export async function smallTargets(page: Page, minimum = TARGET_SIZE): Promise<s
     const faults = new Set<string>();
     for (const el of Array.from(document.body.querySelectorAll(TARGETS))) {
       if (el.closest('[hidden], [inert], [aria-hidden="true"]')) continue;
-      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) continue;
       if ((el as HTMLButtonElement).disabled) continue;
       // Out of sight until the keyboard reaches it (a skip button): no finger taps it.
       const style = getComputedStyle(el);
