@@ -15,6 +15,7 @@ import {
   type Stop,
 } from './screens';
 import { iconFaults } from './iconCheck';
+import { smallTargets } from './layoutCheck';
 import { waitForPage, type AppPage, useBrowser } from './support';
 
 const browser = useBrowser();
@@ -34,6 +35,7 @@ async function walk(page: Page, stops: Stop[], found: Record<string, string[]>):
       ...(await seriousViolationsHere(page)),
       ...(await unreachableTargets(page)),
       ...(await iconFaults(page)),
+      ...(await smallTargets(page)),
     ];
     if (faults.length > 0) found[stop.name] = faults;
   }
@@ -45,7 +47,7 @@ describe.each([
   ['English', 'en', 'light'],
   ['English', 'en', 'dark'],
 ] as const)('every screen in %s (%s), %s theme', (_name, language, scheme: Scheme) => {
-  it('has no serious accessibility violation, no tap target out of keyboard reach and no icon that fades away', async () => {
+  it('has no serious accessibility violation, no tap target out of keyboard reach or under 44 px, and no icon that fades away', async () => {
     for (const login of ['ouder', 'leraar']) await storeLanguage(login, language);
     const found: Record<string, string[]> = {};
     app = await openAppIn(browser(), scheme, async (page) => {

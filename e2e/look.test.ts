@@ -175,6 +175,22 @@ describe('on a phone with a notch and a home bar', () => {
   });
 });
 
+describe('with the offline bar', () => {
+  it("keeps the page's first line below the header the bar pushed down", async () => {
+    app = await openAppIn(browser(), 'light');
+    const { page } = app;
+    await logInAs(page, 'ouder');
+    await go(page, 'newsAndAnnouncements');
+    await page.locator('#newsAndAnnouncements .newsRow').first().waitFor();
+    await page.evaluate(() => window.hv.veltaris.showOfflineBar(true));
+    await page.clock.runFor(500);
+    const header = await box(page, '#contentPageHeader');
+    expect(header.top).toBeGreaterThanOrEqual(25);
+    expect((await box(page, '#newsAndAnnouncements .newsRow')).top).toBeGreaterThanOrEqual(header.bottom);
+    await page.evaluate(() => window.hv.veltaris.showOfflineBar(false));
+  });
+});
+
 describe('on a narrow phone', () => {
   it('sets each member of a conversation beside the picture, the name on a line of its own', async () => {
     app = await openAppIn(browser(), 'light');
@@ -227,6 +243,25 @@ describe('on a tablet', () => {
     await page.clock.runFor(1000);
     const composer = await box(page, '.replyRow');
     expect(composer.right - composer.left).toBeLessThanOrEqual(720);
+  });
+
+  it('sets the dashboard in three columns and opens the side menu as a panel beside the dimmed page', async () => {
+    app = await openAppIn(browser(), 'light', undefined, { viewport: { width: 768, height: 1024 } });
+    const { page } = app;
+    await logInAs(page, 'ouder');
+    const columns = await page
+      .locator('#homePage .dashboardTile')
+      .evaluateAll((tiles) => new Set(tiles.map((t) => Math.round(t.getBoundingClientRect().left))).size);
+    expect(columns).toBe(3);
+    await page.locator('#slideMenuButton').click();
+    await page.locator('#sideMenu .menuItem.homePage').waitFor({ state: 'visible' });
+    await page.clock.runFor(1000);
+    const rows = await box(page, '#sideMenu .slideMenuContainer');
+    expect(rows.left).toBe(0);
+    expect(rows.right).toBeLessThanOrEqual(400);
+    // Beside the panel the menu's own veil lies over the page, so that a tap there does not reach the page.
+    const beside = await page.evaluate(() => document.elementFromPoint(600, 500)?.id);
+    expect(beside).toBe('sideMenu');
   });
 });
 

@@ -2,6 +2,7 @@
 // keyboard reach check those visits share.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
+import { textZoomScript } from './layoutCheck';
 import { baseUrl, DEMO_PASSWORD, typeCredentials, waitForPage, type AppPage, go } from './support';
 
 export { go };
@@ -48,6 +49,8 @@ export async function seriousViolationsHere(page: Page): Promise<string[]> {
 export interface Device {
   baseUrl?: string;
   viewport?: { width: number; height: number };
+  /** The text size the phone's system asks for, in per cent (default 100). */
+  textZoom?: number;
 }
 
 /** Opens the app in a context with the given colour preference, the clock under the test's hand. */
@@ -61,8 +64,11 @@ export async function openAppIn(
     baseURL: device.baseUrl ?? baseUrl(),
     viewport: device.viewport ?? { width: 390, height: 844 },
     colorScheme: scheme,
+    // A phone's window: chromium then follows the text size adjustment the app sets for larger text.
+    ...(device.textZoom && device.textZoom !== 100 ? { isMobile: true } : {}),
   });
   const page = await context.newPage();
+  if (device.textZoom && device.textZoom !== 100) await page.addInitScript(textZoomScript(device.textZoom));
   const errors: string[] = [];
   const alerts: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -5,6 +5,7 @@
 //
 // Settings, to shoot a part of it (each a comma-separated list; unset means all):
 //   SHOTS_USERS=parent,teacher  SHOTS_LANGS=nl,en  SHOTS_THEMES=light,dark  SHOTS_SIZES=390x844,768x1024
+//   SHOTS_TEXT=100,200  the text size in per cent, as the phone's text setting asks for it
 //   SHOTS_FILTER=<regular expression>  only the stops whose name matches (the walk ends after the last one)
 //   SHOTS_PARALLEL=<n>  windows shot side by side (default 4)
 //   SHOTS_SKIP_BUILD=1  serve the last `npm start` build in dist-dev as it is
@@ -17,6 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchChromium, MISSING_CHROMIUM } from '../e2e/chromium';
 import { buildDevelopment } from '../e2e/devBuild';
 import { iconFaults } from '../e2e/iconCheck';
+import { reflowFaults, smallTargets } from '../e2e/layoutCheck';
 import {
   loginStops,
   logInAs,
@@ -66,6 +68,7 @@ const users = chosen<User>('SHOTS_USERS', ['parent', 'teacher']);
 const languages = chosen<Language>('SHOTS_LANGS', ['nl', 'en']);
 const themes = chosen<Scheme>('SHOTS_THEMES', ['light', 'dark']);
 const sizes = chosen('SHOTS_SIZES', Object.keys(SIZES));
+const textSizes = chosen('SHOTS_TEXT', ['100', '200']);
 const filter = process.env.SHOTS_FILTER ? new RegExp(process.env.SHOTS_FILTER, 'i') : null;
 const parallel = Math.max(1, Number(process.env.SHOTS_PARALLEL ?? 4) || 1);
 
@@ -122,6 +125,8 @@ const teacherStops: Stop[] = [
 
 /** What the browser tests' icon check finds on the pictures, shown after the walk (it fails the tests, not this). */
 const iconNotes: string[] = [];
+/** The same for the layout checks: reflow at large text, and tap targets. */
+const layoutNotes: string[] = [];
 
 /** Every screen of the app, and those some walk has shot. */
 let allScreens: string[] = [];
@@ -137,6 +142,8 @@ interface Run {
   language: Language;
   theme: Scheme;
   size: string;
+  /** The text size in per cent. */
+  text: string;
 }
 
 const slug = (s: string): string =>
@@ -164,7 +171,7 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
 }
 
 async function shootRun(browser: Browser, baseUrl: string, run: Run, problems: string[]): Promise<Shot[]> {
-  const name = `${run.user}-${run.language}-${run.size}`;
+  const name = `${run.user}-${run.language}-${run.size}${run.text === '100' ? '' : `-text${run.text}`}`;
   const folder = join(outDir, run.theme, name);
   mkdirSync(folder, { recursive: true });
   const shots: Shot[] = [];
@@ -178,6 +185,8 @@ async function shootRun(browser: Browser, baseUrl: string, run: Run, problems: s
     await page.screenshot({ path: file, animations: 'disabled' });
     shots.push({ file, label: stopName });
     for (const fault of await iconFaults(page)) iconNotes.push(`${run.theme} ${name} ${stopName}: ${fault}`);
+    const layout = run.text === '100' ? await smallTargets(page) : await reflowFaults(page);
+    for (const fault of layout) layoutNotes.push(`${run.theme} ${name} ${stopName}: ${fault}`);
   };
   const walk = async (page: Page, stops: Stop[]): Promise<void> => {
     const walked = upToLastWanted(stops);
@@ -208,7 +217,7 @@ async function shootRun(browser: Browser, baseUrl: string, run: Run, problems: s
       await waitForPage(page, 'placeholderPage');
       await shoot(page, 'start page');
     },
-    { baseUrl, viewport: SIZES[run.size] },
+    { baseUrl, viewport: SIZES[run.size], textZoom: Number(run.text) },
   );
   const { page } = app;
   page.setDefaultTimeout(10000);
@@ -309,7 +318,8 @@ async function main(): Promise<void> {
       for (const login of ['ouder', 'leraar']) await storeLanguage(login, language, server.url);
       const runs: Run[] = [];
       for (const user of users)
-        for (const theme of themes) for (const size of sizes) runs.push({ user, language, theme, size });
+        for (const theme of themes)
+          for (const size of sizes) for (const text of textSizes) runs.push({ user, language, theme, size, text });
       console.log(`${language}: ${runs.length} walks`);
       const queue = [...runs];
       await Promise.all(
@@ -317,7 +327,8 @@ async function main(): Promise<void> {
           for (let run = queue.shift(); run; run = queue.shift()) {
             const shots = await shootRun(browser, server.url, run, problems);
             const groups = byTheme.get(run.theme) ?? [];
-            groups.push([`${run.user}, ${run.language}, ${run.size}`, shots]);
+            const text = run.text === '100' ? '' : `, text ${run.text} %`;
+            groups.push([`${run.user}, ${run.language}, ${run.size}${text}`, shots]);
             byTheme.set(run.theme, groups);
           }
         }),
@@ -338,6 +349,7 @@ async function main(): Promise<void> {
     `${count} pictures in ${relative(root, outDir) || '.'} in ${Math.round((Date.now() - started) / 1000)} s`,
   );
   if (iconNotes.length > 0) console.log(`Icon check:\n  ${iconNotes.join('\n  ')}`);
+  if (layoutNotes.length > 0) console.log(`Layout check:\n  ${layoutNotes.join('\n  ')}`);
   const missed = allScreens.filter((id) => !shownScreens.has(id));
   // Some screens only one of the two users reaches.
   if (!filter && users.length === 2 && missed.length > 0) problems.push(`screens no walk shows: ${missed.join(', ')}`);

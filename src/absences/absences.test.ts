@@ -321,6 +321,17 @@ describe('review', () => {
     expect(buttons().map((b) => b.disabled)).toEqual([disabled, disabled]);
   });
 
+  it('says beside the disabled buttons that they wait for the feedback, and stops saying it once it is typed', () => {
+    absences.reviewAbsenceData = request({ type: 'vacation' });
+    veltaris.changePage('#reviewAbsence', true);
+    const note = document.querySelector<HTMLElement>('#reviewAbsence .reviewFeedbackNeeded');
+    expect(note?.hidden).toBe(false);
+    expect(note?.textContent).toBe(`${t('yourFeedback')}: ${t('requiredField')}`);
+    expect(buttons().map((b) => b.getAttribute('aria-describedby'))).toEqual([note?.id, note?.id]);
+    type('Fijne reis');
+    expect(note?.hidden).toBe(true);
+  });
+
   it.each([
     ['approved', ['reject']],
     ['denied', ['approve']],
@@ -448,6 +459,22 @@ describe('request form', () => {
       endTime: 'Mon, 04 Jan 2027 09:00:00 GMT',
       reason: '  ',
     });
+  });
+
+  it('refuses a send without a reason: the reason says so beside it and takes the focus, until one is typed', () => {
+    veltaris.changePage('#addAbsence', true);
+    expect(document.querySelector('#addAbsence .absenceReasonLabel .mandatoryMark')).not.toBeNull();
+    expect(document.querySelector('#addAbsence .fieldErrorMessage')).toBeNull();
+    document.querySelector<HTMLElement>('#addAbsence .absenceSend')?.click();
+    expect(posts.filter((p) => p.params.page === 'saveAbsence')).toHaveLength(0);
+    expect(document.activeElement).toBe(reason());
+    expect(reason().getAttribute('aria-invalid')).toBe('true');
+    const message = document.getElementById(reason().getAttribute('aria-describedby') ?? '');
+    expect(message?.textContent).toBe(t('requiredField'));
+    reason().value = 'Ziek';
+    reason().dispatchEvent(new Event('input'));
+    expect(reason().hasAttribute('aria-invalid')).toBe(false);
+    expect(document.querySelector('#addAbsence .fieldErrorMessage')).toBeNull();
   });
 
   it('edits a request: the pupil by strict profile id, its type, its whole-day state', () => {

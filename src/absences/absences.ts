@@ -435,12 +435,28 @@ const overviewPart = {
         <textarea
           class="reviewFeedback"
           aria-label=${t('yourFeedback')}
+          aria-describedby="reviewFeedbackNeeded"
           placeholder=${t('yourFeedback')}
           ?hidden=${!manage}
         ></textarea>
+        <p id="reviewFeedbackNeeded" class="reviewFeedbackNeeded" hidden>${t('yourFeedback')}: ${t('requiredField')}</p>
         <div class="reviewActions">
-          <button type="button" class="reviewButton approveButton" ?hidden=${!showApprove}>${t('approve')}</button>
-          <button type="button" class="reviewButton rejectButton" ?hidden=${!showReject}>${t('reject')}</button>
+          <button
+            type="button"
+            class="reviewButton approveButton"
+            aria-describedby="reviewFeedbackNeeded"
+            ?hidden=${!showApprove}
+          >
+            ${t('approve')}
+          </button>
+          <button
+            type="button"
+            class="reviewButton rejectButton"
+            aria-describedby="reviewFeedbackNeeded"
+            ?hidden=${!showReject}
+          >
+            ${t('reject')}
+          </button>
         </div>
       </div>`,
       root,
@@ -477,6 +493,9 @@ const overviewPart = {
     const blocked =
       feedbackRequired(underReview()?.type, currentUser.activeModules) && (feedbackField()?.value ?? '') === '';
     for (const button of reviewButtons()) button.disabled = blocked;
+    // While the buttons wait for the feedback, the screen says so beside them.
+    const needed = document.querySelector<HTMLElement>('#reviewAbsence .reviewFeedbackNeeded');
+    if (needed) needed.hidden = !blocked || reviewButtons().every((b) => b.hidden);
   },
 
   submitReviewAbsence(approve: 0 | 1): void {

@@ -175,6 +175,8 @@ function draw(): void {
   const el = holderIn(pageEl, 'childCareHolder');
   const t = language.translate;
   const days = t('daysShort');
+  // Each box is named by its whole day and the part of the day its column stands for.
+  const fullDays = t('days');
   const heads = [t('preCareShort'), t('betweenCareShort'), t('afterCareShort')];
   render(
     html`<div class="childCareContent">
@@ -216,15 +218,16 @@ function draw(): void {
         <tbody>
           ${DAYS.map((day) => {
             const name = days[day] ?? String(day);
+            const full = fullDays[day] ?? name;
             return html`<tr>
               <th scope="row">${name}</th>
-              ${box(day, 'preCare', `${name} ${heads[0] ?? ''}`)}
-              ${box(day, 'betweenCare', `${name} ${heads[1] ?? ''}`)}
-              ${box(day, 'afterCare', `${name} ${heads[2] ?? ''}`)}
+              ${box(day, 'preCare', `${full} ${heads[0] ?? ''}`)}
+              ${box(day, 'betweenCare', `${full} ${heads[1] ?? ''}`)}
+              ${box(day, 'afterCare', `${full} ${heads[2] ?? ''}`)}
               ${
                 screen.lunchColumns
-                  ? html`${lunchChoice(day, '0', `${name} ${t('ownLunch')}`)}
-                    ${lunchChoice(day, '1', `${name} ${screen.lunchHead}`)}`
+                  ? html`${lunchChoice(day, '0', `${full} ${t('ownLunch')}`)}
+                    ${lunchChoice(day, '1', `${full} ${screen.lunchHead}`)}`
                   : nothing
               }
             </tr>`;

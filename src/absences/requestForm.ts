@@ -55,6 +55,9 @@ const form: FormState = {
   removable: false,
 };
 
+/** A send was refused for a missing answer: from then on each field still missing one says so beside it. */
+let refused = false;
+
 /** The form's values, for tests and for the page itself. */
 export function absenceFormValues(): Readonly<FormState> {
   return form;
@@ -134,11 +137,24 @@ function draw(): void {
     return;
   }
   const on = form.wholeDay === '1';
+  const typeMissing = refused && form.bothTypes && form.type === '';
+  const reasonMissing = refused && form.reason === '';
   render(
     html`<form class="absenceForm" @submit=${(e: Event) => e.preventDefault()}>
       ${
+        typeMissing
+          ? html`<div id="absenceTypeError" class="fieldErrorMessage" role="alert">${t('requiredField')}</div>`
+          : nothing
+      }
+      ${
         form.bothTypes
-          ? html`<div class="absenceTypeChoice" role="radiogroup">
+          ? html`<div
+              class="absenceTypeChoice ${typeMissing ? 'fieldError' : ''}"
+              role="radiogroup"
+              aria-required="true"
+              aria-invalid=${typeMissing ? 'true' : nothing}
+              aria-describedby=${typeMissing ? 'absenceTypeError' : nothing}
+            >
               ${(['0', '1'] as const).map(
                 (value) =>
                   html`<label class="absenceTypeOption ${form.type === value ? 'selected' : ''}">
@@ -189,14 +205,26 @@ function draw(): void {
             </div>`,
         )}
       </div>
-      <label class="absenceReasonLabel" for="absenceReason">${t('reason')}</label>
+      <label class="absenceReasonLabel" for="absenceReason"
+        >${t('reason')}<span class="mandatoryMark" aria-hidden="true"> *</span></label
+      >
+      ${
+        reasonMissing
+          ? html`<div id="absenceReasonError" class="fieldErrorMessage" role="alert">${t('requiredField')}</div>`
+          : nothing
+      }
       <textarea
         id="absenceReason"
         rows="5"
         autocapitalize="sentences"
+        aria-required="true"
+        aria-invalid=${reasonMissing ? 'true' : nothing}
+        aria-describedby=${reasonMissing ? 'absenceReasonError' : nothing}
         .value=${form.reason}
         @input=${(e: Event) => {
+          const was = form.reason;
           form.reason = (e.target as HTMLTextAreaElement).value;
+          if (refused && (was === '') !== (form.reason === '')) draw();
         }}
         @blur=${() => document.getElementById('addAbsence')?.scrollTo?.({ top: 0 })}
       ></textarea>
@@ -302,6 +330,7 @@ export const requestFormPart = {
     form.removable = editing !== null && editing.status === 'pending';
     form.wholeDay = !editing || editing.wholeDay ? '1' : '0';
     form.reason = editing ? editing.reason : '';
+    refused = false;
     form.startDate = utcText(start);
     form.startTime = utcText(start);
     form.endDate = utcText(end);
@@ -359,6 +388,14 @@ export const requestFormPart = {
       form.endDate !== '' &&
       (form.wholeDay !== '0' || (form.startTime !== '' && form.endTime !== ''));
     if (!complete) {
+      refused = true;
+      draw();
+      // The first field still missing its answer comes into view with the focus.
+      const first =
+        document.querySelector<HTMLElement>('#addAbsence .absenceTypeChoice.fieldError input') ??
+        document.querySelector<HTMLElement>('#addAbsence #absenceReason[aria-invalid="true"]');
+      first?.scrollIntoView({ block: 'center' });
+      first?.focus({ preventScroll: true });
       loaderMessage.alert(language.translate('fillInAllFields'));
       return;
     }

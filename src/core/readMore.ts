@@ -10,6 +10,9 @@ export const readMore = {
   /** Folds `el` to `height` pixels when it is taller; `more` and `less` are the toggle's two captions. */
   fold(el: HTMLElement | null, height: number, more: string, less: string): void {
     if (!el || folds.has(el) || el.scrollHeight <= height) return;
+    // The fold ends below a whole line, never through one.
+    const line = parseFloat(getComputedStyle(el).lineHeight);
+    if (line > 0 && line <= height) height = Math.floor(height / line) * line;
     const toggle = document.createElement('button');
     toggle.type = 'button';
     toggle.className = 'readMoreToggle linkButton';

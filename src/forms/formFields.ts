@@ -258,18 +258,44 @@ export function failureOf(rule: FieldValidationRule, shown: ShownField): FieldFa
   }
 }
 
+/** The controls of a field that take its answer. */
+function controlsOf(block: HTMLElement): HTMLElement[] {
+  return Array.from(block.querySelectorAll<HTMLElement>('input, select, textarea, .formDateLine'));
+}
+
+let errorLines = 0;
+
 export function clearError(block: HTMLElement): void {
   block.classList.remove('fieldError');
   block.querySelector('.fieldErrorMessage')?.remove();
+  for (const control of controlsOf(block)) {
+    control.removeAttribute('aria-invalid');
+    control.removeAttribute('aria-describedby');
+  }
 }
 
 export function showError(block: HTMLElement, failure: FieldFailure): void {
   block.classList.add('fieldError');
   const line = document.createElement('div');
   line.className = 'fieldErrorMessage';
+  errorLines += 1;
+  line.id = `fieldErrorMessage${errorLines}`;
   line.setAttribute('role', 'alert');
   line.textContent = fillPlaceholders(t(failure.key), failure.replace);
   const label = block.querySelector('.formFieldLabel');
   if (label) label.after(line);
   else block.prepend(line);
+  // A screen reader names the rule on the field itself, as the eye sees it beside the field.
+  for (const control of controlsOf(block)) {
+    control.setAttribute('aria-invalid', 'true');
+    control.setAttribute('aria-describedby', line.id);
+  }
+}
+
+/** Brings the first field in error into view and gives it the focus, so that a refused send says where. */
+export function focusFirstError(container: ParentNode | null | undefined): void {
+  const block = container?.querySelector<HTMLElement>('.fieldError');
+  if (!block) return;
+  block.scrollIntoView({ block: 'center' });
+  controlsOf(block)[0]?.focus({ preventScroll: true });
 }

@@ -362,6 +362,32 @@ describe('checks and sending', () => {
     expect(h.posts).toHaveLength(0);
   });
 
+  it('after a refused send gives the focus to the first field in error, each field naming its own rule', () => {
+    showForm(
+      form({
+        content: [
+          { id: 1, type: 'text', label: 'Naam', value: 'Anna' },
+          { id: 2, type: 'text', label: 'Postcode', validation: 'postcode', value: '12' },
+          { id: 3, type: 'textarea', label: 'Opmerking', mandatory: true },
+        ],
+      }),
+    );
+    sendButton().click();
+    const [name, postcode, remark] = $$('#formItem input, #formItem textarea') as HTMLInputElement[];
+    expect(document.activeElement).toBe(postcode);
+    const describedBy = (el: Element | undefined): string =>
+      shownText(document.getElementById(el?.getAttribute('aria-describedby') ?? ''));
+    expect([name, postcode, remark].map((el) => el?.getAttribute('aria-invalid') ?? null)).toEqual([
+      null,
+      'true',
+      'true',
+    ]);
+    expect([describedBy(postcode), describedBy(remark)]).toEqual([t('validateErrorPostalCode'), t('requiredField')]);
+    if (postcode) postcode.value = '1234 AB';
+    postcode?.dispatchEvent(new Event('input'));
+    expect(postcode?.hasAttribute('aria-invalid')).toBe(false);
+  });
+
   it('encodes the answers as a list of records, text untrimmed and choices joined', () => {
     showForm(form({ content: ALL_TYPES }));
     sendButton().click();

@@ -25,6 +25,7 @@ import {
 import {
   buildField,
   clearError,
+  focusFirstError,
   failureOf,
   fieldValue,
   showError,
@@ -379,6 +380,7 @@ export const forms = {
     if (!forms.selectedForm) return;
     const form = decodeFormRecord(forms.selectedForm);
     if (form.disabled || !forms.validateForm()) {
+      focusFirstError(formItemPart('.formFields'));
       loaderMessage.alert(t('fillInAllFields'));
       return;
     }

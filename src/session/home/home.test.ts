@@ -255,7 +255,8 @@ describe('tile rules', () => {
     expect(tile?.querySelector('img:not(.tileImage)')).toBeNull();
     expect(tile?.querySelector('b')).toBeNull();
     expect(tile?.querySelector('.tileTitle')?.textContent).toBe('<img src=x onerror="alert(1)">"Anna"');
-    expect(tile?.getAttribute('aria-label')).toBe('G & "3" van "Anna"');
+    // The label as plain text, then the tile's visible lines, also as plain text.
+    expect(tile?.getAttribute('aria-label')).toBe('G & "3" van "Anna", "Anna" G & "3" Absentiemelding nu');
   });
 });
 

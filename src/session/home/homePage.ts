@@ -8,9 +8,10 @@ import { delegateTaps } from '../../core/delegatedTaps';
 import { drawInSlices, slicesStopped, stopSlices } from '../../core/slices';
 import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
+import { markupToText } from '../../core/veltaris/copyAndPull';
 import { PackedGrid } from './packedGrid';
 import { decodeHomeContent, type DashboardEntry, type HomeContent } from './answers';
-import { buildTile, type DashboardTile, type TileLine } from './tiles';
+import { buildTile, lineText, type DashboardTile, type TileLine } from './tiles';
 
 export const PRELOAD_RECHECK_MS = 500;
 export const MENU_FADE_WAIT_MS = 400;
@@ -100,12 +101,25 @@ function tileTemplate(tile: DashboardTile): TemplateResult {
     ${tile.text ? html`<div class="tileText">${lineTemplate(tile.text)}</div>` : ''}`;
 }
 
+/**
+ * The tile's label, followed by what the tile shows where the label leaves that out, so that someone who speaks the
+ * tile's visible words to a voice control finds it by them; plain text, as the label is.
+ */
+function accessibleName(tile: DashboardTile): string {
+  const shown = [tile.title, tile.subtitle, tile.text]
+    .map((l) => markupToText(lineText(l)).replace(/\s+/g, ' ').trim())
+    .filter((l) => l !== '')
+    .join(' ');
+  if (shown === '' || tile.ariaLabel.includes(shown)) return tile.ariaLabel;
+  return tile.ariaLabel === '' ? shown : `${tile.ariaLabel}, ${shown}`;
+}
+
 function makeTile(tile: DashboardTile): HTMLElement {
   const el = document.createElement('div');
   el.className = `dashboardTile tile-${/^[A-Za-z]+$/.test(tile.module) ? tile.module : 'unknown'}`;
   el.setAttribute('role', 'button');
   el.tabIndex = 0;
-  el.setAttribute('aria-label', tile.ariaLabel);
+  el.setAttribute('aria-label', accessibleName(tile));
   render(tileTemplate(tile), el);
   tiles.set(el, tile);
   return el;

@@ -521,6 +521,16 @@ describe('two-factor check', () => {
     expect(lastPost().params).toMatchObject({ page: 'doLogin', username: 'eva', password: 'geheim', ufh: 'HASH-1' });
   });
 
+  it.each([
+    ['12345', 0],
+    ['123456', 1],
+  ])('Enter in the code field with %j sends %i check', async (code, sent) => {
+    await needsCode();
+    type('twofaCode', code);
+    input('twofaCode').form?.requestSubmit();
+    expect(posts.filter((p) => p.params.page === 'doTwofaCheck')).toHaveLength(sent);
+  });
+
   it('a wrong code shows the text and returns to a fresh login form', async () => {
     veltaris.addAccount('eva', 'PK', 42, 'Eva', '', 'parent', 'X', '', [], [], true);
     await needsCode();

@@ -43,7 +43,13 @@ function backToLogin(): void {
 
 function twofaForm(): ReturnType<typeof html> {
   const check = (): void => loginPage.twofaCodeCheck();
-  return html`<form class="loginForm" novalidate @submit=${(e: Event) => e.preventDefault()}>
+  // Enter in the code field sends the code, as the button does once the code is complete.
+  const submit = (e: Event): void => {
+    e.preventDefault();
+    const button = screenPart<HTMLButtonElement>('twofaPage', '#twofaButton');
+    if (button && !button.disabled) loginPage.checktwofa();
+  };
+  return html`<form class="loginForm" novalidate @submit=${submit}>
     <label for="twofaCode">${t('twofavalidation')}</label>
     <input
       id="twofaCode"
