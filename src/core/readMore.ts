@@ -1,4 +1,5 @@
 // Read-more folding of long intro texts: the element is cut to a height with a toggle below it.
+import { language } from './language';
 
 interface Fold {
   toggle: HTMLElement;
@@ -17,6 +18,8 @@ export const readMore = {
     toggle.type = 'button';
     toggle.className = 'readMoreToggle linkButton';
     toggle.textContent = more;
+    // The captions are arrows; the toggle's name says what it does, its state whether the text is open.
+    toggle.setAttribute('aria-label', language.translate('readMoreLabel'));
     toggle.setAttribute('aria-expanded', 'false');
     el.style.maxHeight = `${height}px`;
     el.style.overflow = 'hidden';

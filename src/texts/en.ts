@@ -505,4 +505,6 @@ export const en = {
   loadFailedOffline: 'No internet connection. This screen will load as soon as the connection is back.',
   saveFailedOffline: 'No internet connection. What you entered is kept; try again once the connection is back.',
   tryAgain: 'Try again',
+  // reading
+  readMoreLabel: 'Show the whole text',
 } as const satisfies TextTable;

@@ -365,4 +365,6 @@ export const nlLater = {
   saveFailedOffline:
     'Geen internetverbinding. Wat u heeft ingevuld blijft staan; probeer het opnieuw zodra er weer verbinding is.',
   tryAgain: 'Opnieuw proberen',
+  // reading
+  readMoreLabel: 'Hele tekst tonen',
 } as const satisfies Partial<TextTable>;

@@ -35,6 +35,7 @@ const sections: [string, string, number][] = [
   ['digiBookCase', 'digiBookCase', 6],
   ['childCare', 'childCare', 9],
   ['failures', 'loadFailed', 4],
+  ['reading', 'readMoreLabel', 1],
 ];
 
 const richKeys = [
@@ -102,8 +103,8 @@ function linkTargets(markup: string): string[] {
 }
 
 describe('text tables', () => {
-  it('hold the same 430 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(430);
+  it('hold the same 431 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(431);
     expect(Object.keys(nl)).toEqual(Object.keys(en));
   });
 
