@@ -123,7 +123,7 @@ function isBadge(el: Element | null, count: number, label: string): boolean {
     el?.className === 'unreadBadge' &&
     el.tagName === 'BUTTON' &&
     el.getAttribute('aria-label') === label &&
-    el.children.length === 0 &&
+    el.children.length === 1 &&
     el.textContent === badgeText(count)
   );
 }
@@ -144,7 +144,11 @@ function drawEntryBadge(key: UnreadCounterKey, count: number): void {
     badge.type = 'button';
     badge.className = 'unreadBadge';
     badge.setAttribute('aria-label', label);
-    badge.textContent = badgeText(count);
+    // The pill is drawn inside a target a finger can hit.
+    const pill = document.createElement('span');
+    pill.className = 'unreadBadgePill';
+    pill.textContent = badgeText(count);
+    badge.append(pill);
     slot.append(badge);
   }
 }
