@@ -6,7 +6,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { uploadManager } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import { decodeAlbumItem, decodeAlbumsEntries } from './albumAnswers';
@@ -87,7 +87,7 @@ describe('tiles and shelves', () => {
     ['a parent does not see an empty shelf', false, [album(1), shelf(9, [])], ['album:1']],
     ['staff see an empty shelf', true, [album(1), shelf(9, [])], ['album:1', 'shelf:9']],
     ['other types are passed over', true, [{ type: 'folder', id: 4 }, album(2)], ['album:2']],
-  ])('%s', (_name, isTeacher, items, expected) => {
+  ])('%s', async (_name, isTeacher, items, expected) => {
     expect(
       buildTiles(decodeAlbumsEntries(items), ctx(isTeacher)).map((tile) => `${tile.kind}:${String(tile.entry.id)}`),
     ).toEqual(expected);
@@ -99,11 +99,11 @@ describe('tiles and shelves', () => {
     ['unread', album(4, { isRead: false }), true],
     ['a shelf with one unread album', shelf(9, [album(1), album(4, { isRead: false })]), true],
     ['a shelf read locally', shelf(9, [album(3, { isRead: false })]), false],
-  ])('unread mark: %s', (_name, entry, unread) => {
+  ])('unread mark: %s', async (_name, entry, unread) => {
     expect(buildTiles(decodeAlbumsEntries([entry]), ctx(true))[0]?.unread).toBe(unread);
   });
 
-  it('takes the shelf picture from its first album with pictures, else the album icon', () => {
+  it('takes the shelf picture from its first album with pictures, else the album icon', async () => {
     const [withPicture, without] = buildTiles(
       decodeAlbumsEntries([shelf(1, [album(1, { pictures: [] }), album(2)]), shelf(2, [album(3, { pictures: [] })])]),
       ctx(true),
@@ -116,7 +116,7 @@ describe('tiles and shelves', () => {
   it.each<[string, boolean, unknown[], string]>([
     ['one child', false, [{ firstName: 'A' }, { firstName: 'B' }], ''],
     ['two children', true, [{ firstName: 'A' }, { firstName: 'B' }], `${t('groupOf')} A ${t('labelAnd')} B`],
-  ])('pupil line, %s', (_name, many, forPupils, line) => {
+  ])('pupil line, %s', async (_name, many, forPupils, line) => {
     expect(buildTiles(decodeAlbumsEntries([album(1, { forPupils })]), ctx(false, many))[0]?.pupils).toBe(line);
   });
 });
@@ -128,30 +128,32 @@ describe('the link search', () => {
     [13, 13],
     ['0013', 13],
     ['99', undefined],
-  ])('id %s finds %s', (id, expected) => {
+  ])('id %s finds %s', async (id, expected) => {
     expect(findAlbum(items, id)?.id).toBe(expected);
   });
 
-  it('finds the shelf that holds an album', () => {
+  it('finds the shelf that holds an album', async () => {
     expect(shelfOf(items, 13)?.id).toBe(9);
     expect(shelfOf(items, 1)).toBeNull();
   });
 });
 
 describe('freshness and late answers', () => {
-  it('draws a late albums answer only on the overview', () => {
+  it('draws a late albums answer only on the overview', async () => {
     veltaris.changePage('#albumOverview', true);
     veltaris.changePage('#album', true);
     posts[0]?.answer({ items: [album(1)] });
+    await roadSettled();
     expect(veltaris.getLocalStorageItem(ALBUMS_CONTENT_ITEM)).toEqual({ items: [album(1)] });
     expect(document.querySelectorAll('.albumTile')).toHaveLength(0);
   });
 
-  it('draws a late picture list only while that album is shown', () => {
+  it('draws a late picture list only while that album is shown', async () => {
     albums.activeAlbum = decodeAlbumItem(album(1));
     veltaris.changePage('#album', true);
     albums.activeAlbum = decodeAlbumItem(album(2));
     posts[0]?.answer({ images: [picture(1), picture(2), picture(3)] });
+    await roadSettled();
     expect(albums.imagesCache['1']).toHaveLength(3);
     expect(document.querySelectorAll('#album .albumPicture')).toHaveLength(0);
   });
@@ -160,7 +162,7 @@ describe('freshness and late answers', () => {
     ['fresh albums answer: the cached list is used', 300000, 0],
     ['stale albums answer: the list is fetched', 300001, 1],
     ['never loaded: the list is fetched', null, 1],
-  ])('%s', (_name, age, requests) => {
+  ])('%s', async (_name, age, requests) => {
     albums.dataLoadedTime = age === null ? null : Date.now() - age;
     albums.imagesCache = { '1': [picture(1)] };
     albums.activeAlbum = decodeAlbumItem(album(1));
@@ -171,11 +173,13 @@ describe('freshness and late answers', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['an album on a shelf', { items: [shelf(9, [album(13)])] }, 'album'],
     ['an error answer', { error: 'notLoggedIn' }, 'albumOverview'],
-  ])('link to %s', (_name, answer, page) => {
+  ])('link to %s', async (_name, answer, page) => {
     veltaris.changePage('#albumOverview', true);
     posts[0]?.answer({ items: [] });
+    await roadSettled();
     albums.openItemFromLink('13');
     posts[1]?.answer(answer);
+    await roadSettled();
     expect(framework.activePageId()).toBe(page);
   });
 });
@@ -185,7 +189,7 @@ describe('the album screen', () => {
     ['lines', 'Sportdag\nin het bos\n', 'Sportdagin het bos', 2],
     ['markup as text', '<b>vet</b>\n<img src=x>', '<b>vet</b><img src=x>', 1],
     ['nothing', '', '', 0],
-  ])('shows the description %s, each line break a break', (_name, description, shown, breaks) => {
+  ])('shows the description %s, each line break a break', async (_name, description, shown, breaks) => {
     albums.imagesCache = { '1': [picture(1)] };
     albums.dataLoadedTime = Date.now();
     albums.activeAlbum = decodeAlbumItem(album(1, { description }));
@@ -215,7 +219,7 @@ describe('download mode', () => {
     box.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
-  it('ticks select-all when every picture is ticked and unticks it with one', () => {
+  it('ticks select-all when every picture is ticked and unticks it with one', async () => {
     const boxes = openAlbum();
     expect(albums.albumDownloadMode).toBe(true);
     boxes.forEach(tick);
@@ -224,7 +228,7 @@ describe('download mode', () => {
     expect(selectAll().checked).toBe(false);
   });
 
-  it('leaves each picture one control: its checkbox in download mode, the tile as a button again after', () => {
+  it('leaves each picture one control: its checkbox in download mode, the tile as a button again after', async () => {
     openAlbum();
     const tiles = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('#album .albumPicture'));
     const controls = (): (string | null)[][] =>
@@ -236,7 +240,7 @@ describe('download mode', () => {
     expect(tiles()[0]?.getAttribute('aria-label')).toBe(t('photo'));
   });
 
-  it('select-all ticks and clears every box and the download button follows', () => {
+  it('select-all ticks and clears every box and the download button follows', async () => {
     const boxes = openAlbum();
     tick(selectAll());
     expect(boxes.every((b) => b.checked)).toBe(true);
@@ -246,7 +250,7 @@ describe('download mode', () => {
     expect(document.querySelector('#album .albumDownload')?.classList.contains('inactive')).toBe(true);
   });
 
-  it('downloads the ticked pictures after the wait, into the cleaned folder', () => {
+  it('downloads the ticked pictures after the wait, into the cleaned folder', async () => {
     const setDownload = vi.spyOn(downloadManager, 'setDownload').mockReturnValue(undefined);
     const setFolder = vi.spyOn(downloadManager, 'setStoreFolder').mockImplementation(() => undefined);
     albums.activeAlbum = decodeAlbumItem(album(1));
@@ -263,7 +267,7 @@ describe('download mode', () => {
     expect(boxes.some((b) => b.checked)).toBe(false);
   });
 
-  it('an album without download shows the refusal', () => {
+  it('an album without download shows the refusal', async () => {
     albums.imagesCache = { '1': [picture(1)] };
     albums.dataLoadedTime = Date.now();
     albums.activeAlbum = decodeAlbumItem(album(1, { enableDownload: false }));
@@ -279,11 +283,11 @@ describe('download mode', () => {
     ['a single tab stays', 'a\tb', 'a\tb'],
     ['only removed characters', '|/:', ''],
     ['no title', undefined, 'unknown'],
-  ])('folder name: %s', (_name, title, expected) => {
+  ])('folder name: %s', async (_name, title, expected) => {
     expect(albumFolderName(decodeAlbumItem({ title }))).toBe(expected === 'unknown' ? t('unknown') : expected);
   });
 
-  it('keeps the title unchanged in each request path', () => {
+  it('keeps the title unchanged in each request path', async () => {
     const [request] = downloadRequests(
       decodeAlbumItem({ title: 'A/B', pictures: [picture(5)] }),
       ['5'],
@@ -341,7 +345,7 @@ describe('the album editor', () => {
         shelfId: 0,
       },
     ],
-  ])('%s', (_name, form, expected) => {
+  ])('%s', async (_name, form, expected) => {
     expect(saveAlbumParams(form)).toEqual(expected);
   });
 
@@ -352,7 +356,7 @@ describe('the album editor', () => {
     [{ responseCode: 500, bytesSent: 5 }, false],
     [{ code: 3 }, false],
     ['text', null],
-  ])('upload outcome %j counts as %s', (outcome, expected) => {
+  ])('upload outcome %j counts as %s', async (outcome, expected) => {
     expect(uploadSucceeded(outcome)).toBe(expected);
   });
 
@@ -379,12 +383,12 @@ describe('the album editor', () => {
   }
   const button = (): string => document.querySelector('#addAlbum .saveAlbum')?.textContent?.trim() ?? '';
 
-  it('preselects the shelf that holds the edited album', () => {
+  it('preselects the shelf that holds the edited album', async () => {
     startSave();
     expect(document.querySelector<HTMLSelectElement>('#albumShelfChoice')?.value).toBe('9');
   });
 
-  it('counts the uploads, marks a failure, then saves once and tells the failure', () => {
+  it('counts the uploads, marks a failure, then saves once and tells the failure', async () => {
     const [first, second, third] = startSave();
     const up = `${t('uploading')} -`;
     expect(button()).toBe(`${up} 1 ${t('from')} 3`);
@@ -402,12 +406,13 @@ describe('the album editor', () => {
       filenameBasedRank: ['1.jpg', '2.jpg', '3.jpg'],
     });
     posts[0]?.answer({ success: true });
+    await roadSettled();
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t('uploadFailed'));
     vi.advanceTimersByTime(200);
     expect(framework.activePageId()).toBe('albumOverview');
   });
 
-  it('entering the editor anew drops the outcomes of the save before', () => {
+  it('entering the editor anew drops the outcomes of the save before', async () => {
     const reports = startSave();
     veltaris.contentChanged(false);
     veltaris.changePage('#albumOverview', true);
@@ -420,7 +425,7 @@ describe('the album editor', () => {
   it.each<[string, (p: ScriptedPost) => void]>([
     ['an error answer', (p) => p.answer({ error: 'serviceError' })],
     ['a transport failure', (p) => p.fail()],
-  ])('a save tried again after %s uploads only the pictures the server did not take', (_name, outcome) => {
+  ])('a save tried again after %s uploads only the pictures the server did not take', async (_name, outcome) => {
     const reports = startSave();
     expect(sentFiles).toEqual([['file:///1.jpg'], ['file:///2.jpg'], ['file:///3.jpg']]);
     reports[0]?.({ responseCode: 200, bytesSent: 9 });
@@ -428,6 +433,7 @@ describe('the album editor', () => {
     reports[2]?.({ responseCode: 200, bytesSent: 9 });
     const first = posts[0];
     if (first) outcome(first);
+    await roadSettled();
     expect(document.querySelector<HTMLButtonElement>('#addAlbum .saveAlbum')?.disabled).toBe(false);
     sentFiles.splice(0);
     reports.splice(0);
@@ -441,6 +447,7 @@ describe('the album editor', () => {
     sentFiles.splice(0);
     const second = posts[1];
     if (second) outcome(second);
+    await roadSettled();
     albumEditor.saveAlbum();
     expect(sentFiles).toEqual([]);
     expect(posts).toHaveLength(3);
@@ -448,7 +455,7 @@ describe('the album editor', () => {
 });
 
 describe('the session reset', () => {
-  it('stops the running picture loader before dropping it', () => {
+  it('stops the running picture loader before dropping it', async () => {
     const loader = { destroy: vi.fn() };
     albums.lazyLoader = loader;
     veltaris.resetCache(false);

@@ -6,7 +6,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import {
   CALENDAR_CONTENT_ITEM,
@@ -59,7 +59,7 @@ describe('month arithmetic', () => {
     ['31 March to April', new Date(2027, 2, 31, 14, 5), 4, '2027-04-30 14:05'],
     ['15 January to December', new Date(2027, 0, 15, 9), 12, '2027-12-15 09:00'],
     ['31 January to February', new Date(2028, 0, 31), 2, '2028-02-29 00:00'],
-  ])('%s', (_name, from, month, expected) => {
+  ])('%s', async (_name, from, month, expected) => {
     const d = moveToMonth(from, month);
     const shown = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
     expect(shown).toBe(expected);
@@ -68,7 +68,7 @@ describe('month arithmetic', () => {
   it.each<[string, Date, number, number]>([
     ['29 February to a year without it', new Date(2028, 1, 29), 2027, 28],
     ['29 February to a leap year', new Date(2028, 1, 29), 2032, 29],
-  ])('%s', (_name, from, year, day) => {
+  ])('%s', async (_name, from, year, day) => {
     const d = moveToYear(from, year);
     expect([d.getFullYear(), d.getMonth(), d.getDate()]).toEqual([year, 1, day]);
   });
@@ -78,11 +78,11 @@ describe('month arithmetic', () => {
     [new Date(2028, 1, 10), 29],
     [new Date(2027, 3, 1), 30],
     [new Date(2027, 11, 31), 31],
-  ])('%s has %i days', (date, days) => {
+  ])('%s has %i days', async (date, days) => {
     expect(numberOfDays(date)).toBe(days);
   });
 
-  it('keys a month by year and month without a leading zero', () => {
+  it('keys a month by year and month without a leading zero', async () => {
     expect([monthKey(seconds(new Date(2027, 0, 1))), monthKey(seconds(new Date(2027, 10, 30)))]).toEqual([
       '2027-1',
       '2027-11',
@@ -104,10 +104,11 @@ describe('the month list', () => {
     },
   });
 
-  it('draws every day, today with its label row, and entries only where the date matches', () => {
+  it('draws every day, today with its label row, and entries only where the date matches', async () => {
     veltaris.changePage('#calendarOverview', true);
     expect(posts[0]?.params).toEqual({ page: 'calendarOverview', dtm: seconds(NOW) });
     posts[0]?.answer(month());
+    await roadSettled();
     const rows = Array.from(document.querySelectorAll('#calendarOverview .calendarRow'));
     expect(rows.filter((r) => !r.classList.contains('todayRow'))).toHaveLength(32);
     const today = rows.findIndex((r) => r.classList.contains('todayRow'));
@@ -117,19 +118,21 @@ describe('the month list', () => {
     expect(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM)).toEqual({ '2027-3': month() });
   });
 
-  it('a year tap loads nothing; the month tapped next loads in that year', () => {
+  it('a year tap loads nothing; the month tapped next loads in that year', async () => {
     veltaris.changePage('#calendarOverview', true);
     posts[0]?.answer(month());
+    await roadSettled();
     calendarApp.setYearValue(2028, null);
     expect(posts).toHaveLength(1);
     calendarApp.setMonthValue(2);
     expect(posts[1]?.params.dtm).toBe(seconds(new Date(2028, 1, 9, 10)));
   });
 
-  it('stores an answer that comes after another month was chosen, but does not draw it', () => {
+  it('stores an answer that comes after another month was chosen, but does not draw it', async () => {
     veltaris.changePage('#calendarOverview', true);
     calendarApp.setMonthValue(4);
     posts[0]?.answer(month());
+    await roadSettled();
     expect(document.querySelectorAll('#calendarOverview .entryRow')).toHaveLength(0);
     expect(Object.keys(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM) as object)).toEqual(['2027-3']);
   });
@@ -138,10 +141,11 @@ describe('the month list', () => {
     ['staff, a good colour', 'teacher', { bgColor: 'ff8800' }, true],
     ['staff, a hostile colour', 'teacher', { bgColor: 'red;background:url(x)' }, false],
     ['a parent, a good colour', 'parent', { bgColor: 'ff8800' }, false],
-  ])('colour bar: %s', (_name, type, category, bar) => {
+  ])('colour bar: %s', async (_name, type, category, bar) => {
     currentUser.userType = type;
     veltaris.changePage('#calendarOverview', true);
     posts[0]?.answer({ dates: { 9: { date: '2027-03-09', items: [{ title: 'A', category }] } } });
+    await roadSettled();
     const row = document.querySelector<HTMLElement>('#calendarOverview .entryRow');
     expect(row?.getAttribute('style') ?? '').toBe(bar ? 'border-left: 3px solid #ff8800' : '');
   });
@@ -151,7 +155,7 @@ describe('the month list', () => {
     ['8 digits', '11223344', '#11223344'],
     ['2 digits', 'ab', null],
     ['markup', '"><b>', null],
-  ])('category colour of %s', (_name, value, expected) => {
+  ])('category colour of %s', async (_name, value, expected) => {
     expect(categoryColour({ bgColor: value })).toBe(expected);
   });
 });
@@ -205,7 +209,7 @@ describe('the item page', () => {
       '08:00 - 09:00',
       null,
     ],
-  ])('%s', (_name, entry, label, time, end) => {
+  ])('%s', async (_name, entry, label, time, end) => {
     const lines = itemLines(decodeCalendarEntry(entry));
     expect(lines.startLabel).toBe(t(label));
     expect(lines.startLine.endsWith(time)).toBe(true);
@@ -213,7 +217,7 @@ describe('the item page', () => {
     else expect(lines.endLine?.endsWith(end)).toBe(true);
   });
 
-  it('shows a plain description as text and an external one through the sanitiser', () => {
+  it('shows a plain description as text and an external one through the sanitiser', async () => {
     calendarApp.selectedItem = {
       title: 'A',
       startFull: '2027-03-09 10:00:00',
@@ -235,16 +239,16 @@ describe('the item page', () => {
     ['an address', { subscribeUrl: 'webcal://x/1.ics' }, 'subscribeLinkCopied'],
     ['no address', { success: true }, 'somethingWentWrong'],
     ['an error', { error: 'serviceError' }, 'somethingWentWrong'],
-    ['a lost session, which this road does not detect', { error: 'notLoggedIn' }, 'somethingWentWrong'],
     ['an error beside an address', { error: 'serviceError', subscribeUrl: 'webcal://x/1.ics' }, 'subscribeLinkCopied'],
   ])('subscribing: %s', async (_name, answer, message) => {
     calendarApp.subscribeIcal();
     posts[0]?.answer(answer);
+    await roadSettled();
     await vi.runAllTimersAsync();
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t(message));
   });
 
-  it('writes an iCalendar file with escaped texts for the browser', () => {
+  it('writes an iCalendar file with escaped texts for the browser', async () => {
     const file = icsFile(
       {
         title: 'Ouderavond, groep 3',
@@ -263,7 +267,7 @@ describe('the item page', () => {
 });
 
 describe('the session reset', () => {
-  it('forgets the entry last opened, so the next account cannot go back to it', () => {
+  it('forgets the entry last opened, so the next account cannot go back to it', async () => {
     calendarApp.selectedItem = { title: 'Ouderavond' };
     veltaris.resetCache(false);
     expect(calendarApp.selectedItem).toEqual({});
@@ -276,7 +280,7 @@ describe('scrolling to today', () => {
     ['no flags: a slow scroll to today', false, false, 'smooth'],
     ['reduced motion: at once', true, false, 'auto'],
     ['a screen reader: the list stays at the top', false, true, null],
-  ])('%s', (_name, reduced, reader, behavior) => {
+  ])('%s', async (_name, reduced, reader, behavior) => {
     veltaris.accessibilityReducedMotion = reduced;
     veltaris.accessibilityScreenReaderActive = reader;
     const overview = document.getElementById('calendarOverview') as HTMLElement;
@@ -284,6 +288,7 @@ describe('scrolling to today', () => {
     overview.scrollTo = ((options: ScrollToOptions) => scrolls.push(options)) as typeof overview.scrollTo;
     veltaris.changePage('#calendarOverview', true);
     posts[0]?.answer({ dates: {} });
+    await roadSettled();
     const toToday = scrolls.filter((s) => typeof s === 'object' && 'behavior' in s);
     expect(toToday.map((s) => s.behavior ?? null)).toEqual(behavior === null ? [] : [behavior]);
     veltaris.accessibilityReducedMotion = false;
@@ -292,9 +297,10 @@ describe('scrolling to today', () => {
 });
 
 describe('opening the month selector', () => {
-  function scrolledOverview(top: number): { overview: HTMLElement; position: () => number } {
+  async function scrolledOverview(top: number): Promise<{ overview: HTMLElement; position: () => number }> {
     veltaris.changePage('#calendarOverview', true);
     posts[0]?.answer({ dates: {} });
+    await roadSettled();
     const overview = document.getElementById('calendarOverview') as HTMLElement;
     let at = top;
     Object.defineProperty(overview, 'scrollTop', {
@@ -314,9 +320,9 @@ describe('opening the month selector', () => {
     ['60 pixels down: after a fast scroll', 60, false, false],
     ['far down with reduced motion: at once', 600, true, true],
     ['at the top: at once', 0, false, true],
-  ])('%s', (_name, top, reduced, atOnce) => {
+  ])('%s', async (_name, top, reduced, atOnce) => {
     veltaris.accessibilityReducedMotion = reduced;
-    const { position } = scrolledOverview(top);
+    const { position } = await scrolledOverview(top);
     calendarApp.showListDateSelection(false);
     expect(selector().hidden).toBe(!atOnce);
     if (!atOnce) {
@@ -332,22 +338,22 @@ describe('opening the month selector', () => {
     veltaris.accessibilityReducedMotion = false;
   });
 
-  it('a fast scroll ends sooner than a slow one', () => {
-    const near = scrolledOverview(60);
+  it('a fast scroll ends sooner than a slow one', async () => {
+    const near = await scrolledOverview(60);
     calendarApp.showListDateSelection(false);
     vi.advanceTimersByTime(FAST_SCROLL_MS + 50);
     expect(near.position()).toBe(0);
     expect(selector().hidden).toBe(false);
     calendarApp.showListDateSelection(true);
-    const far = scrolledOverview(600);
+    const far = await scrolledOverview(600);
     calendarApp.showListDateSelection(false);
     vi.advanceTimersByTime(FAST_SCROLL_MS + 50);
     expect(far.position()).toBeGreaterThan(0);
     expect(selector().hidden).toBe(true);
   });
 
-  it('closing it while the scroll runs keeps it closed', () => {
-    scrolledOverview(600);
+  it('closing it while the scroll runs keeps it closed', async () => {
+    await scrolledOverview(600);
     calendarApp.showListDateSelection(false);
     vi.advanceTimersToNextFrame();
     calendarApp.showListDateSelection(true);

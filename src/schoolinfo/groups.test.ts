@@ -6,7 +6,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { registerModule, unregisterModules, type MessagesModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { fieldRow, GROUPS_ITEM, groupsModule, profileOf } from './groups';
 import { decodeGroupMember } from './groupsAnswers';
@@ -86,7 +86,7 @@ describe('profile rows and targets', () => {
     expect(fieldRow(field, value, record)).toMatchObject(expected);
   });
 
-  it('shows a teacher birth date with its short day name', () => {
+  it('shows a teacher birth date with its short day name', async () => {
     expect(fieldRow('dateOfBirth', '2010-05-03', 'teacherData').value).toBe(`${t('daysShort')[1]} 03-05-2010`);
   });
 
@@ -111,12 +111,12 @@ describe('profile rows and targets', () => {
       [],
     ],
     ['a member without data', { type: 'teacher', id: 5, hasMessageRights: true }, true, []],
-  ])('targets of %s', (_name, member, messagesOn, ids) => {
+  ])('targets of %s', async (_name, member, messagesOn, ids) => {
     currentUser.activeModules = { ...currentUser.activeModules, messages: messagesOn };
     expect(profileOf(decodeGroupMember(member)).targets.map((target) => target.userId)).toEqual(ids);
   });
 
-  it('numbers the parent blocks and leaves out the id and rights fields', () => {
+  it('numbers the parent blocks and leaves out the id and rights fields', async () => {
     const { blocks } = profileOf(
       decodeGroupMember(
         pupil([
@@ -135,9 +135,10 @@ describe('profile rows and targets', () => {
 });
 
 describe('the screens', () => {
-  it('offers the groups in a sheet and redraws the chosen one without asking again', () => {
+  it('offers the groups in a sheet and redraws the chosen one without asking again', async () => {
     veltaris.changePage('#groups', true);
     posts[0]?.answer(answer(3));
+    await roadSettled();
     const add = vi.spyOn(menuOverlay, 'addMenuOption');
     groupsModule.displayOverview();
     expect(add.mock.calls.map((c) => c[0])).toEqual([{ text: 'Groep 0' }, { text: 'Groep 1' }, { text: 'Groep 2' }]);
@@ -150,19 +151,21 @@ describe('the screens', () => {
     ]);
   });
 
-  it('a group position the newer answer lacks falls back to the first group', () => {
+  it('a group position the newer answer lacks falls back to the first group', async () => {
     groupsModule.selectedPupilOrGroup = 2;
     veltaris.setLocalStorageItem(GROUPS_ITEM, answer(1));
+    await roadSettled();
     groupsModule.dataLoadedTime = Date.now();
     veltaris.changePage('#groups', true);
     expect(groupsModule.selectedPupilOrGroup).toBe(0);
     expect(document.querySelectorAll('#groups .groupMember')).toHaveLength(2);
   });
 
-  it('a profile with one target opens that conversation; a missing member goes back to the overview', () => {
+  it('a profile with one target opens that conversation; a missing member goes back to the overview', async () => {
     const takeRecord = vi.fn();
     registerModule('messages', { takeRecord } as unknown as MessagesModule);
     veltaris.setLocalStorageItem(GROUPS_ITEM, answer(1));
+    await roadSettled();
     groupsModule.dataLoadedTime = Date.now();
     groupsModule.selectedProfile = 1;
     veltaris.changePage('#groupsProfile', true);

@@ -7,7 +7,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import { decodePublicationOptions } from './audienceAnswers';
@@ -127,7 +127,7 @@ describe('the date order', () => {
       { publication: local(9, 10), start: local(22, 15), end: local(22, 0) },
     ],
     ['an end date on the item day stands', 'end', local(15, 1), { end: local(15, 1) }],
-  ])('%s', (_name, field, picked, expected) => {
+  ])('%s', async (_name, field, picked, expected) => {
     enter(null);
     newsEditor.dates = { publication: utc(local(9)), start: utc(local(15)), end: utc(local(20)) };
     newsEditorOps.datePicked(field, picked);
@@ -135,7 +135,7 @@ describe('the date order', () => {
     expect(veltaris.contentChanged()).toBe(true);
   });
 
-  it('an end date on a day before the item date is refused with its message', () => {
+  it('an end date on a day before the item date is refused with its message', async () => {
     enter(null);
     newsEditor.dates = { publication: utc(local(9)), start: utc(local(15)), end: utc(local(20)) };
     newsEditorOps.datePicked('end', local(14, 23));
@@ -143,7 +143,7 @@ describe('the date order', () => {
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t('errorEndDate'));
   });
 
-  it('a local midnight east of UTC goes out as the evening before in UTC', () => {
+  it('a local midnight east of UTC goes out as the evening before in UTC', async () => {
     enter(null);
     newsEditorOps.datePicked('publication', local(25, 10));
     expect(newsEditor.dates.start).toBe('Wed, 24 Mar 2027 23:00:00 GMT');
@@ -163,7 +163,7 @@ describe('saving', () => {
       '0',
     ],
     ['a new item with a picture', null, [() => newsEditorOps.addSelectedPicture(picked)], true, ''],
-  ])('%s', (_name, item, steps, uploadsPicture, mark) => {
+  ])('%s', async (_name, item, steps, uploadsPicture, mark) => {
     enter(item);
     steps.forEach((step) => step());
     newsEditorOps.saveNews();
@@ -181,7 +181,7 @@ describe('saving', () => {
     });
   });
 
-  it('sends every field of the form', () => {
+  it('sends every field of the form', async () => {
     enter(existing);
     newsEditorOps.saveNews();
     expect(posts[0]?.params).toEqual({
@@ -200,12 +200,14 @@ describe('saving', () => {
     });
   });
 
-  it('a failed picture upload still saves, then tells the failure', () => {
+  it('a failed picture upload still saves, then tells the failure', async () => {
     enter(null);
     newsEditorOps.addSelectedPicture(picked);
     newsEditorOps.saveNews();
     uploads[0]?.fail();
+    await roadSettled();
     posts[0]?.answer({ success: true });
+    await roadSettled();
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t('uploadFailed'));
     expect(framework.activePageId()).toBe('newsAndAnnouncements');
   });
@@ -213,7 +215,7 @@ describe('saving', () => {
   it.each<[string, string[], boolean]>([
     ['the website alone asks first', ['website'], true],
     ['the website with a group saves at once', ['website', 'yearGroups_13'], false],
-  ])('%s', (_name, chosen, asks) => {
+  ])('%s', async (_name, chosen, asks) => {
     enter(null);
     const select = document.querySelector<HTMLSelectElement>('#newsAudience') as HTMLSelectElement;
     for (const option of Array.from(select.options)) option.selected = chosen.includes(option.value);
@@ -222,6 +224,7 @@ describe('saving', () => {
     if (asks) {
       expect(platform.dialogs.calls.at(-1)?.message).toBe(t('continueSaveShareWebsiteOnly'));
       platform.dialogs.calls.at(-1)?.answer(1);
+      await roadSettled();
       expect(posts[0]?.params.availableFor).toBe('["website"]');
     }
   });
@@ -229,41 +232,47 @@ describe('saving', () => {
   it.each<[string, (p: ScriptedPost) => void]>([
     ['an error answer', (p) => p.answer({ error: 'serviceError' })],
     ['a transport failure', (p) => p.fail()],
-  ])('a save tried again after %s sends the picture the server took only once', (_name, outcome) => {
+  ])('a save tried again after %s sends the picture the server took only once', async (_name, outcome) => {
     enter(existing);
     newsEditorOps.addSelectedPicture(picked);
     newsEditorOps.saveNews();
     uploads[0]?.ok(okUpload);
     const first = posts[0];
     if (first) outcome(first);
+    await roadSettled();
     expect(document.querySelector<HTMLButtonElement>('#addNews .saveNews')?.disabled).toBe(false);
     newsEditorOps.saveNews();
     expect(uploads).toHaveLength(1);
     expect(posts[1]?.params).toMatchObject({ page: 'saveNews', newsId: '41', deleteExistingImage: '' });
     posts[1]?.answer({ success: true });
+    await roadSettled();
     expect(platform.dialogs.calls.map((c) => c.message)).not.toContain(t('uploadFailed'));
   });
 
-  it('a save tried again uploads a picture the server refused, and a picture picked since', () => {
+  it('a save tried again uploads a picture the server refused, and a picture picked since', async () => {
     enter(null);
     newsEditorOps.addSelectedPicture(picked);
     newsEditorOps.saveNews();
     uploads[0]?.fail();
+    await roadSettled();
     posts[0]?.answer({ error: 'serviceError' });
+    await roadSettled();
     newsEditorOps.saveNews();
     expect(uploads).toHaveLength(2);
     uploads[1]?.ok(okUpload);
     posts[1]?.answer({ error: 'serviceError' });
+    await roadSettled();
     newsEditorOps.addSelectedPicture({ ...picked, src: 'file:///other.jpg', blob: 'blob:other' });
     newsEditorOps.saveNews();
     expect(uploads).toHaveLength(3);
     expect(uploads[2]?.files).toEqual(['file:///other.jpg']);
   });
 
-  it('an error answer keeps the form filled', () => {
+  it('an error answer keeps the form filled', async () => {
     enter(existing);
     newsEditorOps.saveNews();
     posts[0]?.answer({ error: 'noRights' });
+    await roadSettled();
     expect(document.querySelector<HTMLInputElement>('#newsTitle')?.value).toBe('Oud');
     expect(framework.activePageId()).toBe('addNews');
   });
