@@ -4,7 +4,9 @@ import { currentUser } from '../core/currentUser';
 import { downloadManager } from '../core/downloadManager';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
-import { unregisterModules } from '../core/modules';
+import { registerModule, unregisterModules } from '../core/modules';
+import { errorHandler } from '../core/errorHandler';
+import { requestRoad } from '../core/requestRoad';
 import type { PageFramework } from '../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { uploadManager } from '../core/uploadManager';
@@ -87,7 +89,7 @@ describe('tiles and shelves', () => {
     ['a parent does not see an empty shelf', false, [album(1), shelf(9, [])], ['album:1']],
     ['staff see an empty shelf', true, [album(1), shelf(9, [])], ['album:1', 'shelf:9']],
     ['other types are passed over', true, [{ type: 'folder', id: 4 }, album(2)], ['album:2']],
-  ])('%s', async (_name, isTeacher, items, expected) => {
+  ])('%s', (_name, isTeacher, items, expected) => {
     expect(
       buildTiles(decodeAlbumsEntries(items), ctx(isTeacher)).map((tile) => `${tile.kind}:${String(tile.entry.id)}`),
     ).toEqual(expected);
@@ -99,11 +101,11 @@ describe('tiles and shelves', () => {
     ['unread', album(4, { isRead: false }), true],
     ['a shelf with one unread album', shelf(9, [album(1), album(4, { isRead: false })]), true],
     ['a shelf read locally', shelf(9, [album(3, { isRead: false })]), false],
-  ])('unread mark: %s', async (_name, entry, unread) => {
+  ])('unread mark: %s', (_name, entry, unread) => {
     expect(buildTiles(decodeAlbumsEntries([entry]), ctx(true))[0]?.unread).toBe(unread);
   });
 
-  it('takes the shelf picture from its first album with pictures, else the album icon', async () => {
+  it('takes the shelf picture from its first album with pictures, else the album icon', () => {
     const [withPicture, without] = buildTiles(
       decodeAlbumsEntries([shelf(1, [album(1, { pictures: [] }), album(2)]), shelf(2, [album(3, { pictures: [] })])]),
       ctx(true),
@@ -116,7 +118,7 @@ describe('tiles and shelves', () => {
   it.each<[string, boolean, unknown[], string]>([
     ['one child', false, [{ firstName: 'A' }, { firstName: 'B' }], ''],
     ['two children', true, [{ firstName: 'A' }, { firstName: 'B' }], `${t('groupOf')} A ${t('labelAnd')} B`],
-  ])('pupil line, %s', async (_name, many, forPupils, line) => {
+  ])('pupil line, %s', (_name, many, forPupils, line) => {
     expect(buildTiles(decodeAlbumsEntries([album(1, { forPupils })]), ctx(false, many))[0]?.pupils).toBe(line);
   });
 });
@@ -128,11 +130,11 @@ describe('the link search', () => {
     [13, 13],
     ['0013', 13],
     ['99', undefined],
-  ])('id %s finds %s', async (id, expected) => {
+  ])('id %s finds %s', (id, expected) => {
     expect(findAlbum(items, id)?.id).toBe(expected);
   });
 
-  it('finds the shelf that holds an album', async () => {
+  it('finds the shelf that holds an album', () => {
     expect(shelfOf(items, 13)?.id).toBe(9);
     expect(shelfOf(items, 1)).toBeNull();
   });
@@ -162,7 +164,7 @@ describe('freshness and late answers', () => {
     ['fresh albums answer: the cached list is used', 300000, 0],
     ['stale albums answer: the list is fetched', 300001, 1],
     ['never loaded: the list is fetched', null, 1],
-  ])('%s', async (_name, age, requests) => {
+  ])('%s', (_name, age, requests) => {
     albums.dataLoadedTime = age === null ? null : Date.now() - age;
     albums.imagesCache = { '1': [picture(1)] };
     albums.activeAlbum = decodeAlbumItem(album(1));
@@ -184,12 +186,60 @@ describe('freshness and late answers', () => {
   });
 });
 
+describe('the opener and the first load under failures', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['an error answer', { error: 'serviceError' }],
+    ['an answer without the album', { items: [album(1)] }],
+  ])('a link whose reload brings %s tells the album is out of reach, never the server\'s key', async (_n, answer) => {
+    const before = framework.activePageId();
+    albums.openItemFromLink('13');
+    posts[0]?.answer(answer);
+    await roadSettled();
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual([t('noRightsForItem')]);
+    expect(framework.activePageId()).toBe(before);
+  });
+
+  it.each<[string, (p: ScriptedPost) => void, string]>([
+    ['an error answer', (p) => p.answer({ error: 'serviceError' }), 'serviceError'],
+    ['a transport failure', (p) => p.fail('error', 'down'), 'loadFailed'],
+  ])('a first overview load with %s says it once, in the tiles\' place; its button asks again', async (...c) => {
+    const [, fail, words] = c;
+    veltaris.changePage('#albumOverview', true);
+    const first = posts[0];
+    if (first) fail(first);
+    await roadSettled();
+    expect(platform.dialogs.calls).toEqual([]);
+    expect(document.querySelector('#albumOverview .loadFailureText')?.textContent).toBe(t(words));
+    document.querySelector<HTMLButtonElement>('#albumOverview .loadFailureRetry')?.click();
+    posts[1]?.answer({ items: [album(1)] });
+    await roadSettled();
+    expect(document.querySelector('.loadFailure')).toBeNull();
+    expect(document.querySelectorAll('#albumOverview .albumTile')).toHaveLength(1);
+  });
+
+  it('a link met by a lapsed session opens its album after the silent login', async () => {
+    const login = { init: vi.fn(), doLogin: vi.fn(), logoutActions: vi.fn(), sessionLapsed: vi.fn() };
+    registerModule('loginPage', login);
+    errorHandler.reloginStartedAt = null;
+    albums.openItemFromLink('13');
+    posts[0]?.answer({ error: 'notLoggedIn' });
+    await roadSettled();
+    errorHandler.sessionStarted();
+    veltaris.screenResumed(framework.activePageId() ?? '');
+    posts[1]?.answer({ items: [shelf(9, [album(13)])] });
+    await roadSettled();
+    expect(framework.activePageId()).toBe('album');
+    expect(albums.activeAlbum?.id).toBe(13);
+    requestRoad.dropParked();
+  });
+});
+
 describe('the album screen', () => {
   it.each<[string, string, string, number]>([
     ['lines', 'Sportdag\nin het bos\n', 'Sportdagin het bos', 2],
     ['markup as text', '<b>vet</b>\n<img src=x>', '<b>vet</b><img src=x>', 1],
     ['nothing', '', '', 0],
-  ])('shows the description %s, each line break a break', async (_name, description, shown, breaks) => {
+  ])('shows the description %s, each line break a break', (_name, description, shown, breaks) => {
     albums.imagesCache = { '1': [picture(1)] };
     albums.dataLoadedTime = Date.now();
     albums.activeAlbum = decodeAlbumItem(album(1, { description }));
@@ -219,7 +269,7 @@ describe('download mode', () => {
     box.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
-  it('ticks select-all when every picture is ticked and unticks it with one', async () => {
+  it('ticks select-all when every picture is ticked and unticks it with one', () => {
     const boxes = openAlbum();
     expect(albums.albumDownloadMode).toBe(true);
     boxes.forEach(tick);
@@ -228,7 +278,7 @@ describe('download mode', () => {
     expect(selectAll().checked).toBe(false);
   });
 
-  it('leaves each picture one control: its checkbox in download mode, the tile as a button again after', async () => {
+  it('leaves each picture one control: its checkbox in download mode, the tile as a button again after', () => {
     openAlbum();
     const tiles = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('#album .albumPicture'));
     const controls = (): (string | null)[][] =>
@@ -240,7 +290,7 @@ describe('download mode', () => {
     expect(tiles()[0]?.getAttribute('aria-label')).toBe(t('photo'));
   });
 
-  it('select-all ticks and clears every box and the download button follows', async () => {
+  it('select-all ticks and clears every box and the download button follows', () => {
     const boxes = openAlbum();
     tick(selectAll());
     expect(boxes.every((b) => b.checked)).toBe(true);
@@ -250,7 +300,7 @@ describe('download mode', () => {
     expect(document.querySelector('#album .albumDownload')?.classList.contains('inactive')).toBe(true);
   });
 
-  it('downloads the ticked pictures after the wait, into the cleaned folder', async () => {
+  it('downloads the ticked pictures after the wait, into the cleaned folder', () => {
     const setDownload = vi.spyOn(downloadManager, 'setDownload').mockReturnValue(undefined);
     const setFolder = vi.spyOn(downloadManager, 'setStoreFolder').mockImplementation(() => undefined);
     albums.activeAlbum = decodeAlbumItem(album(1));
@@ -267,7 +317,7 @@ describe('download mode', () => {
     expect(boxes.some((b) => b.checked)).toBe(false);
   });
 
-  it('an album without download shows the refusal', async () => {
+  it('an album without download shows the refusal', () => {
     albums.imagesCache = { '1': [picture(1)] };
     albums.dataLoadedTime = Date.now();
     albums.activeAlbum = decodeAlbumItem(album(1, { enableDownload: false }));
@@ -283,11 +333,11 @@ describe('download mode', () => {
     ['a single tab stays', 'a\tb', 'a\tb'],
     ['only removed characters', '|/:', ''],
     ['no title', undefined, 'unknown'],
-  ])('folder name: %s', async (_name, title, expected) => {
+  ])('folder name: %s', (_name, title, expected) => {
     expect(albumFolderName(decodeAlbumItem({ title }))).toBe(expected === 'unknown' ? t('unknown') : expected);
   });
 
-  it('keeps the title unchanged in each request path', async () => {
+  it('keeps the title unchanged in each request path', () => {
     const [request] = downloadRequests(
       decodeAlbumItem({ title: 'A/B', pictures: [picture(5)] }),
       ['5'],
@@ -345,7 +395,7 @@ describe('the album editor', () => {
         shelfId: 0,
       },
     ],
-  ])('%s', async (_name, form, expected) => {
+  ])('%s', (_name, form, expected) => {
     expect(saveAlbumParams(form)).toEqual(expected);
   });
 
@@ -356,7 +406,7 @@ describe('the album editor', () => {
     [{ responseCode: 500, bytesSent: 5 }, false],
     [{ code: 3 }, false],
     ['text', null],
-  ])('upload outcome %j counts as %s', async (outcome, expected) => {
+  ])('upload outcome %j counts as %s', (outcome, expected) => {
     expect(uploadSucceeded(outcome)).toBe(expected);
   });
 
@@ -383,7 +433,7 @@ describe('the album editor', () => {
   }
   const button = (): string => document.querySelector('#addAlbum .saveAlbum')?.textContent?.trim() ?? '';
 
-  it('preselects the shelf that holds the edited album', async () => {
+  it('preselects the shelf that holds the edited album', () => {
     startSave();
     expect(document.querySelector<HTMLSelectElement>('#albumShelfChoice')?.value).toBe('9');
   });
@@ -412,7 +462,7 @@ describe('the album editor', () => {
     expect(framework.activePageId()).toBe('albumOverview');
   });
 
-  it('entering the editor anew drops the outcomes of the save before', async () => {
+  it('entering the editor anew drops the outcomes of the save before', () => {
     const reports = startSave();
     veltaris.contentChanged(false);
     veltaris.changePage('#albumOverview', true);
@@ -455,7 +505,7 @@ describe('the album editor', () => {
 });
 
 describe('the session reset', () => {
-  it('stops the running picture loader before dropping it', async () => {
+  it('stops the running picture loader before dropping it', () => {
     const loader = { destroy: vi.fn() };
     albums.lazyLoader = loader;
     veltaris.resetCache(false);

@@ -59,7 +59,7 @@ describe('month arithmetic', () => {
     ['31 March to April', new Date(2027, 2, 31, 14, 5), 4, '2027-04-30 14:05'],
     ['15 January to December', new Date(2027, 0, 15, 9), 12, '2027-12-15 09:00'],
     ['31 January to February', new Date(2028, 0, 31), 2, '2028-02-29 00:00'],
-  ])('%s', async (_name, from, month, expected) => {
+  ])('%s', (_name, from, month, expected) => {
     const d = moveToMonth(from, month);
     const shown = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
     expect(shown).toBe(expected);
@@ -68,7 +68,7 @@ describe('month arithmetic', () => {
   it.each<[string, Date, number, number]>([
     ['29 February to a year without it', new Date(2028, 1, 29), 2027, 28],
     ['29 February to a leap year', new Date(2028, 1, 29), 2032, 29],
-  ])('%s', async (_name, from, year, day) => {
+  ])('%s', (_name, from, year, day) => {
     const d = moveToYear(from, year);
     expect([d.getFullYear(), d.getMonth(), d.getDate()]).toEqual([year, 1, day]);
   });
@@ -78,11 +78,11 @@ describe('month arithmetic', () => {
     [new Date(2028, 1, 10), 29],
     [new Date(2027, 3, 1), 30],
     [new Date(2027, 11, 31), 31],
-  ])('%s has %i days', async (date, days) => {
+  ])('%s has %i days', (date, days) => {
     expect(numberOfDays(date)).toBe(days);
   });
 
-  it('keys a month by year and month without a leading zero', async () => {
+  it('keys a month by year and month without a leading zero', () => {
     expect([monthKey(seconds(new Date(2027, 0, 1))), monthKey(seconds(new Date(2027, 10, 30)))]).toEqual([
       '2027-1',
       '2027-11',
@@ -155,7 +155,7 @@ describe('the month list', () => {
     ['8 digits', '11223344', '#11223344'],
     ['2 digits', 'ab', null],
     ['markup', '"><b>', null],
-  ])('category colour of %s', async (_name, value, expected) => {
+  ])('category colour of %s', (_name, value, expected) => {
     expect(categoryColour({ bgColor: value })).toBe(expected);
   });
 });
@@ -209,7 +209,7 @@ describe('the item page', () => {
       '08:00 - 09:00',
       null,
     ],
-  ])('%s', async (_name, entry, label, time, end) => {
+  ])('%s', (_name, entry, label, time, end) => {
     const lines = itemLines(decodeCalendarEntry(entry));
     expect(lines.startLabel).toBe(t(label));
     expect(lines.startLine.endsWith(time)).toBe(true);
@@ -217,7 +217,7 @@ describe('the item page', () => {
     else expect(lines.endLine?.endsWith(end)).toBe(true);
   });
 
-  it('shows a plain description as text and an external one through the sanitiser', async () => {
+  it('shows a plain description as text and an external one through the sanitiser', () => {
     calendarApp.selectedItem = {
       title: 'A',
       startFull: '2027-03-09 10:00:00',
@@ -248,7 +248,7 @@ describe('the item page', () => {
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t(message));
   });
 
-  it('writes an iCalendar file with escaped texts for the browser', async () => {
+  it('writes an iCalendar file with escaped texts for the browser', () => {
     const file = icsFile(
       {
         title: 'Ouderavond, groep 3',
@@ -267,7 +267,7 @@ describe('the item page', () => {
 });
 
 describe('the session reset', () => {
-  it('forgets the entry last opened, so the next account cannot go back to it', async () => {
+  it('forgets the entry last opened, so the next account cannot go back to it', () => {
     calendarApp.selectedItem = { title: 'Ouderavond' };
     veltaris.resetCache(false);
     expect(calendarApp.selectedItem).toEqual({});

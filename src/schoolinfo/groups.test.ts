@@ -86,7 +86,7 @@ describe('profile rows and targets', () => {
     expect(fieldRow(field, value, record)).toMatchObject(expected);
   });
 
-  it('shows a teacher birth date with its short day name', async () => {
+  it('shows a teacher birth date with its short day name', () => {
     expect(fieldRow('dateOfBirth', '2010-05-03', 'teacherData').value).toBe(`${t('daysShort')[1]} 03-05-2010`);
   });
 
@@ -111,12 +111,12 @@ describe('profile rows and targets', () => {
       [],
     ],
     ['a member without data', { type: 'teacher', id: 5, hasMessageRights: true }, true, []],
-  ])('targets of %s', async (_name, member, messagesOn, ids) => {
+  ])('targets of %s', (_name, member, messagesOn, ids) => {
     currentUser.activeModules = { ...currentUser.activeModules, messages: messagesOn };
     expect(profileOf(decodeGroupMember(member)).targets.map((target) => target.userId)).toEqual(ids);
   });
 
-  it('numbers the parent blocks and leaves out the id and rights fields', async () => {
+  it('numbers the parent blocks and leaves out the id and rights fields', () => {
     const { blocks } = profileOf(
       decodeGroupMember(
         pupil([

@@ -61,7 +61,7 @@ describe('freshness of the stored list', () => {
     ['one millisecond younger than the reuse time', 299999, false],
     ['exactly the reuse time old', 300000, false],
     ['one millisecond older', 300001, true],
-  ])('%s: fetches again = %s', async (_name, age, fetches) => {
+  ])('%s: fetches again = %s', (_name, age, fetches) => {
     veltaris.setLocalStorageItem(NEWS_CONTENT_ITEM, { items: [item(1)] });
     newsAndAnnouncements.dataLoadedTime = NOW.getTime() - age;
     veltaris.changePage('#newsAndAnnouncements', true);
@@ -106,7 +106,7 @@ describe('freshness of the stored list', () => {
     expect(posts.map((p) => p.params.page)).toEqual(Array(3).fill('getNewsAndAnnouncements'));
   });
 
-  it('asks nothing and tells nothing while offline', async () => {
+  it('asks nothing and tells nothing while offline', () => {
     vi.spyOn(veltaris, 'hasConnection').mockReturnValue(false);
     veltaris.changePage('#newsAndAnnouncements', true);
     expect(posts).toHaveLength(0);
@@ -119,7 +119,7 @@ describe('the list and the item', () => {
     ['one child: no pupil line', 1, [{ firstName: 'Lotte' }], ''],
     ['two children, one named', 2, [{ firstName: 'Lotte' }], ' | groupOf Lotte'],
     ['three named', 3, [{ firstName: 'A' }, { firstName: 'B' }, { firstName: 'C' }], ' | groupOf A, B labelAnd C'],
-  ])('%s', async (_name, children, forPupils, expected) => {
+  ])('%s', (_name, children, forPupils, expected) => {
     currentUser.children = Array.from({ length: children }, (_, i) => ({
       id: i,
       firstName: `K${i}`,
@@ -131,7 +131,7 @@ describe('the list and the item', () => {
     expect(shown).toBe(expected.replace('groupOf', t('groupOf')).replace('labelAnd', t('labelAnd')));
   });
 
-  it('shows the body through the sanitiser and routes its links to the link opener', async () => {
+  it('shows the body through the sanitiser and routes its links to the link opener', () => {
     const open = vi.spyOn(veltaris, 'openLink').mockImplementation(() => undefined);
     newsAndAnnouncements.selectedNewsItem = decodeNewsItem(
       item(1, {
@@ -147,7 +147,7 @@ describe('the list and the item', () => {
     expect(open).toHaveBeenCalledWith('https://example.org/x');
   });
 
-  it('hides reply form and comments when comments are off', async () => {
+  it('hides reply form and comments when comments are off', () => {
     newsAndAnnouncements.selectedNewsItem = decodeNewsItem(
       item(1, {
         addComments: false,
@@ -233,7 +233,7 @@ describe('replies', () => {
     requestRoad.dropParked();
   });
 
-  it('an empty box sends nothing and says so', async () => {
+  it('an empty box sends nothing and says so', () => {
     open();
     newsAndAnnouncements.sendReply();
     expect(posts).toHaveLength(0);
@@ -259,7 +259,7 @@ describe('repainting when the pictures of an item load', () => {
     vi.unstubAllGlobals();
   });
 
-  it('hides the picture block once its picture has loaded and shows it again 100 ms later', async () => {
+  it('hides the picture block once its picture has loaded and shows it again 100 ms later', () => {
     newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(1, { image: 'https://m/photo.png' }));
     veltaris.changePage('#newsItem', true);
     const block = document.querySelector<HTMLElement>('#newsItem .newsItemImage') as HTMLElement;
@@ -274,7 +274,7 @@ describe('repainting when the pictures of an item load', () => {
     expect(block.hidden).toBe(false);
   });
 
-  it('puts a 3D transform on the content for 500 ms when a body picture loads', async () => {
+  it('puts a 3D transform on the content for 500 ms when a body picture loads', () => {
     newsAndAnnouncements.selectedNewsItem = decodeNewsItem(
       item(1, { description: '<p>Kijk</p><img src="https://m/b.png">' }),
     );
@@ -288,7 +288,7 @@ describe('repainting when the pictures of an item load', () => {
     expect(content.style.transform).toBe('');
   });
 
-  it('a late load of an earlier item picture leaves the item drawn since alone', async () => {
+  it('a late load of an earlier item picture leaves the item drawn since alone', () => {
     newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(1, { image: 'https://m/old.png' }));
     veltaris.changePage('#newsItem', true);
     const old = ProbeImage.made.at(-1);

@@ -127,7 +127,7 @@ describe('the date order', () => {
       { publication: local(9, 10), start: local(22, 15), end: local(22, 0) },
     ],
     ['an end date on the item day stands', 'end', local(15, 1), { end: local(15, 1) }],
-  ])('%s', async (_name, field, picked, expected) => {
+  ])('%s', (_name, field, picked, expected) => {
     enter(null);
     newsEditor.dates = { publication: utc(local(9)), start: utc(local(15)), end: utc(local(20)) };
     newsEditorOps.datePicked(field, picked);
@@ -135,7 +135,7 @@ describe('the date order', () => {
     expect(veltaris.contentChanged()).toBe(true);
   });
 
-  it('an end date on a day before the item date is refused with its message', async () => {
+  it('an end date on a day before the item date is refused with its message', () => {
     enter(null);
     newsEditor.dates = { publication: utc(local(9)), start: utc(local(15)), end: utc(local(20)) };
     newsEditorOps.datePicked('end', local(14, 23));
@@ -143,7 +143,7 @@ describe('the date order', () => {
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t('errorEndDate'));
   });
 
-  it('a local midnight east of UTC goes out as the evening before in UTC', async () => {
+  it('a local midnight east of UTC goes out as the evening before in UTC', () => {
     enter(null);
     newsEditorOps.datePicked('publication', local(25, 10));
     expect(newsEditor.dates.start).toBe('Wed, 24 Mar 2027 23:00:00 GMT');
@@ -163,7 +163,7 @@ describe('saving', () => {
       '0',
     ],
     ['a new item with a picture', null, [() => newsEditorOps.addSelectedPicture(picked)], true, ''],
-  ])('%s', async (_name, item, steps, uploadsPicture, mark) => {
+  ])('%s', (_name, item, steps, uploadsPicture, mark) => {
     enter(item);
     steps.forEach((step) => step());
     newsEditorOps.saveNews();
@@ -181,7 +181,7 @@ describe('saving', () => {
     });
   });
 
-  it('sends every field of the form', async () => {
+  it('sends every field of the form', () => {
     enter(existing);
     newsEditorOps.saveNews();
     expect(posts[0]?.params).toEqual({

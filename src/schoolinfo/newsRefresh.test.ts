@@ -92,7 +92,7 @@ describe('a refresh of the news list', () => {
     expect(titles()).toEqual(['Nieuw', 'Bos', 'Markt']);
   });
 
-  it('shows another account none of the rows, not even while its reload is under way', async () => {
+  it('shows another account none of the rows, not even while its reload is under way', () => {
     currentUser.user = { id: 2002, userLogin: 'ander' };
     newsAndAnnouncements.dataLoadedTime = null;
     veltaris.changePage('#newsAndAnnouncements', true);
