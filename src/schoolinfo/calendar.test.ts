@@ -361,3 +361,22 @@ describe('opening the month selector', () => {
     expect(selector().hidden).toBe(true);
   });
 });
+
+describe('a first load of a month that fails with nothing stored', () => {
+  it.each<[string, (p: ScriptedPost) => void, string]>([
+    ['an error answer', (p) => p.answer({ error: 'serviceError' }), 'serviceError'],
+    ['a transport failure', (p) => p.fail('error', 'down'), 'loadFailed'],
+  ])('%s is said once, on the screen, and its button asks again', async (_name, fail, words) => {
+    veltaris.changePage('#calendarOverview', true);
+    const first = posts[0];
+    if (first) fail(first);
+    await roadSettled();
+    expect(platform.dialogs.calls).toEqual([]);
+    expect(document.querySelector('#calendarOverview .loadFailureText')?.textContent).toBe(t(words));
+    document.querySelector<HTMLButtonElement>('#calendarOverview .loadFailureRetry')?.click();
+    expect(posts.map((p) => p.params.page)).toEqual(['calendarOverview', 'calendarOverview']);
+    posts[1]?.answer({ dates: {} });
+    await roadSettled();
+    expect(document.querySelector('.loadFailure')).toBeNull();
+  });
+});

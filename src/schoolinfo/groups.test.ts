@@ -177,3 +177,23 @@ describe('the screens', () => {
     expect(framework.activePageId()).toBe('groups');
   });
 });
+
+describe('a first load that fails with nothing stored', () => {
+  it.each<[string, (p: ScriptedPost) => void, string]>([
+    ['an error answer', (p) => p.answer({ error: 'serviceError' }), 'serviceError'],
+    ['a transport failure', (p) => p.fail('error', 'down'), 'loadFailed'],
+  ])('%s is said once, on the screen, and its button asks again', async (_name, fail, words) => {
+    const alert = vi.spyOn(loaderMessage, 'alert');
+    veltaris.changePage('#groups', true);
+    const first = posts[0];
+    if (first) fail(first);
+    await roadSettled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(document.querySelector('#groups .loadFailureText')?.textContent).toBe(t(words));
+    document.querySelector<HTMLButtonElement>('#groups .loadFailureRetry')?.click();
+    posts[1]?.answer(answer(1));
+    await roadSettled();
+    expect(document.querySelector('.loadFailure')).toBeNull();
+    expect(document.querySelectorAll('#groups .groupMember').length).toBeGreaterThan(0);
+  });
+});
