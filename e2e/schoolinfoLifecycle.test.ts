@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expireSessions, go, journal, logIn, openApp, translate, useBrowser, waitForPage, type AppPage } from './support';
+import {
+  expireSessions,
+  go,
+  journal,
+  logIn,
+  openApp,
+  translate,
+  useBrowser,
+  waitForPage,
+  type AppPage,
+} from './support';
 import { setFailure } from './saveFailureSupport';
 
 const browser = useBrowser();
@@ -40,10 +50,10 @@ const mediaQuery = (page: Page): Promise<string> =>
 interface LapseCase {
   name: string;
   /** Brings the app to the point where the lapse is met. */
-  before?(page: Page): Promise<void>;
-  meet(page: Page): Promise<void>;
+  before?: (page: Page) => Promise<void>;
+  meet: (page: Page) => Promise<void>;
   /** What must show after the silent login, without a word to the user. */
-  after(page: Page): Promise<void>;
+  after: (page: Page) => Promise<void>;
 }
 
 const LAPSE_CASES: LapseCase[] = [
@@ -95,9 +105,9 @@ const LAPSE_CASES: LapseCase[] = [
         () => document.querySelector<HTMLElement>('#newsItem .newsItemImage')?.style.backgroundImage ?? '',
       );
       expect(picture).toContain(query);
-      const comments = await page.locator('#newsItem .commentImage').evaluateAll((imgs) =>
-        imgs.map((img) => img.getAttribute('src') ?? ''),
-      );
+      const comments = await page
+        .locator('#newsItem .commentImage')
+        .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
       expect(comments.length).toBeGreaterThan(0);
       for (const src of comments) expect(src).toContain(query);
     },

@@ -190,7 +190,7 @@ describe('the opener and the first load under failures', () => {
   it.each<[string, Record<string, unknown>]>([
     ['an error answer', { error: 'serviceError' }],
     ['an answer without the album', { items: [album(1)] }],
-  ])('a link whose reload brings %s tells the album is out of reach, never the server\'s key', async (_n, answer) => {
+  ])("a link whose reload brings %s tells the album is out of reach, never the server's key", async (_n, answer) => {
     const before = framework.activePageId();
     albums.openItemFromLink('13');
     posts[0]?.answer(answer);
@@ -202,7 +202,7 @@ describe('the opener and the first load under failures', () => {
   it.each<[string, (p: ScriptedPost) => void, string]>([
     ['an error answer', (p) => p.answer({ error: 'serviceError' }), 'serviceError'],
     ['a transport failure', (p) => p.fail('error', 'down'), 'loadFailed'],
-  ])('a first overview load with %s says it once, in the tiles\' place; its button asks again', async (...c) => {
+  ])("a first overview load with %s says it once, in the tiles' place; its button asks again", async (...c) => {
     const [, fail, words] = c;
     veltaris.changePage('#albumOverview', true);
     const first = posts[0];

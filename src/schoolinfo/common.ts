@@ -116,4 +116,3 @@ export function offlineOutcome(): Outcome {
   };
   return { kind: 'failed', offline: true, xhr, statusWord: 'offline', errorText: '' };
 }
-

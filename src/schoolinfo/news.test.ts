@@ -318,7 +318,7 @@ describe('opening an item from a link', () => {
   it.each<[string, boolean, string]>([
     ['a portal link tells the item is out of reach', false, 'newsItem'],
     ['a notification shows the list', true, 'newsAndAnnouncements'],
-  ])('an error answer to the reload: %s, never the server\'s key', async (_name, loadOverview, from) => {
+  ])("an error answer to the reload: %s, never the server's key", async (_name, loadOverview, from) => {
     if (from === 'newsItem') {
       newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(3));
       veltaris.changePage('#newsItem', true);
