@@ -274,3 +274,32 @@ describe('the back key to a school-information list', () => {
     expect(shown.errors).toEqual([]);
   });
 });
+
+describe('a link whose reload the server refuses', () => {
+  const LINKS = [
+    {
+      name: 'a news link',
+      action: 'getNewsAndAnnouncements',
+      open: (page: Page) =>
+        page.evaluate(() => window.hv.modules().newsAndAnnouncements?.openItemFromLink?.(4002, false)),
+    },
+    {
+      name: 'an album link',
+      action: 'albums',
+      open: (page: Page) => page.evaluate(() => window.hv.modules().albums?.openItemFromLink?.(5001)),
+    },
+  ];
+  it.each(LINKS.map((l) => [l.name, l] as const))('%s tells the item is out of reach', async (_name, link) => {
+    const shown = await loggedIn();
+    const { page } = shown;
+    const told = shown.alerts.length;
+    await setFailure(link.action, 'error');
+    await link.open(page);
+    await expect.poll(() => shown.alerts.length).toBe(told + 1);
+    await page.clock.runFor(2000);
+    await setFailure(link.action, 'off');
+    expect(shown.alerts.slice(told)).toEqual([await translate(page, 'noRightsForItem')]);
+    expect(await page.evaluate(() => window.hv.framework.activePageId())).toBe('homePage');
+    expect(shown.errors).toEqual([]);
+  });
+});

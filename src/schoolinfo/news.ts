@@ -182,8 +182,11 @@ function keepListAfterFailure(outcome: Outcome): void {
   veltaris.pullToRefresh();
 }
 
-/** A notification's reload that failed: the list screen says it once it is shown, without asking again. */
-let failedForList: Outcome | null = null;
+/**
+ * A notification's reload that failed: the list screen says it when it is the very next screen shown, without
+ * asking again (a page change held back, by the unsaved-input question say, leaves it to go stale).
+ */
+let failedForList: { outcome: Outcome; visit: number } | null = null;
 
 let replyTarget: unknown = null;
 
@@ -199,8 +202,8 @@ export const newsAndAnnouncements = {
       if (shownPage() === 'newsAndAnnouncements') drawnFor.keepOwn(listContainer());
       const failed = failedForList;
       failedForList = null;
-      if (failed && shownPage() === 'newsAndAnnouncements') {
-        keepListAfterFailure(failed);
+      if (failed && failed.visit + 1 === requestRoad.currentVisit() && shownPage() === 'newsAndAnnouncements') {
+        keepListAfterFailure(failed.outcome);
         return;
       }
       if (isStale(newsAndAnnouncements.dataLoadedTime)) {
@@ -499,7 +502,7 @@ export const newsAndAnnouncements = {
       }
       if (shownPage() === 'newsAndAnnouncements') keepListAfterFailure(outcome);
       else {
-        failedForList = outcome;
+        failedForList = { outcome, visit: requestRoad.currentVisit() };
         veltaris.changePage('#newsAndAnnouncements', true);
       }
       // Where the list still has rows to show, the refusal is said over them.
