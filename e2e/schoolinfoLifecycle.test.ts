@@ -113,6 +113,26 @@ const LAPSE_CASES: LapseCase[] = [
     },
   },
   {
+    name: 'the thumbnails of a kept photo slider load with the new session’s query',
+    async before(page) {
+      await page.evaluate(() => window.hv.modules().albums?.openItemFromLink?.(5001));
+      await waitForPage(page, 'album');
+      await page.clock.runFor(1000);
+      await page.locator('#album .albumGrid [role="button"]').first().click();
+      await waitForPage(page, 'albumPhotoSlider');
+      await page.locator('#albumPhotoSlider .sliderThumb').first().waitFor({ state: 'attached' });
+    },
+    meet: poll,
+    async after(page) {
+      const query = await mediaQuery(page);
+      const thumbs = await page
+        .locator('#albumPhotoSlider .sliderThumb')
+        .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.backgroundImage));
+      expect(thumbs.length).toBeGreaterThan(0);
+      for (const thumb of thumbs) expect(thumb).toContain(query);
+    },
+  },
+  {
     name: 'the tiles of a kept album overview load with the new session’s query',
     before: (page) => go(page, 'albumOverview'),
     meet: poll,
