@@ -94,6 +94,8 @@ const SCREENS: ListScreen[] = [
 interface Failure {
   name: string;
   textKey: string;
+  /** Another text key the failure may be told with (the network cut said as being offline). */
+  orKey?: string;
   start(app: AppPage, action: string): Promise<void>;
   end(app: AppPage, action: string): Promise<void>;
 }
@@ -114,6 +116,7 @@ const FAILURES: Failure[] = [
   {
     name: 'the network cut',
     textKey: 'somethingWentWrong',
+    orKey: 'saveFailedOffline',
     start: ({ context }) => context.setOffline(true),
     end: ({ context }) => context.setOffline(false),
   },
@@ -159,11 +162,27 @@ async function visitFailing(shown: AppPage, screen: ListScreen, failure: Failure
   const told = shown.alerts.length;
   await failure.start(shown, screen.action);
   await go(page, screen.page);
-  await expect.poll(() => shown.alerts.length, { message: `the message after ${failure.name}` }).toBe(told + 1);
-  const expected = await translate(page, failure.textKey);
-  expect(shown.alerts.at(-1)?.startsWith(expected), String(shown.alerts.at(-1))).toBe(true);
+  // With nothing drawn yet a screen may say it in its own area instead of an alert, in words for a load.
+  const inArea = page.locator(`#${screen.page} .loadFailure .loadFailureText`);
+  await expect
+    .poll(async () => shown.alerts.length + (await inArea.count()), { message: `the message after ${failure.name}` })
+    .toBe(told + 1);
   await page.clock.runFor(2000);
-  expect(shown.alerts.length, 'told once').toBe(told + 1);
+  if ((await inArea.count()) > 0) {
+    const words = await Promise.all(['loadFailed', 'serviceError'].map((key) => translate(page, key)));
+    expect(words).toContain(await inArea.textContent());
+    expect(shown.alerts.length, 'told once').toBe(told);
+  } else {
+    const expected = await Promise.all(
+      [failure.textKey, failure.orKey ?? failure.textKey].map((key) => translate(page, key)),
+    );
+    const said = shown.alerts.at(-1) ?? '';
+    expect(
+      expected.some((words) => said.startsWith(words)),
+      said,
+    ).toBe(true);
+    expect(shown.alerts.length, 'told once').toBe(told + 1);
+  }
   expect(await activePage(page)).toBe(screen.page);
   expect(await page.evaluate(() => window.hv.framework.loaderShown())).toBe(false);
   const during = await headerTitle(page);

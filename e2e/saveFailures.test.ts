@@ -89,6 +89,7 @@ const SCREENS: SaveScreen[] = [
     readBack: (page) => value(page, '#newsReply'),
     sent: { reply: 'Wat leuk!', itemId: '4001' },
     saveButton: '#newsItem .newsReplySend',
+    texts: { offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await page.locator('#newsItem .newsComment', { hasText: 'Wat leuk!' }).waitFor();
     },
@@ -364,6 +365,7 @@ const SCREENS: SaveScreen[] = [
     readBack: async (page) => [await value(page, '#newsTitle'), await page.locator('#newsMessage').innerText()],
     sent: { title: 'Schoolreis', description: 'Wij gaan op reis.' },
     saveButton: '#addNews .saveNews',
+    texts: { offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await waitForPage(page, 'newsAndAnnouncements');
     },
@@ -385,6 +387,7 @@ const SCREENS: SaveScreen[] = [
     readBack: async (page) => [await value(page, '#albumName'), await value(page, '#albumDescription')],
     sent: { title: 'Sportdag', description: 'Rennen en springen' },
     saveButton: '#addAlbum .saveAlbum',
+    texts: { offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await page.clock.runFor(3000);
       await waitForPage(page, 'albumOverview');

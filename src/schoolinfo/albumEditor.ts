@@ -6,6 +6,7 @@ import { logError } from '../core/log';
 import { loaderMessage } from '../core/loaderMessage';
 import { oncePerTap } from '../core/taps';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
+import { requestRoad } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
 import type { RequestParams } from '../core/veltaris/requests';
 import { decodeAlbumsAnswer, decodeSaveAlbum } from './albumAnswers';
@@ -330,29 +331,29 @@ export const albumEditor = {
       const button = saveButton();
       if (button && tag === saveTag) button.disabled = false;
     };
-    veltaris
-      .postJSON(params)
-      .done((answer) => {
-        const { error } = decodeSaveAlbum(answer);
-        if (error !== null) {
-          errorHandler.displayError(error);
-          saveAgain();
-          return;
-        }
-        albums.dataLoadedTime = null;
-        albums.imagesCache = {};
-        veltaris.removeLocalStorageItem(ALBUMS_CONTENT_ITEM);
-        veltaris.contentChanged(false);
-        // The album is saved; pictures that did not arrive are told rather than passed over.
-        if (uploadFailed) loaderMessage.alert(t('uploadFailed'));
-        setTimeout(() => {
-          if (tag === saveTag) veltaris.changePage('#albumOverview', true);
-        }, SAVED_CHANGE_MS);
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
+    // Bound to the session: a save carried out while the user stepped away still clears what it made stale.
+    void requestRoad.ask(params, { bound: 'session' }).then((outcome) => {
+      if (outcome.kind === 'dropped') return;
+      if (outcome.kind !== 'answer') {
         saveAgain();
-      });
+        return;
+      }
+      const { error } = decodeSaveAlbum(outcome.answer);
+      if (error !== null) {
+        errorHandler.displayError(error);
+        saveAgain();
+        return;
+      }
+      albums.dataLoadedTime = null;
+      albums.imagesCache = {};
+      veltaris.removeLocalStorageItem(ALBUMS_CONTENT_ITEM);
+      veltaris.contentChanged(false);
+      // The album is saved; pictures that did not arrive are told rather than passed over.
+      if (uploadFailed) loaderMessage.alert(t('uploadFailed'));
+      setTimeout(() => {
+        if (tag === saveTag) veltaris.changePage('#albumOverview', true);
+      }, SAVED_CHANGE_MS);
+    });
   },
 };
 

@@ -4,9 +4,11 @@ import { currentUser } from '../core/currentUser';
 import { downloadManager } from '../core/downloadManager';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
-import { unregisterModules } from '../core/modules';
+import { registerModule, unregisterModules } from '../core/modules';
+import { errorHandler } from '../core/errorHandler';
+import { requestRoad } from '../core/requestRoad';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { uploadManager } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import { decodeAlbumItem, decodeAlbumsEntries } from './albumAnswers';
@@ -139,19 +141,21 @@ describe('the link search', () => {
 });
 
 describe('freshness and late answers', () => {
-  it('draws a late albums answer only on the overview', () => {
+  it('draws a late albums answer only on the overview', async () => {
     veltaris.changePage('#albumOverview', true);
     veltaris.changePage('#album', true);
     posts[0]?.answer({ items: [album(1)] });
+    await roadSettled();
     expect(veltaris.getLocalStorageItem(ALBUMS_CONTENT_ITEM)).toEqual({ items: [album(1)] });
     expect(document.querySelectorAll('.albumTile')).toHaveLength(0);
   });
 
-  it('draws a late picture list only while that album is shown', () => {
+  it('draws a late picture list only while that album is shown', async () => {
     albums.activeAlbum = decodeAlbumItem(album(1));
     veltaris.changePage('#album', true);
     albums.activeAlbum = decodeAlbumItem(album(2));
     posts[0]?.answer({ images: [picture(1), picture(2), picture(3)] });
+    await roadSettled();
     expect(albums.imagesCache['1']).toHaveLength(3);
     expect(document.querySelectorAll('#album .albumPicture')).toHaveLength(0);
   });
@@ -171,12 +175,62 @@ describe('freshness and late answers', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['an album on a shelf', { items: [shelf(9, [album(13)])] }, 'album'],
     ['an error answer', { error: 'notLoggedIn' }, 'albumOverview'],
-  ])('link to %s', (_name, answer, page) => {
+  ])('link to %s', async (_name, answer, page) => {
     veltaris.changePage('#albumOverview', true);
     posts[0]?.answer({ items: [] });
+    await roadSettled();
     albums.openItemFromLink('13');
     posts[1]?.answer(answer);
+    await roadSettled();
     expect(framework.activePageId()).toBe(page);
+  });
+});
+
+describe('the opener and the first load under failures', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['an error answer', { error: 'serviceError' }],
+    ['an answer without the album', { items: [album(1)] }],
+  ])("a link whose reload brings %s tells the album is out of reach, never the server's key", async (_n, answer) => {
+    const before = framework.activePageId();
+    albums.openItemFromLink('13');
+    posts[0]?.answer(answer);
+    await roadSettled();
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual([t('noRightsForItem')]);
+    expect(framework.activePageId()).toBe(before);
+  });
+
+  it.each<[string, (p: ScriptedPost) => void, string]>([
+    ['an error answer', (p) => p.answer({ error: 'serviceError' }), 'serviceError'],
+    ['a transport failure', (p) => p.fail('error', 'down'), 'loadFailed'],
+  ])("a first overview load with %s says it once, in the tiles' place; its button asks again", async (...c) => {
+    const [, fail, words] = c;
+    veltaris.changePage('#albumOverview', true);
+    const first = posts[0];
+    if (first) fail(first);
+    await roadSettled();
+    expect(platform.dialogs.calls).toEqual([]);
+    expect(document.querySelector('#albumOverview .loadFailureText')?.textContent).toBe(t(words));
+    document.querySelector<HTMLButtonElement>('#albumOverview .loadFailureRetry')?.click();
+    posts[1]?.answer({ items: [album(1)] });
+    await roadSettled();
+    expect(document.querySelector('.loadFailure')).toBeNull();
+    expect(document.querySelectorAll('#albumOverview .albumTile')).toHaveLength(1);
+  });
+
+  it('a link met by a lapsed session opens its album after the silent login', async () => {
+    const login = { init: vi.fn(), doLogin: vi.fn(), logoutActions: vi.fn(), sessionLapsed: vi.fn() };
+    registerModule('loginPage', login);
+    errorHandler.reloginStartedAt = null;
+    albums.openItemFromLink('13');
+    posts[0]?.answer({ error: 'notLoggedIn' });
+    await roadSettled();
+    errorHandler.sessionStarted();
+    veltaris.screenResumed(framework.activePageId() ?? '');
+    posts[1]?.answer({ items: [shelf(9, [album(13)])] });
+    await roadSettled();
+    expect(framework.activePageId()).toBe('album');
+    expect(albums.activeAlbum?.id).toBe(13);
+    requestRoad.dropParked();
   });
 });
 
@@ -394,7 +448,7 @@ describe('the album editor', () => {
     expect(document.querySelector<HTMLSelectElement>('#albumShelfChoice')?.value).toBe('9');
   });
 
-  it('counts the uploads, marks a failure, then saves once and tells the failure', () => {
+  it('counts the uploads, marks a failure, then saves once and tells the failure', async () => {
     const [first, second, third] = startSave();
     const up = `${t('uploading')} -`;
     expect(button()).toBe(`${up} 1 ${t('from')} 3`);
@@ -412,6 +466,7 @@ describe('the album editor', () => {
       filenameBasedRank: ['1.jpg', '2.jpg', '3.jpg'],
     });
     posts[0]?.answer({ success: true });
+    await roadSettled();
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t('uploadFailed'));
     vi.advanceTimersByTime(200);
     expect(framework.activePageId()).toBe('albumOverview');
@@ -430,7 +485,7 @@ describe('the album editor', () => {
   it.each<[string, (p: ScriptedPost) => void]>([
     ['an error answer', (p) => p.answer({ error: 'serviceError' })],
     ['a transport failure', (p) => p.fail()],
-  ])('a save tried again after %s uploads only the pictures the server did not take', (_name, outcome) => {
+  ])('a save tried again after %s uploads only the pictures the server did not take', async (_name, outcome) => {
     const reports = startSave();
     expect(sentFiles).toEqual([['file:///1.jpg'], ['file:///2.jpg'], ['file:///3.jpg']]);
     reports[0]?.({ responseCode: 200, bytesSent: 9 });
@@ -438,6 +493,7 @@ describe('the album editor', () => {
     reports[2]?.({ responseCode: 200, bytesSent: 9 });
     const first = posts[0];
     if (first) outcome(first);
+    await roadSettled();
     expect(document.querySelector<HTMLButtonElement>('#addAlbum .saveAlbum')?.disabled).toBe(false);
     sentFiles.splice(0);
     reports.splice(0);
@@ -451,6 +507,7 @@ describe('the album editor', () => {
     sentFiles.splice(0);
     const second = posts[1];
     if (second) outcome(second);
+    await roadSettled();
     albumEditor.saveAlbum();
     expect(sentFiles).toEqual([]);
     expect(posts).toHaveLength(3);

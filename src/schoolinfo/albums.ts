@@ -7,6 +7,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { modules, type Destroyable } from '../core/modules';
 import { readMore } from '../core/readMore';
 import { claimTap, onActivateKey, oncePerTap } from '../core/taps';
+import { requestRoad, type Outcome, type RoadOptions } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
 import { platform } from '../platform';
 import {
@@ -34,6 +35,7 @@ import {
   isSet,
   isStale,
   media,
+  offlineOutcome,
   page,
   sameWholeNumber,
   setRightButton,
@@ -125,18 +127,39 @@ function updateDownloadButton(): void {
 }
 
 let downloadBindings: AbortController | null = null;
-/** Each save or load of the album screen gets a number, so that a late answer for an older one is dropped. */
-let albumRequest = 0;
 /** Each drawing of the album's description gets a number; a fold measured for an older one is not applied. */
 let introFold = 0;
 
-/** After a failed overview load: the title stays, the stored list is drawn when there is one, and a pull asks again. */
-function overviewAfterFailure(): void {
+/** Whether the overview shows tiles (or its empty block) drawn from an answer, not a failure said in their place. */
+function tilesShown(): boolean {
+  const container = tileContainer('albumOverview');
+  return !!container?.firstElementChild && !container.querySelector(':scope > .loadFailure');
+}
+
+/** Whether the overview shows tiles, or has a stored list to draw instead. */
+function overviewToShow(): boolean {
+  const stored = storedAlbums();
+  return tilesShown() || (stored !== null && stored.error === null);
+}
+
+/**
+ * After a failed overview load: the title stays and the stored list is drawn when there is one; with nothing to
+ * draw, the failure is said in the tiles' place. Either way a pull asks again.
+ */
+function overviewAfterFailure(outcome: Outcome): void {
   if (shownPage() !== 'albumOverview') return;
   veltaris.setPageHeader(t('albums'));
   const stored = storedAlbums();
-  if (stored && stored.error === null) albums.displayOverview(stored);
-  else veltaris.pullToRefresh();
+  if (stored && stored.error === null) {
+    albums.displayOverview(stored);
+    return;
+  }
+  if (!tilesShown()) {
+    const container = tileContainer('albumOverview');
+    container?.replaceChildren();
+    requestRoad.sayLoadFailure(container, outcome, () => albums.loadData(false));
+  }
+  veltaris.pullToRefresh();
 }
 
 export const albums = {
@@ -181,7 +204,11 @@ export const albums = {
 
   albumOverview(): void {
     if (isStale(albums.dataLoadedTime)) {
-      if (!veltaris.hasConnection()) return;
+      if (!veltaris.hasConnection()) {
+        // Nothing is sent; an overview that shows nothing says why instead of staying blank.
+        if (!overviewToShow()) overviewAfterFailure(offlineOutcome());
+        return;
+      }
       tileContainer('albumOverview')?.replaceChildren();
       albums.loadData(false);
       return;
@@ -199,32 +226,43 @@ export const albums = {
 
   loadData(skipDisplay?: boolean, callBack?: () => void): void {
     if (!veltaris.hasConnection()) return;
-    const started = Date.now();
-    loaderMessage.show();
-    veltaris
-      .postJSON({ page: 'albums' })
-      .done((answer) => {
-        const overview = decodeAlbumsAnswer(answer);
-        if (overview.error !== null) {
-          // Neither stored nor timed: the last list is drawn again, and the next visit or pull asks anew.
-          errorHandler.displayError(overview.error);
-          if (!skipDisplay) overviewAfterFailure();
-          return;
-        }
-        veltaris.setLocalStorageItem(ALBUMS_CONTENT_ITEM, answer);
-        albums.dataLoadedTime = started;
-        if (skipDisplay) {
-          callBack?.();
-          return;
-        }
-        // Stored either way; drawn only on the overview it was asked for.
-        if (shownPage() === 'albumOverview') albums.displayOverview(overview);
-        else loaderMessage.hide();
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
-        if (!skipDisplay) overviewAfterFailure();
-      });
+    void albums.fetchList().then((outcome) => {
+      if (outcome.kind === 'dropped') return;
+      if (outcome.kind !== 'answer') {
+        if (!skipDisplay) overviewAfterFailure(outcome);
+        return;
+      }
+      if (skipDisplay) {
+        callBack?.();
+        return;
+      }
+      // Stored either way; drawn only on the overview it was asked for.
+      if (shownPage() === 'albumOverview') {
+        requestRoad.clearLoadFailure();
+        albums.displayOverview(decodeAlbumsAnswer(outcome.answer));
+      }
+    });
+  },
+
+  /**
+   * Asks for the albums and stores a good answer with its load time. An error answer is neither stored nor timed:
+   * the last list is drawn again, and the next visit or pull asks anew. A failure is said in an alert only while
+   * there is a list to show.
+   */
+  fetchList(options: RoadOptions = {}): Promise<Outcome> {
+    return requestRoad.ask(
+      { page: 'albums' },
+      {
+        alert: overviewToShow,
+        ...options,
+        store: {
+          key: ALBUMS_CONTENT_ITEM,
+          loaded: (startedAt) => {
+            albums.dataLoadedTime = startedAt;
+          },
+        },
+      },
+    );
   },
 
   displayOverview(data: AlbumsAnswer): void {
@@ -292,23 +330,17 @@ export const albums = {
       return;
     }
     if (!veltaris.hasConnection()) return;
-    loaderMessage.show();
-    const request = ++albumRequest;
-    veltaris
-      .postJSON({ page: 'getAlbumImages', albumId: album.id })
-      .done((answer) => {
-        const { notLoggedIn, images } = decodeAlbumImages(answer);
-        if (notLoggedIn) {
-          errorHandler.displayError('notLoggedIn');
-          return;
-        }
-        if (images) albums.imagesCache = { ...albums.imagesCache, [key]: images };
-        const current = albums.activeAlbum;
-        if (request === albumRequest && shownPage() === 'album' && current && sameWholeNumber(current.id, key))
-          albums.displayAlbum();
-        else loaderMessage.hide();
-      })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+    // Bound to the session: a late answer still fills the cache of the album it was asked for, and is drawn
+    // only while that album is the one shown.
+    const asked = { page: 'getAlbumImages', albumId: album.id };
+    void requestRoad.ask(asked, { bound: 'session', sayRefusal: false }).then((outcome) => {
+      // Only the pictures are read: any other answer, an error included, leaves the album's own list in use.
+      if (outcome.kind === 'dropped' || outcome.kind === 'failed') return;
+      const { images } = decodeAlbumImages(outcome.answer);
+      if (images) albums.imagesCache = { ...albums.imagesCache, [key]: images };
+      const current = albums.activeAlbum;
+      if (shownPage() === 'album' && current && sameWholeNumber(current.id, key)) albums.displayAlbum();
+    });
   },
 
   displayAlbum(): void {
@@ -364,23 +396,25 @@ export const albums = {
   },
 
   openItemFromLink(itemId: unknown, loadOverview?: boolean): void {
-    albums.loadData(true, () => albums.openItemFromLinkDataLoaded(itemId, loadOverview === true));
+    if (!veltaris.hasConnection()) return;
+    // The opener changes the page itself, so its answer counts wherever the user is by then. An album the
+    // answer does not hold, also for a refusal, is out of this user's reach.
+    void albums.fetchList({ bound: 'session', sayRefusal: false, alert: true }).then((outcome) => {
+      if (outcome.kind === 'answer' || outcome.kind === 'refused')
+        albums.openItemFromLinkDataLoaded(itemId, loadOverview === true, outcome.kind === 'refused');
+    });
   },
 
-  openItemFromLinkDataLoaded(itemId: unknown, loadOverview: boolean): void {
+  openItemFromLinkDataLoaded(itemId: unknown, loadOverview: boolean, refused = false): void {
     const stored = storedAlbums() ?? decodeAlbumsAnswer({});
     loaderMessage.hide();
-    if (stored.error !== null) {
-      errorHandler.displayError(stored.error);
-      return;
-    }
-    const found = findAlbum(stored.items ?? [], itemId);
+    const found = refused || stored.error !== null ? null : findAlbum(stored.items ?? [], itemId);
     if (found) {
       albums.activeAlbum = found;
       veltaris.changePage('#album', true);
       return;
     }
-    if (!loadOverview) {
+    if (!loadOverview || refused) {
       loaderMessage.alert(t('noRightsForItem'), t('labelError'));
       return;
     }

@@ -6,7 +6,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { markupToText } from '../core/veltaris/copyAndPull';
 import {
@@ -105,10 +105,11 @@ describe('the month list', () => {
     },
   });
 
-  it('draws every day, today with its label row, and entries only where the date matches', () => {
+  it('draws every day, today with its label row, and entries only where the date matches', async () => {
     veltaris.changePage('#calendarOverview', true);
     expect(posts[0]?.params).toEqual({ page: 'calendarOverview', dtm: seconds(NOW) });
     posts[0]?.answer(month());
+    await roadSettled();
     const rows = Array.from(document.querySelectorAll('#calendarOverview .calendarRow'));
     expect(rows.filter((r) => !r.classList.contains('todayRow'))).toHaveLength(32);
     const today = rows.findIndex((r) => r.classList.contains('todayRow'));
@@ -118,19 +119,21 @@ describe('the month list', () => {
     expect(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM)).toEqual({ '2027-3': month() });
   });
 
-  it('a year tap loads nothing; the month tapped next loads in that year', () => {
+  it('a year tap loads nothing; the month tapped next loads in that year', async () => {
     veltaris.changePage('#calendarOverview', true);
     posts[0]?.answer(month());
+    await roadSettled();
     calendarApp.setYearValue(2028, null);
     expect(posts).toHaveLength(1);
     calendarApp.setMonthValue(2);
     expect(posts[1]?.params.dtm).toBe(seconds(new Date(2028, 1, 9, 10)));
   });
 
-  it('stores an answer that comes after another month was chosen, but does not draw it', () => {
+  it('stores an answer that comes after another month was chosen, but does not draw it', async () => {
     veltaris.changePage('#calendarOverview', true);
     calendarApp.setMonthValue(4);
     posts[0]?.answer(month());
+    await roadSettled();
     expect(document.querySelectorAll('#calendarOverview .entryRow')).toHaveLength(0);
     expect(Object.keys(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM) as object)).toEqual(['2027-3']);
   });
@@ -139,10 +142,11 @@ describe('the month list', () => {
     ['staff, a good colour', 'teacher', { bgColor: 'ff8800' }, true],
     ['staff, a hostile colour', 'teacher', { bgColor: 'red;background:url(x)' }, false],
     ['a parent, a good colour', 'parent', { bgColor: 'ff8800' }, false],
-  ])('colour bar: %s', (_name, type, category, bar) => {
+  ])('colour bar: %s', async (_name, type, category, bar) => {
     currentUser.userType = type;
     veltaris.changePage('#calendarOverview', true);
     posts[0]?.answer({ dates: { 9: { date: '2027-03-09', items: [{ title: 'A', category }] } } });
+    await roadSettled();
     const row = document.querySelector<HTMLElement>('#calendarOverview .entryRow');
     expect(row?.getAttribute('style') ?? '').toBe(bar ? 'border-left: 3px solid #ff8800' : '');
   });
@@ -257,11 +261,11 @@ describe('the item page', () => {
     ['an address', { subscribeUrl: 'webcal://x/1.ics' }, 'subscribeLinkCopied'],
     ['no address', { success: true }, 'somethingWentWrong'],
     ['an error', { error: 'serviceError' }, 'somethingWentWrong'],
-    ['a lost session, which this road does not detect', { error: 'notLoggedIn' }, 'somethingWentWrong'],
     ['an error beside an address', { error: 'serviceError', subscribeUrl: 'webcal://x/1.ics' }, 'subscribeLinkCopied'],
   ])('subscribing: %s', async (_name, answer, message) => {
     calendarApp.subscribeIcal();
     posts[0]?.answer(answer);
+    await roadSettled();
     await vi.runAllTimersAsync();
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t(message));
   });
@@ -298,7 +302,7 @@ describe('scrolling to today', () => {
     ['no flags: a slow scroll to today', false, false, 'smooth'],
     ['reduced motion: at once', true, false, 'auto'],
     ['a screen reader: the list stays at the top', false, true, null],
-  ])('%s', (_name, reduced, reader, behavior) => {
+  ])('%s', async (_name, reduced, reader, behavior) => {
     veltaris.accessibilityReducedMotion = reduced;
     veltaris.accessibilityScreenReaderActive = reader;
     const overview = document.getElementById('calendarOverview') as HTMLElement;
@@ -306,6 +310,7 @@ describe('scrolling to today', () => {
     overview.scrollTo = ((options: ScrollToOptions) => scrolls.push(options)) as typeof overview.scrollTo;
     veltaris.changePage('#calendarOverview', true);
     posts[0]?.answer({ dates: {} });
+    await roadSettled();
     const toToday = scrolls.filter((s) => typeof s === 'object' && 'behavior' in s);
     expect(toToday.map((s) => s.behavior ?? null)).toEqual(behavior === null ? [] : [behavior]);
     veltaris.accessibilityReducedMotion = false;
@@ -314,9 +319,10 @@ describe('scrolling to today', () => {
 });
 
 describe('opening the month selector', () => {
-  function scrolledOverview(top: number): { overview: HTMLElement; position: () => number } {
+  async function scrolledOverview(top: number): Promise<{ overview: HTMLElement; position: () => number }> {
     veltaris.changePage('#calendarOverview', true);
     posts[0]?.answer({ dates: {} });
+    await roadSettled();
     const overview = document.getElementById('calendarOverview') as HTMLElement;
     let at = top;
     Object.defineProperty(overview, 'scrollTop', {
@@ -336,9 +342,9 @@ describe('opening the month selector', () => {
     ['60 pixels down: after a fast scroll', 60, false, false],
     ['far down with reduced motion: at once', 600, true, true],
     ['at the top: at once', 0, false, true],
-  ])('%s', (_name, top, reduced, atOnce) => {
+  ])('%s', async (_name, top, reduced, atOnce) => {
     veltaris.accessibilityReducedMotion = reduced;
-    const { position } = scrolledOverview(top);
+    const { position } = await scrolledOverview(top);
     calendarApp.showListDateSelection(false);
     expect(selector().hidden).toBe(!atOnce);
     if (!atOnce) {
@@ -354,26 +360,45 @@ describe('opening the month selector', () => {
     veltaris.accessibilityReducedMotion = false;
   });
 
-  it('a fast scroll ends sooner than a slow one', () => {
-    const near = scrolledOverview(60);
+  it('a fast scroll ends sooner than a slow one', async () => {
+    const near = await scrolledOverview(60);
     calendarApp.showListDateSelection(false);
     vi.advanceTimersByTime(FAST_SCROLL_MS + 50);
     expect(near.position()).toBe(0);
     expect(selector().hidden).toBe(false);
     calendarApp.showListDateSelection(true);
-    const far = scrolledOverview(600);
+    const far = await scrolledOverview(600);
     calendarApp.showListDateSelection(false);
     vi.advanceTimersByTime(FAST_SCROLL_MS + 50);
     expect(far.position()).toBeGreaterThan(0);
     expect(selector().hidden).toBe(true);
   });
 
-  it('closing it while the scroll runs keeps it closed', () => {
-    scrolledOverview(600);
+  it('closing it while the scroll runs keeps it closed', async () => {
+    await scrolledOverview(600);
     calendarApp.showListDateSelection(false);
     vi.advanceTimersToNextFrame();
     calendarApp.showListDateSelection(true);
     vi.advanceTimersByTime(1000);
     expect(selector().hidden).toBe(true);
+  });
+});
+
+describe('a first load of a month that fails with nothing stored', () => {
+  it.each<[string, (p: ScriptedPost) => void, string]>([
+    ['an error answer', (p) => p.answer({ error: 'serviceError' }), 'serviceError'],
+    ['a transport failure', (p) => p.fail('error', 'down'), 'loadFailed'],
+  ])('%s is said once, on the screen, and its button asks again', async (_name, fail, words) => {
+    veltaris.changePage('#calendarOverview', true);
+    const first = posts[0];
+    if (first) fail(first);
+    await roadSettled();
+    expect(platform.dialogs.calls).toEqual([]);
+    expect(document.querySelector('#calendarOverview .loadFailureText')?.textContent).toBe(t(words));
+    document.querySelector<HTMLButtonElement>('#calendarOverview .loadFailureRetry')?.click();
+    expect(posts.map((p) => p.params.page)).toEqual(['calendarOverview', 'calendarOverview']);
+    posts[1]?.answer({ dates: {} });
+    await roadSettled();
+    expect(document.querySelector('.loadFailure')).toBeNull();
   });
 });

@@ -6,12 +6,13 @@ import { logError } from '../core/log';
 import { menuOverlay } from '../core/menuOverlay';
 import { bindLinks, sanitizeToFragment } from '../core/sanitize';
 import { oncePerTap } from '../core/taps';
+import { requestRoad, type Outcome } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
 import { pad } from '../core/veltaris/helpers';
 import { platform } from '../platform';
 import { buildSettings } from '../core/config';
 import { language } from '../core/language';
-import { answerOf, dateText, isStale, media, page, setRightButton, shownPage, t, fill } from './common';
+import { answerOf, dateText, isStale, media, offlineOutcome, page, setRightButton, shownPage, t, fill } from './common';
 import {
   decodeCalendarEntry,
   decodeCalendarMonth,
@@ -280,10 +281,19 @@ export function itemLines(entry: CalendarEntry): ItemLines {
 }
 
 /** After a failed load of a month still chosen and shown: its stored list, when one was loaded, is drawn. */
-function monthAfterFailure(key: string): void {
+function storedMonth(key: string): unknown {
+  return answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM))[key];
+}
+
+/**
+ * After a failed load of the month still chosen: its last good list is drawn; with none, the failure is said on
+ * the screen, and a tap asks again.
+ */
+function monthAfterFailure(key: string, outcome: Outcome): void {
   if (monthKey(calendarApp.calendarDtm) !== key || shownPage() !== 'calendarOverview') return;
-  const stored = answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM))[key];
+  const stored = storedMonth(key);
   if (isDrawableMonth(stored)) calendarApp.displayCalendar(decodeCalendarMonth(stored));
+  else requestRoad.sayLoadFailure(page('calendarOverview'), outcome, () => calendarApp.calendarOverview());
 }
 
 export const calendarApp = {
@@ -322,32 +332,34 @@ export const calendarApp = {
     const now = Date.now();
     const key = monthKey(calendarApp.calendarDtm || Math.round(now / 1000));
     if (isStale(calendarApp.dataLoadedTime[key], now)) {
-      if (!veltaris.hasConnection()) return;
-      loaderMessage.show();
+      if (!veltaris.hasConnection()) {
+        // Nothing is sent; a month with nothing to show says why instead of staying blank.
+        if (!isDrawableMonth(storedMonth(key))) monthAfterFailure(key, offlineOutcome());
+        return;
+      }
       part('calendarOverview', '.calendarList')?.replaceChildren();
-      veltaris
-        .postJSON({ page: 'calendarOverview', dtm: calendarApp.calendarDtm })
-        .done((answer) => {
-          const month = decodeCalendarMonth(answer);
-          if (month.error !== null) {
-            // Neither stored nor timed: the month's last good list is drawn, and the next visit asks again.
-            errorHandler.displayError(month.error);
-            monthAfterFailure(key);
-            return;
-          }
-          const stored = answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM));
-          Object.defineProperty(stored, key, { value: answer, enumerable: true, writable: true, configurable: true });
-          veltaris.setLocalStorageItem(CALENDAR_CONTENT_ITEM, stored);
-          calendarApp.dataLoadedTime = { ...calendarApp.dataLoadedTime, [key]: now };
-          // Stored for later either way; drawn only while its month is still the chosen one.
-          if (monthKey(calendarApp.calendarDtm) === key && shownPage() === 'calendarOverview')
-            calendarApp.displayCalendar(month);
-          else loaderMessage.hide();
-        })
-        .fail((xhr, textStatus, error) => {
-          errorHandler.requestFailed(xhr, textStatus, error);
-          monthAfterFailure(key);
-        });
+      // A failure is said in an alert only where the month's last good list can be drawn again.
+      const alert = (): boolean => isDrawableMonth(storedMonth(key));
+      // Bound to the session: an answer is stored for later also when the screen was left meanwhile.
+      const asked = { page: 'calendarOverview', dtm: calendarApp.calendarDtm };
+      void requestRoad.ask(asked, { alert, bound: 'session' }).then((outcome) => {
+        if (outcome.kind === 'dropped') return;
+        if (outcome.kind !== 'answer') {
+          // Neither stored nor timed: the month's last good list is drawn, and the next visit asks again.
+          monthAfterFailure(key, outcome);
+          return;
+        }
+        const answer = outcome.answer;
+        const stored = answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM));
+        Object.defineProperty(stored, key, { value: answer, enumerable: true, writable: true, configurable: true });
+        veltaris.setLocalStorageItem(CALENDAR_CONTENT_ITEM, stored);
+        calendarApp.dataLoadedTime = { ...calendarApp.dataLoadedTime, [key]: now };
+        // Drawn only while its month is still the chosen one.
+        if (monthKey(calendarApp.calendarDtm) === key && shownPage() === 'calendarOverview') {
+          requestRoad.clearLoadFailure();
+          calendarApp.displayCalendar(decodeCalendarMonth(answer));
+        }
+      });
       return;
     }
     const stored = answerOf(veltaris.getLocalStorageItem(CALENDAR_CONTENT_ITEM));
@@ -559,15 +571,13 @@ export const calendarApp = {
   },
 
   subscribeIcal(): void {
-    veltaris
-      .postJSON({ page: 'getIcalLink' })
-      .done((reply) => {
-        const answer = decodeIcalLink(reply);
-        // Without an address every answer, one with an error key included, is the general failure.
-        if (answer.subscribeUrl) calendarApp.copyIcalLink(answer.subscribeUrl);
-        else errorHandler.displayError('somethingWentWrong');
-      })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+    void requestRoad.ask({ page: 'getIcalLink' }, { sayRefusal: false }).then((outcome) => {
+      if (outcome.kind !== 'answer' && outcome.kind !== 'refused') return;
+      const answer = decodeIcalLink(outcome.answer);
+      // Without an address every answer, one with an error key included, is the general failure.
+      if (answer.subscribeUrl) calendarApp.copyIcalLink(answer.subscribeUrl);
+      else errorHandler.displayError('somethingWentWrong');
+    });
   },
 
   copyIcalLink(address: string): void {

@@ -6,7 +6,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { registerModule, unregisterModules, type MessagesModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { fieldRow, GROUPS_ITEM, groupsModule, profileOf } from './groups';
 import { decodeGroupMember } from './groupsAnswers';
@@ -135,9 +135,10 @@ describe('profile rows and targets', () => {
 });
 
 describe('the screens', () => {
-  it('offers the groups in a sheet and redraws the chosen one without asking again', () => {
+  it('offers the groups in a sheet and redraws the chosen one without asking again', async () => {
     veltaris.changePage('#groups', true);
     posts[0]?.answer(answer(3));
+    await roadSettled();
     const add = vi.spyOn(menuOverlay, 'addMenuOption');
     groupsModule.displayOverview();
     expect(add.mock.calls.map((c) => c[0])).toEqual([{ text: 'Groep 0' }, { text: 'Groep 1' }, { text: 'Groep 2' }]);
@@ -150,19 +151,21 @@ describe('the screens', () => {
     ]);
   });
 
-  it('a group position the newer answer lacks falls back to the first group', () => {
+  it('a group position the newer answer lacks falls back to the first group', async () => {
     groupsModule.selectedPupilOrGroup = 2;
     veltaris.setLocalStorageItem(GROUPS_ITEM, answer(1));
+    await roadSettled();
     groupsModule.dataLoadedTime = Date.now();
     veltaris.changePage('#groups', true);
     expect(groupsModule.selectedPupilOrGroup).toBe(0);
     expect(document.querySelectorAll('#groups .groupMember')).toHaveLength(2);
   });
 
-  it('a profile with one target opens that conversation; a missing member goes back to the overview', () => {
+  it('a profile with one target opens that conversation; a missing member goes back to the overview', async () => {
     const takeRecord = vi.fn();
     registerModule('messages', { takeRecord } as unknown as MessagesModule);
     veltaris.setLocalStorageItem(GROUPS_ITEM, answer(1));
+    await roadSettled();
     groupsModule.dataLoadedTime = Date.now();
     groupsModule.selectedProfile = 1;
     veltaris.changePage('#groupsProfile', true);
@@ -172,5 +175,25 @@ describe('the screens', () => {
     groupsModule.selectedProfile = 9;
     veltaris.changePage('#groupsProfile', true);
     expect(framework.activePageId()).toBe('groups');
+  });
+});
+
+describe('a first load that fails with nothing stored', () => {
+  it.each<[string, (p: ScriptedPost) => void, string]>([
+    ['an error answer', (p) => p.answer({ error: 'serviceError' }), 'serviceError'],
+    ['a transport failure', (p) => p.fail('error', 'down'), 'loadFailed'],
+  ])('%s is said once, on the screen, and its button asks again', async (_name, fail, words) => {
+    const alert = vi.spyOn(loaderMessage, 'alert');
+    veltaris.changePage('#groups', true);
+    const first = posts[0];
+    if (first) fail(first);
+    await roadSettled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(document.querySelector('#groups .loadFailureText')?.textContent).toBe(t(words));
+    document.querySelector<HTMLButtonElement>('#groups .loadFailureRetry')?.click();
+    posts[1]?.answer(answer(1));
+    await roadSettled();
+    expect(document.querySelector('.loadFailure')).toBeNull();
+    expect(document.querySelectorAll('#groups .groupMember').length).toBeGreaterThan(0);
   });
 });

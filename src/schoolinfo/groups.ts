@@ -5,6 +5,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { modules } from '../core/modules';
 import { claimTap, oncePerTap } from '../core/taps';
+import { requestRoad, type Outcome } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
 import {
   clearRightButton,
@@ -15,6 +16,7 @@ import {
   page,
   setRightButton,
   shownPage,
+  offlineOutcome,
   t,
   wholeNumber,
   fill,
@@ -182,11 +184,15 @@ function startConversation(target: MessageTarget): void {
   veltaris.changePage('#message', true);
 }
 
-/** After a failed load of the group list still shown: the title stays and the stored list, when any, is drawn. */
-function groupsAfterFailure(): void {
+/**
+ * After a failed load of the group list still shown: the title stays and the stored list, when any, is drawn;
+ * with none, the failure is said in the list's place, and a tap asks again.
+ */
+function groupsAfterFailure(outcome: Outcome): void {
   if (shownPage() !== 'groups') return;
   veltaris.setPageHeader(t('groups'));
   if (isDrawableOverview(veltaris.getLocalStorageItem(GROUPS_ITEM))) groupsModule.displayOverview();
+  else requestRoad.sayLoadFailure(page('groups'), outcome, () => groupsModule.init(true));
 }
 
 export const groupsModule = {
@@ -198,27 +204,30 @@ export const groupsModule = {
     if (overview || groupsModule.selectedProfile === null) {
       const started = Date.now();
       if (isStale(groupsModule.dataLoadedTime, started)) {
-        if (!veltaris.hasConnection()) return;
-        loaderMessage.show();
+        if (!veltaris.hasConnection()) {
+          // Nothing is sent; a list with nothing to show says why instead of staying blank.
+          if (!page('groups')?.firstElementChild) groupsAfterFailure(offlineOutcome());
+          return;
+        }
         page('groups')?.replaceChildren();
-        veltaris
-          .postJSON({ page: 'groups' })
-          .done((answer) => {
-            const error = decodeGroupsOverview(answer).error;
-            if (error !== null) {
-              // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
-              errorHandler.displayError(error);
-              groupsAfterFailure();
-              return;
-            }
-            veltaris.setLocalStorageItem(GROUPS_ITEM, answer);
-            groupsModule.dataLoadedTime = started;
-            groupsModule.displayOverview();
-          })
-          .fail((xhr, textStatus, error) => {
-            errorHandler.requestFailed(xhr, textStatus, error);
-            groupsAfterFailure();
-          });
+        // A failure is said in an alert only where the last good list can be drawn again.
+        const alert = (): boolean => isDrawableOverview(veltaris.getLocalStorageItem(GROUPS_ITEM));
+        const store = {
+          key: GROUPS_ITEM,
+          loaded: (startedAt: number) => {
+            groupsModule.dataLoadedTime = startedAt;
+          },
+        };
+        void requestRoad.ask({ page: 'groups' }, { alert, store }).then((outcome) => {
+          if (outcome.kind === 'dropped') return;
+          if (outcome.kind !== 'answer') {
+            // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
+            groupsAfterFailure(outcome);
+            return;
+          }
+          requestRoad.clearLoadFailure();
+          groupsModule.displayOverview();
+        });
         return;
       }
       groupsModule.displayOverview();

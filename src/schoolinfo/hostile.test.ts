@@ -200,8 +200,6 @@ const cases: HostileCase[] = [
   { action: 'calendarOverview', shape: month, trigger: () => veltaris.changePage('#calendarOverview', true) },
   {
     action: 'getIcalLink',
-    // This road reads no error key: a lost session shows the general failure instead of the silent login.
-    session: false,
     shape: { subscribeUrl: 'webcal://school.test/agenda.ics' },
     trigger: () => calendarApp.subscribeIcal(),
   },

@@ -5,6 +5,7 @@ import { readMore } from '../core/readMore';
 import { albums } from './albums';
 import { calendarApp } from './calendar';
 import { groupsModule } from './groups';
+import { media } from './common';
 import { newsAndAnnouncements } from './news';
 
 function releaseTextArea(id: string): void {
@@ -30,6 +31,14 @@ export const newsLifecycle = {
       releaseTextArea('newsIntro');
       releaseTextArea('newsMessage');
     }
+  },
+
+  // The core gives pictures in `src` the new session's query; the item's picture is a background of its own.
+  resumed(pageId: string): void {
+    const picture = document.querySelector<HTMLElement>('#newsItem .newsItemImage');
+    const image = media(newsAndAnnouncements.selectedNewsItem?.image);
+    if (pageId === 'newsItem' && picture && image && !picture.hidden)
+      picture.style.backgroundImage = `url(${JSON.stringify(image)})`;
   },
 
   sessionEnded(): void {
@@ -109,6 +118,19 @@ export const albumsLifecycle = {
     } else if (pageId === 'addAlbum') {
       releaseTextArea('albumDescription');
     }
+  },
+
+  // The core gives pictures in `src` the new session's query; the slider's thumbnails are backgrounds.
+  resumed(pageId: string): void {
+    if (pageId !== 'albumPhotoSlider') return;
+    const pictures = albums.activeAlbum?.pictures ?? [];
+    const thumbs = document.querySelectorAll<HTMLElement>(
+      '#albumPhotoSlider .sliderThumb:not(.swiper-slide-duplicate)',
+    );
+    thumbs.forEach((thumb, i) => {
+      const address = media(pictures[i]?.thumb);
+      if (address) thumb.style.backgroundImage = `url(${JSON.stringify(address)})`;
+    });
   },
 
   sessionEnded(): void {

@@ -4,10 +4,12 @@ import type { FakePlatform } from '../platform/fake';
 import { currentUser } from '../core/currentUser';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
-import { unregisterModules } from '../core/modules';
+import { registerModule, unregisterModules } from '../core/modules';
+import { errorHandler } from '../core/errorHandler';
+import { requestRoad } from '../core/requestRoad';
 import type { PageFramework } from '../core/pageFramework';
 import { FIRST_SLICE_ITEMS } from '../core/slices';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { markupToText } from '../core/veltaris/copyAndPull';
 import { registerSchoolInfoModules } from './index';
@@ -68,20 +70,22 @@ describe('freshness of the stored list', () => {
     if (!fetches) expect(document.querySelectorAll('#newsAndAnnouncements .newsRow')).toHaveLength(1);
   });
 
-  it('notes the start of the request as load time', () => {
+  it('notes the start of the request as load time', async () => {
     veltaris.changePage('#newsAndAnnouncements', true);
     const started = Date.now();
     vi.advanceTimersByTime(5000);
     posts[0]?.answer({ items: [item(1)] });
+    await roadSettled();
     expect(newsAndAnnouncements.dataLoadedTime).toBe(started);
   });
 
   it.each<[string, (post: ScriptedPost) => void]>([
     ['an error answer', (post) => post.answer({ error: 'serviceError' })],
     ['a transport failure', (post) => post.fail('error', 'down')],
-  ])('after %s the rows and title stay, it is told once, and the next visit asks again', (_name, fail) => {
+  ])('after %s the rows and title stay, it is told once, and the next visit asks again', async (_name, fail) => {
     veltaris.changePage('#newsAndAnnouncements', true);
     posts[0]?.answer({ items: [item(1, { title: 'Kept' })] });
+    await roadSettled();
     const good = veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM);
     newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(1, { title: 'Kept' }));
     veltaris.changePage('#newsItem', true);
@@ -89,6 +93,7 @@ describe('freshness of the stored list', () => {
     veltaris.changePage('#newsAndAnnouncements', true);
     const alerts = platform.dialogs.calls.length;
     fail(posts[1] as ScriptedPost);
+    await roadSettled();
     expect(platform.dialogs.calls.length).toBe(alerts + 1);
     expect(Array.from(document.querySelectorAll('#newsItemContainer .newsRowTitle'), (r) => r.textContent)).toEqual([
       'Kept',
@@ -181,12 +186,13 @@ describe('replies', () => {
     return document.querySelector<HTMLTextAreaElement>('#newsReply') as HTMLTextAreaElement;
   }
 
-  it('sends the reply and keeps the new comments on the shown item, so a redraw keeps them', () => {
+  it('sends the reply and keeps the new comments on the shown item, so a redraw keeps them', async () => {
     const box = open();
     box.value = 'Dank!';
     newsAndAnnouncements.sendReply();
     expect(posts[0]?.params).toMatchObject({ page: 'saveNewsReply', reply: 'Dank!', itemId: 7 });
     posts[0]?.answer({ success: true, comments: [{ userName: 'Anouk', comment: 'Dank!' }] });
+    await roadSettled();
     expect(box.value).toBe('');
     expect(newsAndAnnouncements.dataLoadedTime).toBeNull();
     const shown = newsAndAnnouncements.selectedNewsItem;
@@ -197,12 +203,13 @@ describe('replies', () => {
   it.each<[string, (p: ScriptedPost) => void]>([
     ['an error answer', (p) => p.answer({ error: 'noRights' })],
     ['a transport failure', (p) => p.fail()],
-  ])('keeps the typed text after %s', (_name, outcome) => {
+  ])('keeps the typed text after %s', async (_name, outcome) => {
     const box = open();
     box.value = 'Mijn tekst';
     newsAndAnnouncements.sendReply();
     const post = posts[0];
     if (post) outcome(post);
+    await roadSettled();
     expect(box.value).toBe('Mijn tekst');
   });
 
@@ -210,16 +217,39 @@ describe('replies', () => {
     ['a success answer of false', { success: false }],
     ['an answer without success', {}],
     ['an answer that is no record', 'OK'],
-  ])('keeps the typed text and tells of the failure after %s', (_name, answer) => {
+  ])('keeps the typed text and tells of the failure after %s', async (_name, answer) => {
     const box = open();
     box.value = 'Mijn tekst';
     newsAndAnnouncements.dataLoadedTime = NOW.getTime();
     newsAndAnnouncements.sendReply();
     posts[0]?.answer(answer as Record<string, unknown>);
+    await roadSettled();
     expect(box.value).toBe('Mijn tekst');
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t('somethingWentWrong'));
     expect(newsAndAnnouncements.dataLoadedTime).toBe(NOW.getTime());
     expect(document.querySelector<HTMLButtonElement>('#newsItem .newsReplySend')?.disabled).toBe(false);
+  });
+
+  it('a reply met by a lapsed session goes once by itself after the silent login that kept the item', async () => {
+    const login = { init: vi.fn(), doLogin: vi.fn(), logoutActions: vi.fn(), sessionLapsed: vi.fn() };
+    registerModule('loginPage', login);
+    errorHandler.reloginStartedAt = null;
+    const box = open();
+    box.value = 'Tot vanavond';
+    newsAndAnnouncements.sendReply();
+    posts[0]?.answer({ error: 'notLoggedIn' });
+    await roadSettled();
+    expect(login.doLogin).toHaveBeenCalledWith(true);
+    expect(box.value).toBe('Tot vanavond');
+    errorHandler.sessionStarted();
+    veltaris.screenResumed('newsItem');
+    expect(posts.map((p) => p.params.page)).toEqual(['saveNewsReply', 'saveNewsReply']);
+    expect(posts[1]?.params).toMatchObject({ reply: 'Tot vanavond', itemId: 7 });
+    posts[1]?.answer({ success: true, comments: [{ userName: 'Anouk', comment: 'Tot vanavond' }] });
+    await roadSettled();
+    expect(box.value).toBe('');
+    expect(document.querySelectorAll('#newsItem .newsComment')).toHaveLength(1);
+    requestRoad.dropParked();
   });
 
   it('an empty box sends nothing and says so', () => {
@@ -292,20 +322,81 @@ describe('opening an item from a link', () => {
     ['a numeric text matches a number', '12', false, 'newsItem'],
     ['an unknown id from a portal link', '99', false, 'alert'],
     ['an unknown id from a notification', '99', true, 'newsAndAnnouncements'],
-  ])('%s', (_name, id, loadOverview, outcome) => {
+  ])('%s', async (_name, id, loadOverview, outcome) => {
     veltaris.changePage('#newsAndAnnouncements', true);
     posts[0]?.answer({ items: [item(12)] });
+    await roadSettled();
     newsAndAnnouncements.openItemFromLink(id, loadOverview);
     posts[1]?.answer({ items: [item(3), item(12)] });
+    await roadSettled();
     if (outcome === 'alert') expect(platform.dialogs.calls.at(-1)?.message).toBe(t('noRightsForItem'));
     else expect(framework.activePageId()).toBe(outcome);
     if (outcome === 'newsItem') expect(newsAndAnnouncements.selectedNewsItem?.id).toBe(12);
   });
 
-  it('tells an error answer as that error instead of a missing item', () => {
-    newsAndAnnouncements.openItemFromLink('12', false);
-    posts[0]?.answer({ error: 'serviceError' });
-    expect(platform.dialogs.calls.at(-1)?.message).toBe(t('serviceError'));
+  it.each<[string, boolean, string]>([
+    ['a portal link tells the item is out of reach', false, 'newsItem'],
+    ['a notification shows the list', true, 'newsAndAnnouncements'],
+  ])("an error answer to the reload: %s, never the server's key", async (_name, loadOverview, from) => {
+    if (from === 'newsItem') {
+      newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(3));
+      veltaris.changePage('#newsItem', true);
+    } else veltaris.changePage('#homePage', true);
+    newsAndAnnouncements.openItemFromLink('12', loadOverview);
+    posts.at(-1)?.answer({ error: 'serviceError' });
+    await roadSettled();
+    const messages = platform.dialogs.calls.map((c) => c.message);
+    if (!loadOverview) {
+      expect(messages).toEqual([t('noRightsForItem')]);
+      expect(framework.activePageId()).toBe('newsItem');
+      return;
+    }
+    expect(framework.activePageId()).toBe('newsAndAnnouncements');
+    // Nothing stored to draw: the refusal is said once, in the list's place, and not asked again.
+    expect(messages).toEqual([]);
+    expect(document.querySelector('#newsItemContainer .loadFailureText')?.textContent).toBe(t('serviceError'));
+    expect(posts.filter((p) => p.params.page === 'getNewsAndAnnouncements')).toHaveLength(1);
+  });
+
+  it('a notification whose reload is refused over a stored list draws that list and says the refusal', async () => {
+    veltaris.setLocalStorageItem(NEWS_CONTENT_ITEM, { items: [item(5, { title: 'Bewaard' })] });
+    veltaris.changePage('#homePage', true);
+    newsAndAnnouncements.openItemFromLink('12', true);
+    posts.at(-1)?.answer({ error: 'serviceError' });
+    await roadSettled();
+    expect(framework.activePageId()).toBe('newsAndAnnouncements');
+    expect(document.querySelector('#newsItemContainer .newsRowTitle')?.textContent).toBe('Bewaard');
+    expect(platform.dialogs.calls.map((c) => c.message)).toEqual([t('serviceError')]);
+  });
+});
+
+describe('a first load that fails with nothing to show', () => {
+  const failures: [string, (p: ScriptedPost) => void, string][] = [
+    ['an error answer', (p) => p.answer({ error: 'serviceError' }), 'serviceError'],
+    ['a transport failure', (p) => p.fail('error', 'down'), 'loadFailed'],
+  ];
+  it.each(failures)('%s is said once, in the list, and its button asks again', async (_name, fail, words) => {
+    veltaris.changePage('#newsAndAnnouncements', true);
+    const first = posts.at(-1);
+    if (first) fail(first);
+    await roadSettled();
+    expect(platform.dialogs.calls).toEqual([]);
+    expect(document.querySelector('#newsItemContainer .loadFailureText')?.textContent).toBe(t(words));
+    document.querySelector<HTMLButtonElement>('#newsItemContainer .loadFailureRetry')?.click();
+    expect(posts).toHaveLength(2);
+    posts[1]?.answer({ items: [item(1)] });
+    await roadSettled();
+    expect(document.querySelector('.loadFailure')).toBeNull();
+    expect(document.querySelectorAll('#newsItemContainer .newsRow')).toHaveLength(1);
+  });
+
+  it('offline it sends nothing and says so in the list', async () => {
+    vi.spyOn(veltaris, 'hasConnection').mockReturnValue(false);
+    veltaris.changePage('#newsAndAnnouncements', true);
+    await roadSettled();
+    expect(posts).toHaveLength(0);
+    expect(platform.dialogs.calls).toEqual([]);
+    expect(document.querySelector('#newsItemContainer .loadFailureText')?.textContent).toBe(t('loadFailedOffline'));
   });
 });
 
@@ -314,9 +405,10 @@ describe('a long news list', () => {
     Array.from(document.querySelectorAll('#newsAndAnnouncements .newsRowTitle')).map((e) => e.textContent ?? '');
   const all = (n: number): string[] => Array.from({ length: n }, (_, i) => `Item ${i + 1}`);
 
-  it('shows a screenful at once and the rest in order after; a tap on a late row opens its item', () => {
+  it('shows a screenful at once and the rest in order after; a tap on a late row opens its item', async () => {
     veltaris.changePage('#newsAndAnnouncements', true);
     posts[0]?.answer({ items: Array.from({ length: 80 }, (_, i) => item(i + 1)) });
+    await roadSettled();
     expect(titles()).toEqual(all(FIRST_SLICE_ITEMS));
     vi.runAllTimers();
     expect(titles()).toEqual(all(80));
@@ -325,14 +417,46 @@ describe('a long news list', () => {
     expect(newsAndAnnouncements.selectedNewsItem?.id).toBe(71);
   });
 
-  it('left while its rows are drawn, it draws no more, and shows every row when the reader comes back', () => {
+  it('left while its rows are drawn, it draws no more, and shows every row when the reader comes back', async () => {
     veltaris.changePage('#newsAndAnnouncements', true);
     posts[0]?.answer({ items: Array.from({ length: 80 }, (_, i) => item(i + 1)) });
+    await roadSettled();
     document.querySelectorAll<HTMLElement>('#newsAndAnnouncements .newsRow')[2]?.click();
     vi.runAllTimers();
     expect(titles()).toHaveLength(FIRST_SLICE_ITEMS);
     veltaris.changePage('back');
     vi.runAllTimers();
     expect(titles()).toEqual(all(80));
+  });
+});
+
+describe('a lapsed session', () => {
+  it.each<[string, () => void, () => void]>([
+    [
+      'the list opened from the menu draws after the silent login',
+      () => veltaris.changePage('#newsAndAnnouncements', true),
+      () => expect(document.querySelectorAll('#newsItemContainer .newsRow')).toHaveLength(1),
+    ],
+    [
+      'a link opens its item after the silent login',
+      () => newsAndAnnouncements.openItemFromLink('4', false),
+      () => expect(framework.activePageId()).toBe('newsItem'),
+    ],
+  ])('%s', async (_name, start, check) => {
+    const login = { init: vi.fn(), doLogin: vi.fn(), logoutActions: vi.fn(), sessionLapsed: vi.fn() };
+    registerModule('loginPage', login);
+    errorHandler.reloginStartedAt = null;
+    start();
+    posts[0]?.answer({ error: 'notLoggedIn' });
+    await roadSettled();
+    expect(login.doLogin).toHaveBeenCalledWith(true);
+    errorHandler.sessionStarted();
+    veltaris.screenResumed(framework.activePageId() ?? '');
+    expect(posts.map((p) => p.params.page)).toEqual(['getNewsAndAnnouncements', 'getNewsAndAnnouncements']);
+    posts[1]?.answer({ items: [item(4)] });
+    await roadSettled();
+    check();
+    expect(platform.dialogs.calls).toEqual([]);
+    requestRoad.dropParked();
   });
 });

@@ -9,6 +9,7 @@ import { drawnFor } from '../core/drawnFor';
 import { delegateTaps } from '../core/delegatedTaps';
 import { drawInSlices, slicesStopped } from '../core/slices';
 import { oncePerTap } from '../core/taps';
+import { requestRoad, type Outcome, type RoadOptions } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
 import type { PublicationGroup } from './audienceAnswers';
 import {
@@ -18,6 +19,7 @@ import {
   isStale,
   media,
   namesLine,
+  offlineOutcome,
   page,
   sameWholeNumber,
   setRightButton,
@@ -148,17 +150,43 @@ function ensureItemSkeleton(): void {
   );
 }
 
+/** Whether the list shows what was drawn for this account (a failure said in its place is not that). */
+function rowsShown(container: HTMLElement | null): boolean {
+  return drawnFor.isOwn(container) && !container?.querySelector(':scope > .loadFailure');
+}
+
+/** Whether the list shows rows of this account, or has a stored list to draw instead. */
+function listToShow(): boolean {
+  const stored = storedOverview();
+  return rowsShown(listContainer()) || (stored !== null && stored.error === null);
+}
+
 /**
  * After a load that failed: the overview keeps its title and the rows it shows, or draws the stored list when
- * it shows none, and can be pulled again.
+ * it shows none; with nothing to draw, the failure is said in the list's place. Either way it can be pulled again.
  */
-function keepListAfterFailure(): void {
+function keepListAfterFailure(outcome: Outcome): void {
   if (shownPage() !== 'newsAndAnnouncements') return;
   veltaris.setPageHeader(moduleLabel());
   const stored = storedOverview();
-  if (!drawnFor.isOwn(listContainer()) && stored && stored.error === null) newsAndAnnouncements.displayOverview(stored);
-  else veltaris.pullToRefresh();
+  const container = listContainer();
+  if (!rowsShown(container)) {
+    if (stored && stored.error === null) {
+      newsAndAnnouncements.displayOverview(stored);
+      return;
+    }
+    // In the list itself, so that the pull-down has its area.
+    container?.replaceChildren();
+    requestRoad.sayLoadFailure(container, outcome, () => newsAndAnnouncements.loadData());
+  }
+  veltaris.pullToRefresh();
 }
+
+/**
+ * A notification's reload that failed: the list screen says it when it is the very next screen shown, without
+ * asking again (a page change held back, by the unsaved-input question say, leaves it to go stale).
+ */
+let failedForList: { outcome: Outcome; visit: number } | null = null;
 
 let replyTarget: unknown = null;
 
@@ -172,6 +200,12 @@ export const newsAndAnnouncements = {
     veltaris.setPageHeader(moduleLabel());
     if (overview || !newsAndAnnouncements.selectedNewsItem) {
       if (shownPage() === 'newsAndAnnouncements') drawnFor.keepOwn(listContainer());
+      const failed = failedForList;
+      failedForList = null;
+      if (failed && failed.visit + 1 === requestRoad.currentVisit() && shownPage() === 'newsAndAnnouncements') {
+        keepListAfterFailure(failed.outcome);
+        return;
+      }
       if (isStale(newsAndAnnouncements.dataLoadedTime)) {
         newsAndAnnouncements.loadData();
         return;
@@ -185,37 +219,49 @@ export const newsAndAnnouncements = {
   },
 
   loadData(skipDisplay?: boolean, callBack?: () => void): void {
-    const started = Date.now();
-    if (!veltaris.hasConnection()) return;
-    // The rows stay until the answer, which redraws them only when it differs.
-    loaderMessage.show();
-    veltaris
-      .postJSON({ page: 'getNewsAndAnnouncements' })
-      .done((answer) => {
-        const overview = decodeNewsOverview(answer);
-        if (overview.error !== null) {
-          // Neither stored nor timed: the last list stays, and the next visit or pull asks again.
-          errorHandler.displayError(overview.error);
-          if (!skipDisplay) keepListAfterFailure();
-          return;
-        }
-        veltaris.setLocalStorageItem(NEWS_CONTENT_ITEM, answer);
-        newsAndAnnouncements.dataLoadedTime = started;
-        if (skipDisplay) {
-          callBack?.();
-          return;
-        }
-        loaderMessage.hide();
-        // A late answer is stored, but drawn only on the list it belongs to.
-        if (shownPage() === 'newsAndAnnouncements' || shownPage() === 'newsItem') {
-          if (shownPage() === 'newsAndAnnouncements' || !newsAndAnnouncements.selectedNewsItem)
-            newsAndAnnouncements.displayOverview(overview);
-        }
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
-        if (!skipDisplay) keepListAfterFailure();
-      });
+    if (!veltaris.hasConnection()) {
+      // Nothing is sent; a list that shows nothing says why instead of staying blank.
+      if (!skipDisplay && shownPage() === 'newsAndAnnouncements' && !listToShow())
+        keepListAfterFailure(offlineOutcome());
+      return;
+    }
+    void newsAndAnnouncements.fetchList().then((outcome) => {
+      if (outcome.kind === 'dropped') return;
+      if (outcome.kind !== 'answer') {
+        if (!skipDisplay) keepListAfterFailure(outcome);
+        return;
+      }
+      if (skipDisplay) {
+        callBack?.();
+        return;
+      }
+      const overview = decodeNewsOverview(outcome.answer);
+      if (shownPage() === 'newsAndAnnouncements' || !newsAndAnnouncements.selectedNewsItem) {
+        requestRoad.clearLoadFailure();
+        newsAndAnnouncements.displayOverview(overview);
+      }
+    });
+  },
+
+  /**
+   * Asks for the list and stores a good answer with its load time. An error answer is neither stored nor timed:
+   * the last list stays, and the next visit or pull asks again. The rows stay until the answer, which redraws
+   * them only when it differs. A failure is said in an alert only while there is a list to keep showing.
+   */
+  fetchList(options: RoadOptions = {}): Promise<Outcome> {
+    return requestRoad.ask(
+      { page: 'getNewsAndAnnouncements' },
+      {
+        alert: listToShow,
+        ...options,
+        store: {
+          key: NEWS_CONTENT_ITEM,
+          loaded: (startedAt) => {
+            newsAndAnnouncements.dataLoadedTime = startedAt;
+          },
+        },
+      },
+    );
   },
 
   displayOverview(data: NewsOverview): void {
@@ -414,58 +460,62 @@ export const newsAndAnnouncements = {
       loaderMessage.alert(t('fillInReplyMessage'));
       return;
     }
-    loaderMessage.show();
     if (send) send.disabled = true;
     const itemId = replyTarget;
-    veltaris
-      .postJSON({ page: 'saveNewsReply', reply, itemId })
-      .done((raw) => {
-        const answer = decodeSaveNewsReply(raw);
-        loaderMessage.hide();
-        if (answer.error !== null) {
-          errorHandler.displayError(answer.error);
-          // The reply stays in the box, to be sent again.
-          newsAndAnnouncements.checkReplyButton();
-          return;
-        }
-        if (!answer.success) {
-          // Only a reported success empties the box: anything else may not have saved it.
-          errorHandler.displayError('somethingWentWrong');
-          newsAndAnnouncements.checkReplyButton();
-          return;
-        }
-        if (box) box.value = '';
+    void requestRoad.ask({ page: 'saveNewsReply', reply, itemId }).then((outcome) => {
+      if (outcome.kind !== 'answer') {
+        // Refused or failed (and said by the road): the reply stays in the box, to be sent again.
+        if (outcome.kind !== 'dropped') newsAndAnnouncements.checkReplyButton();
+        return;
+      }
+      const answer = decodeSaveNewsReply(outcome.answer);
+      if (!answer.success) {
+        // Only a reported success empties the box: anything else may not have saved it.
+        errorHandler.displayError('somethingWentWrong');
         newsAndAnnouncements.checkReplyButton();
-        if (answer.comments) {
-          // The shown item takes the new list too, so that drawing it again keeps the new comment.
-          const selected = newsAndAnnouncements.selectedNewsItem;
-          if (selected && sameWholeNumber(selected.id, itemId)) selected.comments = answer.comments;
-          newsAndAnnouncements.buildComments(answer.comments);
-        }
-        newsAndAnnouncements.dataLoadedTime = null;
-      })
-      .fail((xhr, textStatus, error) => {
-        loaderMessage.hide();
-        errorHandler.requestFailed(xhr, textStatus, error);
-        newsAndAnnouncements.checkReplyButton();
-      });
+        return;
+      }
+      if (box) box.value = '';
+      newsAndAnnouncements.checkReplyButton();
+      if (answer.comments) {
+        // The shown item takes the new list too, so that drawing it again keeps the new comment.
+        const selected = newsAndAnnouncements.selectedNewsItem;
+        if (selected && sameWholeNumber(selected.id, itemId)) selected.comments = answer.comments;
+        newsAndAnnouncements.buildComments(answer.comments);
+      }
+      newsAndAnnouncements.dataLoadedTime = null;
+    });
   },
 
   openItemFromLink(itemId: unknown, loadOverview?: boolean): void {
-    newsAndAnnouncements.loadData(true, () =>
-      newsAndAnnouncements.openItemFromLinkDataLoaded(itemId, loadOverview === true),
-    );
+    if (!veltaris.hasConnection()) return;
+    const notification = loadOverview === true;
+    // The opener changes the page itself, so its answer counts wherever the user is by then; a refusal is told as
+    // the item being out of reach (a link) or by the list (a notification), never as the server's key.
+    void newsAndAnnouncements.fetchList({ bound: 'session', sayRefusal: false, alert: true }).then((outcome) => {
+      if (outcome.kind === 'answer') {
+        newsAndAnnouncements.openItemFromLinkDataLoaded(itemId, notification);
+        return;
+      }
+      if (outcome.kind !== 'refused') return;
+      if (!notification) {
+        loaderMessage.alert(t('noRightsForItem'), t('labelError'));
+        return;
+      }
+      if (shownPage() === 'newsAndAnnouncements') keepListAfterFailure(outcome);
+      else {
+        failedForList = { outcome, visit: requestRoad.currentVisit() };
+        veltaris.changePage('#newsAndAnnouncements', true);
+      }
+      // Where the list still has rows to show, the refusal is said over them.
+      if (listToShow()) errorHandler.displayError(outcome.error);
+    });
   },
 
   openItemFromLinkDataLoaded(itemId: unknown, loadOverview: boolean): void {
     loaderMessage.hide();
     const stored = storedOverview() ?? decodeNewsOverview({});
-    if (stored.error !== null) {
-      // An expired login or another refusal is told as what it is, not as a missing item.
-      errorHandler.displayError(stored.error);
-      return;
-    }
-    const found = stored.items.find((item) => sameWholeNumber(item.id, itemId));
+    const found = stored.error === null ? stored.items.find((item) => sameWholeNumber(item.id, itemId)) : undefined;
     if (found) {
       newsAndAnnouncements.selectedNewsItem = found;
       if (shownPage() === 'newsItem') newsAndAnnouncements.setNewsItem(found);

@@ -7,7 +7,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import { decodePublicationOptions } from './audienceAnswers';
@@ -200,12 +200,14 @@ describe('saving', () => {
     });
   });
 
-  it('a failed picture upload still saves, then tells the failure', () => {
+  it('a failed picture upload still saves, then tells the failure', async () => {
     enter(null);
     newsEditorOps.addSelectedPicture(picked);
     newsEditorOps.saveNews();
     uploads[0]?.fail();
+    await roadSettled();
     posts[0]?.answer({ success: true });
+    await roadSettled();
     expect(platform.dialogs.calls.at(-1)?.message).toBe(t('uploadFailed'));
     expect(framework.activePageId()).toBe('newsAndAnnouncements');
   });
@@ -213,7 +215,7 @@ describe('saving', () => {
   it.each<[string, string[], boolean]>([
     ['the website alone asks first', ['website'], true],
     ['the website with a group saves at once', ['website', 'yearGroups_13'], false],
-  ])('%s', (_name, chosen, asks) => {
+  ])('%s', async (_name, chosen, asks) => {
     enter(null);
     const select = document.querySelector<HTMLSelectElement>('#newsAudience') as HTMLSelectElement;
     for (const option of Array.from(select.options)) option.selected = chosen.includes(option.value);
@@ -222,6 +224,7 @@ describe('saving', () => {
     if (asks) {
       expect(platform.dialogs.calls.at(-1)?.message).toBe(t('continueSaveShareWebsiteOnly'));
       platform.dialogs.calls.at(-1)?.answer(1);
+      await roadSettled();
       expect(posts[0]?.params.availableFor).toBe('["website"]');
     }
   });
@@ -229,41 +232,47 @@ describe('saving', () => {
   it.each<[string, (p: ScriptedPost) => void]>([
     ['an error answer', (p) => p.answer({ error: 'serviceError' })],
     ['a transport failure', (p) => p.fail()],
-  ])('a save tried again after %s sends the picture the server took only once', (_name, outcome) => {
+  ])('a save tried again after %s sends the picture the server took only once', async (_name, outcome) => {
     enter(existing);
     newsEditorOps.addSelectedPicture(picked);
     newsEditorOps.saveNews();
     uploads[0]?.ok(okUpload);
     const first = posts[0];
     if (first) outcome(first);
+    await roadSettled();
     expect(document.querySelector<HTMLButtonElement>('#addNews .saveNews')?.disabled).toBe(false);
     newsEditorOps.saveNews();
     expect(uploads).toHaveLength(1);
     expect(posts[1]?.params).toMatchObject({ page: 'saveNews', newsId: '41', deleteExistingImage: '' });
     posts[1]?.answer({ success: true });
+    await roadSettled();
     expect(platform.dialogs.calls.map((c) => c.message)).not.toContain(t('uploadFailed'));
   });
 
-  it('a save tried again uploads a picture the server refused, and a picture picked since', () => {
+  it('a save tried again uploads a picture the server refused, and a picture picked since', async () => {
     enter(null);
     newsEditorOps.addSelectedPicture(picked);
     newsEditorOps.saveNews();
     uploads[0]?.fail();
+    await roadSettled();
     posts[0]?.answer({ error: 'serviceError' });
+    await roadSettled();
     newsEditorOps.saveNews();
     expect(uploads).toHaveLength(2);
     uploads[1]?.ok(okUpload);
     posts[1]?.answer({ error: 'serviceError' });
+    await roadSettled();
     newsEditorOps.addSelectedPicture({ ...picked, src: 'file:///other.jpg', blob: 'blob:other' });
     newsEditorOps.saveNews();
     expect(uploads).toHaveLength(3);
     expect(uploads[2]?.files).toEqual(['file:///other.jpg']);
   });
 
-  it('an error answer keeps the form filled', () => {
+  it('an error answer keeps the form filled', async () => {
     enter(existing);
     newsEditorOps.saveNews();
     posts[0]?.answer({ error: 'noRights' });
+    await roadSettled();
     expect(document.querySelector<HTMLInputElement>('#newsTitle')?.value).toBe('Oud');
     expect(framework.activePageId()).toBe('addNews');
   });

@@ -6,6 +6,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { LINK_ATTRIBUTE, filterClasses, sanitizeToFragment } from '../core/sanitize';
 import { oncePerTap } from '../core/taps';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
+import { requestRoad } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
 import type { RequestParams } from '../core/veltaris/requests';
 import { platform } from '../platform';
@@ -422,26 +423,26 @@ export const newsEditorOps = {
       const save = part<HTMLButtonElement>('.saveNews');
       if (save) save.disabled = false;
     };
-    veltaris
-      .postJSON(params)
-      .done((answer) => {
-        const { error } = decodeSaveNews(answer);
-        if (error !== null) {
-          errorHandler.displayError(error);
-          saveAgain();
-          return;
-        }
-        newsAndAnnouncements.dataLoadedTime = null;
-        veltaris.resetCacheToken();
-        veltaris.contentChanged(false);
-        veltaris.changePage('#newsAndAnnouncements', true);
-        // The item is saved; what the picture upload lost is told, not passed over.
-        if (failedUpload) loaderMessage.alert(t('uploadFailed'));
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
+    // Bound to the session: a save carried out while the user stepped away still clears what it made stale.
+    void requestRoad.ask(params, { bound: 'session' }).then((outcome) => {
+      if (outcome.kind === 'dropped') return;
+      if (outcome.kind !== 'answer') {
         saveAgain();
-      });
+        return;
+      }
+      const { error } = decodeSaveNews(outcome.answer);
+      if (error !== null) {
+        errorHandler.displayError(error);
+        saveAgain();
+        return;
+      }
+      newsAndAnnouncements.dataLoadedTime = null;
+      veltaris.resetCacheToken();
+      veltaris.contentChanged(false);
+      veltaris.changePage('#newsAndAnnouncements', true);
+      // The item is saved; what the picture upload lost is told, not passed over.
+      if (failedUpload) loaderMessage.alert(t('uploadFailed'));
+    });
   },
 };
 

@@ -4,7 +4,7 @@ import { currentUser } from '../core/currentUser';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
 import { mutationsOf } from '../core/test-support/testMutations';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { scriptedPosts, setupShell, type ScriptedPost, roadSettled } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { registerSchoolInfoModules } from './index';
 import { newsAndAnnouncements } from './news';
@@ -46,30 +46,46 @@ const item = (id: number, title: string): Record<string, unknown> => ({
 });
 
 /** The list's refresh, as its pull-to-refresh runs it, answered with `items`. */
-function refresh(items: Record<string, unknown>[]): void {
+async function refresh(items: Record<string, unknown>[]): Promise<void> {
   newsAndAnnouncements.dataLoadedTime = null;
   newsAndAnnouncements.init(true);
   last('getNewsAndAnnouncements')?.answer({ items });
+  await roadSettled();
   vi.advanceTimersByTime(200);
+}
+
+/** The page's changes while an asynchronous step runs. */
+async function mutationsOfAsync(step: () => Promise<void>): Promise<string[]> {
+  let done: Promise<void> = Promise.resolve();
+  const records = mutationsOf(() => {
+    done = step();
+  });
+  const observer = new MutationObserver(() => undefined);
+  observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  await done;
+  const later = observer.takeRecords();
+  observer.disconnect();
+  return [...records, ...later.map((r) => `${r.type} ${r.target instanceof Element ? r.target.className : ''}`)];
 }
 
 const titles = (): string[] =>
   Array.from(document.querySelectorAll('#newsAndAnnouncements .newsRowTitle')).map((r) => r.textContent ?? '');
 
 describe('a refresh of the news list', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     veltaris.changePage('#newsAndAnnouncements', true);
     last('getNewsAndAnnouncements')?.answer({ items: [item(1, 'Bos'), item(2, 'Markt')] });
+    await roadSettled();
     vi.advanceTimersByTime(2000);
   });
 
-  it('changes nothing in the page when the answer holds the same items', () => {
-    expect(mutationsOf(() => refresh([item(1, 'Bos'), item(2, 'Markt')]))).toEqual([]);
+  it('changes nothing in the page when the answer holds the same items', async () => {
+    expect(await mutationsOfAsync(() => refresh([item(1, 'Bos'), item(2, 'Markt')]))).toEqual([]);
     expect(titles()).toEqual(['Bos', 'Markt']);
   });
 
-  it('draws the rows anew when an item changed, and keeps them while the screen is away', () => {
-    refresh([item(3, 'Nieuw'), item(1, 'Bos'), item(2, 'Markt')]);
+  it('draws the rows anew when an item changed, and keeps them while the screen is away', async () => {
+    await refresh([item(3, 'Nieuw'), item(1, 'Bos'), item(2, 'Markt')]);
     expect(titles()).toEqual(['Nieuw', 'Bos', 'Markt']);
     newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(1, 'Bos'));
     veltaris.changePage('#newsItem', true);
