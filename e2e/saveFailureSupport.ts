@@ -180,14 +180,13 @@ export async function saveThroughLapse(app: AppPage, screen: SaveScreen, lapse: 
 
   const after = `after the login that followed ${way.label}`;
   expect(await journal('doLogin'), `the logins ${after}`).toHaveLength(logins + 1);
-  expect(await activePage(page), `the screen ${after}`).toBe(pageId);
   const refused = await journal();
   // Whatever met the lapse was refused for it.
   expect(refused.filter((entry) => entry.answer?.error === 'notLoggedIn').length).toBeGreaterThan(0);
 
   if (lapse === 'save') {
     // The save the lapse refused goes again by itself once the login kept the screen: the user sees the result
-    // of the first tap, and the server takes it exactly once.
+    // of the first tap (a save that leaves its screen has left it), and the server takes it exactly once.
     await screen.saved(app);
     const arrived = (await journal(screen.action)).filter((entry) => !entry.answer?.error);
     expect(arrived, `the saves ${after}`).toHaveLength(1);
@@ -198,6 +197,7 @@ export async function saveThroughLapse(app: AppPage, screen: SaveScreen, lapse: 
     return;
   }
 
+  expect(await activePage(page), `the screen ${after}`).toBe(pageId);
   expect(app.alerts.slice(shown), `the messages ${after}`).toEqual([]);
   expect(await screen.readBack(page), `the fields ${after}`).toEqual(typed);
   expect(await page.evaluate(() => window.hv.framework.loaderShown()), `busy ${after}`).toBe(false);

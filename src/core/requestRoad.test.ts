@@ -115,6 +115,12 @@ describe('the request road', () => {
     sent[2]?.fail('error', 'Failed to fetch');
     await flush();
     expect(display.mock.calls[1]?.[0]).toMatch(/^Geen internetverbinding\. Wat u heeft ingevuld blijft staan/);
+
+    // A list load that fails over the rows it still shows says only that the device is offline.
+    settled(requestRoad.ask({ page: 'getNews' }, { store: { key: 'newsContent' } }));
+    sent[3]?.fail('error', 'Failed to fetch');
+    await flush();
+    expect(display.mock.calls[2]?.[0]).toBe('Geen internetverbinding');
   });
 
   it('keeps the busy indicator while another request of the road is out', async () => {

@@ -51,6 +51,8 @@ export interface RoadOptions {
   store?: StoreAnswer;
   /** False: not sent again after a silent login that kept the screen. */
   resend?: boolean;
+  /** A load (implied by `store`): its failure is said in a load's words, not a save's. */
+  load?: boolean;
 }
 
 interface Parked {
@@ -94,15 +96,19 @@ export function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-/** The words of a failure, as an alert or a screen's own area says it. */
-export function failureWords(outcome: Outcome, forLoad: boolean): string {
+/**
+ * The words of a failure, as an alert or a screen's own area says it. `inArea`: the screen says it where its list
+ * would be (and asks again when the connection is back); otherwise an alert says it over what the screen shows.
+ */
+export function failureWords(outcome: Outcome, forLoad: boolean, inArea = forLoad): string {
   if (outcome.kind === 'refused') {
     return language.translate(outcome.error.trim() === '' ? 'somethingWentWrong' : outcome.error);
   }
   if (outcome.kind === 'failed' && outcome.offline) {
-    return language.translate(forLoad ? 'loadFailedOffline' : 'saveFailedOffline');
+    if (!forLoad) return language.translate('saveFailedOffline');
+    return language.translate(inArea ? 'loadFailedOffline' : 'noInternetConnetion');
   }
-  return language.translate(forLoad ? 'loadFailed' : 'somethingWentWrong');
+  return language.translate(forLoad && inArea ? 'loadFailed' : 'somethingWentWrong');
 }
 
 function busyStart(options: RoadOptions): void {
@@ -165,7 +171,11 @@ async function travel(params: RequestParams, options: RoadOptions, resent: boole
     if (!options.background && wantsAlert(options)) {
       // The words fit the failure: offline is said as offline, with the input kept.
       errorHandler.whileAnswering(sentUnder, () =>
-        errorHandler.displayError(failureWords(outcome, false), raw.statusWord, raw.error),
+        errorHandler.displayError(
+          failureWords(outcome, options.load === true || options.store !== undefined, false),
+          raw.statusWord,
+          raw.error,
+        ),
       );
     }
     return outcome;
