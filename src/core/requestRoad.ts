@@ -6,7 +6,7 @@ import { errorHandler, endsSession } from './errorHandler';
 import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import { logError } from './log';
-import { text } from './readers';
+import { hasError, text } from './readers';
 import type { RequestParams, ServerAnswer, TransportRecord } from './veltaris/requests';
 import { veltaris } from './veltaris/self';
 
@@ -182,7 +182,8 @@ async function travel(params: RequestParams, options: RoadOptions, resent: boole
   }
 
   const answer = raw.answer;
-  const error = typeof answer.error === 'string' ? answer.error : null;
+  // The decoders' rule: an empty or false `error` is no error.
+  const error = hasError(answer) ? text(answer.error) : null;
   if (error === null) {
     if (!sameSession) return { kind: 'dropped' };
     if (options.store) {

@@ -117,14 +117,19 @@ function watchScrollPlaces(): void {
   );
 }
 
-/** Tries for a few frames: a list drawn in slices may not be tall enough at once. */
-function scrollBackTo(place: number, page: HTMLElement, own: boolean, framesLeft: number): void {
+/**
+ * Tries frame by frame for a while: a list drawn in slices, or whose pictures still come in, may not be tall
+ * enough at once. A user who scrolls meanwhile has the last word.
+ */
+function scrollBackTo(place: number, page: HTMLElement, own: boolean, framesLeft: number, lastSet = -1): void {
+  const now = (): number => (own ? page.scrollTop : window.scrollY);
+  if (lastSet >= 0 && Math.abs(now() - lastSet) >= 2 && now() > lastSet) return;
   if (own) page.scrollTop = place;
   else window.scrollTo(0, place);
+  const set = now();
   requestAnimationFrame(() => {
-    if (page.hidden || framesLeft <= 0) return;
-    const now = own ? page.scrollTop : window.scrollY;
-    if (Math.abs(now - place) >= 2) scrollBackTo(place, page, own, framesLeft - 1);
+    if (page.hidden || framesLeft <= 0 || Math.abs(now() - place) < 2) return;
+    scrollBackTo(place, page, own, framesLeft - 1, set);
   });
 }
 
@@ -132,9 +137,9 @@ function scrollBackTo(place: number, page: HTMLElement, own: boolean, framesLeft
 function returnToPlace(page: HTMLElement | null, pageId: string): void {
   if (!page) return;
   const own = ownPlaces.get(pageId) ?? 0;
-  if (own > 0) scrollBackTo(own, page, true, 4);
+  if (own > 0) scrollBackTo(own, page, true, 60);
   const place = windowPlaces.get(pageId) ?? 0;
-  if (place !== windowPlace) scrollBackTo(place, page, false, 4);
+  if (place !== windowPlace) scrollBackTo(place, page, false, 60);
 }
 
 /** A screen opened anew starts at its top; one never scrolled needs nothing (and no layout for it). */
