@@ -39,7 +39,7 @@ describe('the error of an answer', () => {
     [null, null],
     ['notLoggedIn', null],
     [[{ error: 'x' }], null],
-  ])('%j reads as %j', async (answer, error) => {
+  ])('%j reads as %j', (answer, error) => {
     for (const decode of decoders) expect(decode(answer).error).toBe(error);
   });
 });
@@ -60,7 +60,7 @@ describe('a conversation of the overview', () => {
     ['the group icon as "0"', { useMessageGroupIcon: '0' }, { useMessageGroupIcon: false }],
     ['a last message that is no record', { lastMessage: 'hoi' }, { lastMessage: { date: '', message: '' } }],
     ['a picture that is no text', { profileImage: { src: 'x' } }, { profileImage: '' }],
-  ])('%s', async (_what, entry, expected) => {
+  ])('%s', (_what, entry, expected) => {
     expect(decodeConversationSummary(entry)).toMatchObject(expected);
   });
 
@@ -68,7 +68,7 @@ describe('a conversation of the overview', () => {
     [undefined, 0],
     [{ a: 1 }, 0],
     [[{ id: 1 }, null, 'x', [1], { id: 2 }], 2],
-  ])('conversations %j give %i rows', async (conversations, count) => {
+  ])('conversations %j give %i rows', (conversations, count) => {
     expect(decodeMessagesOverview({ conversations }).conversations).toHaveLength(count);
   });
 });
@@ -80,7 +80,7 @@ describe('a conversation', () => {
     [undefined, null, ''],
     [{ n: 5 }, null, ''],
     [true, null, ''],
-  ])('a message id %j is kept as %j and found by %j', async (id, kept, key) => {
+  ])('a message id %j is kept as %j and found by %j', (id, kept, key) => {
     const message = decodeConversationMessage({ id });
     expect(message.id).toBe(kept);
     expect(message.key).toBe(key);
@@ -121,7 +121,7 @@ describe('a conversation', () => {
     [10.5, 10],
     ['x1001', null],
     [null, null],
-  ])('a sender %j reads as %j', async (userIdFrom, id) => {
+  ])('a sender %j reads as %j', (userIdFrom, id) => {
     expect(decodeConversationMessage({ userIdFrom }).userIdFrom).toBe(id);
   });
 
@@ -136,7 +136,7 @@ describe('a conversation', () => {
     ['the marker as it came', { updateTime: { at: 3 } }, { updateTime: { at: 3 } }],
     ['disabled as "1"', { disabled: '1' }, { disabled: true }],
     ['a header that is no text', { userName: ['x'], userSubtitle: 3 }, { userName: '', userSubtitle: '3' }],
-  ])('%s', async (_what, answer, expected) => {
+  ])('%s', (_what, answer, expected) => {
     expect(decodeConversationUpdate(answer)).toMatchObject(expected);
   });
 });
@@ -146,7 +146,7 @@ describe('the removal of a message', () => {
     [{ deleted: true, messageId: 12 }, true, '12'],
     [{ deleted: 'true', messageId: '12' }, false, '12'],
     [{ deleted: 1 }, false, ''],
-  ])('%j', async (answer, deleted, messageId) => {
+  ])('%j', (answer, deleted, messageId) => {
     expect(decodeRemoveMyMessage(answer)).toEqual({ error: null, deleted, messageId });
   });
 });
@@ -165,7 +165,7 @@ describe('the answers of the posts', () => {
     ['a response that is no JSON', { response: 'oops' }, { error: 'somethingWentWrong', status: '', notJson: true }],
     ['a response that is no record', { response: '[1]' }, { error: 'somethingWentWrong', status: '', notJson: false }],
     ['an empty response is none', { response: '', status: 'ok' }, { error: null, status: 'ok', notJson: false }],
-  ])('a reply: %s', async (_what, answer, expected) => {
+  ])('a reply: %s', (_what, answer, expected) => {
     expect(decodeSaveMessageReply(answer)).toEqual(expected);
   });
 
@@ -178,7 +178,7 @@ describe('the answers of the posts', () => {
     [{ success: true, conversationId: { id: 5 } }, true, null],
     [{ success: 'true', conversationId: 'g5' }, false, 'g5'],
     [{ response: '{"success":true,"conversationId":"g9"}' }, true, 'g9'],
-  ])('a new conversation %j', async (answer, success, conversationId) => {
+  ])('a new conversation %j', (answer, success, conversationId) => {
     expect(decodeStartConversation(answer)).toMatchObject({ success, conversationId });
   });
 
@@ -219,7 +219,7 @@ describe('the answers of the posts', () => {
       { sessionLost: false, bytesSent: null, refused: false, notJson: false },
     ],
     ['no record', 'failed', { sessionLost: false, bytesSent: null, refused: false, notJson: false }],
-  ])('an upload report: %s', async (_what, report, expected) => {
+  ])('an upload report: %s', (_what, report, expected) => {
     expect(decodeUploadReport(report)).toEqual(expected);
   });
 });
@@ -256,7 +256,7 @@ describe('the information of a message group', () => {
     [[], 0],
     [undefined, null],
     [{ 0: { userName: 'x' } }, null],
-  ])('participants %j', async (users, count) => {
+  ])('participants %j', (users, count) => {
     expect(decodeMessageGroupInfo({ group: {}, users }).users?.length ?? null).toBe(count);
   });
 
@@ -287,7 +287,7 @@ describe('the recipient directory', () => {
     [{}, 0, 0],
     [{ groups: { 0: { name: 'x' } }, team: 'all' }, 0, 0],
     [{ groups: [null, { name: 'Groep 3' }, [1]], team: [{ userId: 1 }, 2] }, 1, 1],
-  ])('lists of %j', async (answer, groups, team) => {
+  ])('lists of %j', (answer, groups, team) => {
     const directory = decodeMessagingDirectory(answer);
     expect([directory.groups.length, directory.team.length]).toEqual([groups, team]);
   });
@@ -300,7 +300,7 @@ describe('the recipient directory', () => {
     ['0', false],
     [0, false],
     [undefined, false],
-  ])('a class parent mark %j reads as %j', async (isClassParent, set) => {
+  ])('a class parent mark %j reads as %j', (isClassParent, set) => {
     expect(decodeMessagingDirectory({ groups: [{ isClassParent }] }).groups[0]?.isClassParent).toBe(set);
   });
 });
@@ -318,7 +318,7 @@ describe('the session settings an open conversation reads', () => {
       { active: 1, boundaries: [{ from: '2027-03-08 22:00:00', until: 7 }, 'x'] },
       { active: true, boundaries: [{ from: '2027-03-08 22:00:00', until: '7' }] },
     ],
-  ])('pause settings %j', async (value, expected) => {
+  ])('pause settings %j', (value, expected) => {
     expect(decodePushPauze(value)).toEqual(expected);
   });
 
@@ -328,7 +328,7 @@ describe('the session settings an open conversation reads', () => {
     [true, { messages: false }, false],
     [true, null, false],
     [false, { messages: true }, false],
-  ])('notifications %j with switches %j', async (has, switches, on) => {
+  ])('notifications %j with switches %j', (has, switches, on) => {
     expect(messageNotificationsOn(has, switches)).toBe(on);
   });
 });

@@ -18,7 +18,7 @@ let posts: ScriptedPost[];
 
 const last = (page: string): ScriptedPost | undefined => posts.filter((p) => p.params.page === page).at(-1);
 
-beforeEach(async () => {
+beforeEach(() => {
   ({ framework, posts } = setUpConversationScreens());
 });
 

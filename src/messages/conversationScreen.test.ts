@@ -13,7 +13,7 @@ let posts: ScriptedPost[];
 
 const last = (page: string): ScriptedPost | undefined => posts.filter((p) => p.params.page === page).at(-1);
 
-beforeEach(async () => {
+beforeEach(() => {
   ({ posts } = setUpConversationScreens());
 });
 
@@ -75,7 +75,7 @@ describe('long presses on the bubbles', () => {
     expect(veltaris.textToCopy).toBe('bericht 2');
   });
 
-  it.each([
+  it.each<[string, (list: HTMLElement) => unknown]>([
     ['the finger moves on', (list: HTMLElement) => bubble(list, 2).dispatchEvent(point('pointermove', 140, 100))],
     ['the finger is lifted', (list: HTMLElement) => bubble(list, 2).dispatchEvent(point('pointerup'))],
     ['the page is left', () => veltaris.changePage('#messages', true)],

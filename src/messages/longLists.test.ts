@@ -15,7 +15,7 @@ let posts: ScriptedPost[];
 const last = (page: string): ScriptedPost | undefined => posts.filter((p) => p.params.page === page).at(-1);
 const numbers = (n: number, from = 1): number[] => Array.from({ length: n }, (_, i) => i + from);
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2027, 2, 9, 10, 0));
   ({ framework } = setupShell());
@@ -93,7 +93,7 @@ describe('a long conversation overview', () => {
 });
 
 describe('a long recipient summary', () => {
-  it('a row removed while later rows are still to come leaves every other recipient, in order', async () => {
+  it('a row removed while later rows are still to come leaves every other recipient, in order', () => {
     currentUser.userType = 'teacher';
     currentUser.user = { id: 1101 };
     const team = numbers(60, 2001).map((userId) => ({ userId, userName: `Collega ${userId}` }));

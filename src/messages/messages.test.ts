@@ -59,7 +59,7 @@ const conversationAnswer = (ids: number[], updateTime = 'u1') => ({
   updateTime,
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   ({ platform, framework } = setupShell());
@@ -258,7 +258,7 @@ describe('answers that come late or overlap', () => {
     expect(bubbleIds()).toEqual(['1', '2', '3']);
   });
 
-  it('refuses a conversation id that is not text', async () => {
+  it('refuses a conversation id that is not text', () => {
     messages.currentConversation = 17;
     veltaris.changePage('#message', true);
     expect(framework.activePageId()).toBe('messages');
@@ -310,7 +310,7 @@ describe('sending with attachments', () => {
     expect(messages.messageAttachment).toEqual([]);
   });
 
-  it('ends the send without a post when the composer is set up during the uploads', async () => {
+  it('ends the send without a post when the composer is set up during the uploads', () => {
     let report = null as ((r: unknown) => void) | null;
     vi.spyOn(uploadManager, 'doUpload').mockImplementation((_files, _params, success) => {
       report = success as (r: unknown) => void;
@@ -421,7 +421,7 @@ describe('sending with attachments', () => {
     },
   );
 
-  it('posts a reply as typed, without attachments at once', async () => {
+  it('posts a reply as typed, without attachments at once', () => {
     openConversation();
     composerParts().box.value = '  twee regels\n ';
     messages.sendReply();
@@ -470,7 +470,7 @@ describe('the route after a new conversation', () => {
     expect(framework.activePageId()).toBe(page);
   });
 
-  it('refuses removing every row, and opens the one row left after a removal', async () => {
+  it('refuses removing every row, and opens the one row left after a removal', () => {
     const alert = vi.spyOn(loaderMessage, 'alert').mockImplementation(() => undefined);
     currentUser.userType = 'teacher';
     currentUser.user = { id: 1101 };

@@ -12,7 +12,7 @@ let posts: ScriptedPost[];
 
 const last = (page: string): ScriptedPost | undefined => posts.filter((p) => p.params.page === page).at(-1);
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2027, 2, 9, 10, 0));
   ({ framework } = setupShell());
@@ -90,7 +90,7 @@ describe('a refresh of the conversation overview', () => {
     expect(rows()).toEqual(['conversationRow unread', 'conversationRow unread']);
   });
 
-  it('shows another account none of the rows, not even while its reload is under way', async () => {
+  it('shows another account none of the rows, not even while its reload is under way', () => {
     currentUser.user = { id: 2002, userLogin: 'ander' };
     veltaris.changePage('#messages', true);
     expect(rows()).toEqual([]);

@@ -30,7 +30,7 @@ describe('dates of rows and bubbles', () => {
     ['today', '2027-03-09 08:15:00', null, '09:05'],
     ['earlier this year', '2027-02-01 14:30:00', 'Ma 01-02 14:30', 'Ma 01-02 14:30'],
     ['last year', '2026-12-24 09:05:00', 'Do 24-12 09:05', 'Do 24-12-2026 09:05'],
-  ])('a message from %s', async (_when, date, row, bubble) => {
+  ])('a message from %s', (_when, date, row, bubble) => {
     expect(rowDate(date, NOW)?.shown ?? null).toBe(row);
     const shown = bubbleDate(date === '2027-03-09 08:15:00' ? '2027-03-09 09:05:00' : date, NOW);
     expect(shown?.shown).toBe(bubble);
@@ -54,7 +54,7 @@ describe('names', () => {
     [{ userTitle: 'Ouders Groep 3', userName: 'Juf Sanne', numUsers: 3 }, 'Ouders Groep 3'],
     [{ numUsers: 2 }, ' en 1 anderen'],
     [{}, ''],
-  ])('row name of %j', async (entry, name) => {
+  ])('row name of %j', (entry, name) => {
     expect(rowName(decodeConversationSummary(entry), 'en', 'anderen')).toBe(name);
   });
 
@@ -63,7 +63,7 @@ describe('names', () => {
     ['file:///x/mijn%20foto.jpg', 'mijn foto.jpg'],
     [`file:///x/${'a'.repeat(37)}.pdf`, `${'a'.repeat(28)}....pdf`],
     ['file:///x/kapot%E0.txt', 'kapot%E0.txt'],
-  ])('chip name of %s', async (address, shown) => {
+  ])('chip name of %s', (address, shown) => {
     expect(chipName(address)).toBe(shown);
     expect(chipName(address).length).toBeLessThanOrEqual(35);
   });
@@ -77,7 +77,7 @@ describe('names', () => {
     [['Groep 3'], 'Groep 3'],
     [['Groep 3', 'Groep 5'], 'Groep 3 en Groep 5'],
     [['A', 'B', 'C'], 'A, B en C'],
-  ])('joins %j', async (names, joined) => {
+  ])('joins %j', (names, joined) => {
     expect(joinNames(names, 'en')).toBe(joined);
   });
 });
@@ -90,7 +90,7 @@ describe('pause windows', () => {
     ['at the end', new Date(2027, 2, 9, 7, 0, 0, 0), false],
     ['a millisecond after the start', new Date(2027, 2, 8, 22, 0, 0, 1), true],
     ['outside', new Date(2027, 2, 9, 12, 0), false],
-  ])('%s', async (_what, now, inside) => {
+  ])('%s', (_what, now, inside) => {
     expect(isInPauseWindow(decodePushPauze({ boundaries: windows })?.boundaries ?? [], now)).toBe(inside);
   });
 
@@ -104,7 +104,7 @@ describe('pause windows', () => {
     [5, null],
     [0, null],
     [null, null],
-  ])('stored period %j reads as %j', async (stored, period) => {
+  ])('stored period %j reads as %j', (stored, period) => {
     expect(storedPeriod(stored)).toBe(period);
   });
 });
@@ -173,7 +173,7 @@ describe('summary rows from tokens', () => {
     ],
     ['repeats give one row', ['1002', '1002'], false, [['parent', '1002']]],
     ['unknown ids give no row', ['4242'], false, []],
-  ])('%s', async (_what, tokens, isParent, expected) => {
+  ])('%s', (_what, tokens, isParent, expected) => {
     expect(rows(tokens, isParent)).toEqual(expected);
   });
 
