@@ -94,6 +94,8 @@ const SCREENS: ListScreen[] = [
 interface Failure {
   name: string;
   textKey: string;
+  /** The device is offline: the words may say so. */
+  offline?: boolean;
   start(app: AppPage, action: string): Promise<void>;
   end(app: AppPage, action: string): Promise<void>;
 }
@@ -114,6 +116,7 @@ const FAILURES: Failure[] = [
   {
     name: 'the network cut',
     textKey: 'somethingWentWrong',
+    offline: true,
     start: ({ context }) => context.setOffline(true),
     end: ({ context }) => context.setOffline(false),
   },
@@ -157,13 +160,21 @@ const elsewhere = (screen: ListScreen): string => (screen.page === 'homePage' ? 
 async function visitFailing(shown: AppPage, screen: ListScreen, failure: Failure, title: string | null) {
   const { page } = shown;
   const told = shown.alerts.length;
+  // Told in an alert, or, by a screen with nothing drawn yet, in its own place: once, either way.
+  const panels = page.locator(`#${screen.page} .loadFailure .loadFailureText`);
+  const tellings = async (): Promise<number> => shown.alerts.length - told + (await panels.count());
   await failure.start(shown, screen.action);
   await go(page, screen.page);
-  await expect.poll(() => shown.alerts.length, { message: `the message after ${failure.name}` }).toBe(told + 1);
-  const expected = await translate(page, failure.textKey);
-  expect(shown.alerts.at(-1)?.startsWith(expected), String(shown.alerts.at(-1))).toBe(true);
+  await expect.poll(tellings, { message: `the message after ${failure.name}` }).toBe(1);
+  const words = [failure.textKey, ...(failure.offline ? ['saveFailedOffline', 'loadFailedOffline'] : ['loadFailed'])];
+  const expected = await Promise.all(words.map((key) => translate(page, key)));
+  const said = shown.alerts.length > told ? shown.alerts.at(-1) : await panels.first().textContent();
+  expect(
+    expected.some((text) => said?.startsWith(text)),
+    String(said),
+  ).toBe(true);
   await page.clock.runFor(2000);
-  expect(shown.alerts.length, 'told once').toBe(told + 1);
+  expect(await tellings(), 'told once').toBe(1);
   expect(await activePage(page)).toBe(screen.page);
   expect(await page.evaluate(() => window.hv.framework.loaderShown())).toBe(false);
   const during = await headerTitle(page);
