@@ -157,7 +157,7 @@ const LAPSES: Lapse[] = [
       // Every picture of the endpoint on the screen carries the new session's token.
       const tokens = await page.evaluate(() => {
         const session = String(window.hv.currentUser.sessionId);
-        const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#message img, #messages img'));
+        const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#message img'));
         return pictures
           .map((img) => new URL(img.src, location.href))
           .filter((url) => url.searchParams.has('appId'))

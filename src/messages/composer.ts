@@ -109,7 +109,8 @@ function postAnswered(current: Send | null): void {
 export function sendAgainAfterLogin(pageId: string): void {
   const kind = sendAfterLogin;
   sendAfterLogin = null;
-  if (kind !== (pageId === 'startConversation' ? 'start' : pageId === 'message' ? 'reply' : null)) return;
+  if (kind === null || kind !== (pageId === 'startConversation' ? 'start' : pageId === 'message' ? 'reply' : null))
+    return;
   messages.sendReply();
 }
 

@@ -12,6 +12,7 @@ import { composerParts } from './dom';
 import { messages, registerMessagesModule } from './index';
 
 let posts: ScriptedPost[];
+let dialogs: unknown[];
 let told: MockInstance<typeof errorHandler.displayError>;
 const doLogin = vi.fn();
 
@@ -52,7 +53,8 @@ let shown = (): string => '';
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2027, 2, 9, 10, 0));
-  const { framework } = setupShell();
+  const { framework, platform } = setupShell();
+  dialogs = platform.dialogs.calls;
   unregisterModules();
   for (const id of ['messages', 'message', 'newMessage', 'startConversation', 'messageInfo']) framework.mountPage(id);
   framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
@@ -230,6 +232,18 @@ describe('a lapsed session met on a messages screen', () => {
     // A second login later sends nothing more.
     veltaris.screenResumed('message');
     expect(uploads).toHaveBeenCalledTimes(2);
+  });
+
+  it('a login that keeps a screen sends nothing when no send waited for it', async () => {
+    messages.currentConversation = '1101';
+    veltaris.changePage('#message', true);
+    last('getConversation')?.answer(conversation([1]));
+    await roadSettled();
+    for (const pageId of ['messages', 'message', 'startConversation']) veltaris.screenResumed(pageId);
+    expect(sent('saveMessageReply')).toHaveLength(0);
+    expect(sent('startConversation')).toHaveLength(0);
+    expect(told).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
   });
 
   it('a notification opened into it opens its conversation after the login', async () => {
