@@ -147,9 +147,12 @@ const LAPSES: Lapse[] = [
     },
   },
   {
-    name: 'the pictures of the open conversation',
+    name: 'the profile pictures of the overview',
     action: 'getUnreadCount',
-    before: ({ page }) => openConversation(page, 'Juf Sanne'),
+    async before({ page }) {
+      await go(page, 'messages');
+      await rows(page).first().waitFor({ state: 'visible' });
+    },
     meet: async ({ page }) => {
       await page.evaluate(() => window.hv.modules().unreadItems?.getUnreadCount?.());
     },
@@ -157,7 +160,7 @@ const LAPSES: Lapse[] = [
       // Every picture of the endpoint on the screen carries the new session's token.
       const tokens = await page.evaluate(() => {
         const session = String(window.hv.currentUser.sessionId);
-        const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#message img'));
+        const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#messages img'));
         return pictures
           .map((img) => new URL(img.src, location.href))
           .filter((url) => url.searchParams.has('appId'))
