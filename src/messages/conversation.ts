@@ -17,7 +17,7 @@ import { drawMessage, isGroupConversation, markBubbleDeleted, onChipTap } from '
 import { watchBubblePresses } from './bubblePress';
 import { composerMayHaveGrown, fitSpacer, watchComposerHeight } from './composerSpace';
 import { warmIcons } from './iconWarmUp';
-import { composerParts, page, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
+import { OFFLINE, composerParts, page, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
 import { decodeConversationUpdate, messageNotificationsOn, type ConversationMessage } from './answers';
 import { PERIODS, storedPeriod } from './rules';
 import { keptAtEnd, readerAtEnd } from './readerPlace';
@@ -319,6 +319,9 @@ export const conversation = {
     headerButton();
     // Without a size observer the composer is measured now, after the header, so that one layout serves both.
     if (!watchComposerHeight()) fitSpacer();
+    // Nothing was asked for want of a connection: the screen says why its messages do not come, and the
+    // connection coming back asks.
+    if (!veltaris.hasConnection()) openingFailed(OFFLINE);
     loaderMessage.hide();
   },
 

@@ -151,6 +151,21 @@ describe('a first load that fails with nothing drawn', () => {
     expect(panel('#messagesContainer')).toBeNull();
   });
 
+  it('a conversation opened offline says so where its messages would be, and opens once the connection is back', async () => {
+    vi.spyOn(veltaris, 'hasConnection').mockReturnValue(false);
+    messages.currentConversation = '1101';
+    veltaris.changePage('#message', true);
+    expect(sent('getConversation')).toHaveLength(0);
+    expect(panel('#message .messageBubbles')).toBe(language.translate('loadFailedOffline'));
+    expect(document.querySelector<HTMLElement>('#message .noMessagesPeriod')?.hidden).toBe(true);
+    vi.spyOn(veltaris, 'hasConnection').mockReturnValue(true);
+    requestRoad.connectionBack();
+    last('getConversation')?.answer(conversation([1, 2]));
+    await roadSettled();
+    expect(bubbles()).toBe(2);
+    expect(panel('#message .messageBubbles')).toBeNull();
+  });
+
   it('the overview with its rows drawn keeps them, and the alert says the failure', async () => {
     veltaris.changePage('#messages', true);
     last('getMessages')?.answer(overview);
