@@ -178,6 +178,20 @@ describe('a first load that fails with nothing drawn', () => {
     expect(panel('#messagesContainer')).toBeNull();
     expect(told).toHaveBeenCalledTimes(1);
   });
+
+  it('a notification opened over the drawn overview tells a failure of its two loads once', async () => {
+    veltaris.changePage('#messages', true);
+    last('getMessages')?.answer(overview);
+    await roadSettled();
+    veltaris.changePage('#message', false);
+    messages.openMessageFromPush('17');
+    const loads = sent('getMessages').slice(1);
+    expect(loads).toHaveLength(2);
+    for (const post of loads) post.fail('error', 'Failed to fetch');
+    await roadSettled();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(shown()).toBe('messages');
+  });
 });
 
 describe('a lapsed session met on a messages screen', () => {

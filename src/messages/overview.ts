@@ -126,8 +126,10 @@ export const overview = {
     overviewRequest += 1;
     const request = overviewRequest;
     // With rows drawn the failure is said in an alert over them; a list never drawn says it in its own place.
+    // A load overtaken by a newer one says nothing: the newer one's outcome is the one to tell.
     const drawnBefore = (): boolean => drawnFor.isOwn(overviewList());
-    void requestRoad.ask({ page: 'getMessages' }, { alert: drawnBefore }).then((outcome) => {
+    const alert = (): boolean => request === overviewRequest && drawnBefore();
+    void requestRoad.ask({ page: 'getMessages' }, { alert }).then((outcome) => {
       if (outcome.kind === 'dropped' || request !== overviewRequest) return;
       if (outcome.kind === 'answer') {
         const answer = decodeMessagesOverview(outcome.answer);
