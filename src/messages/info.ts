@@ -5,12 +5,7 @@ import { menuOverlay } from '../core/menuOverlay';
 import { requestRoad } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
 import { OFFLINE, area, rightButtonArea, t, put } from './dom';
-import {
-  decodeEditMessageGroup,
-  decodeLeaveMessageGroup,
-  decodeMessageGroupInfo,
-  type MessageGroupMember,
-} from './answers';
+import { decodeMessageGroupInfo, type MessageGroupMember } from './answers';
 import { joinNames } from './rules';
 import { GROUP_PICTURE, messages } from './state';
 
@@ -150,7 +145,6 @@ export const info = {
       .then((outcome) => {
         loaderMessage.hide();
         if (outcome.kind !== 'answer') return;
-        decodeEditMessageGroup(outcome.answer);
         loaderMessage.alert(t('messageGroupTitleChanged'));
         field?.blur();
       });
@@ -167,7 +161,6 @@ export const info = {
       .then((outcome) => {
         loaderMessage.hide();
         if (outcome.kind !== 'answer') return;
-        decodeLeaveMessageGroup(outcome.answer);
         messages.dataLoadedTime = null;
         messages.currentConversation = 0;
         veltaris.changePage('#messages', true);

@@ -5,7 +5,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { requestRoad } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
-import { decodeRemoveConversation, decodeRemoveMyMessage, recordOf } from './answers';
+import { decodeRemoveMyMessage, recordOf } from './answers';
 import { bubbleList, markDeleted } from './conversation';
 import { t } from './dom';
 import { text } from '../core/readers';
@@ -55,7 +55,6 @@ export const removal = {
       )
       .then((outcome) => {
         if (outcome.kind !== 'answer') return;
-        decodeRemoveConversation(outcome.answer);
         messages.dataLoadedTime = null;
         messages.currentConversation = 0;
         veltaris.changePage('#messages', true);
