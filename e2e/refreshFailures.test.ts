@@ -94,8 +94,8 @@ const SCREENS: ListScreen[] = [
 interface Failure {
   name: string;
   textKey: string;
-  /** Another text key the failure may be told with (the network cut said as being offline). */
-  orKey?: string;
+  /** The device is offline: the words may say so. */
+  offline?: boolean;
   start(app: AppPage, action: string): Promise<void>;
   end(app: AppPage, action: string): Promise<void>;
 }
@@ -116,7 +116,7 @@ const FAILURES: Failure[] = [
   {
     name: 'the network cut',
     textKey: 'somethingWentWrong',
-    orKey: 'saveFailedOffline',
+    offline: true,
     start: ({ context }) => context.setOffline(true),
     end: ({ context }) => context.setOffline(false),
   },
@@ -160,29 +160,21 @@ const elsewhere = (screen: ListScreen): string => (screen.page === 'homePage' ? 
 async function visitFailing(shown: AppPage, screen: ListScreen, failure: Failure, title: string | null) {
   const { page } = shown;
   const told = shown.alerts.length;
+  // Told in an alert, or, by a screen with nothing drawn yet, in its own place: once, either way.
+  const panels = page.locator(`#${screen.page} .loadFailure .loadFailureText`);
+  const tellings = async (): Promise<number> => shown.alerts.length - told + (await panels.count());
   await failure.start(shown, screen.action);
   await go(page, screen.page);
-  // With nothing drawn yet a screen may say it in its own area instead of an alert, in words for a load.
-  const inArea = page.locator(`#${screen.page} .loadFailure .loadFailureText`);
-  await expect
-    .poll(async () => shown.alerts.length + (await inArea.count()), { message: `the message after ${failure.name}` })
-    .toBe(told + 1);
+  await expect.poll(tellings, { message: `the message after ${failure.name}` }).toBe(1);
+  const words = [failure.textKey, ...(failure.offline ? ['noInternetConnetion', 'loadFailedOffline'] : ['loadFailed'])];
+  const expected = await Promise.all(words.map((key) => translate(page, key)));
+  const said = shown.alerts.length > told ? shown.alerts.at(-1) : await panels.first().textContent();
+  expect(
+    expected.some((text) => said?.startsWith(text)),
+    String(said),
+  ).toBe(true);
   await page.clock.runFor(2000);
-  if ((await inArea.count()) > 0) {
-    const words = await Promise.all(['loadFailed', 'serviceError'].map((key) => translate(page, key)));
-    expect(words).toContain(await inArea.textContent());
-    expect(shown.alerts.length, 'told once').toBe(told);
-  } else {
-    const expected = await Promise.all(
-      [failure.textKey, failure.orKey ?? failure.textKey].map((key) => translate(page, key)),
-    );
-    const said = shown.alerts.at(-1) ?? '';
-    expect(
-      expected.some((words) => said.startsWith(words)),
-      said,
-    ).toBe(true);
-    expect(shown.alerts.length, 'told once').toBe(told + 1);
-  }
+  expect(await tellings(), 'told once').toBe(1);
   expect(await activePage(page)).toBe(screen.page);
   expect(await page.evaluate(() => window.hv.framework.loaderShown())).toBe(false);
   const during = await headerTitle(page);

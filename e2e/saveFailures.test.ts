@@ -70,6 +70,8 @@ const SCREENS: SaveScreen[] = [
     sent: { toUser: '1101', message: 'Tot morgen,\nmet groet', hasAttachments: '0' },
     saveButton: '.sendReplyButton',
     lapses: ['poll', 'refresh', 'save'],
+    // Offline is said as offline, and what was typed stays.
+    texts: { offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await page.locator('#message .messageBubble', { hasText: 'Tot morgen,' }).waitFor();
       expect(await value(page, '#replyMessage')).toBe('');
@@ -177,7 +179,7 @@ const SCREENS: SaveScreen[] = [
     saveButton: '.sendReplyButton',
     lapses: ['poll', 'refresh', 'save'],
     // Offline the upload fails before the post does.
-    texts: { offline: ['uploadFailed', 'somethingWentWrong'] },
+    texts: { offline: ['uploadFailed', 'saveFailedOffline'] },
     async saved({ page }) {
       await page.clock.runFor(2000);
       const bubble = page.locator('#message .messageBubble', { hasText: 'De opgave' });
@@ -186,7 +188,9 @@ const SCREENS: SaveScreen[] = [
       // server, and along once, with the post that was saved.
       expect(await bubble.locator('.messageAttachment').count()).toBe(1);
       const posts = await journal('saveMessageReply');
-      expect(await journal('uploadMessageAttachment')).toHaveLength(posts.length);
+      // An upload the lapsed session refused took nothing, and no post followed it.
+      const uploads = (await journal('uploadMessageAttachment')).filter((e) => e.answer?.error !== 'notLoggedIn');
+      expect(uploads).toHaveLength(posts.length);
       expect(await page.locator('.pendingAttachment').count()).toBe(0);
     },
   },
@@ -208,6 +212,7 @@ const SCREENS: SaveScreen[] = [
     ],
     sent: { toUser: ['-12'], message: 'Beste ouders' },
     saveButton: '.sendReplyButton',
+    texts: { offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await waitForPage(page, 'messages');
     },
@@ -233,6 +238,7 @@ const SCREENS: SaveScreen[] = [
     ],
     sent: { title: 'Ouders groep drie', closed: '1' },
     saveButton: '.saveMessageGroup',
+    texts: { offline: ['saveFailedOffline'] },
     async saved(app) {
       await expect.poll(() => app.alerts.at(-1)).toBe(await translate(app.page, 'messageGroupTitleChanged'));
     },

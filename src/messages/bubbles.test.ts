@@ -5,7 +5,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { registerModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import type { ScriptedPost } from '../core/test-support/testSupport';
+import { roadSettled, type ScriptedPost } from '../core/test-support/testSupport';
 import { language } from '../core/language';
 import { veltaris } from '../core/veltaris';
 import { messages } from './index';
@@ -27,17 +27,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(id: string, list: Record<string, unknown>[], extra: Record<string, unknown> = {}): HTMLElement {
+async function open(
+  id: string,
+  list: Record<string, unknown>[],
+  extra: Record<string, unknown> = {},
+): Promise<HTMLElement> {
   messages.currentConversation = id;
   veltaris.changePage('#message', true);
   last('getConversation')?.answer({ conversation: { messages: list }, updateTime: 'u', ...extra });
+  await roadSettled();
   return document.querySelector<HTMLElement>('#message .messageBubbles')!;
 }
 
 describe('bubbles', () => {
-  it('runs nothing of hostile markup in a body', () => {
+  it('runs nothing of hostile markup in a body', async () => {
     const w = window as unknown as { hacked?: boolean };
-    const list = open('1101', [
+    const list = await open('1101', [
       {
         id: 1,
         userIdFrom: 7,
@@ -51,9 +56,9 @@ describe('bubbles', () => {
     expect(list.querySelector('b')?.textContent).toBe('vet');
   });
 
-  it('opens a link in a bubble through the app, never by the view itself', () => {
+  it('opens a link in a bubble through the app, never by the view itself', async () => {
     const opened = vi.spyOn(veltaris, 'openLink').mockImplementation(() => undefined);
-    const list = open('1101', [
+    const list = await open('1101', [
       { id: 2, userIdFrom: 7, date: '2027-03-09 09:00:00', message: '<a href="https://example.org/x">site</a>' },
     ]);
     const link = list.querySelector<HTMLElement>('[data-link], a')!;
@@ -69,8 +74,8 @@ describe('bubbles', () => {
     ["another user's message", { userIdFrom: 7 }, ['otherMessage', 'canCopyItem']],
     ['an own deleted message', { userIdFrom: 1001, isDeleted: true }, ['myMessage']],
     ['a system notice', { system: true }, ['systemMessage']],
-  ])('marks %s', (_what, fields, marks) => {
-    const list = open('g5', [{ id: 3, date: '2027-03-09 09:00:00', message: 'hallo', ...fields }]);
+  ])('marks %s', async (_what, fields, marks) => {
+    const list = await open('g5', [{ id: 3, date: '2027-03-09 09:00:00', message: 'hallo', ...fields }]);
     const bubble = list.querySelector<HTMLElement>('.messageBubble')!;
     expect(
       Array.from(bubble.classList)
@@ -79,8 +84,8 @@ describe('bubbles', () => {
     ).toEqual([...marks].sort());
   });
 
-  it('shows sender names in a group only, and escapes attachment addresses', () => {
-    const list = open('g5', [
+  it('shows sender names in a group only, and escapes attachment addresses', async () => {
+    const list = await open('g5', [
       {
         id: 4,
         userIdFrom: 7,
@@ -100,16 +105,16 @@ describe('bubbles', () => {
     ['without its text', '', 'messageDeleted'],
     ['with empty markup', '<p> </p>', 'messageDeleted'],
     ['with its text', 'ingetrokken', 'ingetrokken'],
-  ])('shows a message the server sends as deleted %s', (_what, message, shown) => {
-    const list = open('1101', [{ id: 7, userIdFrom: 7, date: '2027-03-09 09:00:00', message, isDeleted: true }]);
+  ])('shows a message the server sends as deleted %s', async (_what, message, shown) => {
+    const list = await open('1101', [{ id: 7, userIdFrom: 7, date: '2027-03-09 09:00:00', message, isDeleted: true }]);
     const body = list.querySelector<HTMLElement>('.messageText')!;
     expect(body.classList.contains('messageIsDeleted')).toBe(true);
     expect(body.textContent).toBe(shown === 'messageDeleted' ? tr('messageDeleted') : shown);
   });
 
-  it('leaves a picture chip whose thumbnail does not load as a file chip, still opening the picture menu', () => {
+  it('leaves a picture chip whose thumbnail does not load as a file chip, still opening the picture menu', async () => {
     const menu = vi.spyOn(messages, 'openMenu').mockImplementation(() => undefined);
-    const list = open('1101', [
+    const list = await open('1101', [
       {
         id: 8,
         userIdFrom: 7,
@@ -132,8 +137,8 @@ describe('bubbles', () => {
     ['an id as text', 'm5', ['m5']],
     ['an id that is a record', { id: 5 }, []],
     ['an id that is a flag', true, []],
-  ])('an own message with %s offers its removal by that id only when it names one', (_what, id, sent) => {
-    const list = open('1101', [{ id, userIdFrom: 1001, date: '2027-03-09 09:00:00', message: 'mijn' }]);
+  ])('an own message with %s offers its removal by that id only when it names one', async (_what, id, sent) => {
+    const list = await open('1101', [{ id, userIdFrom: 1001, date: '2027-03-09 09:00:00', message: 'mijn' }]);
     vi.spyOn(loaderMessage, 'confirm').mockImplementation((_text, _title, answer) => answer?.(1));
     menuOverlay.resetMenu();
     messages.extendCopyMenu(list.querySelector<HTMLElement>('.messageBubble')!);
@@ -141,8 +146,8 @@ describe('bubbles', () => {
     expect(posts.filter((p) => p.params.page === 'removeMyMessage').map((p) => p.params.messageId)).toEqual(sent);
   });
 
-  it('marks listed deletions and offers deletion only on own live bubbles', () => {
-    const list = open('1101', [
+  it('marks listed deletions and offers deletion only on own live bubbles', async () => {
+    const list = await open('1101', [
       {
         id: 5,
         userIdFrom: 1001,
@@ -159,14 +164,15 @@ describe('bubbles', () => {
     expect(menuOverlay.menuOptions.map((o) => o.title)).toEqual(['removeMessage']);
     messages.updateMessage(false, true);
     last('getConversation')?.answer({ conversation: { messages: [] }, updateTime: 'u2', deletedMessages: [5, 99] });
+    await roadSettled();
     expect(own?.classList.contains('canDelete')).toBe(false);
     expect(own?.querySelector('.messageAttachments')).toBeNull();
     expect(own?.dataset.textToCopy).toBeUndefined();
   });
 
-  it('lets an own message that holds only attachments be removed from its long-press sheet', () => {
+  it('lets an own message that holds only attachments be removed from its long-press sheet', async () => {
     const confirm = vi.spyOn(loaderMessage, 'confirm').mockImplementation((_text, _title, answer) => answer?.(1));
-    const list = open('1101', [
+    const list = await open('1101', [
       {
         id: 8,
         userIdFrom: 1001,
@@ -201,23 +207,24 @@ describe('bubbles', () => {
     expect(last('removeMyMessage')?.params).toMatchObject({ messageId: '8' });
   });
 
-  it("lowers the unread counter by the opening answer's count, not below 0", () => {
+  it("lowers the unread counter by the opening answer's count, not below 0", async () => {
     const unread = unreadStandIn({ messages: 5 });
     const home = homeStandIn(5);
     registerModule('unreadItems', unread as never);
     registerModule('homePage', home as never);
-    open('1101', [], { unreadCount: 3 });
+    await open('1101', [], { unreadCount: 3 });
     expect(unread.currentUnread.messages).toBe(2);
     expect(unread.makeBadge).toHaveBeenCalledWith('messages', 2);
     expect(home.preloadTime).toBeNull();
     messages.updateMessage(false, true);
     last('getConversation')?.answer({ conversation: { messages: [] }, updateTime: 'u3', unreadCount: 3 });
+    await roadSettled();
     expect(unread.currentUnread.messages).toBe(2);
   });
 });
 
 describe('the overview', () => {
-  it('builds the rows and hands the unread total on', () => {
+  it('builds the rows and hands the unread total on', async () => {
     const unread = unreadStandIn({ messages: 0 });
     registerModule('unreadItems', unread as never);
     veltaris.changePage('#messages', true);
@@ -241,6 +248,7 @@ describe('the overview', () => {
         },
       ],
     });
+    await roadSettled();
     const rows = Array.from(document.querySelectorAll<HTMLElement>('#messages .conversationRow'));
     expect(rows.map((r) => r.querySelector('.conversationName')?.textContent)).toEqual(['Juf Sanne', 'Ouders']);
     expect(rows[0]?.querySelector('.conversationLast')?.textContent).toBe('<b>hoi</b>');
@@ -252,13 +260,14 @@ describe('the overview', () => {
     expect(framework.activePageId()).toBe('message');
   });
 
-  it('shows the empty state and leaves the counter for an answer without conversations', () => {
+  it('shows the empty state and leaves the counter for an answer without conversations', async () => {
     const unread = unreadStandIn({ messages: 4 });
     registerModule('unreadItems', unread as never);
     const continuation = vi.fn();
     veltaris.changePage('#messages', true);
     messages.init(continuation);
     last('getMessages')?.answer({});
+    await roadSettled();
     expect(document.querySelector('#messages .messagesNoItems')).not.toBeNull();
     expect(continuation).not.toHaveBeenCalled();
     expect(unread.currentUnread.messages).toBe(4);

@@ -8,6 +8,7 @@ import { fillPlaceholders } from '../core/placeholders';
 import type { PickedFile } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { text } from '../core/readers';
+import { requestRoad, type Outcome } from '../core/requestRoad';
 import { uploadManager } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { ServerAnswer } from '../core/veltaris/requests';
@@ -32,11 +33,17 @@ interface Send {
 }
 
 let send: Send | null = null;
+/**
+ * A send whose uploads the lapsed session refused: nothing of it reached the server, so once the silent login
+ * keeps its screen it goes again by itself, as a post refused for the lapse does.
+ */
+let sendAfterLogin: Kind | null = null;
 /** The message type of the last new conversation posted, which decides where its answer leads. */
 let postedType = '';
 const chipIds = new WeakMap<Element, number>();
 
 onComposerSetUp(() => {
+  sendAfterLogin = null;
   // A composer set up while the uploads run ends that send: its later reports are ignored and nothing is posted.
   if (send) send.ended = true;
   send = null;
@@ -96,6 +103,20 @@ function afterFailedPost(): void {
 function postAnswered(current: Send | null): void {
   if (current?.uploadFailed) composerParts().send.disabled = false;
   if (send === current) send = null;
+}
+
+/** The silent login kept `pageId`: a send its lapse stopped in the uploads goes again, once. */
+export function sendAgainAfterLogin(pageId: string): void {
+  const kind = sendAfterLogin;
+  sendAfterLogin = null;
+  if (kind === null || kind !== (pageId === 'startConversation' ? 'start' : pageId === 'message' ? 'reply' : null))
+    return;
+  messages.sendReply();
+}
+
+/** The session ended: a send its lapse stopped goes nowhere. */
+export function forgetSendAfterLogin(): void {
+  sendAfterLogin = null;
 }
 
 export const composer = {
@@ -184,10 +205,12 @@ export const composer = {
     if (messages.sentAttachments === current.expected) {
       current.uploadFailed = messages.uploadErrorCount !== 0 || current.sessionLost === true;
       if (current.sessionLost) {
-        // The session lapsed: the upload service has handed that to the silent login, which keeps the composer,
-        // and the send is tapped again from there.
+        // The session lapsed: the upload service has handed that to the silent login, which keeps the composer;
+        // the send goes again when it has.
         postAnswered(current);
         afterFailedPost();
+        loaderMessage.hide();
+        sendAfterLogin = current.kind;
         return;
       }
       messages.submitReply();
@@ -201,44 +224,43 @@ export const composer = {
     const kind = current?.kind ?? (shownPage() === 'startConversation' ? 'start' : 'reply');
     const c = composerParts();
     const hasAttachments = messages.messageAttachment.length > 0 ? 1 : 0;
-    const failed = (xhr: Parameters<typeof errorHandler.requestFailed>[0], s: string, e: string): void => {
-      loaderMessage.hide();
-      errorHandler.requestFailed(xhr, s, e);
+    // Refusals are read by the answer's own handlers, which also read its status.
+    const answered = (outcome: Outcome, then: (answer: ServerAnswer) => void): void => {
       postAnswered(current);
-      afterFailedPost();
+      if (outcome.kind === 'answer' || outcome.kind === 'refused') then(outcome.answer);
+      else if (outcome.kind === 'failed') afterFailedPost();
+      else loaderMessage.hide();
     };
     if (kind === 'start') {
-      loaderMessage.show();
       const type = veltarisUserIsStaff() ? chosenType() : '';
       postedType = type;
-      veltaris
-        .postJSON({
-          page: 'startConversation',
-          toUser: summaryValues(),
-          message: c.box.value,
-          messageType: type,
-          messageGroupName: type === 'group' ? c.title.value : '',
-          hasAttachments,
-        })
-        .done((answer) => {
-          postAnswered(current);
-          messages.afterStartConversation(answer);
-        })
-        .fail(failed);
+      void requestRoad
+        .ask(
+          {
+            page: 'startConversation',
+            toUser: summaryValues(),
+            message: c.box.value,
+            messageType: type,
+            messageGroupName: type === 'group' ? c.title.value : '',
+            hasAttachments,
+          },
+          // Its answer opens the new conversation, or the overview, itself.
+          { bound: 'session', sayRefusal: false },
+        )
+        .then((outcome) => answered(outcome, (answer) => messages.afterStartConversation(answer)));
       return;
     }
-    veltaris
-      .postJSON({
-        page: 'saveMessageReply',
-        toUser: String(messages.currentConversation),
-        message: c.box.value,
-        hasAttachments,
-      })
-      .done((answer) => {
-        postAnswered(current);
-        messages.afterSendReply(answer);
-      })
-      .fail(failed);
+    void requestRoad
+      .ask(
+        {
+          page: 'saveMessageReply',
+          toUser: String(messages.currentConversation),
+          message: c.box.value,
+          hasAttachments,
+        },
+        { sayRefusal: false },
+      )
+      .then((outcome) => answered(outcome, (answer) => messages.afterSendReply(answer)));
   },
 
   afterSendReply(answer: ServerAnswer): void {

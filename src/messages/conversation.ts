@@ -2,31 +2,26 @@
 import { html } from 'lit-html';
 import { buildSettings } from '../core/config';
 import { currentUser } from '../core/currentUser';
-import { errorHandler } from '../core/errorHandler';
 import { drawnFor } from '../core/drawnFor';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { wholeNumber } from '../core/readers';
+import { requestRoad, type Outcome } from '../core/requestRoad';
 import { richText } from '../core/richText';
 import { bindLinks } from '../core/sanitize';
 import { claimTap } from '../core/taps';
 import { autoGrow } from '../core/autoGrow';
 import { veltaris } from '../core/veltaris';
-import type { TransportRecord } from '../core/veltaris/requests';
 import { drawMessage, isGroupConversation, markBubbleDeleted, onChipTap } from './bubbles';
 import { watchBubblePresses } from './bubblePress';
 import { composerMayHaveGrown, fitSpacer, watchComposerHeight } from './composerSpace';
 import { warmIcons } from './iconWarmUp';
-import { composerParts, page, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
+import { OFFLINE, composerParts, page, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
 import { decodeConversationUpdate, messageNotificationsOn, type ConversationMessage } from './answers';
 import { PERIODS, storedPeriod } from './rules';
 import { keptAtEnd, readerAtEnd } from './readerPlace';
 import { REFRESH_MS, STORED_PERIOD, messages } from './state';
-
-function recordFailure(xhr: TransportRecord, textStatus: string, error: string): void {
-  errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
-}
 
 /** The user gets message notifications: the refresh by timer is then left to them. */
 export function notificationsOn(): boolean {
@@ -324,6 +319,9 @@ export const conversation = {
     headerButton();
     // Without a size observer the composer is measured now, after the header, so that one layout serves both.
     if (!watchComposerHeight()) fitSpacer();
+    // Nothing was asked for want of a connection: the screen says why its messages do not come, and the
+    // connection coming back asks.
+    if (!veltaris.hasConnection()) openingFailed(OFFLINE);
     loaderMessage.hide();
   },
 
@@ -364,22 +362,34 @@ function askConversation(init: boolean | undefined, skipTimeout: boolean | undef
   if (skipTimeout !== true && messages.checkPauze()) return;
   if (!veltaris.hasConnection() || messages.currentConversation === '') return;
   const mine = opening;
-  veltaris
-    .postJSON({
-      page: 'getConversation',
-      updateTime: messages.updateTime ?? '',
-      userId: String(messages.currentConversation),
-      init: init === true ? 1 : 0,
-      messagesSince: since ?? '',
-    })
-    .done((raw) => {
-      const answer = decodeConversationUpdate(raw);
-      if (answer.error !== null) {
-        loaderMessage.hide();
-        errorHandler.displayError(answer.error);
+  const opened = init === true;
+  void requestRoad
+    .ask(
+      {
+        page: 'getConversation',
+        updateTime: messages.updateTime ?? '',
+        userId: String(messages.currentConversation),
+        init: opened ? 1 : 0,
+        messagesSince: since ?? '',
+      },
+      // The opening says its failure on the screen; the refreshes after it, which the user did not ask for, stay
+      // silent unless the server refuses.
+      { busy: false, background: !opened, alert: !opened },
+    )
+    .then((outcome) => {
+      // Another opening on this visit (a new period chosen) owns the screen now.
+      if (outcome.kind === 'dropped' || mine !== opening) return;
+      if (outcome.kind === 'failed') {
+        if (opened) openingFailed(outcome);
         return;
       }
-      if (mine !== opening || shownPage() !== 'message') return;
+      if (outcome.kind === 'refused') {
+        loaderMessage.hide();
+        if (opened) openingFailed(outcome);
+        return;
+      }
+      const answer = decodeConversationUpdate(outcome.answer);
+      if (opened) requestRoad.clearLoadFailure();
       const conv = answer.conversation;
       if (!conv || messages.currentConversation === 0) {
         veltaris.changePage('#messages', false);
@@ -427,15 +437,17 @@ function askConversation(init: boolean | undefined, skipTimeout: boolean | undef
         messages.updateInterval = setTimeout(() => messages.updateMessage(), REFRESH_MS);
       }
       messages.autoScrollToBottom(init);
-    })
-    .fail((xhr, textStatus, error) => {
-      recordFailure(xhr, textStatus, error);
-      // The opening was asked for by the user and is told once; the refreshes after it stay silent.
-      if (init !== true || mine !== opening || shownPage() !== 'message') return;
-      const none = page('message')?.querySelector<HTMLElement>('.noMessagesPeriod');
-      if (none && !bubbleList()?.firstElementChild) none.hidden = true;
-      errorHandler.displayError('somethingWentWrong', textStatus, error);
     });
+}
+
+/** An opening that failed says so where its messages would be; the button, or the connection back, opens again. */
+function openingFailed(outcome: Outcome): void {
+  const none = page('message')?.querySelector<HTMLElement>('.noMessagesPeriod');
+  const list = bubbleList();
+  if (none && !list?.firstElementChild) none.hidden = true;
+  requestRoad.sayLoadFailure(list, outcome, () => {
+    if (shownPage() === 'message') messages.showMessage();
+  });
 }
 
 function lowerUnread(count: number): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { language } from '../core/language';
 import { menuOverlay } from '../core/menuOverlay';
-import type { ScriptedPost } from '../core/test-support/testSupport';
+import { roadSettled, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { LONG_PRESS_MS } from '../core/veltaris/copyAndPull';
 import { FIRST_BATCH, OLDER_DELAY_MS } from './conversation';
@@ -32,10 +32,11 @@ function conversation(count: number): Record<string, unknown>[] {
   }));
 }
 
-function open(list: Record<string, unknown>[]): HTMLElement {
+async function open(list: Record<string, unknown>[]): Promise<HTMLElement> {
   messages.currentConversation = '1101';
   veltaris.changePage('#message', true);
   last('getConversation')?.answer({ conversation: { messages: list }, updateTime: 'u' });
+  await roadSettled();
   return document.querySelector<HTMLElement>('#message .messageBubbles')!;
 }
 
@@ -58,9 +59,9 @@ function point(type: string, x = 100, y = 100): PointerEvent {
 const sheet = (): unknown[] => menuOverlay.menuOptions.map((o) => o.title);
 
 describe('long presses on the bubbles', () => {
-  it('are watched by the list: a bubble drawn in a later batch opens its sheet, and no bubble has listeners', () => {
+  it('are watched by the list: a bubble drawn in a later batch opens its sheet, and no bubble has listeners', async () => {
     const binding = vi.spyOn(EventTarget.prototype, 'addEventListener');
-    const list = open(conversation(FIRST_BATCH + 10));
+    const list = await open(conversation(FIRST_BATCH + 10));
     vi.advanceTimersByTime(OLDER_DELAY_MS);
     const bubbles = Array.from(list.querySelectorAll('.messageBubble'));
     expect(bubbles).toHaveLength(FIRST_BATCH + 10);
@@ -74,30 +75,31 @@ describe('long presses on the bubbles', () => {
     expect(veltaris.textToCopy).toBe('bericht 2');
   });
 
-  it.each([
+  it.each<[string, (list: HTMLElement) => unknown]>([
     ['the finger moves on', (list: HTMLElement) => bubble(list, 2).dispatchEvent(point('pointermove', 140, 100))],
     ['the finger is lifted', (list: HTMLElement) => bubble(list, 2).dispatchEvent(point('pointerup'))],
     ['the page is left', () => veltaris.changePage('#messages', true)],
     [
       'the message is deleted meanwhile',
-      () => {
+      async () => {
         messages.updateMessage(false, true);
         last('getConversation')?.answer({ conversation: { messages: [] }, updateTime: 'u2', deletedMessages: [2] });
+        await roadSettled();
       },
     ],
-  ])('open nothing when %s before the press is long', (_what, meanwhile) => {
-    const list = open(conversation(4));
+  ])('open nothing when %s before the press is long', async (_what, meanwhile) => {
+    const list = await open(conversation(4));
     menuOverlay.resetMenu();
     const open0 = vi.spyOn(menuOverlay, 'openMenu');
     bubble(list, 2).dispatchEvent(point('pointerdown'));
     vi.advanceTimersByTime(LONG_PRESS_MS / 2);
-    meanwhile(list);
+    await meanwhile(list);
     vi.advanceTimersByTime(LONG_PRESS_MS);
     expect(open0).not.toHaveBeenCalled();
   });
 
-  it("open the sheet from the keyboard's context-menu key on a focused bubble", () => {
-    const list = open(conversation(3));
+  it("open the sheet from the keyboard's context-menu key on a focused bubble", async () => {
+    const list = await open(conversation(3));
     const other = bubble(list, 1);
     expect(other.tabIndex).toBe(0);
     other.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'ContextMenu' }));
@@ -106,8 +108,8 @@ describe('long presses on the bubbles', () => {
 });
 
 describe('the period choice', () => {
-  it('is built once: reopening selects the stored period in the same choice, new texts build it again', () => {
-    open(conversation(1));
+  it('is built once: reopening selects the stored period in the same choice, new texts build it again', async () => {
+    await open(conversation(1));
     const first = document.querySelector<HTMLSelectElement>('#message .messagesSince')!;
     messages.changeMessagesSince('1');
     expect(document.querySelector('#message .messagesSince')).toBe(first);
@@ -115,38 +117,38 @@ describe('the period choice', () => {
     expect(last('getConversation')?.params).toMatchObject({ messagesSince: 1, init: 1 });
     const translate = language.translate;
     vi.spyOn(language, 'translate').mockImplementation((key) => `${translate(key)}!`);
-    open(conversation(1));
+    await open(conversation(1));
     const rebuilt = document.querySelector<HTMLSelectElement>('#message .messagesSince')!;
     expect(rebuilt).not.toBe(first);
     expect(rebuilt.value).toBe('1');
     expect(rebuilt.options[0]?.textContent).toMatch(/!$/);
   });
 
-  it('is ready before the first opening, which then only fills the screen in', () => {
+  it('is ready before the first opening, which then only fills the screen in', async () => {
     vi.runOnlyPendingTimers();
     const ready = document.querySelector<HTMLSelectElement>('#message .messagesSince');
     expect(ready).not.toBeNull();
     expect(composerParts().block.hidden).toBe(true);
-    open(conversation(2));
+    await open(conversation(2));
     expect(document.querySelector('#message .messagesSince')).toBe(ready);
     expect(ready?.value).toBe('3');
   });
 });
 
 describe('the opening', () => {
-  it('drops a caret that a click left on the screen it came from', () => {
+  it('drops a caret that a click left on the screen it came from', async () => {
     veltaris.changePage('#messages', true);
     const overview = document.getElementById('messages')!;
     const spot = overview.appendChild(document.createElement('p')).appendChild(document.createTextNode('rij'));
     document.getSelection()!.setBaseAndExtent(spot, 1, spot, 1);
-    open(conversation(2));
+    await open(conversation(2));
     expect(document.getSelection()!.rangeCount).toBe(0);
   });
 
-  it('reads the stored period once, for the request and the period choice alike', () => {
+  it('reads the stored period once, for the request and the period choice alike', async () => {
     veltaris.setLocalStorageItem('messagesSince', 2);
     const reads = vi.spyOn(veltaris, 'getLocalStorageItem');
-    open(conversation(2));
+    await open(conversation(2));
     expect(reads.mock.calls.filter(([key]) => key === 'messagesSince')).toHaveLength(1);
     expect(last('getConversation')?.params).toMatchObject({ messagesSince: 2, init: 1 });
     expect(document.querySelector<HTMLSelectElement>('#message .messagesSince')?.value).toBe('2');

@@ -110,33 +110,38 @@ const suite: HostileSuite = {
   },
 };
 
-function openConversation(run: HostileRun, id = '1101'): void {
+async function openConversation(run: HostileRun, id = '1101'): Promise<void> {
   messages.currentConversation = id;
   veltaris.changePage('#message', true);
   run.answer('getConversation', conversation);
+  await vi.advanceTimersByTimeAsync(0);
 }
 
-function openInfo(run: HostileRun): void {
+async function openInfo(run: HostileRun): Promise<void> {
   messages.currentConversation = 'g5';
   veltaris.changePage('#messageInfo', true);
   run.answer('getMessageInfo', info);
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 const reply = (): ReturnType<typeof typeInto> => typeInto('#replyMessage', 'Mijn antwoord');
 
 const cases: HostileCase[] = [
-  { action: 'getMessages', shape: overview, trigger: () => veltaris.changePage('#messages', true) },
+  // A first load with nothing drawn tells its failure on the screen, not in an alert (the screen tests check it).
+  { action: 'getMessages', shape: overview, failure: 'any', trigger: () => veltaris.changePage('#messages', true) },
   {
     action: 'getMessages',
     via: 'for an opened notification',
     shape: overview,
+    failure: 'any',
     trigger: () => messages.openMessageFromPush('17'),
   },
   {
     action: 'getConversation',
     shape: conversation,
-    // The opening is the user's own request, so its failure is told; the refreshes after it are only recorded.
-    failure: 'alert',
+    // The opening is the user's own request, so its failure is told, on the screen; the refreshes after it are
+    // only recorded.
+    failure: 'any',
     trigger() {
       messages.currentConversation = '1101';
       veltaris.changePage('#message', true);
@@ -145,8 +150,8 @@ const cases: HostileCase[] = [
   {
     action: 'saveMessageReply',
     shape: { status: 'ok', message: conversation.conversation.messages[1] },
-    trigger(run) {
-      openConversation(run);
+    async trigger(run) {
+      await openConversation(run);
       const typed = reply();
       messages.sendReply();
       return [typed];
@@ -155,8 +160,8 @@ const cases: HostileCase[] = [
   {
     action: 'uploadMessageAttachment',
     shape: { result: 'ok', fileId: 5 },
-    trigger(run) {
-      openConversation(run);
+    async trigger(run) {
+      await openConversation(run);
       messages.addAttachment({ src: 'file:///f/1.png', blob: '', name: '1.png', ok: true });
       // The message leaves after its uploads whatever became of them, so its text is not checked here.
       reply();
@@ -184,14 +189,15 @@ const cases: HostileCase[] = [
   {
     action: 'getGroupsForMessaging',
     shape: directory,
+    failure: 'any',
     trigger: () => veltaris.changePage('#newMessage', true),
   },
-  { action: 'getMessageInfo', shape: info, trigger: () => openInfoOnly() },
+  { action: 'getMessageInfo', shape: info, failure: 'any', trigger: () => openInfoOnly() },
   {
     action: 'editMessageGroup',
     shape: { success: true, group: info.group },
-    trigger(run) {
-      openInfo(run);
+    async trigger(run) {
+      await openInfo(run);
       const typed = typeInto('#messageGroupTitle', 'Nieuwe naam');
       document.querySelector<HTMLElement>('.saveMessageGroup')?.click();
       return [typed];
@@ -200,24 +206,24 @@ const cases: HostileCase[] = [
   {
     action: 'leaveMessageGroup',
     shape: { success: true },
-    trigger(run) {
-      openInfo(run);
+    async trigger(run) {
+      await openInfo(run);
       messages.leaveMessageGroup(1);
     },
   },
   {
     action: 'removeConversation',
     shape: { success: true },
-    trigger(run) {
-      openConversation(run);
+    async trigger(run) {
+      await openConversation(run);
       messages.removeConversation(1);
     },
   },
   {
     action: 'removeMyMessage',
     shape: { deleted: true, messageId: 2 },
-    trigger(run) {
-      openConversation(run);
+    async trigger(run) {
+      await openConversation(run);
       messages.removeMyMessage(2);
     },
   },

@@ -1,20 +1,13 @@
 // The information screen of a message group: participants, settings, leaving.
 import { html, nothing } from 'lit-html';
-import { errorHandler } from '../core/errorHandler';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
+import { requestRoad } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
-import { area, rightButtonArea, shownPage, t, put } from './dom';
-import {
-  decodeEditMessageGroup,
-  decodeLeaveMessageGroup,
-  decodeMessageGroupInfo,
-  type MessageGroupMember,
-} from './answers';
+import { OFFLINE, area, rightButtonArea, t, put } from './dom';
+import { decodeMessageGroupInfo, type MessageGroupMember } from './answers';
 import { joinNames } from './rules';
 import { GROUP_PICTURE, messages } from './state';
-
-let infoRequest = 0;
 
 // A staff member without groups is labelled like anyone else: by the pupils listed, when there are any.
 function memberLabel(member: MessageGroupMember): string {
@@ -35,7 +28,6 @@ export const info = {
       return;
     }
     veltaris.setPageHeader(t('information'));
-    loaderMessage.show();
     const holder = screen();
     if (holder) {
       put(
@@ -52,146 +44,126 @@ export const info = {
         holder,
       );
     }
+    const retry = (): void => messages.showMessageInfo();
     if (!veltaris.hasConnection()) {
-      loaderMessage.hide();
+      // Nothing of the group is drawn yet: the screen says why, and the connection coming back asks.
+      requestRoad.sayLoadFailure(holder, OFFLINE, retry);
       return;
     }
-    infoRequest += 1;
-    const mine = infoRequest;
     const id = String(messages.currentConversation);
-    veltaris
-      .postJSON({ page: 'getMessageInfo', conversationId: id })
-      .done((raw) => {
-        const answer = decodeMessageGroupInfo(raw);
-        if (answer.error !== null) {
-          loaderMessage.hide();
-          errorHandler.displayError(answer.error);
-          return;
-        }
-        // An answer for a screen that was left draws nothing there, and no header button on another page.
-        if (mine !== infoRequest || shownPage() !== 'messageInfo' || !holder) {
-          loaderMessage.hide();
-          return;
-        }
-        const { group, users } = answer;
-        const title = group.title;
-        if (title !== '') veltaris.setPageHeader(t('information'), title);
-        const closed = holder.querySelector<HTMLInputElement>('#messageGroupClosed');
-        if (closed) closed.checked = group.readOnly;
-        if (group.canEdit) {
-          const settings = holder.querySelector<HTMLElement>('.messageGroupSettings');
-          if (settings) settings.hidden = false;
-          const field = holder.querySelector<HTMLInputElement>('#messageGroupTitle');
-          if (field) field.value = title;
-          const save = holder.querySelector<HTMLButtonElement>('.saveMessageGroup');
-          if (save) save.onclick = () => messages.editMessageGroup();
-        }
-        if (users) {
-          const isMember = users.some((u) => u.currentUser);
-          const members = holder.querySelector<HTMLElement>('.messageGroupMembers');
-          if (members) {
-            put(
-              html`<h2>${t('participants')}</h2>
-                <ul class="memberRows">
-                  ${users.map((u) => {
-                    const image = u.profileImage;
-                    const label = memberLabel(u);
-                    return html`<li class="memberRow">
-                      <img
-                        class="memberPicture"
-                        src=${image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image)}
-                        alt=""
-                      />
-                      <span class="memberText"
-                        ><span class="memberName">${u.userName}</span>${
-                          label !== '' ? html`<span class="memberLabel">${label}</span>` : nothing
-                        }</span
-                      >
-                    </li>`;
-                  })}
-                </ul>`,
-              members,
-            );
-          }
-          menuOverlay.resetMenu();
-          menuOverlay.addMenuOption(
-            'removeConversation',
-            () => loaderMessage.confirm(t('removeConversationConfirm'), null, (x) => messages.removeConversation(x)),
-            'removeConversation',
+    // The failure is said on the screen, which has nothing else to show.
+    void requestRoad.ask({ page: 'getMessageInfo', conversationId: id }, { alert: false }).then((outcome) => {
+      if (outcome.kind === 'dropped') return;
+      if (outcome.kind !== 'answer') {
+        loaderMessage.hide();
+        requestRoad.sayLoadFailure(holder, outcome, retry);
+        return;
+      }
+      const answer = decodeMessageGroupInfo(outcome.answer);
+      requestRoad.clearLoadFailure();
+      if (!holder) return;
+      const { group, users } = answer;
+      const title = group.title;
+      if (title !== '') veltaris.setPageHeader(t('information'), title);
+      const closed = holder.querySelector<HTMLInputElement>('#messageGroupClosed');
+      if (closed) closed.checked = group.readOnly;
+      if (group.canEdit) {
+        const settings = holder.querySelector<HTMLElement>('.messageGroupSettings');
+        if (settings) settings.hidden = false;
+        const field = holder.querySelector<HTMLInputElement>('#messageGroupTitle');
+        if (field) field.value = title;
+        const save = holder.querySelector<HTMLButtonElement>('.saveMessageGroup');
+        if (save) save.onclick = () => messages.editMessageGroup();
+      }
+      if (users) {
+        const isMember = users.some((u) => u.currentUser);
+        const members = holder.querySelector<HTMLElement>('.messageGroupMembers');
+        if (members) {
+          put(
+            html`<h2>${t('participants')}</h2>
+              <ul class="memberRows">
+                ${users.map((u) => {
+                  const image = u.profileImage;
+                  const label = memberLabel(u);
+                  return html`<li class="memberRow">
+                    <img class="memberPicture" src=${image === '' ? GROUP_PICTURE : veltaris.mediaUrl(image)} alt="" />
+                    <span class="memberText"
+                      ><span class="memberName">${u.userName}</span>${
+                        label !== '' ? html`<span class="memberLabel">${label}</span>` : nothing
+                      }</span
+                    >
+                  </li>`;
+                })}
+              </ul>`,
+            members,
           );
-          if (isMember) {
-            menuOverlay.addMenuOption(
-              'leaveMessageGroup',
-              () => loaderMessage.confirm(t('leaveMessageGroupConfirm'), null, (x) => messages.leaveMessageGroup(x)),
-              'leaveMessageGroup',
-            );
-          }
-          const place = rightButtonArea();
-          if (place) {
-            put(
-              html`<button
-                type="button"
-                class="headerButton removeConversationButton"
-                aria-label=${t('removeConversation')}
-                @click=${() => menuOverlay.openMenu()}
-              ></button>`,
-              place,
-            );
-          }
         }
-        loaderMessage.hide();
-      })
-      .fail((xhr, textStatus, error) => {
-        loaderMessage.hide();
-        errorHandler.requestFailed(xhr, textStatus, error);
-      });
+        menuOverlay.resetMenu();
+        menuOverlay.addMenuOption(
+          'removeConversation',
+          () => loaderMessage.confirm(t('removeConversationConfirm'), null, (x) => messages.removeConversation(x)),
+          'removeConversation',
+        );
+        if (isMember) {
+          menuOverlay.addMenuOption(
+            'leaveMessageGroup',
+            () => loaderMessage.confirm(t('leaveMessageGroupConfirm'), null, (x) => messages.leaveMessageGroup(x)),
+            'leaveMessageGroup',
+          );
+        }
+        const place = rightButtonArea();
+        if (place) {
+          put(
+            html`<button
+              type="button"
+              class="headerButton removeConversationButton"
+              aria-label=${t('removeConversation')}
+              @click=${() => menuOverlay.openMenu()}
+            ></button>`,
+            place,
+          );
+        }
+      }
+      loaderMessage.hide();
+    });
   },
 
   editMessageGroup(): void {
     if (!messages.currentConversation || !veltaris.hasConnection()) return;
     const field = document.getElementById('messageGroupTitle') as HTMLInputElement | null;
     const closed = document.getElementById('messageGroupClosed') as HTMLInputElement | null;
-    veltaris
-      .postJSON({
-        page: 'editMessageGroup',
-        conversationId: String(messages.currentConversation),
-        title: field?.value ?? '',
-        closed: closed?.checked ? 1 : 0,
-      })
-      .done((raw) => {
+    void requestRoad
+      .ask(
+        {
+          page: 'editMessageGroup',
+          conversationId: String(messages.currentConversation),
+          title: field?.value ?? '',
+          closed: closed?.checked ? 1 : 0,
+        },
+        { busy: false },
+      )
+      .then((outcome) => {
         loaderMessage.hide();
-        const { error } = decodeEditMessageGroup(raw);
-        if (error !== null) {
-          errorHandler.displayError(error);
-          return;
-        }
+        if (outcome.kind !== 'answer') return;
         loaderMessage.alert(t('messageGroupTitleChanged'));
         field?.blur();
-      })
-      .fail((xhr, textStatus, error) => {
-        loaderMessage.hide();
-        errorHandler.requestFailed(xhr, textStatus, error);
       });
   },
 
   leaveMessageGroup(answer: number): void {
     if (answer !== 1 || !messages.currentConversation || !veltaris.hasConnection()) return;
-    veltaris
-      .postJSON({ page: 'leaveMessageGroup', conversationId: String(messages.currentConversation) })
-      .done((raw) => {
+    void requestRoad
+      .ask(
+        { page: 'leaveMessageGroup', conversationId: String(messages.currentConversation) },
+        // Its answer changes the page itself.
+        { busy: false, bound: 'session' },
+      )
+      .then((outcome) => {
         loaderMessage.hide();
-        const { error } = decodeLeaveMessageGroup(raw);
-        if (error !== null) {
-          errorHandler.displayError(error);
-          return;
-        }
+        if (outcome.kind !== 'answer') return;
         messages.dataLoadedTime = null;
         messages.currentConversation = 0;
         veltaris.changePage('#messages', true);
-      })
-      .fail((xhr, textStatus, error) => {
-        loaderMessage.hide();
-        errorHandler.requestFailed(xhr, textStatus, error);
       });
   },
 };

@@ -1,5 +1,6 @@
 // The messages module's screens as they come and go.
 import { autoGrow } from '../core/autoGrow';
+import { forgetSendAfterLogin, sendAgainAfterLogin } from './composer';
 import { messages } from './state';
 
 function stopRefresh(): void {
@@ -47,7 +48,14 @@ export const lifecycle = {
     // The overview stays drawn: a visit whose reload fails, or brings nothing new, shows it as it was.
   },
 
+  resumed(pageId: string): void {
+    // The loads and posts the lapse refused go again by themselves, and an open conversation's refresh is armed
+    // again by its answer; a send stopped in its uploads is the composer's own to send again.
+    sendAgainAfterLogin(pageId);
+  },
+
   sessionEnded(): void {
+    forgetSendAfterLogin();
     messages.dataLoadedTime = null;
     messages.updateTime = null;
     messages.currentConversation = 0;

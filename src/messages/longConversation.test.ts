@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedPost } from '../core/test-support/testSupport';
+import { roadSettled, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { FIRST_BATCH, OLDER_BATCH, OLDER_DELAY_MS } from './conversation';
 import { messages } from './index';
@@ -28,16 +28,18 @@ function conversation(from: number, to: number): Record<string, unknown>[] {
   }));
 }
 
-function open(list: Record<string, unknown>[]): HTMLElement {
+async function open(list: Record<string, unknown>[]): Promise<HTMLElement> {
   messages.currentConversation = '1101';
   veltaris.changePage('#message', true);
   last('getConversation')?.answer({ conversation: { messages: list }, updateTime: 'u' });
+  await roadSettled();
   return document.querySelector<HTMLElement>('#message .messageBubbles')!;
 }
 
-function refresh(list: Record<string, unknown>[], deleted: unknown[] = []): void {
+async function refresh(list: Record<string, unknown>[], deleted: unknown[] = []): Promise<void> {
   messages.updateMessage(false, true);
   last('getConversation')?.answer({ conversation: { messages: list }, updateTime: 'u2', deletedMessages: deleted });
+  await roadSettled();
 }
 
 const ids = (list: HTMLElement): number[] =>
@@ -48,8 +50,8 @@ const range = (from: number, to: number): number[] => Array.from({ length: to - 
 describe('a long conversation', () => {
   const total = FIRST_BATCH + OLDER_BATCH + 5;
 
-  it('shows its newest messages at once and draws the older ones above them, in order, a batch at a time', () => {
-    const list = open(conversation(1, total));
+  it('shows its newest messages at once and draws the older ones above them, in order, a batch at a time', async () => {
+    const list = await open(conversation(1, total));
     expect(ids(list)).toEqual(range(total - FIRST_BATCH + 1, total));
     vi.advanceTimersByTime(OLDER_DELAY_MS);
     expect(ids(list)).toEqual(range(total - FIRST_BATCH - OLDER_BATCH + 1, total));
@@ -59,9 +61,9 @@ describe('a long conversation', () => {
     expect(list.querySelectorAll('.messageBubble.canCopyItem')).toHaveLength(total);
   });
 
-  it('keeps new messages at the end and shows deletions of messages that were still waiting', () => {
-    const list = open(conversation(1, total));
-    refresh(conversation(total + 1, total + 1), [1, 2]);
+  it('keeps new messages at the end and shows deletions of messages that were still waiting', async () => {
+    const list = await open(conversation(1, total));
+    await refresh(conversation(total + 1, total + 1), [1, 2]);
     vi.runAllTimers();
     expect(ids(list)).toEqual(range(1, total + 1));
     const [first, second] = Array.from(list.querySelectorAll<HTMLElement>('.messageBubble'));
@@ -72,25 +74,28 @@ describe('a long conversation', () => {
     expect(list.querySelector('.messageBubble:nth-child(3) .messageText')?.textContent).toBe('bericht 3');
   });
 
-  it('stops drawing when the conversation is left, and leaves no bubbles behind', () => {
-    const list = open(conversation(1, total));
+  it('stops drawing when the conversation is left, and leaves no bubbles behind', async () => {
+    const list = await open(conversation(1, total));
     veltaris.changePage('#messages', true);
     vi.runAllTimers();
     expect(list.children).toHaveLength(0);
   });
 
-  it('draws a conversation opened again from its own answer only', () => {
-    open(conversation(1, total));
-    const list = open(conversation(1, 3));
+  it('draws a conversation opened again from its own answer only', async () => {
+    await open(conversation(1, total));
+    const list = await open(conversation(1, 3));
     vi.runAllTimers();
     expect(ids(list)).toEqual([1, 2, 3]);
   });
 });
 
 describe('a refresh with nothing new', () => {
-  it("leaves the list's DOM untouched, also when it repeats a deletion", () => {
-    const list = open([...conversation(1, 3), { id: 4, userIdFrom: 1001, date: '2027-03-09 09:00:00', message: 'x' }]);
-    refresh([], [4]);
+  it("leaves the list's DOM untouched, also when it repeats a deletion", async () => {
+    const list = await open([
+      ...conversation(1, 3),
+      { id: 4, userIdFrom: 1001, date: '2027-03-09 09:00:00', message: 'x' },
+    ]);
+    await refresh([], [4]);
     const observer = new MutationObserver(() => undefined);
     observer.observe(document.getElementById('message')!, {
       subtree: true,
@@ -98,8 +103,8 @@ describe('a refresh with nothing new', () => {
       attributes: true,
       characterData: true,
     });
-    refresh([], [4]);
-    refresh([]);
+    await refresh([], [4]);
+    await refresh([]);
     vi.runAllTimers();
     expect(observer.takeRecords()).toEqual([]);
     observer.disconnect();

@@ -3,7 +3,7 @@ import { currentUser } from '../core/currentUser';
 import { registerModule, unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
 import { FIRST_SLICE_ITEMS } from '../core/slices';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { messages, registerMessagesModule } from './index';
 import { DIRECTORY_ITEM } from './state';
@@ -60,13 +60,15 @@ describe('a long conversation overview', () => {
   const rows = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('#messages .conversationRow'));
   const names = (): string[] => rows().map((r) => r.querySelector('.conversationName')?.textContent ?? '');
 
-  it('a refresh with the same answer while the rows are drawn keeps them, and every row still comes', () => {
+  it('a refresh with the same answer while the rows are drawn keeps them, and every row still comes', async () => {
     veltaris.changePage('#messages', true);
     last('getMessages')?.answer(answer);
+    await roadSettled();
     expect(rows()).toHaveLength(FIRST_SLICE_ITEMS);
     const first = rows()[0];
     messages.init();
     last('getMessages')?.answer(answer);
+    await roadSettled();
     vi.runAllTimers();
     expect(rows()[0]).toBe(first);
     expect(names()).toEqual(numbers(70).map((id) => `Ouder ${id}`));
@@ -75,14 +77,16 @@ describe('a long conversation overview', () => {
     expect(messages.currentConversation).toBe('65');
   });
 
-  it('left while its rows are drawn, it is drawn in full at the next visit', () => {
+  it('left while its rows are drawn, it is drawn in full at the next visit', async () => {
     veltaris.changePage('#messages', true);
     last('getMessages')?.answer(answer);
+    await roadSettled();
     rows()[1]?.click();
     vi.runAllTimers();
     expect(rows()).toHaveLength(FIRST_SLICE_ITEMS);
     veltaris.changePage('#messages', true);
     last('getMessages')?.answer(answer);
+    await roadSettled();
     vi.runAllTimers();
     expect(names()).toHaveLength(70);
   });

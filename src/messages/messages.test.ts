@@ -6,7 +6,7 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { uploadManager } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { FakePlatform } from '../platform/fake';
@@ -90,13 +90,14 @@ describe('keeping a conversation current', () => {
     ['notifications on', false, true, false],
     ['notifications off', false, false, true],
     ['the development build with notifications on', true, true, true],
-  ])('opening with %s arms the refresh: %s', (_what, dev, on, armed) => {
+  ])('opening with %s arms the refresh: %s', async (_what, dev, on, armed) => {
     buildSettings.devBuild = dev;
     notifications(on);
     openConversation();
     const opening = last('getConversation');
     expect(opening?.params).toMatchObject({ userId: '1101', init: 1, updateTime: '', messagesSince: '' });
     opening?.answer(conversationAnswer([1], 'marker "7"'));
+    await roadSettled();
     expect(messages.updateInterval !== null).toBe(armed);
     const before = posts.length;
     vi.advanceTimersByTime(20000);
@@ -108,15 +109,17 @@ describe('keeping a conversation current', () => {
     ['Android', 'Android', true, true],
     ['iOS with notifications', 'iOS', true, false],
     ['iOS without notifications', 'iOS', false, true],
-  ])('a resume on %s fetches at once and arms the refresh: %s', (_what, os, on, armed) => {
+  ])('a resume on %s fetches at once and arms the refresh: %s', async (_what, os, on, armed) => {
     platform.state.device = { ...platform.state.device, platform: os } as typeof platform.state.device;
     notifications(on);
     openConversation();
     last('getConversation')?.answer(conversationAnswer([1]));
+    await roadSettled();
     const before = posts.length;
     messages.checkResume();
     expect(posts.length).toBe(before + 1);
     last('getConversation')?.answer(conversationAnswer([2], 'u2'));
+    await roadSettled();
     expect(messages.updateInterval !== null).toBe(armed);
   });
 
@@ -124,26 +127,29 @@ describe('keeping a conversation current', () => {
     ['fails in transport', (post) => post?.fail('error', 'Failed to fetch')],
     ['is answered with an error', (post) => post?.answer({ error: 'serviceError' })],
     ['is answered with a refusing status', (post) => post?.answer({ status: 'cantSendMessageToUser' })],
-  ])('a reply that %s leaves the refresh running again', (_what, end) => {
+  ])('a reply that %s leaves the refresh running again', async (_what, end) => {
     vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
     vi.spyOn(errorHandler, 'registerXHRError').mockImplementation(() => undefined);
     notifications(false);
     openConversation();
     last('getConversation')?.answer(conversationAnswer([1], 'u1'));
+    await roadSettled();
     composerParts().box.value = 'blijft staan';
     messages.sendReply();
     expect(messages.updateInterval).toBeNull();
     end(last('saveMessageReply'));
+    await roadSettled();
     const before = posts.length;
     vi.advanceTimersByTime(20000);
     expect(posts.length).toBe(before + 1);
     expect(last('getConversation')?.params).toMatchObject({ init: 0, updateTime: 'u1' });
   });
 
-  it('fetches nothing in the background and ends the refresh there', () => {
+  it('fetches nothing in the background and ends the refresh there', async () => {
     notifications(false);
     openConversation();
     last('getConversation')?.answer(conversationAnswer([1]));
+    await roadSettled();
     veltaris.isInBackground = true;
     const before = posts.length;
     vi.advanceTimersByTime(20000);
@@ -153,7 +159,7 @@ describe('keeping a conversation current', () => {
     expect(posts.length).toBe(before);
   });
 
-  it('checks the pause windows every 20000 ms and fetches only inside one', () => {
+  it('checks the pause windows every 20000 ms and fetches only inside one', async () => {
     currentUser.settings = {
       hasNotifications: true,
       notifications: { messages: true },
@@ -161,6 +167,7 @@ describe('keeping a conversation current', () => {
     };
     openConversation();
     last('getConversation')?.answer(conversationAnswer([1]));
+    await roadSettled();
     const count = (): number => posts.filter((p) => p.params.page === 'getConversation').length;
     vi.advanceTimersByTime(20000); // 10:00:20, before the window
     expect(count()).toBe(1);
@@ -173,30 +180,39 @@ describe('keeping a conversation current', () => {
 });
 
 describe('a conversation whose fetch fails', () => {
-  it('tells a failed opening once, under the header it had, without claiming the period holds no messages', () => {
+  it('tells a failed opening once, under the header it had, without claiming the period holds no messages', async () => {
     const told = vi.spyOn(errorHandler, 'displayError');
     notifications(false);
     openConversation();
     last('getConversation')?.answer({ ...conversationAnswer([1]), userName: 'Juf Sanne', userSubtitle: 'Groep 5' });
+    await roadSettled();
     const before = posts.length;
     vi.advanceTimersByTime(20000);
     expect(posts.length).toBe(before + 1);
     last('getConversation')?.fail('error', 'Failed to fetch');
+    await roadSettled();
     // A refresh that fails is only recorded.
     expect(told).not.toHaveBeenCalled();
 
     veltaris.changePage('#messages', true);
     openConversation();
     last('getConversation')?.fail('error', 'Failed to fetch');
-    expect(told.mock.calls.map((c) => c[0])).toEqual(['somethingWentWrong']);
+    await roadSettled();
+    // Told once, where the messages would be, with a way to open it again.
+    expect(told).not.toHaveBeenCalled();
+    const said = Array.from(document.querySelectorAll('#message .messageBubbles .loadFailure'));
+    expect(said.map((p) => p.querySelector('.loadFailureText')?.textContent)).toEqual([
+      language.translate('loadFailed'),
+    ]);
     expect(document.querySelector('#contentPageHeader .title')?.textContent).toBe('Juf Sanne');
     expect(document.querySelector('#contentPageHeader .subtitle')?.textContent).toBe('Groep 5');
     expect(document.querySelector<HTMLElement>('#message .noMessagesPeriod')?.hidden).toBe(true);
   });
 
-  it('gives another account no header of an earlier one', () => {
+  it('gives another account no header of an earlier one', async () => {
     openConversation();
     last('getConversation')?.answer({ ...conversationAnswer([1]), userName: 'Juf Sanne' });
+    await roadSettled();
     veltaris.changePage('#messages', true);
     currentUser.user = { id: 2002, userLogin: 'ander' };
     openConversation();
@@ -205,34 +221,40 @@ describe('a conversation whose fetch fails', () => {
 });
 
 describe('answers that come late or overlap', () => {
-  it('draws nothing of an answer that arrives after the conversation was left', () => {
+  it('draws nothing of an answer that arrives after the conversation was left', async () => {
     openConversation();
     const opening = last('getConversation');
     veltaris.changePage('#messages', true);
     opening?.answer(conversationAnswer([1]));
+    await roadSettled();
     expect(bubbleIds()).toEqual([]);
     expect(messages.updateTime).toBeNull();
   });
 
-  it('keeps only the later opening of a double opening, each message once', () => {
+  it('keeps only the later opening of a double opening, each message once', async () => {
     openConversation();
     const first = last('getConversation');
     messages.showMessage();
     const second = last('getConversation');
     second?.answer(conversationAnswer([1, 2]));
+    await roadSettled();
     first?.answer(conversationAnswer([1, 2]));
+    await roadSettled();
     expect(bubbleIds()).toEqual(['1', '2']);
   });
 
-  it('draws a message once when two fetches of one opening both carry it', () => {
+  it('draws a message once when two fetches of one opening both carry it', async () => {
     openConversation();
     last('getConversation')?.answer(conversationAnswer([1]));
+    await roadSettled();
     messages.updateMessage(false, true);
     const a = last('getConversation');
     messages.updateMessage(false, true);
     const b = last('getConversation');
     a?.answer(conversationAnswer([2], 'u2'));
+    await roadSettled();
     b?.answer(conversationAnswer([2, 3], 'u3'));
+    await roadSettled();
     expect(bubbleIds()).toEqual(['1', '2', '3']);
   });
 
@@ -255,7 +277,7 @@ describe('sending with attachments', () => {
     ['a refused file', [ok, { responseCode: 200, bytesSent: 10, response: '{"result":"error"}' }, ok], true],
     ['an answer that is not JSON', [ok, ok, { responseCode: 200, bytesSent: 10, response: '<html>' }], true],
     ['a transfer failure', [{ code: 3, httpStatus: 0 }, ok, ok], true],
-  ])('posts once after the last report: %s', (_what, reports, failed) => {
+  ])('posts once after the last report: %s', async (_what, reports, failed) => {
     const shown = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
     let report = null as ((r: unknown) => void) | null;
     vi.spyOn(uploadManager, 'doUpload').mockImplementation((_files, _params, success) => {
@@ -264,6 +286,7 @@ describe('sending with attachments', () => {
     });
     openConversation();
     last('getConversation')?.answer(conversationAnswer([]));
+    await roadSettled();
     for (const n of [1, 2, 3])
       messages.addAttachment({ src: `file:///f/${n}.png`, blob: '', name: `${n}.png`, ok: true });
     const c = composerParts();
@@ -282,6 +305,7 @@ describe('sending with attachments', () => {
     // No second post while the first is on its way.
     expect(c.send.disabled).toBe(true);
     post?.answer({ status: 'ok' });
+    await roadSettled();
     expect(c.box.value).toBe('');
     expect(messages.messageAttachment).toEqual([]);
   });
@@ -308,12 +332,13 @@ describe('sending with attachments', () => {
     ['an error', { error: 'serviceError' }, 'serviceError', false],
     ['a refusing status', { status: 'cantSendMessageToUser' }, 'cantSendMessageToUser', false],
     ['neither', {}, null, false],
-  ])('finishes a reply answered %s', (_what, answer, shown, cleared) => {
+  ])('finishes a reply answered %s', async (_what, answer, shown, cleared) => {
     const display = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
     openConversation();
     composerParts().box.value = 'blijft staan';
     messages.sendReply();
     last('saveMessageReply')?.answer(answer);
+    await roadSettled();
     expect(display.mock.calls.map(([key]) => key)).toEqual(shown === null ? [] : [shown]);
     expect(composerParts().box.value).toBe(cleared ? '' : 'blijft staan');
   });
@@ -322,7 +347,7 @@ describe('sending with attachments', () => {
     ['fails in transport', (post) => post?.fail('error', 'Failed to fetch')],
     ['is answered with an error', (post) => post?.answer({ error: 'serviceError' })],
     ['is answered with a refusing status', (post) => post?.answer({ status: 'cantSendMessageToUser' })],
-  ])('after a post that %s, the next send uploads every file again before it posts', (_what, end) => {
+  ])('after a post that %s, the next send uploads every file again before it posts', async (_what, end) => {
     vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
     vi.spyOn(errorHandler, 'registerXHRError').mockImplementation(() => undefined);
     const uploads: { files: unknown[]; report: (r: unknown) => void }[] = [];
@@ -333,6 +358,7 @@ describe('sending with attachments', () => {
     const uploaded = { responseCode: 200, bytesSent: 10, response: '{"result":"ok"}' };
     openConversation();
     last('getConversation')?.answer(conversationAnswer([]));
+    await roadSettled();
     for (const name of ['a.png', 'b.pdf'])
       messages.addAttachment({ src: `file:///f/${name}`, blob: '', name, ok: true });
     const c = composerParts();
@@ -341,6 +367,7 @@ describe('sending with attachments', () => {
     c.send.click();
     uploads[0]?.files.forEach(() => uploads[0]?.report(uploaded));
     end(last('saveMessageReply'));
+    await roadSettled();
     c.box.value = 'met bijlagen, nu goed';
     messages.checkSendButton();
     expect(c.send.disabled).toBe(false);
@@ -355,10 +382,11 @@ describe('sending with attachments', () => {
     expect(posted).toHaveLength(2);
     expect(posted[1]?.params).toMatchObject({ message: 'met bijlagen, nu goed', hasAttachments: 1 });
     posted[1]?.answer({ status: 'ok' });
+    await roadSettled();
     expect(messages.messageAttachment).toEqual([]);
   });
 
-  it('uploads every file again on the next send after an upload failed', () => {
+  it('uploads every file again on the next send after an upload failed', async () => {
     vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
     const uploads: ((r: unknown) => void)[] = [];
     vi.spyOn(uploadManager, 'doUpload').mockImplementation((_files, _params, success) => {
@@ -367,6 +395,7 @@ describe('sending with attachments', () => {
     });
     openConversation();
     last('getConversation')?.answer(conversationAnswer([]));
+    await roadSettled();
     messages.addAttachment({ src: 'file:///f/a.png', blob: '', name: 'a.png', ok: true });
     const c = composerParts();
     c.box.value = 'met bijlage';
@@ -374,6 +403,7 @@ describe('sending with attachments', () => {
     c.send.click();
     uploads[0]?.({ responseCode: 500, bytesSent: 10, response: '' });
     last('saveMessageReply')?.answer({ error: 'serviceError' });
+    await roadSettled();
     c.send.click();
     expect(uploads).toHaveLength(2);
   });
@@ -418,7 +448,7 @@ describe('the route after a new conversation', () => {
     ['no id goes to the overview', ['1001', '1006'], 'group', undefined, 'messages'],
     ['an empty id goes to the overview', ['1001', '1006'], 'group', '', 'messages'],
     ['an id that reads as no text goes to the overview', ['1001', '1006'], 'group', { id: 7 }, 'messages'],
-  ])('%s', (_what, tokens, type, conversationId, page) => {
+  ])('%s', async (_what, tokens, type, conversationId, page) => {
     currentUser.userType = 'teacher';
     currentUser.user = { id: 1101 };
     veltaris.setLocalStorageItem(DIRECTORY_ITEM, directory);
@@ -436,6 +466,7 @@ describe('the route after a new conversation', () => {
       messageGroupName: type === 'group' ? 'Hulpouders' : '',
     });
     post?.answer({ success: true, conversationId });
+    await roadSettled();
     expect(framework.activePageId()).toBe(page);
   });
 
@@ -469,26 +500,29 @@ describe('the recipient directory', () => {
   it.each([
     [300000, false],
     [300001, true],
-  ])('a visit %i ms after the request asks again: %s', (later, again) => {
+  ])('a visit %i ms after the request asks again: %s', async (later, again) => {
     veltaris.changePage('#newMessage', true);
     const first = last('getGroupsForMessaging');
     vi.advanceTimersByTime(5000); // the answer takes a while; the time taken before the request counts
     first?.answer({ groups: [], team: [] });
+    await roadSettled();
     vi.setSystemTime(NOW.getTime() + later);
     veltaris.changePage('#messages', true);
     veltaris.changePage('#newMessage', true);
     expect(posts.filter((p) => p.params.page === 'getGroupsForMessaging')).toHaveLength(again ? 2 : 1);
   });
 
-  it('stores nothing of an error answer, nor of an answer for an earlier session', () => {
+  it('stores nothing of an error answer, nor of an answer for an earlier session', async () => {
     vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
     veltaris.changePage('#newMessage', true);
     last('getGroupsForMessaging')?.answer({ error: 'serviceError' });
+    await roadSettled();
     expect(messages.dataLoadedTime).toBeNull();
     veltaris.changePage('#messages', true);
     veltaris.changePage('#newMessage', true);
-    currentUser.sessionId = 'another';
+    errorHandler.sessionStarted();
     last('getGroupsForMessaging')?.answer({ groups: [], team: [] });
+    await roadSettled();
     expect(messages.dataLoadedTime).toBeNull();
     expect(veltaris.getLocalStorageItem(DIRECTORY_ITEM)).toBeFalsy();
   });
@@ -508,19 +542,20 @@ describe('the staff picker', () => {
     ],
   };
 
-  function openPicker(): void {
+  async function openPicker(): Promise<void> {
     currentUser.userType = 'teacher';
     currentUser.user = { id: 1101 };
     veltaris.changePage('#newMessage', true);
     last('getGroupsForMessaging')?.answer(directory);
+    await roadSettled();
   }
   const start = (): HTMLButtonElement => document.querySelector<HTMLButtonElement>('.startConversationButton')!;
   const pupil = (): HTMLElement => document.querySelector<HTMLElement>('#newMessage .pupilRow')!;
   const parentsChecked = (): boolean[] =>
     Array.from(pupil().querySelectorAll<HTMLInputElement>('.parentRow input')).map((b) => b.checked);
 
-  it('starts on the first group with pupils, with the start button off', () => {
-    openPicker();
+  it('starts on the first group with pupils, with the start button off', async () => {
+    await openPicker();
     expect(pupil().hidden).toBe(false);
     expect(start().disabled).toBe(true);
     const types = Array.from(document.querySelectorAll('#newMessage .recipientType')).map((b) =>
@@ -529,8 +564,8 @@ describe('the staff picker', () => {
     expect(types).toEqual([false, true, false]);
   });
 
-  it('goes through the three steps of a pupil tap', () => {
-    openPicker();
+  it('goes through the three steps of a pupil tap', async () => {
+    await openPicker();
     pupil().click();
     expect(parentsChecked()).toEqual([true, true]);
     expect(start().disabled).toBe(false);
@@ -542,8 +577,8 @@ describe('the staff picker', () => {
     expect(pupil().classList.contains('expanded')).toBe(false);
   });
 
-  it('keeps one type on, and unchecks what a type turned off held', () => {
-    openPicker();
+  it('keeps one type on, and unchecks what a type turned off held', async () => {
+    await openPicker();
     const buttons = Array.from(document.querySelectorAll<HTMLElement>('#newMessage .recipientType'));
     buttons[1]?.click(); // the only type on: nothing changes
     expect(pupil().hidden).toBe(false);
@@ -559,8 +594,8 @@ describe('the staff picker', () => {
     expect(separators()).toEqual([false, false, false]);
   });
 
-  it('hands on the checked boxes in list order, repeats kept', () => {
-    openPicker();
+  it('hands on the checked boxes in list order, repeats kept', async () => {
+    await openPicker();
     const rows = Array.from(document.querySelectorAll<HTMLElement>('#newMessage .recipientRow:not([hidden])'));
     const byValue = (value: string): HTMLElement =>
       rows.find((r) => r.querySelector<HTMLInputElement>(':scope > .recipientLine > input')?.value === value)!;
@@ -598,13 +633,14 @@ describe('the parent picker', () => {
       r.querySelector('.recipientName')?.textContent?.includes(name),
     )!;
 
-  function openPicker(): void {
+  async function openPicker(): Promise<void> {
     veltaris.changePage('#newMessage', true);
     last('getGroupsForMessaging')?.answer(directory);
+    await roadSettled();
   }
 
-  it('lists a class parent all parents first, then all teachers, the teachers and the pupils', () => {
-    openPicker();
+  it('lists a class parent all parents first, then all teachers, the teachers and the pupils', async () => {
+    await openPicker();
     expect(names()).toEqual(['Alle ouders Groep 3', 'De groepsleerkrachten Groep 3', 'Juf Iris', 'Lotte', 'Sem']);
     document.querySelectorAll<HTMLElement>('#newMessage .recipientType')[1]?.click();
     expect(names()).toEqual(['De groepsleerkrachten Groep 3'.replace('3', '7')]);
@@ -620,8 +656,8 @@ describe('the parent picker', () => {
       ['teamAll-12'],
     ],
     ['all parents goes to the summary', 'Alle ouders', 'startConversation', 0, ['parentsAll-12']],
-  ])('%s', (_what, name, page, conversation, tokens) => {
-    openPicker();
+  ])('%s', async (_what, name, page, conversation, tokens) => {
+    await openPicker();
     row(name).click();
     expect(framework.activePageId()).toBe(page);
     expect(messages.currentConversation).toBe(conversation);
@@ -634,7 +670,7 @@ describe('the parent picker', () => {
     ['blank', ' '],
     ['the number 0', 0],
     ['the text 0', '0'],
-  ])('a tap on a person whose id is %s does nothing', (_what, id) => {
+  ])('a tap on a person whose id is %s does nothing', async (_what, id) => {
     const withoutIds = {
       team: [{ userId: id, userName: 'Meester Bas' }],
       groups: [
@@ -648,6 +684,7 @@ describe('the parent picker', () => {
     };
     veltaris.changePage('#newMessage', true);
     last('getGroupsForMessaging')?.answer(withoutIds);
+    await roadSettled();
     row('Juf Iris').click();
     row('Sem').querySelector<HTMLElement>('.recipientLine')!.click();
     row('Mark').click();
@@ -658,8 +695,8 @@ describe('the parent picker', () => {
     expect(last('getConversation')).toBeUndefined();
   });
 
-  it('expands one pupil at a time, and a parent who takes no messages cannot be chosen', () => {
-    openPicker();
+  it('expands one pupil at a time, and a parent who takes no messages cannot be chosen', async () => {
+    await openPicker();
     row('Lotte').querySelector<HTMLElement>('.recipientLine')!.click();
     expect(row('Peter').querySelector('.recipientLabel')?.textContent).toBe('Wil geen berichten ontvangen');
     row('Peter').click();
@@ -680,14 +717,15 @@ describe('the group information', () => {
     { userType: 'teacher', userName: 'Juf Ria', pupils: [] },
   ];
 
-  function openInfo(answer: Record<string, unknown>): void {
+  async function openInfo(answer: Record<string, unknown>): Promise<void> {
     messages.currentConversation = 'g5';
     veltaris.changePage('#messageInfo', true);
     last('getMessageInfo')?.answer(answer);
+    await roadSettled();
   }
 
-  it('lists the participants with their labels and offers leaving to a participant', () => {
-    openInfo({ group: { title: 'Ouders', canEdit: false }, users });
+  it('lists the participants with their labels and offers leaving to a participant', async () => {
+    await openInfo({ group: { title: 'Ouders', canEdit: false }, users });
     const labels = Array.from(document.querySelectorAll('#messageInfo .memberRow')).map(
       (r) => r.querySelector('.memberLabel')?.textContent ?? '',
     );
@@ -710,8 +748,8 @@ describe('the group information', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('saves the closed switch %s as %i', (on, closed) => {
-    openInfo({ group: { title: 'Ouders', canEdit: true, readOnly: !on }, users: [] });
+  ])('saves the closed switch %s as %i', async (on, closed) => {
+    await openInfo({ group: { title: 'Ouders', canEdit: true, readOnly: !on }, users: [] });
     const box = document.getElementById('messageGroupClosed') as HTMLInputElement;
     box.checked = on;
     (document.getElementById('messageGroupTitle') as HTMLInputElement).value = '';
@@ -724,12 +762,13 @@ describe('the group information', () => {
     });
   });
 
-  it('draws nothing of an answer that arrives after the screen was left', () => {
+  it('draws nothing of an answer that arrives after the screen was left', async () => {
     messages.currentConversation = 'g5';
     veltaris.changePage('#messageInfo', true);
     const request = last('getMessageInfo');
     veltaris.changePage('#messages', true);
     request?.answer({ group: { title: 'Ouders' }, users });
+    await roadSettled();
     expect(document.querySelector('.removeConversationButton')).toBeNull();
     expect(document.querySelectorAll('#messageInfo .memberRow')).toHaveLength(0);
   });
@@ -739,9 +778,10 @@ describe('a pushed conversation', () => {
   it.each([
     ['opens once the overview is drawn', [{ id: 1 }], 'message'],
     ['stays on an empty overview', [], 'messages'],
-  ])('%s', (_what, conversations, page) => {
+  ])('%s', async (_what, conversations, page) => {
     messages.openMessageFromPush('g12');
     for (const request of posts.filter((p) => p.params.page === 'getMessages')) request.answer({ conversations });
+    await roadSettled();
     expect(framework.activePageId()).toBe(page);
     if (page === 'message') expect(messages.currentConversation).toBe('g12');
   });

@@ -1,16 +1,16 @@
 // The conversation overview: its rows, kept over refreshes and failures, and the new-conversation button.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { drawnFor } from '../core/drawnFor';
-import { errorHandler } from '../core/errorHandler';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
+import { requestRoad } from '../core/requestRoad';
 import { richText } from '../core/richText';
 import { delegateTaps } from '../core/delegatedTaps';
 import { drawInSlices, slicesStopped } from '../core/slices';
 import { claimTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
-import { area, composerParts, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
+import { OFFLINE, area, composerParts, rightButtonArea, setAttribute, setText, shownPage, t, put } from './dom';
 import { decodeMessagesOverview, type ConversationId, type ConversationSummary } from './answers';
 import { rowDate, rowName, type ShownDate } from './rules';
 import { GROUP_PICTURE, messages } from './state';
@@ -109,42 +109,38 @@ function keepOverviewAfterFailure(): void {
 
 export const overview = {
   init(continuation?: () => void): void {
-    loaderMessage.show();
     prepareComposer();
     // The rows stay until the answer, over a refresh and while the screen is away: a refresh that brings nothing
     // new keeps them as they are, and one that fails keeps them at all. Only the account they belong to sees them.
-    drawnFor.keepOwn(overviewList());
+    const list = overviewList();
+    drawnFor.keepOwn(list);
+    const retry = (): void => messages.init(continuation);
     if (!veltaris.hasConnection()) {
-      loaderMessage.hide();
+      // No request goes out; a list never drawn says why it stays empty, and the connection coming back asks.
+      if (!drawnFor.isOwn(list)) requestRoad.sayLoadFailure(list, OFFLINE, retry);
       keepOverviewAfterFailure();
       return;
     }
+    // Only the latest load of a visit draws: the pull-down, or the notification opener's own load after the
+    // visit's, may overtake an earlier one, whose answer would otherwise draw over the newer list.
     overviewRequest += 1;
     const request = overviewRequest;
-    const current = (): boolean => request === overviewRequest && shownPage() === 'messages';
-    veltaris
-      .postJSON({ page: 'getMessages' })
-      .done((raw) => {
-        const answer = decodeMessagesOverview(raw);
-        const error = answer.error;
-        if (error !== null) {
-          loaderMessage.hide();
-          errorHandler.displayError(error);
-          if (current()) keepOverviewAfterFailure();
-          return;
-        }
-        // An answer for an overview that was left draws nothing, so no header button lands on another page.
-        if (!current()) {
-          loaderMessage.hide();
-          return;
-        }
+    // With rows drawn the failure is said in an alert over them; a list never drawn says it in its own place.
+    // A load overtaken by a newer one says nothing: the newer one's outcome is the one to tell.
+    const drawnBefore = (): boolean => drawnFor.isOwn(overviewList());
+    const alert = (): boolean => request === overviewRequest && drawnBefore();
+    void requestRoad.ask({ page: 'getMessages' }, { alert }).then((outcome) => {
+      if (outcome.kind === 'dropped' || request !== overviewRequest) return;
+      if (outcome.kind === 'answer') {
+        const answer = decodeMessagesOverview(outcome.answer);
+        requestRoad.clearLoadFailure();
         messages.displayOverview(answer.conversations, continuation);
-      })
-      .fail((xhr, textStatus, error) => {
-        loaderMessage.hide();
-        errorHandler.requestFailed(xhr, textStatus, error);
-        if (current()) keepOverviewAfterFailure();
-      });
+        return;
+      }
+      loaderMessage.hide();
+      if (!drawnBefore()) requestRoad.sayLoadFailure(overviewList(), outcome, retry);
+      keepOverviewAfterFailure();
+    });
   },
 
   displayOverview(list: readonly ConversationSummary[], continuation?: () => void): void {

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
 import { registerModule, unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { mutationsOf } from '../core/test-support/testMutations';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { messages, registerMessagesModule } from './index';
 
@@ -48,30 +47,42 @@ const row = (id: number, unreadCount: number): Record<string, unknown> => ({
 });
 
 /** The overview's refresh, as its pull-to-refresh runs it, answered with `conversations`. */
-function refresh(conversations: Record<string, unknown>[]): void {
+async function refresh(conversations: Record<string, unknown>[]): Promise<void> {
   messages.dataLoadedTime = null;
   messages.init();
   last('getMessages')?.answer({ conversations });
+  await roadSettled();
   vi.advanceTimersByTime(200);
+}
+
+/** The changes `step` makes to the page, the drawing after its answer included. */
+async function mutationsWhile(step: () => Promise<void>): Promise<string[]> {
+  const observer = new MutationObserver(() => undefined);
+  observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  await step();
+  const records = observer.takeRecords();
+  observer.disconnect();
+  return records.map((r) => `${r.type}${r.attributeName ? `[${r.attributeName}]` : ''} ${r.target.nodeName}`);
 }
 
 const rows = (): string[] =>
   Array.from(document.querySelectorAll('#messages .conversationRow')).map((r) => r.className);
 
 describe('a refresh of the conversation overview', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     veltaris.changePage('#messages', true);
     last('getMessages')?.answer({ conversations: [row(1, 0), row(2, 1)] });
+    await roadSettled();
     vi.advanceTimersByTime(2000);
   });
 
-  it('changes nothing in the page when the answer holds the same conversations', () => {
-    expect(mutationsOf(() => refresh([row(1, 0), row(2, 1)]))).toEqual([]);
+  it('changes nothing in the page when the answer holds the same conversations', async () => {
+    expect(await mutationsWhile(() => refresh([row(1, 0), row(2, 1)]))).toEqual([]);
     expect(rows()).toEqual(['conversationRow read', 'conversationRow unread']);
   });
 
-  it('draws the rows anew when a conversation changed, and keeps them while the screen is away', () => {
-    refresh([row(1, 3), row(2, 1)]);
+  it('draws the rows anew when a conversation changed, and keeps them while the screen is away', async () => {
+    await refresh([row(1, 3), row(2, 1)]);
     expect(rows()).toEqual(['conversationRow unread', 'conversationRow unread']);
     messages.currentConversation = '1';
     veltaris.changePage('#message', true);

@@ -1,12 +1,12 @@
 // The recipient directory and the two pickers of a new conversation.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
-import { errorHandler } from '../core/errorHandler';
 import { loaderMessage } from '../core/loaderMessage';
+import { requestRoad } from '../core/requestRoad';
 import { text, wholeNumber } from '../core/readers';
 import { claimTap, onActivateKey } from '../core/taps';
 import { veltaris } from '../core/veltaris';
-import { area, rightButtonArea, shownPage, t, put } from './dom';
+import { OFFLINE, area, rightButtonArea, t, put } from './dom';
 import { idNumber, sameId } from './answers';
 import { decodeMessagingDirectory, type MessagingDirectory, type RecipientToken } from './directoryAnswers';
 import { DIRECTORY_ITEM, GROUP_PICTURE, messages, type RecipientTypeChoice } from './state';
@@ -35,10 +35,6 @@ function recipientList(): HTMLElement | null {
 
 function picture(address: string): string {
   return address === '' ? GROUP_PICTURE : veltaris.mediaUrl(address);
-}
-
-function sessionMark(): string {
-  return `${currentUser.sessionId}|${text(currentUser.user.id)}`;
 }
 
 // ---- parent picker ----
@@ -326,31 +322,31 @@ export const recipients = {
       messages.buildNewMessage();
       return;
     }
-    if (!veltaris.hasConnection()) return;
-    loaderMessage.show();
-    const mark = sessionMark();
-    veltaris
-      .postJSON({ page: 'getGroupsForMessaging' })
-      .done((answer) => {
-        // An answer asked for before a logout or an account switch belongs to the earlier account.
-        if (mark !== sessionMark()) {
+    const retry = (): void => messages.newMessage();
+    if (!veltaris.hasConnection()) {
+      // Nothing to choose from yet: the screen says why, and the connection coming back asks.
+      requestRoad.sayLoadFailure(typeRow(), OFFLINE, retry);
+      return;
+    }
+    void requestRoad
+      .ask(
+        { page: 'getGroupsForMessaging' },
+        {
+          // The failure is said on the screen, which has nothing else to show.
+          alert: false,
+          // Kept also when the screen was left meanwhile: the next new conversation starts from it.
+          store: { key: DIRECTORY_ITEM, loaded: () => (messages.dataLoadedTime = now) },
+        },
+      )
+      .then((outcome) => {
+        if (outcome.kind === 'dropped') return;
+        if (outcome.kind !== 'answer') {
           loaderMessage.hide();
+          requestRoad.sayLoadFailure(typeRow(), outcome, retry);
           return;
         }
-        const { error } = decodeMessagingDirectory(answer);
-        if (error !== null) {
-          loaderMessage.hide();
-          errorHandler.displayError(error);
-          return;
-        }
-        veltaris.setLocalStorageItem(DIRECTORY_ITEM, answer);
-        messages.dataLoadedTime = now;
-        if (shownPage() === 'newMessage') messages.buildNewMessage();
-        else loaderMessage.hide();
-      })
-      .fail((xhr, textStatus, error) => {
-        loaderMessage.hide();
-        errorHandler.requestFailed(xhr, textStatus, error);
+        requestRoad.clearLoadFailure();
+        messages.buildNewMessage();
       });
   },
 

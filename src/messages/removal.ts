@@ -1,11 +1,11 @@
 // Removing messages and conversations, and the copy and attachment menus of a conversation.
 import { downloadManager } from '../core/downloadManager';
-import { errorHandler } from '../core/errorHandler';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
+import { requestRoad } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
-import { decodeRemoveConversation, decodeRemoveMyMessage, recordOf } from './answers';
+import { decodeRemoveMyMessage, recordOf } from './answers';
 import { bubbleList, markDeleted } from './conversation';
 import { t } from './dom';
 import { text } from '../core/readers';
@@ -34,38 +34,31 @@ export const removal = {
 
   removeMyMessage(messageId: unknown): void {
     if (messageId === null || messageId === undefined || messageId === '') return;
-    veltaris
-      .postJSON({ page: 'removeMyMessage', messageId: text(messageId) })
-      .done((raw) => {
-        const answer = decodeRemoveMyMessage(raw);
-        if (answer.error !== null) {
-          loaderMessage.hide();
-          errorHandler.displayError(answer.error);
-          return;
-        }
-        if (answer.deleted) {
-          const own = bubbleList()?.querySelectorAll<HTMLElement>('.myMessage') ?? [];
-          for (const bubble of own) if (bubble.dataset.messageId === answer.messageId) markDeleted(answer.messageId);
-        }
-      })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+    void requestRoad.ask({ page: 'removeMyMessage', messageId: text(messageId) }, { busy: false }).then((outcome) => {
+      if (outcome.kind === 'refused') loaderMessage.hide();
+      if (outcome.kind !== 'answer') return;
+      const answer = decodeRemoveMyMessage(outcome.answer);
+      if (answer.deleted) {
+        const own = bubbleList()?.querySelectorAll<HTMLElement>('.myMessage') ?? [];
+        for (const bubble of own) if (bubble.dataset.messageId === answer.messageId) markDeleted(answer.messageId);
+      }
+    });
   },
 
   removeConversation(answer: number): void {
     if (answer !== 1 || !messages.currentConversation) return;
-    veltaris
-      .postJSON({ page: 'removeConversation', conversationId: String(messages.currentConversation) })
-      .done((raw) => {
-        const { error } = decodeRemoveConversation(raw);
-        if (error !== null) {
-          errorHandler.displayError(error);
-          return;
-        }
+    void requestRoad
+      .ask(
+        { page: 'removeConversation', conversationId: String(messages.currentConversation) },
+        // Its answer changes the page itself.
+        { busy: false, bound: 'session' },
+      )
+      .then((outcome) => {
+        if (outcome.kind !== 'answer') return;
         messages.dataLoadedTime = null;
         messages.currentConversation = 0;
         veltaris.changePage('#messages', true);
-      })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      });
   },
 
   openMenu(): void {
