@@ -51,7 +51,7 @@ export interface RoadOptions {
   store?: StoreAnswer;
   /** False: not sent again after a silent login that kept the screen. */
   resend?: boolean;
-  /** A load (implied by `store`): its failure is said in a load's words, not a save's. */
+  /** A load (implied by `store` or `alert`): its failure is said in a load's words, not a save's. */
   load?: boolean;
 }
 
@@ -124,6 +124,11 @@ function busyEnd(options: RoadOptions): void {
   if (busyCount === 0) loaderMessage.hide();
 }
 
+/** A load: said so, or one that stores its answer or says its failure in its screen when nothing is drawn. */
+function isLoad(options: RoadOptions): boolean {
+  return options.load ?? (options.store !== undefined || options.alert !== undefined);
+}
+
 function wantsAlert(options: RoadOptions): boolean {
   const a = options.alert ?? true;
   return typeof a === 'function' ? a() : a;
@@ -172,7 +177,7 @@ async function travel(params: RequestParams, options: RoadOptions, resent: boole
       // The words fit the failure: offline is said as offline, with the input kept.
       errorHandler.whileAnswering(sentUnder, () =>
         errorHandler.displayError(
-          failureWords(outcome, options.load === true || options.store !== undefined, false),
+          failureWords(outcome, isLoad(options), false),
           raw.statusWord,
           raw.error,
         ),
