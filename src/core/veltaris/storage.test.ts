@@ -240,9 +240,11 @@ describe('the write after the first frame', () => {
     flushStoredItems();
     storage.setLocalStorageItem('b', 2);
     platform.store.set(STORAGE_KEY, '{"a":5,"x":true}');
-    expect([storage.getLocalStorageItem('a'), storage.getLocalStorageItem('x'), storage.getLocalStorageItem('b')]).toEqual(
-      [5, true, 2],
-    );
+    expect([
+      storage.getLocalStorageItem('a'),
+      storage.getLocalStorageItem('x'),
+      storage.getLocalStorageItem('b'),
+    ]).toEqual([5, true, 2]);
     await nextFrame();
     expect(platform.store.get(STORAGE_KEY)).toBe('{"a":5,"x":true,"b":2}');
     // Also when it removed the entry: what waits is still written.
