@@ -10,6 +10,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -454,6 +455,8 @@ export async function createServer(options: ServerOptions = {}): Promise<TestSer
     failures: new Map(),
   };
   const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT });
+  // As a real web server does: what the browser may take compressed (the app's files, the answers) goes so.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   await registerEndpoint(app, deps);
   await registerTestRoutes(app, deps);
   registerMediaRoutes(app, deps);
