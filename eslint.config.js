@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist/',
       'dist-dev/',
       'dist-bench/',
+      'dist-lighthouse/',
       'node_modules/',
       'coverage/',
       'test-results/',

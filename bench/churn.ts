@@ -160,13 +160,12 @@ export async function walk(page: Page): Promise<number> {
 }
 
 /**
- * Two rounds through every screen first, then `PAGE_CHANGES` page changes, each time ending on the dashboard.
- * The first round builds each screen's fixed parts and fills the caches (an album's pictures arrive after its
- * first visit has moved on, so only the second visit draws its grid, which its page then keeps); the second
- * leaves every screen as the later rounds do, so that what the page changes leave behind is all that differs.
+ * One warm-up round through every screen first, then `PAGE_CHANGES` page changes, each time ending on the
+ * dashboard. The round builds each screen's fixed parts and fills the caches; what the page changes after it
+ * leave behind is all that differs (an album's pictures arrive after its first visit has moved on, so its grid
+ * is drawn, and then kept, in the page changes).
  */
 export async function churnFigures(page: Page, cdp: CDPSession): Promise<{ before: Leftovers; after: Leftovers }> {
-  await walk(page);
   await walk(page);
   const before = await leftovers(page, cdp);
   for (let i = 0; i < PAGE_CHANGES - 1; i++) await visit(page, STEPS[(i + 1) % STEPS.length] ?? { id: 'homePage' });

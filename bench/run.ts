@@ -7,14 +7,17 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { createServer } from '../testserver/server';
 import { findChromium, launchChromium, MISSING_CHROMIUM } from '../e2e/chromium';
-import { BENCH_SIZES } from '../testserver/benchSchool';
+import { BENCH_SIZES, GROWTH_SIZES } from '../testserver/benchSchool';
 import { churnFigures, PAGE_CHANGES, TIMER_COUNTER, walk, type Leftovers } from './churn';
 import { logInOnClock, refreshFigures, type RefreshFigures } from './refresh';
 import {
   ALBUM_WINDOW,
   CONVERSATION_WINDOW,
   DASHBOARD_MENU_WAIT_MS,
+  freshScreenFigures,
+  growthFigures,
   LIST_WINDOW,
+  type GrowthFigures,
   logIn,
   PROBE,
   screenFigures,
@@ -141,10 +144,14 @@ async function loadingFigures(
   return { firstScreen, login, slowLogin };
 }
 
-/** A fresh bench school on the server: the demo seed, then the big lists the figures measure. */
-async function benchSchool(url: string): Promise<void> {
+/**
+ * A fresh bench school on the server: the demo seed, then the big lists the figures measure; with `size`, the
+ * album, the conversation and the news hold that many items.
+ */
+async function benchSchool(url: string, size?: number): Promise<void> {
   await fetch(new URL('/__test/reset', url), { method: 'POST' });
-  await fetch(new URL('/__test/bench', url), { method: 'POST' });
+  const query = size === undefined ? '' : `?album=${size}&conversation=${size}&news=${size}`;
+  await fetch(new URL(`/__test/bench${query}`, url), { method: 'POST' });
 }
 
 /**
@@ -153,6 +160,10 @@ async function benchSchool(url: string): Promise<void> {
  */
 async function loggedInFigures(browser: Browser): Promise<{
   screens: ScreenFigures[];
+  /** The same figures, each screen on a page of its own just logged in. */
+  fresh: ScreenFigures[];
+  /** Per run, the three growing screens at each of `GROWTH_SIZES`. */
+  growth: Map<number, GrowthFigures>[];
   refreshes: RefreshFigures;
   /** Elements in the document after a walk through every screen of the bench school. */
   elements: number;
@@ -160,6 +171,8 @@ async function loggedInFigures(browser: Browser): Promise<{
 }> {
   const server = await createServer({ port: 0, host: '127.0.0.1', staticDir: benchDist, log: false });
   const screens: ScreenFigures[] = [];
+  const fresh: ScreenFigures[] = [];
+  const growth: Map<number, GrowthFigures>[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       await benchSchool(server.url);
@@ -169,6 +182,19 @@ async function loggedInFigures(browser: Browser): Promise<{
       screens.push(await screenFigures(page, cdp));
       await context.close();
       if (DEBUG) console.log(JSON.stringify(screens.at(-1)));
+      fresh.push(await freshScreenFigures(browser, server.url, () => benchSchool(server.url)));
+      if (DEBUG) console.log(JSON.stringify(fresh.at(-1)));
+      const sizes = new Map<number, GrowthFigures>();
+      for (const size of GROWTH_SIZES) {
+        await benchSchool(server.url, size);
+        const grown = await logIn(browser, server.url, 'ouder', [PROBE]);
+        const grownCdp = await grown.context.newCDPSession(grown.page);
+        await throttle(grownCdp, 4);
+        sizes.set(size, await growthFigures(grown.page, grownCdp, size));
+        await grown.context.close();
+      }
+      growth.push(sizes);
+      if (DEBUG) console.log(JSON.stringify([...sizes]));
     }
     await benchSchool(server.url);
     const big = await logInOnClock(browser, server.url, 'ouder');
@@ -182,7 +208,7 @@ async function loggedInFigures(browser: Browser): Promise<{
     const cdp = await context.newCDPSession(page);
     const churn = await churnFigures(page, cdp);
     await context.close();
-    return { screens, refreshes, elements, churn };
+    return { screens, fresh, growth, refreshes, elements, churn };
   } finally {
     await server.close();
   }
@@ -233,8 +259,23 @@ async function main(): Promise<void> {
     key: Parameters<typeof screen>[0],
     limit?: number,
     noLongTasks = limit !== undefined,
+  ): Row[] => [
+    ...walkOrFresh(figure, screen(key), key, limit, noLongTasks),
+    ...walkOrFresh(
+      '  on a fresh page',
+      after.fresh.map((f) => f[key]),
+      key,
+      limit,
+      noLongTasks,
+    ),
+  ];
+  const walkOrFresh = (
+    figure: string,
+    values: ScreenFigure[],
+    key: string,
+    limit: number | undefined,
+    noLongTasks: boolean,
   ): Row[] => {
-    const values = screen(key);
     return [
       {
         figure,
@@ -251,6 +292,50 @@ async function main(): Promise<void> {
       },
     ];
   };
+  /** Each growing screen at each size, and how much its first screen and longest task grow from the least to the most. */
+  const growthRows = (): Row[] => {
+    const least = GROWTH_SIZES[0];
+    const most: number = GROWTH_SIZES.at(-1) ?? least;
+    const rows: Row[] = [];
+    const names = {
+      album: 'album: first screen of thumbnails',
+      conversation: 'conversation: newest',
+      news: 'news: first screen',
+    };
+    for (const key of ['album', 'conversation', 'news'] as const) {
+      const at = (size: number): ScreenFigure[] =>
+        after.growth.map((g) => g.get(size)?.[key] ?? { ms: NaN, longest: NaN, over50: NaN, rows: 0 });
+      for (const size of GROWTH_SIZES) {
+        rows.push({
+          figure: `growth, ${names[key]} painted, ${size.toLocaleString('en')} items`,
+          values: at(size).map((v) => v.ms),
+          format: ms,
+        });
+        rows.push({ figure: '  longest task', values: at(size).map((v) => v.longest), format: ms });
+      }
+      const ratio = (pick: (v: ScreenFigure) => number): number[] =>
+        at(most).map((v, run) => pick(v) / Math.max(1, pick(at(least)[run] ?? v)));
+      const times = { text: '<= 1.25x', met: (m: number) => m <= 1.25 };
+      const x = (n: number): string => `${n.toFixed(2)}x`;
+      rows.push({
+        figure: `  first screen, ${most} / ${least} items`,
+        values: ratio((v) => v.ms),
+        format: x,
+        goal: times,
+      });
+      // A longest task of 0 (none over 50 ms) at both sizes counts as no growth.
+      rows.push({
+        figure: `  longest task, ${most} / ${least} items (0 ms: none over 50 ms)`,
+        values: at(most).map((v, run) => {
+          const small = at(least)[run]?.longest ?? 0;
+          return v.longest === 0 ? 1 : v.longest / Math.max(50, small);
+        }),
+        format: x,
+        goal: times,
+      });
+    }
+    return rows;
+  };
   const { refreshes: r } = after;
   const { before: b, after: a } = after.churn;
   const rows: Row[] = [
@@ -263,10 +348,16 @@ async function main(): Promise<void> {
       values: loading.slowLogin,
       format: ms,
     },
-    ...screenRows(`album of ${S.albumPictures} photos: first screen of thumbnails painted`, 'album', 300),
+    ...screenRows(`album of ${S.albumPictures} photos: first screen of thumbnails painted`, 'album', 200),
     {
       figure: '  picture requests by then',
       values: after.screens.map((f) => f.albumRequests),
+      format: count,
+      goal: atMost(60, count),
+    },
+    {
+      figure: '  ... on a fresh page',
+      values: after.fresh.map((f) => f.albumRequests),
       format: count,
       goal: atMost(60, count),
     },
@@ -292,13 +383,14 @@ async function main(): Promise<void> {
       values: screen('dashboard').map((v) => v.ms - DASHBOARD_MENU_WAIT_MS),
       format: ms,
     },
-    ...screenRows(`dashboard of ${S.tiles} tiles by the back key: first screen painted`, 'dashboardBack', 150),
-    ...screenRows(`news list of ${S.news} items: first screen painted`, 'news', 150),
-    ...screenRows(`${S.absences} absence requests: first screen painted`, 'absences', 150),
-    ...screenRows(`bookcase shelf of ${S.books} books: first screen painted`, 'bookCase', 150),
-    ...screenRows(`${S.forms} form requests: first screen painted`, 'forms', 150),
-    ...screenRows(`messages overview of ${S.conversations}: first screen painted`, 'overview', 150),
+    ...screenRows(`dashboard of ${S.tiles} tiles by the back key: first screen painted`, 'dashboardBack', 120),
+    ...screenRows(`news list of ${S.news} items: first screen painted`, 'news', 120),
+    ...screenRows(`${S.absences} absence requests: first screen painted`, 'absences', 120),
+    ...screenRows(`bookcase shelf of ${S.books} books: first screen painted`, 'bookCase', 120),
+    ...screenRows(`${S.forms} form requests: first screen painted`, 'forms', 120),
+    ...screenRows(`messages overview of ${S.conversations}: first screen painted`, 'overview', 120),
     ...screenRows(`form of ${S.formFields} fields: first screen painted`, 'form'),
+    ...growthRows(),
     { figure: 'refresh, nothing new: messages overview', values: [r.overview], format: count, goal: noMutations },
     { figure: 'refresh, nothing new: open conversation', values: [r.conversation], format: count, goal: noMutations },
     { figure: 'refresh, nothing new: dashboard', values: [r.dashboard], format: count, goal: noMutations },

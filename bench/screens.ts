@@ -174,14 +174,27 @@ export async function screenFigures(page: Page, cdp: CDPSession, around: TapHook
   }
 }
 
-async function walkScreens(page: Page, cdp: CDPSession): Promise<ScreenFigures> {
-  const S = BENCH_SIZES;
-  const news = await menuTo(page, 'newsAndAnnouncements', 'newsAndAnnouncements', '.newsRow', S.news);
-  const dashboard = await menuTo(page, 'homePage', 'homePage', '.dashboardTile', S.tiles);
-  const absences = await menuTo(page, 'absences', 'absences', '.absenceRow', S.absences);
-  const forms = await menuTo(page, 'forms', 'forms', '.formsRow', S.forms);
+type Figures = Partial<ScreenFigures>;
+/** One figure (or two) of the walk: what it measures, from where the step before it left the app. */
+type Step = (page: Page, cdp: CDPSession, out: Figures) => Promise<void>;
+
+const S = BENCH_SIZES;
+const newsStep: Step = async (page, _cdp, out) => {
+  out.news = await menuTo(page, 'newsAndAnnouncements', 'newsAndAnnouncements', '.newsRow', S.news);
+};
+const dashboardStep: Step = async (page, _cdp, out) => {
+  out.dashboard = await menuTo(page, 'homePage', 'homePage', '.dashboardTile', S.tiles);
+};
+const absencesStep: Step = async (page, _cdp, out) => {
+  out.absences = await menuTo(page, 'absences', 'absences', '.absenceRow', S.absences);
+};
+const formsStep: Step = async (page, _cdp, out) => {
+  out.forms = await menuTo(page, 'forms', 'forms', '.formsRow', S.forms);
+};
+/** From the forms list, where the step before left it. */
+const formStep: Step = async (page, _cdp, out) => {
   await settle(page);
-  const form = (
+  out.form = (
     await tapAndTime(
       page,
       '#forms .formsRow',
@@ -191,10 +204,11 @@ async function walkScreens(page: Page, cdp: CDPSession): Promise<ScreenFigures> 
     )
   ).figure;
   await home(page);
-
+};
+const bookCaseStep: Step = async (page, _cdp, out) => {
   await menuTo(page, 'digiBookCase', 'digiBookCase', '.bookCaseRow', 1);
   await settle(page);
-  const bookCase = (
+  out.bookCase = (
     await tapAndTime(
       page,
       '#digiBookCase .bookCaseRow',
@@ -204,8 +218,12 @@ async function walkScreens(page: Page, cdp: CDPSession): Promise<ScreenFigures> 
     )
   ).figure;
   await home(page);
-
-  const overview = await menuTo(page, 'messages', 'messages', '.conversationRow', S.conversations);
+};
+const overviewStep: Step = async (page, _cdp, out) => {
+  out.overview = await menuTo(page, 'messages', 'messages', '.conversationRow', S.conversations);
+};
+/** From the messages overview, where the step before left it. */
+const conversationStep: Step = async (page, _cdp, out) => {
   await settle(page);
   const opened = await tapAndTime(
     page,
@@ -214,25 +232,29 @@ async function walkScreens(page: Page, cdp: CDPSession): Promise<ScreenFigures> 
     { kind: 'conversation', newest: BENCH_NEWEST_MESSAGE },
     CONVERSATION_WINDOW,
   );
-  const conversationLater = await page.evaluate(() => document.querySelectorAll('#message .messageBubble').length);
+  out.conversation = opened.figure;
+  out.conversationLater = await page.evaluate(() => document.querySelectorAll('#message .messageBubble').length);
   await home(page);
-
+};
+const albumStep: Step = async (page, cdp, out) => {
   await menuTo(page, 'albums', 'albumOverview', '.albumTile', 1);
   await settle(page);
   const requests = await pictureRequests(cdp);
   const origin = await page.evaluate(() => window.hvBench.timeOrigin());
   const album = await tapAndTime(page, '#albumOverview .albumTile', BENCH_ALBUM_TITLE, { kind: 'album' }, ALBUM_WINDOW);
-  const albumRequests = requests.sentBetween(origin + album.painted.tap, origin + album.painted.painted);
+  out.albumRequests = requests.sentBetween(origin + album.painted.tap, origin + album.painted.painted);
+  out.album = album.figure;
   await requests.stop();
   await home(page);
-
-  // Last, so that the walk before it is the same: the dashboard reached as a user leaves a screen opened from it.
+};
+/** The dashboard reached as a user leaves a screen opened from it: the news, from the side menu. */
+const dashboardBackStep: Step = async (page, _cdp, out) => {
   await settle(page);
   await openMenu(page);
   await page.locator('#sideMenu .menuItem.newsAndAnnouncements').click();
   await page.locator('#newsAndAnnouncements.pageActive .newsRow').first().waitFor({ state: 'visible' });
   await settle(page);
-  const dashboardBack = (
+  out.dashboardBack = (
     await actAndTime(
       page,
       'back key to the dashboard',
@@ -242,21 +264,105 @@ async function walkScreens(page: Page, cdp: CDPSession): Promise<ScreenFigures> 
     )
   ).figure;
   await settle(page);
+};
 
-  return {
-    news,
-    dashboard,
-    dashboardBack,
-    absences,
-    forms,
-    form,
-    bookCase,
-    overview,
-    conversation: opened.figure,
-    conversationLater,
-    album: album.figure,
-    albumRequests,
-  };
+/**
+ * The walk, in its order; each group starts from the dashboard just after the login, so that on a fresh page
+ * a group measures its screen as the first the user opens (a detail screen right after its list).
+ */
+export const SCREEN_GROUPS: Step[][] = [
+  [newsStep],
+  [dashboardStep],
+  [absencesStep],
+  [formsStep, formStep],
+  [bookCaseStep],
+  [overviewStep, conversationStep],
+  [albumStep],
+  // Last, so that the walk before it is the same.
+  [dashboardBackStep],
+];
+
+function complete(out: Figures): ScreenFigures {
+  const missing = (
+    [
+      'news',
+      'dashboard',
+      'dashboardBack',
+      'absences',
+      'forms',
+      'form',
+      'bookCase',
+      'overview',
+      'conversation',
+      'album',
+    ] as const
+  ).filter((key) => out[key] === undefined);
+  if (missing.length > 0 || out.conversationLater === undefined || out.albumRequests === undefined)
+    throw new Error(`The walk measured no ${missing.join(', ')}`);
+  return out as ScreenFigures;
+}
+
+async function walkScreens(page: Page, cdp: CDPSession): Promise<ScreenFigures> {
+  const out: Figures = {};
+  for (const group of SCREEN_GROUPS) for (const step of group) await step(page, cdp, out);
+  return complete(out);
+}
+
+/**
+ * Every screen figure on a fresh page: for each group of the walk a new login (the bench school made anew by
+ * `freshSchool` first), the CPU throttled, that group alone.
+ */
+export async function freshScreenFigures(
+  browser: Browser,
+  url: string,
+  freshSchool: () => Promise<void>,
+): Promise<ScreenFigures> {
+  const out: Figures = {};
+  for (const group of SCREEN_GROUPS) {
+    await freshSchool();
+    const { context, page } = await logIn(browser, url, 'ouder', [PROBE]);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, 4);
+    for (const step of group) await step(page, cdp, out);
+    await context.close();
+  }
+  return complete(out);
+}
+
+/** The figures of one size of the growth: the album's first screen, the conversation's newest, the news's first screen. */
+export interface GrowthFigures {
+  album: ScreenFigure;
+  conversation: ScreenFigure;
+  news: ScreenFigure;
+}
+
+/**
+ * On a page just logged in to a school whose album, conversation and news hold `size` items each: those three
+ * screens, one after the other, each opened from the dashboard.
+ */
+export async function growthFigures(page: Page, cdp: CDPSession, size: number): Promise<GrowthFigures> {
+  const out: Partial<GrowthFigures> = {};
+  out.news = await menuTo(page, 'newsAndAnnouncements', 'newsAndAnnouncements', '.newsRow', size);
+  await home(page);
+  await menuTo(page, 'messages', 'messages', '.conversationRow', 1);
+  await settle(page);
+  out.conversation = (
+    await tapAndTime(
+      page,
+      '#messages .conversationRow',
+      BENCH_CONVERSATION_TITLE,
+      { kind: 'conversation', newest: BENCH_NEWEST_MESSAGE },
+      CONVERSATION_WINDOW,
+    )
+  ).figure;
+  await home(page);
+  await menuTo(page, 'albums', 'albumOverview', '.albumTile', 1);
+  await settle(page);
+  out.album = (
+    await tapAndTime(page, '#albumOverview .albumTile', BENCH_ALBUM_TITLE, { kind: 'album' }, ALBUM_WINDOW)
+  ).figure;
+  await home(page);
+  return out as GrowthFigures;
 }
 
 export { PROBE };

@@ -40,6 +40,25 @@ function startOnDevice(): void {
     .catch((e: unknown) => logError(`The app could not start: ${String(e)}`));
 }
 
+/** Longest wait for an idle moment: a page kept busy still gets its modules. */
+const IDLE_WAIT_MS = 1500;
+
+/** Resolves after the next frame has been painted, at the first idle moment after it. */
+function whenPaintedAndIdle(): Promise<void> {
+  return new Promise((done) => {
+    const idle = (): void => {
+      // The phone's web view on iOS has no idle callback: the task after the paint is the nearest to it.
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS });
+      else done();
+    };
+    const afterPaint = (): void => void setTimeout(idle, 0);
+    // A hidden page paints no frame.
+    if (document.visibilityState === 'hidden') afterPaint();
+    else requestAnimationFrame(afterPaint);
+  });
+}
+
 function start(device: Platform & { pressBack?: () => void }): void {
   installPlatform(device);
   errorHandler.installErrorHook();
@@ -79,12 +98,16 @@ function start(device: Platform & { pressBack?: () => void }): void {
     (isValidAppToken(veltaris.vtSecureDataToken) ? null : 'The application token is not 32 letters and digits');
   framework.start('placeholderPage');
   performance.mark('hv-placeholder-shown');
-  // What only a logged-in user reaches loads now, in the background; the login waits for it before its road.
+  // What only a logged-in user reaches loads in the background once the first screen has been painted and the
+  // page has nothing else to do, so that it takes neither bandwidth nor the main thread from the first screen;
+  // the login waits for it before its road.
   setModulesLoading(
-    import('./laterModules').then(
-      (later) => later.registerLaterModules(),
-      (e: unknown) => logError(`The app's modules could not be loaded: ${String(e)}`),
-    ),
+    whenPaintedAndIdle()
+      .then(() => import('./laterModules'))
+      .then(
+        (later) => later.registerLaterModules(),
+        (e: unknown) => logError(`The app's modules could not be loaded: ${String(e)}`),
+      ),
   );
   if (refusal) {
     logError(`Not starting: ${refusal}`);

@@ -2,6 +2,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BENCH_ALBUM_ID,
@@ -88,5 +89,54 @@ describe('the bench school', () => {
     expect(overview.map((c) => c.userTitle)).toContain(BENCH_CONVERSATION_TITLE);
     await server.app.inject({ method: 'POST', url: '/__test/reset' });
     expect(await sizes()).toEqual(plain);
+  });
+});
+
+describe('the growth figures', () => {
+  it('take the album, the conversation and the news to the size asked, the other lists as the bench has them', async () => {
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
+    await server.app.inject({ method: 'POST', url: '/__test/bench?album=120&conversation=100&news=130' });
+    // The conversation's messages within the default period: 100 quarters of an hour are all in it.
+    expect(await sizes()).toMatchObject({
+      albumPictures: 120,
+      conversationMessages: 100,
+      news: 130,
+      absences: BENCH_SIZES.absences,
+      forms: BENCH_SIZES.forms,
+    });
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
+    await server.app.inject({ method: 'POST', url: '/__test/bench?album=x&news=999999' });
+    expect(await sizes()).toMatchObject({ albumPictures: BENCH_SIZES.albumPictures, news: BENCH_SIZES.news });
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
+  });
+});
+
+describe('what the server sends', () => {
+  it('goes compressed to a client that takes it, and plain to one that does not', async () => {
+    const session = await server.app.inject({ method: 'POST', url: '/__test/session?login=ouder' });
+    const { sessionToken } = session.json<{ sessionToken: string }>();
+    const fields = {
+      page: 'getNewsAndAnnouncements',
+      appVersion: '3.7.2',
+      vtToken: TOKEN,
+      module: 'parentsApp',
+      appId: sessionToken,
+    };
+    const answer = (encoding?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/zirvaneAjax.php',
+        payload: new URLSearchParams(fields).toString(),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+        },
+      });
+    const plain = await answer();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length, plain.body).toBeGreaterThan(2000);
+    const zipped = await answer('gzip');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
   });
 });

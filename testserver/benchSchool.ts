@@ -21,6 +21,14 @@ export const BENCH_SIZES = {
   formFields: 150,
 } as const;
 
+export type BenchSizes = { [K in keyof typeof BENCH_SIZES]: number };
+
+/** The sizes the growth figures take the album, the conversation and the news to, each on a school of its own. */
+export const GROWTH_SIZES = [100, 1000, 5000] as const;
+
+/** The sizes of this enlargement: the bench's own, unless a growth figure asks for others. */
+let sizes: BenchSizes = BENCH_SIZES;
+
 export const BENCH_ALBUM_ID = 5900;
 export const BENCH_ALBUM_TITLE = 'Schoolfeest 2027';
 export const BENCH_CONVERSATION_TITLE = 'Dagboek groep 3';
@@ -67,7 +75,7 @@ function addConversations(school: DemoSchool, now: Date): void {
     // Everything read: the dashboard's tiles are the calendar's alone, so their number is known.
     readUpTo: { [TEACHER]: messages.at(-1)?.id ?? 0, [PARENT]: messages.at(-1)?.id ?? 0 },
   });
-  const total = BENCH_SIZES.conversationMessages;
+  const total = sizes.conversationMessages;
   // One message every quarter of an hour, the newest a minute ago: all of it within the default period.
   const big = Array.from({ length: total }, (_, i) =>
     message(
@@ -77,7 +85,7 @@ function addConversations(school: DemoSchool, now: Date): void {
     ),
   );
   const own = data.conversations.filter((c) => c.participantIds.includes(PARENT)).length;
-  const others = Array.from({ length: BENCH_SIZES.conversations - own - 1 }, (_, i) =>
+  const others = Array.from({ length: sizes.conversations - own - 1 }, (_, i) =>
     conversation(20001 + i, `Werkgroep ${i + 1}`, [
       message(TEACHER, sentence(i), minutesAgo(now, 60 * 24 * 40 + i * 30)),
       message(PARENT, sentence(i + 3), minutesAgo(now, 60 * 24 * 40 + i * 30 - 5)),
@@ -106,7 +114,7 @@ function addNewsAndAlbum(school: DemoSchool, now: Date): void {
   const info = schoolInfoOf(school);
   const template = info.news.find((n) => n.groupIds.length === 0) ?? info.news[0];
   if (!template) throw new Error('the demo school has no news to copy');
-  const extra = Array.from({ length: BENCH_SIZES.news - info.news.length }, (_, i) => ({
+  const extra = Array.from({ length: sizes.news - info.news.length }, (_, i) => ({
     ...template,
     id: 40000 + i,
     title: `Nieuws ${i + 1}: ${sentence(i)}`,
@@ -118,7 +126,7 @@ function addNewsAndAlbum(school: DemoSchool, now: Date): void {
 
   // Every picture its own photo, so each thumbnail is a request of its own; few hues, so the server draws few.
   const firstPhoto = 60000;
-  for (let i = 0; i < BENCH_SIZES.albumPictures; i++) {
+  for (let i = 0; i < sizes.albumPictures; i++) {
     school.data.photos.push({
       id: firstPhoto + i,
       title: `Foto ${i + 1}`,
@@ -134,7 +142,7 @@ function addNewsAndAlbum(school: DemoSchool, now: Date): void {
     lastUpdated: Math.round(now.getTime() / 1000),
     shelfId: 0,
     groupIds: [],
-    pictures: Array.from({ length: BENCH_SIZES.albumPictures }, (_, i) => ({
+    pictures: Array.from({ length: sizes.albumPictures }, (_, i) => ({
       id: 70000 + i,
       photoId: firstPhoto + i,
       name: `feest-${String(i + 1).padStart(4, '0')}.png`,
@@ -151,7 +159,7 @@ function addAbsences(school: DemoSchool, now: Date): void {
   if (!lotte) throw new Error('the bench parent has no child');
   const children = new Set(parent?.pupilIds ?? []);
   const pending = data.requests.filter((r) => children.has(r.pupilId) && r.status === 'pending').length;
-  for (let i = 0; i < BENCH_SIZES.absences - pending; i++) {
+  for (let i = 0; i < sizes.absences - pending; i++) {
     const start = startOfDay(new Date(now.getTime() + (1 + (i % 90)) * 86400000));
     data.requests.push({
       id: data.nextId++,
@@ -198,29 +206,30 @@ function addForms(school: DemoSchool, now: Date): void {
   const parent = school.user(PARENT);
   if (!parent) throw new Error('the demo school has no bench parent');
   const requests = formRequests(school, parent, now).length;
-  const extra = Array.from({ length: BENCH_SIZES.forms - requests }, (_, i) => ({
+  const extra = Array.from({ length: sizes.forms - requests }, (_, i) => ({
     ...first,
     id: 60000 + i,
     title: i === 0 ? BENCH_FORM_TITLE : `Formulier ${i + 1}: ${sentence(i)}`,
     intro: '',
     documents: [],
-    content: fields(i === 0 ? BENCH_SIZES.formFields : 2),
+    content: fields(i === 0 ? sizes.formFields : 2),
     forFirstChildOnly: true,
   }));
   data.forms.unshift(...extra);
 }
 
 /** Makes `ouder`'s lists as big as the bench measures them; a reset brings back the plain demo school. */
-export function enlargeForBench(school: DemoSchool, now: Date): void {
+export function enlargeForBench(school: DemoSchool, now: Date, overrides: Partial<BenchSizes> = {}): void {
+  sizes = { ...BENCH_SIZES, ...overrides };
   addConversations(school, now);
-  addCalendar(school, now, BENCH_SIZES.tiles - DEMO_TILES_TODAY);
+  addCalendar(school, now, sizes.tiles - DEMO_TILES_TODAY);
   addNewsAndAlbum(school, now);
   addAbsences(school, now);
   addForms(school, now);
   addBenchBooks(
     school,
     BENCH_SHELF_TITLE,
-    Array.from({ length: BENCH_SIZES.books }, (_, i) => ({
+    Array.from({ length: sizes.books }, (_, i) => ({
       type: 'bookCase',
       id: String(80000 + i),
       title: `Boek ${i + 1}`,

@@ -10,6 +10,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -55,6 +56,8 @@ export interface ServerOptions {
    * that lives elsewhere is answered with `switchUrl` naming this host; without it such accounts log in here.
    */
   switchHost?: string;
+  /** Serve HTTPS with this key and certificate (PEM texts), as the platform does; default plain HTTP. */
+  https?: { key: string; cert: string };
 }
 
 export interface TestServer {
@@ -388,8 +391,21 @@ async function registerTestRoutes(app: FastifyInstance, deps: Deps): Promise<voi
         return ok(reply);
       });
       // Makes the bench parent's lists as big as the speed figures measure them, until the next reset.
-      scope.post('/bench', (_request, reply) => {
-        enlargeForBench(deps.school, deps.clock());
+      // The query may set the album's, the conversation's and the news's sizes (album, conversation, news).
+      scope.post('/bench', (request, reply) => {
+        const query = request.query as { album?: string; conversation?: string; news?: string };
+        const size = (value: string | undefined): number | undefined =>
+          value !== undefined && /^\d{1,5}$/.test(value) ? Number(value) : undefined;
+        const overrides = {
+          albumPictures: size(query.album),
+          conversationMessages: size(query.conversation),
+          news: size(query.news),
+        };
+        enlargeForBench(
+          deps.school,
+          deps.clock(),
+          Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)),
+        );
         return ok(reply);
       });
       // Makes one action fail until switched off (mode=off) or, with once=1, for its next request only: an
@@ -453,7 +469,14 @@ export async function createServer(options: ServerOptions = {}): Promise<TestSer
     switchHost,
     failures: new Map(),
   };
-  const app = Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT });
+  // One instance type for both: the routes see no difference between the schemes.
+  const app = (
+    options.https
+      ? Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT, https: options.https })
+      : Fastify({ logger: options.log ?? false, bodyLimit: BODY_LIMIT })
+  ) as FastifyInstance;
+  // As a real web server does: what the browser may take compressed (the app's files, the answers) goes so.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   await registerEndpoint(app, deps);
   await registerTestRoutes(app, deps);
   registerMediaRoutes(app, deps);
@@ -470,5 +493,6 @@ export async function createServer(options: ServerOptions = {}): Promise<TestSer
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, app, ...deps, close: () => app.close() };
+  const scheme = options.https ? 'https' : 'http';
+  return { url: `${scheme}://${shownHost}:${port}`, app, ...deps, close: () => app.close() };
 }

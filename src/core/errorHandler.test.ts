@@ -15,9 +15,8 @@ import {
 } from './errorReports';
 import { loaderMessage } from './loaderMessage';
 import { registerModule, unregisterModules, type LoginPageModule } from './modules';
-import { setupShell } from './test-support/testSupport';
+import { setupShell, storedEntry } from './test-support/testSupport';
 import { veltaris } from './veltaris';
-import { STORAGE_KEY } from './veltaris/storage';
 import type { PendingRequest, ServerAnswer, TransportRecord } from './veltaris/requests';
 
 // Texts of the Dutch table, the language before any login.
@@ -41,12 +40,12 @@ function installLogin(resetsSession = true): void {
 }
 
 function storedErrors(): XhrErrorRecord[] {
-  const entry = JSON.parse(platform.store.get(STORAGE_KEY) ?? '{}') as { errors?: XhrErrorRecord[] };
+  const entry = JSON.parse(storedEntry(platform) ?? '{}') as { errors?: XhrErrorRecord[] };
   return entry.errors ?? [];
 }
 
 function entry(): Record<string, unknown> {
-  return JSON.parse(platform.store.get(STORAGE_KEY) ?? '{}') as Record<string, unknown>;
+  return JSON.parse(storedEntry(platform) ?? '{}') as Record<string, unknown>;
 }
 
 /** A transport record as the request layer hands it to the failure continuation. */
@@ -371,7 +370,7 @@ describe('registerXHRError', () => {
       background: true,
       timestamp: 1714557601,
     });
-    const serialised = platform.store.get(STORAGE_KEY) ?? '';
+    const serialised = storedEntry(platform) ?? '';
     const order = [
       'ajaxObject',
       'url',
@@ -463,7 +462,7 @@ describe('registerXHRError', () => {
     const [xhr, statusWord, errorText] = await failed;
     errorHandler.registerXHRError(xhr, xhr, statusWord, errorText);
 
-    const stored = platform.store.get(STORAGE_KEY) ?? '';
+    const stored = storedEntry(platform) ?? '';
     for (const secret of ['geheim', 'pk-9', '123456', 'hash-1', veltaris.vtSecureDataToken, 'sess-123']) {
       expect(stored).not.toContain(secret);
     }

@@ -3,16 +3,15 @@ import type { FakePlatform } from '../platform/fake';
 import { currentUser } from './currentUser';
 import { endsSession, errorHandler } from './errorHandler';
 import type { XhrErrorRecord } from './errorReports';
-import { setupShell } from './test-support/testSupport';
+import { setupShell, storedEntry } from './test-support/testSupport';
 import { veltaris } from './veltaris';
-import { STORAGE_KEY } from './veltaris/storage';
 import type { PendingRequest, TransportRecord } from './veltaris/requests';
 
 let platform: FakePlatform;
 let consoleLines: unknown[];
 
 function storedErrors(): XhrErrorRecord[] {
-  const entry = JSON.parse(platform.store.get(STORAGE_KEY) ?? '{}') as { errors?: XhrErrorRecord[] };
+  const entry = JSON.parse(storedEntry(platform) ?? '{}') as { errors?: XhrErrorRecord[] };
   return entry.errors ?? [];
 }
 

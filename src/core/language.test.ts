@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { currentUser } from './currentUser';
 import { language } from './language';
-import { setupShell } from './test-support/testSupport';
-import { storage, STORAGE_KEY } from './veltaris/storage';
+import { setupShell, storedEntry } from './test-support/testSupport';
+import { storage } from './veltaris/storage';
 import type { FakePlatform } from '../platform/fake';
 
 let platform: FakePlatform;
@@ -62,12 +62,12 @@ describe('resetUser', () => {
     });
     // The last user's maintenance windows stay until the next login replaces them.
     expect(currentUser.maintenance).toEqual([{ start: 'a', end: 'b' }]);
-    expect(JSON.parse(platform.store.get(STORAGE_KEY) ?? '')).toEqual({ userIsLoggedIn: false });
+    expect(JSON.parse(storedEntry(platform) ?? '')).toEqual({ userIsLoggedIn: false });
   });
 
   it('with nothing stored leaves only userIsLoggedIn false', () => {
     platform.store.clear();
     currentUser.resetUser();
-    expect(JSON.parse(platform.store.get(STORAGE_KEY) ?? '')).toEqual({ userIsLoggedIn: false });
+    expect(JSON.parse(storedEntry(platform) ?? '')).toEqual({ userIsLoggedIn: false });
   });
 });

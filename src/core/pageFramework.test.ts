@@ -109,6 +109,57 @@ describe('page framework', () => {
     expect(userBack).toHaveBeenCalledOnce();
   });
 
+  it('writes the history entry after the new page has been shown and painted, not in the change itself', async () => {
+    const entries = (): number[] => history.states.slice(0, history.position + 1).map((st) => st.hvIndex);
+    let pushedWhenShown: number[] = [];
+    framework.onPageShown(() => (pushedWhenShown = entries()));
+    framework.changePage('homePage', true);
+    expect(visible()).toEqual(['homePage']);
+    expect(pushedWhenShown).toEqual([0]);
+    expect(entries()).toEqual([0]);
+    await vi.runAllTimersAsync();
+    expect(entries()).toEqual([0, 1]);
+    // Two changes before a frame: each keeps its entry, in order.
+    framework.changePage('newsItem', true);
+    framework.changePage('loginPage', true);
+    await vi.runAllTimersAsync();
+    expect(entries()).toEqual([0, 1, 2, 3]);
+  });
+
+  it.each([
+    ['at once', false],
+    ['after the frame', true],
+  ])('a back step taken %s after a change lands on the page before it', async (_name, afterFrame) => {
+    framework.changePage('homePage', true);
+    framework.changePage('newsItem', true);
+    if (afterFrame) await vi.runAllTimersAsync();
+    framework.back();
+    await vi.runAllTimersAsync();
+    expect(framework.activePageId()).toBe('homePage');
+    framework.back();
+    await vi.runAllTimersAsync();
+    expect(framework.activePageId()).toBe('placeholderPage');
+  });
+
+  it("the browser's back button while the last entry still waits is undone, and the app's step goes one page back", async () => {
+    const userBack = vi.fn();
+    framework.onUserBack(userBack);
+    framework.changePage('homePage', true);
+    await vi.runAllTimersAsync();
+    framework.changePage('newsItem', true);
+    framework.changePage('loginPage', true);
+    history.userBack();
+    await vi.runAllTimersAsync();
+    expect(userBack).toHaveBeenCalledOnce();
+    expect(framework.activePageId()).toBe('loginPage');
+    framework.back();
+    await vi.runAllTimersAsync();
+    expect(framework.activePageId()).toBe('newsItem');
+    framework.back();
+    await vi.runAllTimersAsync();
+    expect(framework.activePageId()).toBe('homePage');
+  });
+
   it('ignores history moves while it does not follow them', () => {
     const userBack = vi.fn();
     framework.onUserBack(userBack);

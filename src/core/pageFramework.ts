@@ -58,6 +58,10 @@ export class PageFramework {
   private loaderEl: HTMLElement | null = null;
   private expectingPop = false;
   private readonly userBackListeners: (() => void)[] = [];
+  /** The history entry of the last change, written once its page has been painted. */
+  private pendingEntry: { state: HistoryState; hash: string } | null = null;
+  private entryFrame: number | null = null;
+  private entryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -98,6 +102,7 @@ export class PageFramework {
 
   /** Shows the first page of the container without a history entry of its own. */
   start(firstPageId: string): void {
+    this.writeHistory();
     this.entries.length = 0;
     this.entries.push(firstPageId);
     this.firstEntry = 0;
@@ -121,14 +126,50 @@ export class PageFramework {
         this.entries.shift();
         this.firstEntry += 1;
       }
-      this.history.push({ hvIndex: this.index }, `#${id}`);
+      this.deferEntry({ hvIndex: this.index }, `#${id}`);
     }
     this.show(id);
+  }
+
+  /**
+   * Writing a history entry costs the browser a same-document navigation in the tap's own task, before the new
+   * screen's request could leave; nothing needs the entry before the next history step, so it is written after the
+   * next frame has been painted, or before that step when one comes first.
+   */
+  private deferEntry(state: HistoryState, hash: string): void {
+    this.writeHistory();
+    this.pendingEntry = { state, hash };
+    const doc = this.container.ownerDocument;
+    const win = doc.defaultView;
+    const later = (): void => {
+      this.entryFrame = null;
+      this.entryTimer = setTimeout(() => this.writeHistory(), 0);
+    };
+    if (win && typeof win.requestAnimationFrame === 'function' && doc.visibilityState !== 'hidden')
+      this.entryFrame = win.requestAnimationFrame(later);
+    else later();
+  }
+
+  /** Writes the history entry still waiting, if any. */
+  writeHistory(): void {
+    const entry = this.dropPendingEntry();
+    if (entry) this.history.push(entry.state, entry.hash);
+  }
+
+  private dropPendingEntry(): { state: HistoryState; hash: string } | null {
+    const entry = this.pendingEntry;
+    this.pendingEntry = null;
+    if (this.entryFrame !== null) this.container.ownerDocument.defaultView?.cancelAnimationFrame(this.entryFrame);
+    if (this.entryTimer !== null) clearTimeout(this.entryTimer);
+    this.entryFrame = null;
+    this.entryTimer = null;
+    return entry;
   }
 
   /** One step back; nothing happens on the first entry. */
   back(): void {
     if (!this.canGoBack()) return;
+    this.writeHistory();
     this.expectingPop = true;
     this.history.back();
   }
@@ -212,8 +253,14 @@ export class PageFramework {
     this.expectingPop = false;
     if (!this.hashListening || !isHistoryState(state)) return;
     if (!expected) {
-      // Put the browser back where the app is, then let the app take its own step.
-      this.history.push({ hvIndex: this.index }, `#${this.active}`);
+      // Put the browser back where the app is, then let the app take its own step. The entries after the one
+      // it moved to are written again: with the last change's entry still waiting, that is more than one.
+      this.dropPendingEntry();
+      const from = Math.max(this.firstEntry, Math.min(state.hvIndex + 1, this.index));
+      for (let i = from; i <= this.index; i++) {
+        const page = i === this.index ? this.active : this.entries[i - this.firstEntry];
+        this.history.push({ hvIndex: i }, `#${page ?? this.active}`);
+      }
       if (state.hvIndex < this.index) for (const l of this.userBackListeners) l();
       return;
     }

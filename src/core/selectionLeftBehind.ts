@@ -9,7 +9,11 @@ function typingIn(doc: Document): boolean {
   return (
     focused instanceof HTMLInputElement ||
     focused instanceof HTMLTextAreaElement ||
-    (focused instanceof HTMLElement && focused.isContentEditable)
+    // Asking an element whether it is editable makes the browser work out the styles of the page just shown, in
+    // the page change itself: it is asked only where the markup can make it editable.
+    (focused instanceof HTMLElement &&
+      (doc.designMode === 'on' || focused.closest('[contenteditable]') !== null) &&
+      focused.isContentEditable)
   );
 }
 

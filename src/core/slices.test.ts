@@ -22,6 +22,8 @@ beforeEach(() => {
   const page = framework.mountPage('newsAndAnnouncements');
   framework.mountPage('newsItem');
   framework.changePage('newsAndAnnouncements', true);
+  // The page change's history entry is written, so that every timer left is the drawing's.
+  framework.writeHistory();
   list = document.createElement('ul');
   page.replaceChildren(list);
   currentUser.user.id = 7;

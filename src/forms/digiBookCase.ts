@@ -111,7 +111,10 @@ export function contentKey(book: BookCaseNode): string | null {
 
 /** Stores a book's content; a write that fails for lack of room drops the other books and tries once more. */
 function storeContent(key: string, answer: unknown): void {
+  // Written at once, and alone, so that a refusal is this write's own.
+  veltaris.flushStoredItems();
   veltaris.setLocalStorageItem(BOOK_CONTENT, { ...storedContents(), [key]: answer });
+  veltaris.flushStoredItems();
   if (Object.hasOwn(storedContents(), key)) return;
   logError('Book content did not fit in storage; keeping only the last opened book');
   veltaris.removeLocalStorageItem(BOOK_CONTENT);

@@ -1,6 +1,7 @@
 // The conversation overview: its rows, kept over refreshes and failures, and the new-conversation button.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { drawnFor } from '../core/drawnFor';
+import { noteSourceText, sourceText } from '../core/sourceText';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
@@ -21,7 +22,7 @@ function timeTemplate(date: ShownDate | null): TemplateResult | typeof nothing {
 
 const rowIds = new WeakMap<Element, ConversationId>();
 /** The conversations each overview list was drawn from, so that an answer with the same ones redraws nothing. */
-const overviewDrawnFrom = new WeakMap<Element, string>();
+const overviewDrawnFrom = new WeakMap<Element, { answer: string; rest: string }>();
 let overviewRequest = 0;
 
 /** The list area; pull-to-refresh finds it by its id. */
@@ -134,6 +135,8 @@ export const overview = {
       if (outcome.kind === 'answer') {
         const answer = decodeMessagesOverview(outcome.answer);
         requestRoad.clearLoadFailure();
+        // The list stands for the answer it came from: telling whether it is new needs only the answer's text.
+        noteSourceText(answer.conversations, sourceText(outcome.answer));
         messages.displayOverview(answer.conversations, continuation);
         return;
       }
@@ -156,9 +159,18 @@ export const overview = {
     for (const entry of list) unread += entry.unreadCount;
     // The pictures' addresses carry the cache token where they lie on the endpoint, and the dates read relative
     // to today: any of these changing draws the rows anew.
-    const drawnFrom = JSON.stringify([list, veltaris.zirvaneUrl, veltaris.createParams(), new Date().toDateString()]);
+    const drawnFrom = {
+      answer: sourceText(list),
+      rest: JSON.stringify([veltaris.zirvaneUrl, veltaris.createParams(), new Date().toDateString()]),
+    };
+    const before = overviewDrawnFrom.get(holder);
     const shownRows = holder.querySelector(':scope > .conversationRows');
-    if (overviewDrawnFrom.get(holder) !== drawnFrom || !shownRows || slicesStopped(shownRows)) {
+    if (
+      before?.answer !== drawnFrom.answer ||
+      before.rest !== drawnFrom.rest ||
+      !shownRows ||
+      slicesStopped(shownRows)
+    ) {
       drawRows(holder, list);
       overviewDrawnFrom.set(holder, drawnFrom);
     }

@@ -6,6 +6,7 @@ import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { bindLinks, sanitizeToFragment } from '../core/sanitize';
 import { drawnFor } from '../core/drawnFor';
+import { noteSourceText, sourceText } from '../core/sourceText';
 import { delegateTaps } from '../core/delegatedTaps';
 import { drawInSlices, slicesStopped } from '../core/slices';
 import { oncePerTap } from '../core/taps';
@@ -66,7 +67,7 @@ function isRead(item: NewsItem): boolean {
 
 const rowItems = new WeakMap<Element, NewsItem>();
 /** What each list was drawn from, so that an answer with nothing new redraws nothing. */
-const listDrawnFrom = new WeakMap<Element, string>();
+const listDrawnFrom = new WeakMap<Element, { answer: string; rest: string }>();
 
 function listContainer(): HTMLElement | null {
   const list = page('newsAndAnnouncements');
@@ -117,7 +118,9 @@ function drawRow(container: HTMLElement, item: NewsItem): void {
 }
 
 function storedOverview(): NewsOverview | null {
-  return decodeStoredNews(veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM));
+  const overview = decodeStoredNews(veltaris.getLocalStorageItem(NEWS_CONTENT_ITEM));
+  noteSourceText(overview, veltaris.storedItemText(NEWS_CONTENT_ITEM));
+  return overview;
 }
 
 function itemPart<T extends HTMLElement = HTMLElement>(selector: string): T | null {
@@ -236,6 +239,8 @@ export const newsAndAnnouncements = {
         return;
       }
       const overview = decodeNewsOverview(outcome.answer);
+      // The list drawn from this answer is the one stored, as a visit drawing from the store reads it.
+      noteSourceText(overview, veltaris.storedItemText(NEWS_CONTENT_ITEM));
       if (shownPage() === 'newsAndAnnouncements' || !newsAndAnnouncements.selectedNewsItem) {
         requestRoad.clearLoadFailure();
         newsAndAnnouncements.displayOverview(overview);
@@ -275,16 +280,20 @@ export const newsAndAnnouncements = {
       else {
         const container = listContainer();
         // Besides the items, the rows show read marks, pictures with the cache token and dates relative to today.
-        const drawnFrom = JSON.stringify([
-          items.map((item) => item.record),
-          items.map(isRead),
-          manyChildren(),
-          media('/'),
-          new Date().toDateString(),
-        ]);
+        const drawnFrom = {
+          answer: sourceText(data),
+          rest: JSON.stringify([
+            items.map((item) => (isRead(item) ? 1 : 0)).join(''),
+            manyChildren(),
+            media('/'),
+            new Date().toDateString(),
+          ]),
+        };
+        const before = container ? listDrawnFrom.get(container) : undefined;
         if (
           container &&
-          (listDrawnFrom.get(container) !== drawnFrom ||
+          (before?.answer !== drawnFrom.answer ||
+            before.rest !== drawnFrom.rest ||
             !container.querySelector(':scope > .newsRow') ||
             slicesStopped(container))
         ) {

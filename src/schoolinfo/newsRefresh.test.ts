@@ -84,6 +84,31 @@ describe('a refresh of the news list', () => {
     expect(titles()).toEqual(['Bos', 'Markt']);
   });
 
+  it('changes nothing in the page when a later visit draws the stored answer it was drawn from', () => {
+    newsAndAnnouncements.selectedNewsItem = decodeNewsItem(item(1, 'Bos'));
+    veltaris.changePage('#newsItem', true);
+    const rows = Array.from(document.querySelectorAll('#newsAndAnnouncements .newsRow'));
+    const visit = (): void => veltaris.changePage('#newsAndAnnouncements', true);
+    expect(mutationsOf(visit).filter((m) => m.includes('newsItemContainer'))).toEqual([]);
+    expect(posts.filter((p) => p.params.page === 'getNewsAndAnnouncements')).toHaveLength(1);
+    expect(Array.from(document.querySelectorAll('#newsAndAnnouncements .newsRow'))).toEqual(rows);
+  });
+
+  it('draws the rows anew when only the text of an item changed', async () => {
+    await refresh([item(1, 'Bos'), item(2, 'Markt open')]);
+    expect(titles()).toEqual(['Bos', 'Markt open']);
+  });
+
+  it('draws the rows anew for the same answer when an item was read meanwhile', async () => {
+    await refresh([item(1, 'Bos'), { ...item(2, 'Markt'), isRead: false }]);
+    const before = document.querySelectorAll('#newsAndAnnouncements .newsRow.unread');
+    expect(before).toHaveLength(1);
+    await refresh([item(1, 'Bos'), { ...item(2, 'Markt'), isRead: false }]);
+    expect(document.querySelectorAll('#newsAndAnnouncements .newsRow.unread')[0]).toBe(before[0]);
+    await refresh([item(1, 'Bos'), item(2, 'Markt')]);
+    expect(document.querySelectorAll('#newsAndAnnouncements .newsRow.unread')).toHaveLength(0);
+  });
+
   it('draws the rows anew when an item changed, and keeps them while the screen is away', async () => {
     await refresh([item(3, 'Nieuw'), item(1, 'Bos'), item(2, 'Markt')]);
     expect(titles()).toEqual(['Nieuw', 'Bos', 'Markt']);

@@ -6,6 +6,7 @@ import { buildSettings } from '../config';
 import { currentUser } from '../currentUser';
 import { PageFramework, installFramework, memoryHistory } from '../pageFramework';
 import { veltaris } from '../veltaris';
+import { flushStoredItems, STORAGE_KEY } from '../veltaris/storage';
 import type {
   FailureContinuation,
   PendingRequest,
@@ -42,6 +43,8 @@ export function setupShell(state: Partial<FakeState> = {}): { platform: FakePlat
   framework.mountPage('placeholderPage');
   buildSettings.devBuild = false;
   currentUser.resetUser();
+  // What the reset stored is written before the storage is emptied, so that each test starts with none.
+  flushStoredItems();
   platform.store.clear();
   return { platform, framework };
 }
@@ -104,4 +107,10 @@ export async function roadSettled(): Promise<void> {
  */
 export function forgetSession(): void {
   veltaris.resetCache(false);
+}
+
+/** The storage entry's text as the storage holds it once the items still held in memory have been written. */
+export function storedEntry(platform: FakePlatform): string | undefined {
+  flushStoredItems();
+  return platform.store.get(STORAGE_KEY);
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { currentUser } from '../currentUser';
-import { setupShell } from '../test-support/testSupport';
+import { setupShell, storedEntry } from '../test-support/testSupport';
 import type { PendingRequest } from './requests';
 import { STORAGE_KEY } from './storage';
 import { veltaris } from './index';
@@ -37,7 +37,7 @@ const defaults = (): string[] =>
     .getSavedAccounts()
     .filter((a) => a.asDefault)
     .map((a) => a.username);
-const rawEntry = (): string => platform.store.get(STORAGE_KEY) ?? '';
+const rawEntry = (): string => storedEntry(platform) ?? '';
 
 beforeEach(() => {
   ({ platform } = setupShell());

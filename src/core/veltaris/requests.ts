@@ -2,6 +2,7 @@ import { appVersion, configuredZirvaneUrl, buildSettings, endpointRefusal, vtTok
 import { currentUser } from '../currentUser';
 import { errorHandler } from '../errorHandlerHolder';
 import { logError } from '../log';
+import { noteSourceText } from '../sourceText';
 import { veltaris } from './self';
 
 /** An action's own fields, `page` first; the form encoding turns each value into fields. */
@@ -157,6 +158,7 @@ async function send(url: string, body: string): Promise<Outcome> {
   try {
     const answer: unknown = JSON.parse(text);
     if (answer !== null && typeof answer === 'object' && !Array.isArray(answer)) {
+      noteSourceText(answer, text);
       return { ok: true, answer: answer as ServerAnswer };
     }
     return { ok: false, xhr, statusWord: 'parsererror', errorText: 'The answer is not a JSON object' };

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { setupShell } from '../test-support/testSupport';
+import { setupShell, storedEntry } from '../test-support/testSupport';
 import type { FakePlatform } from '../../platform/fake';
-import { STORAGE_KEY, storage } from './storage';
+import { flushStoredItems, STORAGE_KEY, storage } from './storage';
 
 let platform: FakePlatform;
 
@@ -11,13 +11,13 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-const entry = (): unknown => JSON.parse(platform.store.get(STORAGE_KEY) ?? 'null');
+const entry = (): unknown => JSON.parse(storedEntry(platform) ?? 'null');
 
 describe('stored items', () => {
   it('reads false for everything before anything was stored, and removing creates no entry', () => {
     expect(storage.getLocalStorageItem('accounts')).toBe(false);
     storage.removeLocalStorageItem('accounts');
-    expect(platform.store.has(STORAGE_KEY)).toBe(false);
+    expect(storedEntry(platform)).toBeUndefined();
   });
 
   it('the first write creates the entry with that one item', () => {
@@ -68,8 +68,10 @@ describe('stored items', () => {
 
   it('a refused write is logged and the app goes on', () => {
     storage.setLocalStorageItem('a', 1);
+    flushStoredItems();
     platform.state.storageFull = true;
-    expect(() => storage.setLocalStorageItem('b', 'x'.repeat(10))).not.toThrow();
+    storage.setLocalStorageItem('b', 'x'.repeat(10));
+    expect(() => flushStoredItems()).not.toThrow();
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Storing failed'));
     expect(entry()).toEqual({ a: 1 });
   });
@@ -142,7 +144,7 @@ describe('the entry over many reads and writes', () => {
           for (const { key, value, remove } of steps)
             if (remove) storage.removeLocalStorageItem(key);
             else storage.setLocalStorageItem(key, value);
-          expect(platform.store.get(STORAGE_KEY) ?? null).toBe(wholeRecordText(steps, start));
+          expect(storedEntry(platform) ?? null).toBe(wholeRecordText(steps, start));
           // An entry no step wrote over may still be the unreadable one, which reads as empty.
           const record = readable(platform.store.get(STORAGE_KEY) ?? '{}');
           for (const { key } of steps) {
@@ -165,20 +167,133 @@ describe('the entry over many reads and writes', () => {
   it('reads an entry written by someone else afresh, and writes on from it', () => {
     storage.setLocalStorageItem('a', 1);
     expect(storage.getLocalStorageItem('a')).toBe(1);
+    flushStoredItems();
     platform.store.set(STORAGE_KEY, '{"a":5,"c":true}');
     expect(storage.getLocalStorageItem('a')).toBe(5);
     storage.setLocalStorageItem('b', 2);
-    expect(platform.store.get(STORAGE_KEY)).toBe('{"a":5,"c":true,"b":2}');
+    expect(storedEntry(platform)).toBe('{"a":5,"c":true,"b":2}');
   });
 
   it('after a refused write reads what is stored, and a later write starts from that', () => {
     storage.setLocalStorageItem('a', 1);
+    flushStoredItems();
     platform.state.storageFull = true;
     storage.setLocalStorageItem('b', 2);
+    flushStoredItems();
     storage.removeLocalStorageItem('a');
+    flushStoredItems();
     expect([storage.getLocalStorageItem('a'), storage.getLocalStorageItem('b')]).toEqual([1, undefined]);
     platform.state.storageFull = false;
     storage.setLocalStorageItem('c', 3);
-    expect(platform.store.get(STORAGE_KEY)).toBe('{"a":1,"c":3}');
+    expect(storedEntry(platform)).toBe('{"a":1,"c":3}');
+  });
+});
+
+describe('the write after the first frame', () => {
+  /** Every write the storage was asked for: the entry's text each time. */
+  function writes(): string[] {
+    const texts: string[] = [];
+    const setItem = platform.storage.setItem.bind(platform.storage);
+    vi.spyOn(platform.storage, 'setItem').mockImplementation((key, value) => {
+      if (key === STORAGE_KEY) texts.push(value);
+      setItem(key, value);
+    });
+    return texts;
+  }
+  /** Runs the frame now being prepared and the task after it. */
+  const nextFrame = async (): Promise<void> => {
+    await new Promise<void>((done) => requestAnimationFrame(() => done()));
+    await new Promise<void>((done) => setTimeout(done, 0));
+  };
+
+  it('a read sees the last write before the entry is written, and the entry holds it after the next frame', async () => {
+    const written = writes();
+    storage.setLocalStorageItem('news', { items: [1] });
+    storage.setLocalStorageItem('news', { items: [1, 2] });
+    expect(storage.getLocalStorageItem('news')).toEqual({ items: [1, 2] });
+    storage.removeLocalStorageItem('news');
+    expect(storage.getLocalStorageItem('news')).toBeUndefined();
+    storage.setLocalStorageItem('news', null);
+    expect(storage.getLocalStorageItem('news')).toBe(false);
+    expect(written).toEqual([]);
+    await nextFrame();
+    expect(written).toEqual(['{"news":null}']);
+  });
+
+  it('writes that come together make one write, and a later one a write of its own', async () => {
+    const written = writes();
+    storage.setLocalStorageItem('a', 1);
+    storage.setLocalStorageItem('b', [2]);
+    storage.removeLocalStorageItem('a');
+    storage.setLocalStorageItem('c', 'three');
+    await nextFrame();
+    expect(written).toEqual(['{"b":[2],"c":"three"}']);
+    await nextFrame();
+    expect(written).toHaveLength(1);
+    storage.setLocalStorageItem('b', 4);
+    await nextFrame();
+    expect(written).toEqual(['{"b":[2],"c":"three"}', '{"b":4,"c":"three"}']);
+  });
+
+  it('notices another writer of the entry while its own changes wait, and writes them over what that one wrote', async () => {
+    storage.setLocalStorageItem('a', 1);
+    flushStoredItems();
+    storage.setLocalStorageItem('b', 2);
+    platform.store.set(STORAGE_KEY, '{"a":5,"x":true}');
+    expect([
+      storage.getLocalStorageItem('a'),
+      storage.getLocalStorageItem('x'),
+      storage.getLocalStorageItem('b'),
+    ]).toEqual([5, true, 2]);
+    await nextFrame();
+    expect(platform.store.get(STORAGE_KEY)).toBe('{"a":5,"x":true,"b":2}');
+    // Also when it removed the entry: what waits is still written.
+    storage.setLocalStorageItem('c', 3);
+    platform.store.delete(STORAGE_KEY);
+    expect(storage.getLocalStorageItem('a')).toBeUndefined();
+    await nextFrame();
+    expect(platform.store.get(STORAGE_KEY)).toBe('{"c":3}');
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the page is hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the page is closed', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the app goes to the background', () => platform.emit.pause()],
+  ])('a write still waiting is done at once when %s', (_name, leave) => {
+    storage.setLocalStorageItem('a', 1);
+    storage.setLocalStorageItem('accounts', [{ id: 7 }]);
+    expect(platform.store.get(STORAGE_KEY)).toBeUndefined();
+    leave();
+    expect(platform.store.get(STORAGE_KEY)).toBe('{"a":1,"accounts":[{"id":7}]}');
+  });
+
+  it('when the changes held do not fit together, keeps each that fits on its own, in order', () => {
+    storage.setLocalStorageItem('old', 'x'.repeat(50));
+    flushStoredItems();
+    const setItem = platform.storage.setItem.bind(platform.storage);
+    vi.spyOn(platform.storage, 'setItem').mockImplementation((key, value) => {
+      if (value.length > 100) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    });
+    storage.setLocalStorageItem('userIsLoggedIn', true);
+    storage.setLocalStorageItem('big', 'y'.repeat(40));
+    storage.setLocalStorageItem('flag', 1);
+    flushStoredItems();
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Storing failed'));
+    expect(platform.store.get(STORAGE_KEY)).toBe(`{"old":"${'x'.repeat(50)}","userIsLoggedIn":true,"flag":1}`);
+    expect(storage.getLocalStorageItem('big')).toBeUndefined();
+  });
+
+  it('a write asked for while the page is hidden is done without waiting for a frame', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    storage.setLocalStorageItem('a', 1);
+    await new Promise<void>((done) => setTimeout(done, 0));
+    expect(platform.store.get(STORAGE_KEY)).toBe('{"a":1}');
   });
 });

@@ -7,6 +7,7 @@ import { framework } from '../../core/pageFramework';
 import { delegateTaps } from '../../core/delegatedTaps';
 import { drawInSlices, slicesStopped, stopSlices } from '../../core/slices';
 import { claimTap } from '../../core/taps';
+import { noteSourceText, sourceText } from '../../core/sourceText';
 import { veltaris } from '../../core/veltaris';
 import { markupToText } from '../../core/veltaris/copyAndPull';
 import { PackedGrid } from './packedGrid';
@@ -27,7 +28,7 @@ const t = (key: string): string => language.translate(key);
 const tiles = new WeakMap<Element, DashboardTile>();
 let grid: PackedGrid | null = null;
 /** What the grid shown was drawn from, so that a refresh with nothing new leaves it as it is. */
-let gridDrawnFrom: string | null = null;
+let gridDrawnFrom: { answer: string; rest: string } | null = null;
 let recheck: ReturnType<typeof setTimeout> | null = null;
 
 function page(): HTMLElement | null {
@@ -171,7 +172,9 @@ export function openTile(tile: DashboardTile): void {
 
 /** The stored answer; nothing stored, or no record, reads as no error and two empty lists. */
 function storedContent(): HomeContent {
-  return decodeHomeContent(veltaris.getLocalStorageItem(HOME_CONTENT_ITEM));
+  const content = decodeHomeContent(veltaris.getLocalStorageItem(HOME_CONTENT_ITEM));
+  noteSourceText(content, veltaris.storedItemText(HOME_CONTENT_ITEM));
+  return content;
 }
 
 /** The last preload failed: the visit that looks next draws the stored tiles and leaves the load time unset. */
@@ -296,13 +299,23 @@ export const homePage = {
         setHidden(tabs, true);
       }
       // The tiles show dates relative to today, and pictures with the cache token where the endpoint lies.
-      const drawnFrom = JSON.stringify([
-        list.map((entry) => entry.record),
-        veltaris.zirvaneUrl,
-        veltaris.createParams(),
-        new Date().toDateString(),
-      ]);
-      if (area && homePage.gridActive && grid !== null && gridDrawnFrom === drawnFrom && !slicesStopped(area)) {
+      const drawnFrom = {
+        answer: sourceText(data),
+        rest: JSON.stringify([
+          list === soon ? 'soon' : 'today',
+          veltaris.zirvaneUrl,
+          veltaris.createParams(),
+          new Date().toDateString(),
+        ]),
+      };
+      if (
+        area &&
+        homePage.gridActive &&
+        grid !== null &&
+        gridDrawnFrom?.answer === drawnFrom.answer &&
+        gridDrawnFrom.rest === drawnFrom.rest &&
+        !slicesStopped(area)
+      ) {
         // Nothing new: the grid, and the page, stay as they are.
         homePage.isTabChange = false;
         veltaris.hideSplashScreenOnce();

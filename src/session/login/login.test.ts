@@ -7,9 +7,8 @@ import { language } from '../../core/language';
 import { fileManager } from '../../core/fileManager';
 import { registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
+import { scriptedPosts, setupShell, storedEntry, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
-import { STORAGE_KEY } from '../../core/veltaris/storage';
 import { decodeLoginAnswer } from './answers';
 import { LOGIN_THROTTLE_MS, switchEndpoint } from './form';
 import { loginPage, registerLoginPage } from './index';
@@ -24,7 +23,7 @@ const input = (id: string): HTMLInputElement => document.getElementById(id) as H
 const button = (id: string): HTMLButtonElement => document.getElementById(id) as HTMLButtonElement;
 const alerts = (): string[] => platform.dialogs.calls.filter((c) => c.kind === 'alert').map((c) => c.message);
 const lastPost = (): ScriptedPost => posts[posts.length - 1] as ScriptedPost;
-const rawStore = (): string => platform.store.get(STORAGE_KEY) ?? '';
+const rawStore = (): string => storedEntry(platform) ?? '';
 
 function type(id: string, value: string): void {
   const field = input(id);
