@@ -4,7 +4,7 @@ import type { FakePlatform } from '../platform/fake';
 import { currentUser, type SessionPupil } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
-import { registerModule, unregisterModules, type UnreadItemsModule } from '../core/modules';
+import { modules, registerModule, unregisterModules, type UnreadItemsModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { FIRST_SLICE_ITEMS } from '../core/slices';
@@ -111,6 +111,24 @@ describe('freshness', () => {
     await roadSettled();
     expect(veltaris.getLocalStorageItem('absences')).toEqual(parentAnswer);
     expect(absences.dataLoadedTime).toBe(started);
+  });
+
+  it.each<[string, (post: ScriptedPost) => void, string]>([
+    ['an error answer', (post) => post.answer({ error: 'serviceError' }), 'serviceError'],
+    ['a transport failure', (post) => post.fail('error', 'down'), 'loadFailed'],
+  ])('a first load meeting %s says so in the list, once, and a pull draws the list', async (_, fail, key) => {
+    const displayError = vi.spyOn(errorHandler, 'displayError');
+    veltaris.changePage('#absences', true);
+    fail(lastPost('getAbsences'));
+    await roadSettled();
+    expect(displayError).not.toHaveBeenCalled();
+    expect(document.querySelector('#absences .absencesContainer .loadFailureText')?.textContent).toBe(t(key));
+    expect(veltaris.pullToRefreshVar).not.toBeNull();
+    modules().absences?.pulled?.('absences');
+    lastPost('getAbsences').answer(parentAnswer);
+    await roadSettled();
+    expect(document.querySelector('#absences .loadFailure')).toBeNull();
+    expect(rows()).toHaveLength(1);
   });
 
   it.each<[string, (post: ScriptedPost) => void, string]>([

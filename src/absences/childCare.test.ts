@@ -244,6 +244,52 @@ describe('switches', () => {
     expect(loads().at(-1)?.params.weekSelectLoaded).toBe(1);
   });
 
+  const switchFailures = [
+    ['a transport failure', (p: ScriptedPost) => p.fail()],
+    ['an error answer', (p: ScriptedPost) => p.answer({ error: 'serviceError' })],
+  ] as const;
+  const switches = [
+    ['week', () => childCare.changeSelectedWeek(3)],
+    ['pupil', () => menuOverlay.menuOptions[1]?.action?.()],
+  ] as const;
+  it.each(switches.flatMap(([what, go]) => switchFailures.map(([how, fail]) => [what, how, go, fail] as const)))(
+    'a %s switch whose load meets %s leaves the week shown usable, said once',
+    async (_what, _how, go, fail) => {
+      vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+      await enter('childCare');
+      go();
+      expect(saveButton().disabled).toBe(true);
+      fail(loads().at(-1) as ScriptedPost);
+      await roadSettled();
+      expect(errorHandler.displayError).toHaveBeenCalledTimes(1);
+      // The grid is the week it still shows, under its own pupil and week, and can be changed and saved.
+      expect(document.querySelector('#contentPageHeader .title')?.textContent).toBe('Bram J');
+      expect(document.querySelector<HTMLSelectElement>('.childCareWeekSelect')?.value).toBe('2');
+      expect(control(1, 'preCare').checked).toBe(true);
+      expect(control(2, 'preCare').disabled).toBe(false);
+      click(control(2, 'preCare'));
+      expect(saveButton().disabled).toBe(false);
+      saveButton().click();
+      expect(saves().at(-1)?.params).toMatchObject({ pupilId: 12, weekNr: 2 });
+    },
+  );
+
+  it('a first load that fails says so in the page, and its button asks again', async () => {
+    await enter('childCare', null);
+    loads().at(-1)?.fail();
+    await roadSettled();
+    expect(alerts()).toEqual([]);
+    const panel = document.querySelector('#childCare .loadFailure');
+    expect(panel?.querySelector('.loadFailureText')?.textContent).toBe(language.translate('loadFailed'));
+    panel?.querySelector<HTMLElement>('.loadFailureRetry')?.click();
+    loads().at(-1)?.answer(week());
+    await roadSettled();
+    expect(document.querySelector('#childCare .loadFailure')).toBeNull();
+    expect(saveButton().disabled).toBe(true);
+    click(control(2, 'preCare'));
+    expect(saveButton().disabled).toBe(false);
+  });
+
   it('a pupil switch saves for the pupil shown, then loads the tapped one', async () => {
     await enter('childCare');
     expect(menuOverlay.menuOptions.map((o) => o.title)).toEqual([{ text: 'Bram J' }, { text: 'Cas J' }]);
