@@ -255,13 +255,13 @@ describe('switches', () => {
   it.each(switches.flatMap(([what, go]) => switchFailures.map(([how, fail]) => [what, how, go, fail] as const)))(
     'a %s switch whose load meets %s leaves the week shown usable, said once',
     async (_what, _how, go, fail) => {
-      vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+      const said = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
       await enter('childCare');
       go();
       expect(saveButton().disabled).toBe(true);
       fail(loads().at(-1) as ScriptedPost);
       await roadSettled();
-      expect(errorHandler.displayError).toHaveBeenCalledTimes(1);
+      expect(said).toHaveBeenCalledTimes(1);
       // The grid is the week it still shows, under its own pupil and week, and can be changed and saved.
       expect(document.querySelector('#contentPageHeader .title')?.textContent).toBe('Bram J');
       expect(document.querySelector<HTMLSelectElement>('.childCareWeekSelect')?.value).toBe('2');

@@ -48,7 +48,7 @@ const SCREENS: ListScreen[] = [
   {
     page: 'digiBookCase',
     action: 'getDigiBookCaseOverview',
-    good: OVERVIEW as Record<string, unknown>,
+    good: OVERVIEW,
     rows: '#digiBookCase .bookCaseRow',
     itemPage: 'digiBookCase',
     open: (loadOverview) => void digiBookCase.openItemFromLink('902', undefined, undefined, loadOverview),
@@ -65,7 +65,7 @@ const panel = (page: string): HTMLElement | null => $(`#${page} .loadFailure`);
 
 async function loadGood(screen: ListScreen): Promise<void> {
   veltaris.changePage(`#${screen.page}`, true);
-  lastPost(screen.action)?.answer(screen.good as never);
+  lastPost(screen.action)?.answer(screen.good);
   await roadSettled();
   veltaris.changePage('#homePage', true);
 }
@@ -111,7 +111,7 @@ describe('a first load that fails with nothing stored', () => {
       const asked = h.posts.length;
       panel(screen.page)?.querySelector<HTMLElement>('.loadFailureRetry')?.click();
       expect(h.posts).toHaveLength(asked + 1);
-      lastPost(screen.action)?.answer(screen.good as never);
+      lastPost(screen.action)?.answer(screen.good);
       await roadSettled();
       expect(panel(screen.page)).toBeNull();
       expect($$(screen.rows).length).toBeGreaterThan(0);
