@@ -9,7 +9,7 @@ import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
 import { alertKey } from '../core/readers';
 import { delegateTaps } from '../core/delegatedTaps';
-import { drawInSlices } from '../core/slices';
+import { drawInSlices, finishSlices } from '../core/slices';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import {
@@ -209,6 +209,8 @@ export const forms = {
       return;
     }
     forms.displayOverview(storedAnswer());
+    // Drawn from the store, all rows at once: a back step returns to the place in the list the user left.
+    finishSlices(page('forms')?.querySelector(':scope > .formsList'));
   },
 
   async loadData(skipDisplay?: boolean, callBack?: () => void): Promise<void> {
