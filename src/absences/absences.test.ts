@@ -123,6 +123,9 @@ describe('freshness', () => {
     await roadSettled();
     expect(displayError).not.toHaveBeenCalled();
     expect(document.querySelector('#absences .absencesContainer .loadFailureText')?.textContent).toBe(t(key));
+    expect(
+      Array.from(document.querySelectorAll<HTMLElement>('#absences .absencesTab')).every((tab) => tab.hidden),
+    ).toBe(true);
     expect(veltaris.pullToRefreshVar).not.toBeNull();
     modules().absences?.pulled?.('absences');
     lastPost('getAbsences').answer(parentAnswer);

@@ -254,6 +254,8 @@ function overviewAfterFailure(outcome: Outcome): void {
   if (!shows && stored) absences.displayOverview(stored);
   else {
     if (!shows) {
+      // No answer named the tabs yet: none of them shows, only the failure.
+      labelTabs([null, null, null], null);
       emptyList();
       requestRoad.sayLoadFailure(listArea(), outcome, () => absences.loadData());
     }
