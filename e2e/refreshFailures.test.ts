@@ -159,11 +159,19 @@ async function visitFailing(shown: AppPage, screen: ListScreen, failure: Failure
   const told = shown.alerts.length;
   await failure.start(shown, screen.action);
   await go(page, screen.page);
-  await expect.poll(() => shown.alerts.length, { message: `the message after ${failure.name}` }).toBe(told + 1);
-  const expected = await translate(page, failure.textKey);
-  expect(shown.alerts.at(-1)?.startsWith(expected), String(shown.alerts.at(-1))).toBe(true);
+  // A screen with nothing of its own drawn says the failure in its own place, in the words of a load.
+  const inPlace = page.locator(`#${screen.page} .loadFailureText`);
+  const toldNow = async (): Promise<number> => shown.alerts.length + (await inPlace.count());
+  await expect.poll(toldNow, { message: `the message after ${failure.name}` }).toBe(told + 1);
+  if ((await inPlace.count()) > 0) {
+    const key = failure.textKey === 'somethingWentWrong' ? 'loadFailed' : failure.textKey;
+    expect(await inPlace.innerText()).toBe(await translate(page, key));
+  } else {
+    const expected = await translate(page, failure.textKey);
+    expect(shown.alerts.at(-1)?.startsWith(expected), String(shown.alerts.at(-1))).toBe(true);
+  }
   await page.clock.runFor(2000);
-  expect(shown.alerts.length, 'told once').toBe(told + 1);
+  expect(await toldNow(), 'told once').toBe(told + 1);
   expect(await activePage(page)).toBe(screen.page);
   expect(await page.evaluate(() => window.hv.framework.loaderShown())).toBe(false);
   const during = await headerTitle(page);
