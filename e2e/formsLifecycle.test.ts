@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setFailure } from './saveFailureSupport';
-import { expireSessions, go, journal, logIn, openApp, translate, useBrowser, type AppPage } from './support';
+import {
+  expireSessions,
+  go,
+  journal,
+  logIn,
+  openApp,
+  translate,
+  useBrowser,
+  waitForPage,
+  type AppPage,
+} from './support';
 
 const browser = useBrowser();
 let app: AppPage | undefined;
@@ -216,4 +226,72 @@ describe('a first load that fails', () => {
     expect(app.alerts.length).toBe(told);
     expect(app.errors).toEqual([]);
   });
+});
+
+/** A save whose success leaves its screen for the list: reached, filled and sent as a user does. */
+interface LeavingSave {
+  name: string;
+  action: string;
+  open(page: Page): Promise<void>;
+  fill(page: Page): Promise<void>;
+  save(page: Page): Promise<void>;
+  /** The list the accepted save returns to. */
+  list: string;
+}
+
+const formField = (page: Page, label: string) => page.locator('#formItem .formField', { hasText: label });
+
+const LEAVING_SAVES: LeavingSave[] = [
+  {
+    name: 'a form',
+    action: 'saveForm',
+    async open(page) {
+      await go(page, 'forms');
+      await page.locator('#forms .formsRow', { hasText: 'Luizencontrole' }).first().click();
+      await waitForPage(page, 'formItem');
+    },
+    async fill(page) {
+      await formField(page, 'Kunt u helpen?').getByLabel('Ja').check();
+      await formField(page, 'Opmerking').locator('textarea').fill('Op maandag');
+    },
+    save: (page) => page.locator('#formItem .formSubmitButton').click(),
+    list: 'forms',
+  },
+  {
+    name: 'a booking in the conversation planner',
+    action: 'saveConversationPlanner',
+    async open(page) {
+      await go(page, 'conversationPlanner');
+      await page.locator('#conversationPlanner .pending', { hasText: 'Tienminutengesprek' }).first().click();
+      await waitForPage(page, 'conversationPlannerItem');
+    },
+    async fill(page) {
+      await page.locator('#plannerTopics').fill('Lezen en rekenen');
+      await page.locator('#conversationPlannerItem .plannerTimeChoice').selectOption({ index: 1 });
+    },
+    save: (page) => page.locator('#conversationPlannerItem .plannerSaveButton').click(),
+    list: 'conversationPlanner',
+  },
+];
+
+describe('a save met by a lapsed session', () => {
+  it.each(LEAVING_SAVES.map((s) => [s.name, s] as const))(
+    '%s goes through once by itself after the silent login and returns to its list',
+    async (_name, screen) => {
+      app = await openApp(browser());
+      const { page } = app;
+      page.setDefaultTimeout(10000);
+      await logIn(page, 'ouder');
+      await screen.open(page);
+      await screen.fill(page);
+      const asked = (await journal(screen.action)).length;
+      await expireSessions('ouder');
+      await screen.save(page);
+      await page.clock.runFor(3000);
+      await waitForPage(page, screen.list);
+      const sent = (await journal(screen.action)).slice(asked);
+      expect(sent.map((e) => e.answer?.error ?? 'accepted')).toEqual(['notLoggedIn', 'accepted']);
+      expect(app.errors).toEqual([]);
+    },
+  );
 });
