@@ -145,7 +145,7 @@ describe('absences without requests or answers', () => {
       (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"items": [' }),
     ],
     ['a dropped connection', (route: Route) => route.abort('connectionreset')],
-  ])('a load answered with %s shows somethingWentWrong and no rows', async (_, answer) => {
+  ])('a first load answered with %s says it failed in the list, once, and shows no rows', async (_, answer) => {
     app = await openApp(browser());
     const { page } = app;
     await logIn(page, 'ouder');
@@ -153,9 +153,11 @@ describe('absences without requests or answers', () => {
       if (route.request().postData()?.startsWith('page=getAbsences')) await answer(route);
       else await route.continue();
     });
+    const told = app.alerts.length;
     await page.evaluate(() => window.hv.veltaris.changePage('#absences', true));
-    const wrong = await text(page, 'somethingWentWrong');
-    await expect.poll(() => app.alerts.some((a) => a.includes(wrong))).toBe(true);
+    const wrong = await text(page, 'loadFailed');
+    await expect.poll(() => page.locator('#absences .loadFailureText').textContent()).toBe(wrong);
+    expect(app.alerts.length).toBe(told);
     expect(await page.locator('#absences .absenceRow').count()).toBe(0);
   });
 });

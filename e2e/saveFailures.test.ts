@@ -149,6 +149,8 @@ const SCREENS: SaveScreen[] = [
     ],
     sent: { pupilId: '7002', reason: 'Griep\nmet koorts' },
     saveButton: '#addAbsence .absenceSend',
+    // Offline the request road says so in its own words, and that the input stays.
+    texts: { offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await waitForPage(page, 'absences');
     },
@@ -261,6 +263,8 @@ const SCREENS: SaveScreen[] = [
     readBack: (page) => value(page, '#reviewAbsence .reviewFeedback'),
     sent: { approved: '1', feedback: 'Veel plezier' },
     saveButton: '#reviewAbsence .approveButton',
+    // Offline the request road says so in its own words, and that the input stays.
+    texts: { offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await waitForPage(page, 'absences');
     },
@@ -280,8 +284,8 @@ const SCREENS: SaveScreen[] = [
     readBack: (page) => childCareBox(page, 4, 'afterCare').isChecked(),
     sent: { pupilId: '2001', afterCare: { 4: '1' } },
     saveButton: '#childCare .childCareSave',
-    // Any answer but a success reads as a failed request here.
-    texts: { error: ['somethingWentWrong'] },
+    // Any answer but a success reads as a failed request here; offline the road says so in its own words.
+    texts: { error: ['somethingWentWrong'], offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await page.waitForFunction(() => document.querySelector<HTMLButtonElement>('.childCareSave')?.disabled === true);
     },
@@ -306,6 +310,8 @@ const SCREENS: SaveScreen[] = [
     ],
     sent: { formId: '502', formFields: [{ id: '1' }, { id: '2', value: 'Op maandag' }] },
     saveButton: '#formItem .formSubmitButton',
+    // Offline the request road says so in its own words, and that the input stays.
+    texts: { offline: ['saveFailedOffline'] },
     async saved(app) {
       await waitForPage(app.page, 'forms');
       expect(app.alerts.at(-1)).toBe(await translate(app.page, 'formSubmitFinished'));
@@ -332,7 +338,7 @@ const SCREENS: SaveScreen[] = [
     sent: { comments: 'Lezen en rekenen' },
     saveButton: '#conversationPlannerItem .plannerSaveButton',
     // The planner names a refusal in its own field; an answer without one reads as a failed request.
-    texts: { error: ['somethingWentWrong'] },
+    texts: { error: ['somethingWentWrong'], offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await waitForPage(page, 'conversationPlanner');
     },

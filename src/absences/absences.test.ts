@@ -1,9 +1,10 @@
+import { roadSettled } from '../core/test-support/testSupport';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { currentUser, type SessionPupil } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
-import { registerModule, unregisterModules, type UnreadItemsModule } from '../core/modules';
+import { modules, registerModule, unregisterModules, type UnreadItemsModule } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
 import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { FIRST_SLICE_ITEMS } from '../core/slices';
@@ -102,26 +103,51 @@ describe('freshness', () => {
     if (sent === 0 && connection === 'wifi') expect(rows()).toHaveLength(1);
   });
 
-  it('stores the whole answer with the load time of the request', () => {
+  it('stores the whole answer with the load time of the request', async () => {
     veltaris.changePage('#absences', true);
     const started = Date.now();
     vi.advanceTimersByTime(5000);
     lastPost('getAbsences').answer(parentAnswer);
+    await roadSettled();
     expect(veltaris.getLocalStorageItem('absences')).toEqual(parentAnswer);
     expect(absences.dataLoadedTime).toBe(started);
   });
 
   it.each<[string, (post: ScriptedPost) => void, string]>([
+    ['an error answer', (post) => post.answer({ error: 'serviceError' }), 'serviceError'],
+    ['a transport failure', (post) => post.fail('error', 'down'), 'loadFailed'],
+  ])('a first load meeting %s says so in the list, once, and a pull draws the list', async (_, fail, key) => {
+    const displayError = vi.spyOn(errorHandler, 'displayError');
+    veltaris.changePage('#absences', true);
+    fail(lastPost('getAbsences'));
+    await roadSettled();
+    expect(displayError).not.toHaveBeenCalled();
+    expect(document.querySelector('#absences .absencesContainer .loadFailureText')?.textContent).toBe(t(key));
+    expect(
+      Array.from(document.querySelectorAll<HTMLElement>('#absences .absencesTab')).every((tab) => tab.hidden),
+    ).toBe(true);
+    expect(veltaris.pullToRefreshVar).not.toBeNull();
+    modules().absences?.pulled?.('absences');
+    lastPost('getAbsences').answer(parentAnswer);
+    await roadSettled();
+    expect(document.querySelector('#absences .loadFailure')).toBeNull();
+    expect(rows()).toHaveLength(1);
+  });
+
+  it.each<[string, (post: ScriptedPost) => void, string]>([
     ['an error answer', (post) => post.answer({ error: 'someError' }), 'someError'],
-    ['a transport failure', (post) => post.fail('error', 'down'), 'somethingWentWrong'],
-  ])('after %s the rows and title stay, nothing is stored or timed, and a pull asks again', (_, fail, key) => {
+    // The road says a transport failure in the table's words.
+    ['a transport failure', (post) => post.fail('error', 'down'), t('somethingWentWrong')],
+  ])('after %s the rows and title stay, nothing is stored or timed, and a pull asks again', async (_, fail, key) => {
     veltaris.changePage('#absences', true);
     lastPost('getAbsences').answer(parentAnswer);
+    await roadSettled();
     veltaris.changePage('#homePage', true);
     absences.dataLoadedTime = null;
     const displayError = vi.spyOn(errorHandler, 'displayError');
     veltaris.changePage('#absences', true);
     fail(lastPost('getAbsences'));
+    await roadSettled();
     expect(displayError.mock.calls.map((c) => c[0])).toEqual([key]);
     expect(rows()).toHaveLength(1);
     expect(document.querySelector('#contentPageHeader .title')?.textContent).toBe(t('absencesAndVacation'));
@@ -135,17 +161,21 @@ describe('overview', () => {
   it.each([
     ['parent', 'opened', parentAnswer, 1, [1, '2'], t('pending')],
     ['parent', 'closed', parentAnswer, 2, [1, '2'], t('closed')],
-  ] as const)('%s on %s: rows, one read mark for the whole answer, active tab', (_, tab, answer, count, ids, label) => {
-    absences.showAbsencesCategory = tab;
-    veltaris.changePage('#absences', true);
-    lastPost('getAbsences').answer(answer);
-    expect(rows()).toHaveLength(count);
-    expect(markAsRead.mock.calls).toEqual([['absences', ids]]);
-    expect(document.querySelector('#absences .absencesTab.active')?.textContent).toBe(label);
-    expect(document.querySelector('#contentPageHeader .addAbsenceButton')).not.toBeNull();
-  });
+  ] as const)(
+    '%s on %s: rows, one read mark for the whole answer, active tab',
+    async (_, tab, answer, count, ids, label) => {
+      absences.showAbsencesCategory = tab;
+      veltaris.changePage('#absences', true);
+      lastPost('getAbsences').answer(answer);
+      await roadSettled();
+      expect(rows()).toHaveLength(count);
+      expect(markAsRead.mock.calls).toEqual([['absences', ids]]);
+      expect(document.querySelector('#absences .absencesTab.active')?.textContent).toBe(label);
+      expect(document.querySelector('#contentPageHeader .addAbsenceButton')).not.toBeNull();
+    },
+  );
 
-  it('counts a request whose read mark is sent as "0" or "false" as unread, and one sent as "1" as read', () => {
+  it('counts a request whose read mark is sent as "0" or "false" as unread, and one sent as "1" as read', async () => {
     veltaris.changePage('#absences', true);
     lastPost('getAbsences').answer({
       items: [
@@ -154,6 +184,7 @@ describe('overview', () => {
         { id: 6, status: 'pending', isRead: '1' },
       ],
     });
+    await roadSettled();
     expect(markAsRead.mock.calls).toEqual([['absences', [4, 5]]]);
   });
 
@@ -161,7 +192,7 @@ describe('overview', () => {
     ['opened', [10], t('pending')],
     ['closed', [20], t('soon')],
     ['future', [30], t('closed')],
-  ] as const)('staff on %s see their list and mark only it', (tab, ids, label) => {
+  ] as const)('staff on %s see their list and mark only it', async (tab, ids, label) => {
     currentUser.userType = 'teacher';
     absences.showAbsencesCategory = tab;
     veltaris.changePage('#absences', true);
@@ -172,6 +203,7 @@ describe('overview', () => {
         future: [{ id: 30, isRead: false }],
       },
     });
+    await roadSettled();
     expect(rows()).toHaveLength(1);
     expect(markAsRead.mock.calls).toEqual([['absences', ids]]);
     expect(document.querySelector('#absences .absencesTab.active')?.textContent).toBe(label);
@@ -195,17 +227,23 @@ describe('overview', () => {
     expect(area().textContent).toContain('<img src=x onerror=alert(1)>');
   });
 
-  it('a late answer sets no header while another page is shown', () => {
+  it('a late answer sets no header while another page is shown', async () => {
     veltaris.changePage('#absences', true);
     veltaris.changePage('#homePage', true);
     lastPost('getAbsences').answer(parentAnswer);
+    await roadSettled();
     expect(document.querySelector('#contentPageHeader .addAbsenceButton')).toBeNull();
+    // The late answer is kept all the same: the next visit draws it without asking again.
+    const asked = posts.length;
+    veltaris.changePage('#absences', true);
+    expect(posts).toHaveLength(asked);
     expect(rows()).toHaveLength(1);
   });
 
-  it('a logout empties the list, so an offline visit of the next account shows none of it', () => {
+  it('a logout empties the list, so an offline visit of the next account shows none of it', async () => {
     veltaris.changePage('#absences', true);
     lastPost('getAbsences').answer(parentAnswer);
+    await roadSettled();
     expect(rows()).toHaveLength(1);
     currentUser.sessionId = 's2';
     currentUser.user = { id: 1002 };
@@ -223,11 +261,12 @@ describe('opener', () => {
     ['review', '7', 'reviewAbsence'],
     ['review', 8, 'absences'],
     ['other', 7, 'absences'],
-  ])('staff push with mode %s for %j ends on %s', (mode, itemId, pageId) => {
+  ])('staff push with mode %s for %j ends on %s', async (mode, itemId, pageId) => {
     currentUser.userType = 'teacher';
     absences.openItemFromLink(itemId, mode);
     expect(absences.showAbsencesCategory).toBe('opened');
     lastPost('getAbsences').answer(staffPending);
+    await roadSettled();
     expect(framework.activePageId()).toBe(pageId);
   });
 
@@ -235,9 +274,10 @@ describe('opener', () => {
     ['2', '2', true],
     [3, 3, true],
     [1, 1, false],
-  ])('a parent push for %j opens the closed tab and marks the row: %s', (itemId, _, marked) => {
+  ])('a parent push for %j opens the closed tab and marks the row: %s', async (itemId, _, marked) => {
     absences.openItemFromLink(itemId, 'create');
     lastPost('getAbsences').answer(parentAnswer);
+    await roadSettled();
     expect(absences.showAbsencesCategory).toBe('closed');
     expect(rows().filter((r) => r.classList.contains('selected'))).toHaveLength(marked ? 1 : 0);
     expect(absences.highlight).toBe(marked ? null : 1);
@@ -256,18 +296,20 @@ describe('a long overview', () => {
   };
   const names = (): string[] => rows().map((r) => r.querySelector('.absenceName')?.textContent ?? '');
 
-  it('shows a screenful at once and the rest in order after', () => {
+  it('shows a screenful at once and the rest in order after', async () => {
     absences.showAbsencesCategory = 'closed';
     veltaris.changePage('#absences', true);
     lastPost('getAbsences').answer(many);
+    await roadSettled();
     expect(rows()).toHaveLength(FIRST_SLICE_ITEMS);
     vi.runAllTimers();
     expect(names()).toEqual(many.items.map((r) => r.userName));
   });
 
-  it('a push for a request far down the list marks its row, also before that row was drawn', () => {
+  it('a push for a request far down the list marks its row, also before that row was drawn', async () => {
     absences.openItemFromLink(85, 'create');
     lastPost('getAbsences').answer(many);
+    await roadSettled();
     const marked = rows().filter((r) => r.classList.contains('selected'));
     expect(marked.map((r) => r.querySelector('.absenceName')?.textContent)).toEqual(['Leerling 85']);
     expect(absences.highlight).toBeNull();
@@ -275,10 +317,11 @@ describe('a long overview', () => {
     expect(names()).toEqual(many.items.map((r) => r.userName));
   });
 
-  it('a tap on a late row goes to that request', () => {
+  it('a tap on a late row goes to that request', async () => {
     absences.showAbsencesCategory = 'opened';
     veltaris.changePage('#absences', true);
     lastPost('getAbsences').answer({ items: many.items.map((r) => ({ ...r, status: 'pending' })) });
+    await roadSettled();
     vi.runAllTimers();
     // The form takes the request over as it opens.
     const opened: unknown[] = [];
@@ -342,10 +385,11 @@ describe('review', () => {
     expect(feedback().value).toBe('Eerder');
   });
 
-  it('a staff row hands over its record as it came, and the screen draws it', () => {
+  it('a staff row hands over its record as it came, and the screen draws it', async () => {
     const record = request({ id: '45', period: 'di 5 jan', periodDetail: 'di 5 jan 9:00', extra: { kept: [1] } });
     veltaris.changePage('#absences', true);
     lastPost('getAbsences').answer({ items: { pending: [record] } });
+    await roadSettled();
     rows()[0]?.click();
     expect(framework.activePageId()).toBe('reviewAbsence');
     expect(absences.reviewAbsenceData).toEqual(record);
@@ -395,7 +439,7 @@ describe('review', () => {
     ['a transport failure', (p: ScriptedPost) => p.fail('timeout'), false],
     // The silent login keeps the screen, so the review goes again from there.
     ['a lost session', (p: ScriptedPost) => p.answer({ error: 'notLoggedIn' }), false],
-  ])('after %s the review can be resent as typed: %s', (_, fail, staysDisabled) => {
+  ])('after %s the review can be resent as typed: %s', async (_, fail, staysDisabled) => {
     vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
     absences.reviewAbsenceData = request({});
     veltaris.changePage('#reviewAbsence', true);
@@ -405,17 +449,19 @@ describe('review', () => {
     expect(post.params).toEqual({ page: 'saveAbsenceReview', absenceId: '44', approved: 1, feedback: 'Prima' });
     expect(buttons().every((b) => b.disabled)).toBe(true);
     fail(post);
+    await roadSettled();
     expect(buttons().every((b) => b.disabled)).toBe(staysDisabled);
     expect(feedback().value).toBe('Prima');
   });
 
-  it('a saved review returns to the overview, which reloads', () => {
+  it('a saved review returns to the overview, which reloads', async () => {
     absences.dataLoadedTime = Date.now();
     absences.reviewAbsenceData = request({});
     veltaris.changePage('#reviewAbsence', true);
     type('Ok');
     absences.submitReviewAbsence(0);
     lastPost('saveAbsenceReview').answer({});
+    await roadSettled();
     expect(alerts()).toContain(t('absenceReviewSaved'));
     expect(framework.activePageId()).toBe('absences');
     expect(posts.filter((p) => p.params.page === 'getAbsences')).toHaveLength(1);
@@ -551,7 +597,7 @@ describe('request form', () => {
     ['an error answer', (p: ScriptedPost) => p.answer({ error: 'serviceError' }), []],
     ['a transport failure', (p: ScriptedPost) => p.fail('timeout'), []],
     ['an answer without status', (p: ScriptedPost) => p.answer({}), [t('somethingWentWrong')]],
-  ])('after %s send is enabled again with the values kept', (_, fail, alerted) => {
+  ])('after %s send is enabled again with the values kept', async (_, fail, alerted) => {
     vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
     veltaris.changePage('#addAbsence', true);
     reason().value = 'Ziek';
@@ -560,6 +606,7 @@ describe('request form', () => {
     send().click();
     expect(send().disabled).toBe(true);
     fail(lastPost('saveAbsence'));
+    await roadSettled();
     expect(send().disabled).toBe(false);
     expect(reason().value).toBe('Ziek');
     expect(alerts()).toEqual(alerted);
@@ -580,12 +627,13 @@ describe('request form', () => {
     expect(alerts()).toEqual([t('errorEndDate')]);
   });
 
-  it('a saved request shows the overview, which reloads', () => {
+  it('a saved request shows the overview, which reloads', async () => {
     veltaris.changePage('#addAbsence', true);
     reason().value = 'Ziek';
     reason().dispatchEvent(new Event('input'));
     document.querySelector<HTMLElement>('#addAbsence .absenceSend')?.click();
     lastPost('saveAbsence').answer({ status: 'ok' });
+    await roadSettled();
     expect(alerts()).toEqual([t('absenceSaved')]);
     expect(framework.activePageId()).toBe('absences');
     expect(posts.filter((p) => p.params.page === 'getAbsences')).toHaveLength(1);

@@ -4,6 +4,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
+import { requestRoad, type Outcome } from '../core/requestRoad';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
@@ -13,7 +14,6 @@ import { delegateTaps } from '../core/delegatedTaps';
 import { drawInSlices, finishSlices } from '../core/slices';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
-import type { TransportRecord } from '../core/veltaris/requests';
 import {
   decodeAbsenceOverview,
   decodeAbsenceRequest,
@@ -236,22 +236,31 @@ function measurePictures(): void {
   }
 }
 
-function failed(xhr: TransportRecord, textStatus: string, error: string): void {
-  errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
-  errorHandler.displayError('somethingWentWrong', textStatus, error);
+/** Whether the overview shows this session's list, or has a stored one to draw. */
+function hasOwnList(): boolean {
+  const shows = overviewOwner === sessionKey() && !!listArea()?.firstElementChild;
+  return shows || !!drawableOverview(veltaris.getLocalStorageItem('absences'));
 }
 
 /**
  * After a failed load of the overview still shown: its title and rows stay, or the stored list is drawn when it
- * shows none, and a pull asks again.
+ * shows none (the alert said the failure); with neither, the list's place says it. A pull asks again.
  */
-function overviewAfterFailure(): void {
+function overviewAfterFailure(outcome: Outcome): void {
   if (framework().activePageId() !== 'absences') return;
   veltaris.setPageHeader(language.translate(overviewTitleKey(currentUser.activeModules)));
   const stored = drawableOverview(veltaris.getLocalStorageItem('absences'));
   const shows = overviewOwner === sessionKey() && !!listArea()?.firstElementChild;
   if (!shows && stored) absences.displayOverview(stored);
-  else finishDraw();
+  else {
+    if (!shows) {
+      // No answer named the tabs yet: none of them shows, only the failure.
+      labelTabs([null, null, null], null);
+      emptyList();
+      requestRoad.sayLoadFailure(listArea(), outcome, () => absences.loadData());
+    }
+    finishDraw();
+  }
 }
 
 const reviewState = { id: '', sending: false };
@@ -298,29 +307,30 @@ const overviewPart = {
 
   loadData(callBack?: () => void): void {
     if (!veltaris.hasConnection()) return;
-    const started = Date.now();
-    const owner = sessionKey();
     // The rows stay until the answer: one that fails leaves them as they were.
-    loaderMessage.show();
-    veltaris
-      .postJSON({ page: 'getAbsences' })
-      .done((answer) => {
-        // An answer to a session that has ended since belongs to nobody on this screen.
-        if (owner !== sessionKey()) return;
-        const overview = decodeAbsenceOverview(answer);
-        if (overview.error !== null) {
-          // Neither stored nor timed: the last list stays, and the next visit or pull asks again.
-          errorHandler.displayError(overview.error);
-          overviewAfterFailure();
+    void requestRoad
+      .ask(
+        { page: 'getAbsences' },
+        {
+          // The opener changes page itself, so its answer belongs to the session.
+          bound: callBack ? 'session' : 'screen',
+          alert: () => callBack !== undefined || hasOwnList(),
+          store: {
+            key: 'absences',
+            loaded: (startedAt) => {
+              absences.dataLoadedTime = startedAt;
+            },
+          },
+        },
+      )
+      .then((outcome) => {
+        if (outcome.kind === 'dropped') return;
+        if (outcome.kind === 'answer') {
+          absences.displayOverview(decodeAbsenceOverview(outcome.answer), callBack);
           return;
         }
-        veltaris.setLocalStorageItem('absences', answer);
-        absences.dataLoadedTime = started;
-        absences.displayOverview(overview, callBack);
-      })
-      .fail((xhr, textStatus, error) => {
-        failed(xhr, textStatus, error);
-        if (owner === sessionKey()) overviewAfterFailure();
+        // Neither stored nor timed: the last list stays, and the next visit or pull asks again.
+        overviewAfterFailure(outcome);
       });
   },
 
@@ -331,6 +341,7 @@ const overviewPart = {
       finishDraw(callBack);
       return;
     }
+    requestRoad.clearLoadFailure();
     const shown = framework().activePageId() === 'absences';
     if (shown) veltaris.setPageHeader(language.translate(overviewTitleKey(currentUser.activeModules)));
     emptyList();
@@ -506,25 +517,28 @@ const overviewPart = {
     }
     if (reviewState.id === '') return;
     for (const button of reviewButtons()) button.disabled = true;
-    veltaris
-      .postJSON({ page: 'saveAbsenceReview', absenceId: reviewState.id, approved: approve, feedback })
-      .done((answer) => {
-        const { error } = decodeSaveAbsenceReview(answer);
+    void requestRoad
+      .ask(
+        { page: 'saveAbsenceReview', absenceId: reviewState.id, approved: approve, feedback },
+        { busy: false, sayRefusal: false },
+      )
+      .then((outcome) => {
+        // A lost session never comes here when the silent login keeps the screen: the road sends the review
+        // again by itself.
+        if (outcome.kind === 'dropped' || outcome.kind === 'failed') {
+          absences.checkReviewAbsence();
+          return;
+        }
+        const { error } = decodeSaveAbsenceReview(outcome.answer);
         if (error !== null) {
           errorHandler.displayError(error);
-          // The review can be sent again as typed (after a lost session, once the silent login kept the screen),
-          // unless the platform closed.
-          if (!error.startsWith('lockdown-')) absences.checkReviewAbsence();
+          absences.checkReviewAbsence();
           return;
         }
         modules().homePage?.forgetLoadTime?.();
         loaderMessage.alert(language.translate('absenceReviewSaved'));
         absences.dataLoadedTime = null;
         veltaris.changePage('#absences', true);
-      })
-      .fail((xhr, textStatus, error) => {
-        failed(xhr, textStatus, error);
-        absences.checkReviewAbsence();
       });
   },
 };

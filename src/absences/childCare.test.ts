@@ -6,7 +6,7 @@ import { language } from '../core/language';
 import { menuOverlay } from '../core/menuOverlay';
 import { unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { childCare } from './childCare';
 import { registerAbsenceModules } from './index';
@@ -60,9 +60,10 @@ const click = (el: HTMLInputElement): void => {
   el.click();
 };
 
-function enter(page: 'childCare' | 'childCareDefault', answer: WeekAnswer | null = week()): void {
+async function enter(page: 'childCare' | 'childCareDefault', answer: WeekAnswer | null = week()): Promise<void> {
   veltaris.changePage(`#${page}`, true);
   if (answer) loads().at(-1)?.answer(answer);
+  await roadSettled();
 }
 
 beforeEach(() => {
@@ -82,7 +83,11 @@ beforeEach(() => {
   posts = scriptedPosts();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Requests a test left out end here, so that the busy indicator they hold is not carried into the next test.
+  vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+  for (const post of posts) post.fail();
+  await roadSettled();
   vi.useRealTimers();
 });
 
@@ -106,8 +111,8 @@ describe('loading', () => {
     expect(loads()).toHaveLength(0);
   });
 
-  it('an answer fills weeks, grid, locks and the price head', () => {
-    enter('childCare');
+  it('an answer fills weeks, grid, locks and the price head', async () => {
+    await enter('childCare');
     expect(childCare.selectedWeek).toBe(2);
     expect(childCare.weekSelectLoaded).toBe(1);
     const select = document.querySelector('.childCareWeekSelect') as HTMLSelectElement;
@@ -123,19 +128,20 @@ describe('loading', () => {
   it.each([
     ['own lunch missing', { betweenCareOwnLunchAvailable: false, betweenCareSchoolLunchAvailable: true }],
     ['school lunch missing', { betweenCareOwnLunchAvailable: true, betweenCareSchoolLunchAvailable: false }],
-  ])('%s removes both lunch columns until the next build', (_, settings) => {
-    enter('childCare', week({ settings }));
+  ])('%s removes both lunch columns until the next build', async (_, settings) => {
+    await enter('childCare', week({ settings }));
     expect(grid().querySelector('.ownLunch')).toBeNull();
     childCare.changeSelectedWeek(3);
     loads().at(-1)?.answer(week());
+    await roadSettled();
     expect(grid().querySelector('.ownLunch')).toBeNull();
   });
 
   it.each([
     ['weekSelect', { weekSelect: 'x' }],
     ['currentWeekOptions', { currentWeekOptions: [] }],
-  ])('a wrong-typed %s counts as empty', (_, fields) => {
-    enter('childCare', week(fields));
+  ])('a wrong-typed %s counts as empty', async (_, fields) => {
+    await enter('childCare', week(fields));
     expect(saveButton()).not.toBeNull();
   });
 });
@@ -143,21 +149,21 @@ describe('loading', () => {
 it.each([
   [['Bram', 'Cas'], 'Bram & Cas'],
   [['Anna', 'Bram', 'Cas'], 'Anna & Bram & Cas'],
-])('the set-for-all label joins %j with the word for "and" between each', (names, joined) => {
+])('the set-for-all label joins %j with the word for "and" between each', async (names, joined) => {
   currentUser.children = names.map((firstName, i) => ({
     id: 20 + i,
     firstName,
     userName: `${firstName} J`,
     rights: { childCare: true },
   }));
-  enter('childCare');
+  await enter('childCare');
   const label = document.querySelector('.childCareSetForAll')?.textContent?.replace(/\s+/g, ' ').trim();
   expect(label).toBe(`${t('setForPupils')}${joined.replaceAll('&', t('labelAnd'))}`.replace(/\s+/g, ' ').trim());
 });
 
 describe('changes and saving', () => {
-  it('the lunch rule overrides the server locks on user changes', () => {
-    enter('childCare');
+  it('the lunch rule overrides the server locks on user changes', async () => {
+    await enter('childCare');
     click(control(2, 'betweenCare'));
     expect([control(2, 'ownLunch').checked, control(2, 'ownLunch').disabled]).toEqual([true, false]);
     expect(control(2, 'schoolLunch').disabled).toBe(false);
@@ -166,8 +172,8 @@ describe('changes and saving', () => {
     expect(saveButton().disabled).toBe(false);
   });
 
-  it('saves the grid with locked ticks, then locks the button', () => {
-    enter('childCare');
+  it('saves the grid with locked ticks, then locks the button', async () => {
+    await enter('childCare');
     click(control(2, 'betweenCare'));
     click(control(2, 'schoolLunch'));
     saveButton().click();
@@ -184,6 +190,7 @@ describe('changes and saving', () => {
       },
     ]);
     saves()[0]?.answer({ success: true });
+    await roadSettled();
     expect(childCare.optionsChanged).toBe(false);
     expect(saveButton().disabled).toBe(true);
     expect(alerts()).toEqual([t('settingsSaved')]);
@@ -192,11 +199,12 @@ describe('changes and saving', () => {
   it.each([
     ['an error answer', (p: ScriptedPost) => p.answer({ error: 'serviceError' })],
     ['an answer without success', (p: ScriptedPost) => p.answer({ success: false })],
-  ])('after %s the changes stay pending', (_, fail) => {
-    enter('childCare');
+  ])('after %s the changes stay pending', async (_, fail) => {
+    await enter('childCare');
     click(control(4, 'preCare'));
     saveButton().click();
     fail(saves()[0] as ScriptedPost);
+    await roadSettled();
     expect(alerts()).toEqual([t('somethingWentWrong')]);
     expect([childCare.optionsChanged, saveButton().disabled, control(4, 'preCare').checked]).toEqual([
       true,
@@ -208,16 +216,16 @@ describe('changes and saving', () => {
   it.each([
     [1, 1],
     [2, 0],
-  ])('the defaults confirmation answered %i sends %i saves with an empty week', (button, sent) => {
-    enter('childCareDefault');
+  ])('the defaults confirmation answered %i sends %i saves with an empty week', async (button, sent) => {
+    await enter('childCareDefault');
     click(control(4, 'preCare'));
     saveButton().click();
     platform.dialogs.calls.find((c) => c.kind === 'confirm')?.answer(button);
     expect(saves().map((p) => p.params.weekNr)).toEqual(sent ? [''] : []);
   });
 
-  it('nothing changed: a save or a switch sends no save', () => {
-    enter('childCare');
+  it('nothing changed: a save or a switch sends no save', async () => {
+    await enter('childCare');
     childCare.saveSettings(1);
     childCare.changeSelectedWeek(3);
     expect(saves()).toHaveLength(0);
@@ -225,8 +233,8 @@ describe('changes and saving', () => {
 });
 
 describe('switches', () => {
-  it('a week switch saves the shown week first, then loads the new one', () => {
-    enter('childCare');
+  it('a week switch saves the shown week first, then loads the new one', async () => {
+    await enter('childCare');
     click(control(4, 'preCare'));
     childCare.changeSelectedWeek(3);
     expect(posts.slice(-2).map((p) => [p.params.page, p.params.weekNr])).toEqual([
@@ -236,8 +244,54 @@ describe('switches', () => {
     expect(loads().at(-1)?.params.weekSelectLoaded).toBe(1);
   });
 
-  it('a pupil switch saves for the pupil shown, then loads the tapped one', () => {
-    enter('childCare');
+  const switchFailures = [
+    ['a transport failure', (p: ScriptedPost) => p.fail()],
+    ['an error answer', (p: ScriptedPost) => p.answer({ error: 'serviceError' })],
+  ] as const;
+  const switches = [
+    ['week', () => childCare.changeSelectedWeek(3)],
+    ['pupil', () => menuOverlay.menuOptions[1]?.action?.()],
+  ] as const;
+  it.each(switches.flatMap(([what, go]) => switchFailures.map(([how, fail]) => [what, how, go, fail] as const)))(
+    'a %s switch whose load meets %s leaves the week shown usable, said once',
+    async (_what, _how, go, fail) => {
+      const said = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+      await enter('childCare');
+      go();
+      expect(saveButton().disabled).toBe(true);
+      fail(loads().at(-1) as ScriptedPost);
+      await roadSettled();
+      expect(said).toHaveBeenCalledTimes(1);
+      // The grid is the week it still shows, under its own pupil and week, and can be changed and saved.
+      expect(document.querySelector('#contentPageHeader .title')?.textContent).toBe('Bram J');
+      expect(document.querySelector<HTMLSelectElement>('.childCareWeekSelect')?.value).toBe('2');
+      expect(control(1, 'preCare').checked).toBe(true);
+      expect(control(2, 'preCare').disabled).toBe(false);
+      click(control(2, 'preCare'));
+      expect(saveButton().disabled).toBe(false);
+      saveButton().click();
+      expect(saves().at(-1)?.params).toMatchObject({ pupilId: 12, weekNr: 2 });
+    },
+  );
+
+  it('a first load that fails says so in the page, and its button asks again', async () => {
+    await enter('childCare', null);
+    loads().at(-1)?.fail();
+    await roadSettled();
+    expect(alerts()).toEqual([]);
+    const panel = document.querySelector('#childCare .loadFailure');
+    expect(panel?.querySelector('.loadFailureText')?.textContent).toBe(language.translate('loadFailed'));
+    panel?.querySelector<HTMLElement>('.loadFailureRetry')?.click();
+    loads().at(-1)?.answer(week());
+    await roadSettled();
+    expect(document.querySelector('#childCare .loadFailure')).toBeNull();
+    expect(saveButton().disabled).toBe(true);
+    click(control(2, 'preCare'));
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('a pupil switch saves for the pupil shown, then loads the tapped one', async () => {
+    await enter('childCare');
     expect(menuOverlay.menuOptions.map((o) => o.title)).toEqual([{ text: 'Bram J' }, { text: 'Cas J' }]);
     click(control(4, 'preCare'));
     menuOverlay.menuOptions[1]?.action?.();
@@ -254,9 +308,9 @@ describe('switches', () => {
       (first: ScriptedPost) => first.answer(week({ currentWeekOptions: { '4': day({ preCare: option(true) }) } })),
     ],
     ['a failed load', (_: ScriptedPost, latest: ScriptedPost) => latest.fail('timeout')],
-  ])('%s leaves the grid locked and writes nothing', (_, settle) => {
+  ])('%s leaves the grid locked and writes nothing', async (_, settle) => {
     vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
-    enter('childCare');
+    await enter('childCare');
     childCare.changeSelectedWeek(3);
     const first = loads().at(-1) as ScriptedPost;
     childCare.changeSelectedWeek(1);
@@ -270,34 +324,36 @@ describe('switches', () => {
     expect(saves()).toHaveLength(0);
   });
 
-  it('an offline switch leaves the grid locked', () => {
-    enter('childCare');
+  it('an offline switch leaves the grid locked', async () => {
+    await enter('childCare');
     platform.state.connection = 'none';
     childCare.changeSelectedWeek(3);
     expect(control(1, 'preCare').disabled).toBe(true);
   });
 
-  it('an answer for a page no longer shown writes nothing', () => {
+  it('an answer for a page no longer shown writes nothing', async () => {
     veltaris.changePage('#childCare', true);
     const first = loads().at(-1) as ScriptedPost;
     veltaris.changePage('#homePage', true);
     first.answer(week());
+    await roadSettled();
     expect(childCare.weekSelectLoaded).toBe(0);
   });
 
-  it('an answer for a page no longer shown still takes down the busy indicator', () => {
+  it('an answer for a page no longer shown still takes down the busy indicator', async () => {
     veltaris.changePage('#childCare', true);
     const first = loads().at(-1) as ScriptedPost;
     veltaris.changePage('#homePage', true);
     vi.advanceTimersByTime(1500);
     expect(framework.loaderShown()).toBe(true);
     first.answer(week());
+    await roadSettled();
     vi.advanceTimersByTime(100);
     expect(framework.loaderShown()).toBe(false);
   });
 
-  it('a logout empties the child-care page, even offline', () => {
-    enter('childCare');
+  it('a logout empties the child-care page, even offline', async () => {
+    await enter('childCare');
     currentUser.sessionId = 's2';
     platform.state.connection = 'none';
     veltaris.changePage('#childCare', true);

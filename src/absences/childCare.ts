@@ -2,12 +2,11 @@
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { currentUser, type SessionPupil } from '../core/currentUser';
-import { errorHandler } from '../core/errorHandler';
+import { requestRoad, type Outcome } from '../core/requestRoad';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { isSet } from '../core/readers';
-import { framework } from '../core/pageFramework';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { sessionKey } from './absences';
@@ -55,6 +54,8 @@ interface ScreenState {
   loadSeq: number;
   /** Counts changes, so that a save's late answer cannot clear changes made after it was sent. */
   changeSeq: number;
+  /** The pupil and week the grid shows since their last answer, to go back to when a switch fails. */
+  shown: { pupil: number | string; week: number | string; weekIndex: number } | null;
 }
 
 const screen: ScreenState = {
@@ -73,6 +74,7 @@ const screen: ScreenState = {
   headerTapBound: false,
   loadSeq: 0,
   changeSeq: 0,
+  shown: null,
 };
 
 const PAGES: PageId[] = ['childCare', 'childCareDefault'];
@@ -309,6 +311,7 @@ function buildPage(): void {
   screen.setForAll = false;
   screen.setForAllEnabled = false;
   screen.headerTapBound = false;
+  screen.shown = null;
   screen.setForAllNames = currentUser.children.filter((c) => isSet(c.rights?.childCare)).map((c) => c.firstName);
   draw();
 }
@@ -323,11 +326,31 @@ function pupilChosen(index: number): void {
   menuOverlay.closeMenu();
 }
 
-function applyLoad(answer: ChildCareWeek, init: boolean): void {
-  if (answer.error !== null) {
-    errorHandler.displayError(answer.error);
+/**
+ * A load that failed: after a switch the grid goes back to the week and pupil it still shows, usable (the alert
+ * said the failure); a page just built, with nothing of its own, says the failure itself with a way to ask again.
+ */
+function loadFailed(outcome: Outcome, first: boolean): void {
+  const back = screen.shown;
+  if (first || !back) {
+    if (first) childCare.changePupil();
+    const pageEl = screen.page ? document.getElementById(screen.page) : null;
+    requestRoad.sayLoadFailure(pageEl?.querySelector('.childCareHolder') ?? pageEl, outcome, () =>
+      childCare.showChildCare(true),
+    );
     return;
   }
+  childCare.selectedPupil = back.pupil;
+  childCare.selectedWeek = back.week;
+  screen.chosenWeekIndex = back.weekIndex;
+  screen.locked = false;
+  childCare.changePupil();
+  draw();
+  const select = document.querySelector<HTMLSelectElement>(`#${screen.page ?? ''} .childCareWeekSelect`);
+  if (select) select.selectedIndex = back.weekIndex;
+}
+
+function applyLoad(answer: ChildCareWeek, init: boolean): void {
   screen.lunchHead = schoolLunchHead(answer.schoolLunchPrice, language.translate('school'));
   childCare.betweenCareOwnLunchAvailable = answer.betweenCareOwnLunchAvailable;
   childCare.betweenCareSchoolLunchAvailable = answer.betweenCareSchoolLunchAvailable;
@@ -387,8 +410,9 @@ function applyLoad(answer: ChildCareWeek, init: boolean): void {
   if (init) childCare.changePupil();
   screen.setForAllEnabled = anyUnlocked(screen.grid, screen.lunchColumns);
   screen.locked = false;
+  screen.shown = { pupil: childCare.selectedPupil, week: childCare.selectedWeek, weekIndex: screen.chosenWeekIndex };
+  requestRoad.clearLoadFailure();
   draw();
-  loaderMessage.hide();
 }
 
 export const childCare = {
@@ -409,47 +433,39 @@ export const childCare = {
       screen.page = null;
     }
     if (!veltaris.hasConnection() || currentUser.children.length === 0) return;
-    loaderMessage.show();
     if (init === true) {
       measurePictures();
       buildPage();
     }
     defaultsButton();
     const pupil = pupilAt(childCare.selectedPupil);
-    const asked = currentPage();
     screen.loadSeq += 1;
     const seq = screen.loadSeq;
-    const owner = sessionKey();
     const first = init === true;
-    veltaris
-      .postJSON({
-        page: 'getChildCare',
-        pupilId: pupil?.id ?? '',
-        weekSelectLoaded: childCare.weekSelectLoaded,
-        weekNr: childCare.selectedWeek,
-        getDefaultSettings: childCare.setDefaultSettings ? 1 : 0,
-      })
-      .done((answer) => {
-        // Only the newest load, for the page still shown, may write the screen. An answer for a page that was
-        // left still takes down its busy indicator; a newer load of these pages hides its own.
-        if (seq !== screen.loadSeq) return;
-        if (owner !== sessionKey() || screen.page !== asked || framework().activePageId() !== asked) {
-          loaderMessage.hide();
-          return;
+    void requestRoad
+      .ask(
+        {
+          page: 'getChildCare',
+          pupilId: pupil?.id ?? '',
+          weekSelectLoaded: childCare.weekSelectLoaded,
+          weekNr: childCare.selectedWeek,
+          getDefaultSettings: childCare.setDefaultSettings ? 1 : 0,
+        },
+        // A grid still drawn keeps its week and the alert says the failure; a page just built says it itself.
+        { alert: () => !first && screen.shown !== null },
+      )
+      .then((outcome) => {
+        // Only the newest load of this visit may write the screen: a quick second switch makes the first stale.
+        if (seq !== screen.loadSeq || outcome.kind === 'dropped') return;
+        if (outcome.kind === 'answer') {
+          const week = decodeChildCareWeek(outcome.answer);
+          if (week.error === null) {
+            applyLoad(week, first);
+            return;
+          }
         }
-        const week = decodeChildCareWeek(answer);
-        applyLoad(week, first);
-        if (week.error !== null) keepHeader();
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
-        errorHandler.displayError('somethingWentWrong', textStatus, error);
-        if (seq === screen.loadSeq && owner === sessionKey()) keepHeader();
+        loadFailed(outcome, first);
       });
-    // A failed load of a page just built leaves it under the pupil's name all the same.
-    function keepHeader(): void {
-      if (first && screen.page === asked && framework().activePageId() === asked) childCare.changePupil();
-    }
   },
 
   changePupil(): void {
@@ -488,26 +504,17 @@ export const childCare = {
       screen.lunchColumns,
     );
     const sentAt = screen.changeSeq;
-    veltaris
-      .postJSON({ ...fields })
-      .done((reply) => {
-        const answer = decodeSaveChildCare(reply);
-        if (answer.success) {
-          if (screen.changeSeq === sentAt) childCare.optionsChanged = false;
-          draw();
-          loaderMessage.alert(language.translate('settingsSaved'));
-          return;
-        }
-        if (answer.error === 'notLoggedIn') {
-          // A lapsed session logs in again, as for every request; the week stays as ticked for another save.
-          errorHandler.displayError('notLoggedIn');
-          return;
-        }
-        loaderMessage.alert(language.translate('somethingWentWrong'));
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
-        errorHandler.displayError('somethingWentWrong', textStatus, error);
-      });
+    // Other refusals are said in the general words below; a lost session is sent again by the road itself.
+    void requestRoad.ask({ ...fields }, { busy: false, sayRefusal: false }).then((outcome) => {
+      if (outcome.kind !== 'answer' && outcome.kind !== 'refused') return;
+      const answer = decodeSaveChildCare(outcome.answer);
+      if (answer.success) {
+        if (screen.changeSeq === sentAt) childCare.optionsChanged = false;
+        draw();
+        loaderMessage.alert(language.translate('settingsSaved'));
+        return;
+      }
+      loaderMessage.alert(language.translate('somethingWentWrong'));
+    });
   },
 };

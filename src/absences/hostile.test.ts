@@ -11,7 +11,7 @@ import {
   type as typeInto,
 } from '../core/test-support/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
-import { setupShell } from '../core/test-support/testSupport';
+import { roadSettled, setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import type { UnreadItemsModule } from '../core/modules';
 import { absences } from './absences';
@@ -112,9 +112,10 @@ const suite: HostileSuite = {
   followUps: { getAbsences: parentList, getChildCare: week },
 };
 
-function openChildCare(run: HostileRun): void {
+async function openChildCare(run: HostileRun): Promise<void> {
   veltaris.changePage('#childCare', true);
   run.answer('getChildCare', week);
+  await roadSettled();
 }
 
 const cases: HostileCase[] = [
@@ -177,8 +178,8 @@ const cases: HostileCase[] = [
   {
     action: 'saveChildCare',
     shape: { success: true },
-    trigger(run) {
-      openChildCare(run);
+    async trigger(run) {
+      await openChildCare(run);
       const ticked = tick('.childCareGrid tbody tr:nth-child(4) .preCare');
       document.querySelector<HTMLElement>('.childCareSave')?.click();
       return [ticked];

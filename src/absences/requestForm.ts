@@ -5,13 +5,13 @@ import { platform } from '../platform';
 import { autoGrow } from '../core/autoGrow';
 import { currentUser, type SessionPupil } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
+import { requestRoad } from '../core/requestRoad';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
 import { isSet, wholeNumberOr } from '../core/readers';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
-import type { TransportRecord } from '../core/veltaris/requests';
 import { absences } from './self';
 import { decodeAbsenceRequest, decodeRemoveAbsence, decodeSaveAbsence, type AbsenceRequest } from './absenceAnswers';
 import { holderIn, pictureAddress } from './dom';
@@ -248,11 +248,6 @@ function draw(): void {
   );
 }
 
-function failedWithStatus(xhr: TransportRecord, textStatus: string, error: string): void {
-  errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
-  errorHandler.displayError(`${language.translate('somethingWentWrong')} (${textStatus})`, textStatus, error);
-}
-
 function pupilHeaderLarge(): boolean {
   return largeHeader(absences.pupilImageDimensions, veltaris.headerImageMinWidth, veltaris.headerImageMinHeight);
 }
@@ -415,15 +410,14 @@ export const requestFormPart = {
       loaderMessage.alert(language.translate('errorEndDate'));
       return;
     }
-    loaderMessage.show();
     form.sending = true;
     draw();
     const resend = (): void => {
       form.sending = false;
       draw();
     };
-    veltaris
-      .postJSON({
+    void requestRoad
+      .ask({
         page: 'saveAbsence',
         absenceId: wholeNumberOr(form.editId, 0),
         pupilId: form.pupilProfileId,
@@ -435,35 +429,32 @@ export const requestFormPart = {
         endTime: form.endTime,
         reason: form.reason,
       })
-      .done((answer) => {
-        const { error, saved } = decodeSaveAbsence(answer);
-        if (error !== null) {
-          errorHandler.displayError(error);
+      .then((outcome) => {
+        // The road said a refusal or a failure; the request stays as typed, to be sent again.
+        if (outcome.kind !== 'answer') {
           resend();
           return;
         }
-        if (saved) {
+        const { error, saved } = decodeSaveAbsence(outcome.answer);
+        if (saved && error === null) {
           loaderMessage.alert(language.translate('absenceSaved'));
           absences.dataLoadedTime = null;
           veltaris.changePage('#absences', true);
           return;
         }
-        loaderMessage.hide();
-        loaderMessage.alert(language.translate('somethingWentWrong'));
-        resend();
-      })
-      .fail((xhr, textStatus, error) => {
-        failedWithStatus(xhr, textStatus, error);
+        if (error !== null) errorHandler.displayError(error);
+        else loaderMessage.alert(language.translate('somethingWentWrong'));
         resend();
       });
   },
 
   removeAbsence(confirmed: unknown): void {
     if (confirmed !== 1 || form.editId === '') return;
-    veltaris
-      .postJSON({ page: 'removeAbsence', absenceId: form.editId, pupilId: form.pupilProfileId })
-      .done((answer) => {
-        const { error } = decodeRemoveAbsence(answer);
+    void requestRoad
+      .ask({ page: 'removeAbsence', absenceId: form.editId, pupilId: form.pupilProfileId }, { busy: false })
+      .then((outcome) => {
+        if (outcome.kind !== 'answer') return;
+        const { error } = decodeRemoveAbsence(outcome.answer);
         if (error !== null) {
           errorHandler.displayError(error);
           return;
@@ -471,10 +462,6 @@ export const requestFormPart = {
         loaderMessage.alert(language.translate('absenceRemoveConfirmed'));
         absences.dataLoadedTime = null;
         veltaris.changePage('#absences', true);
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
-        errorHandler.displayError('somethingWentWrong', textStatus, error);
       });
   },
 };

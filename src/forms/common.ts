@@ -13,6 +13,7 @@ import {
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { language } from '../core/language';
 import { framework } from '../core/pageFramework';
+import { requestRoad, type Outcome } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
 import { pad, parseDate } from '../core/veltaris/helpers';
 
@@ -63,15 +64,22 @@ export function isStale(loadedAt: number | null | undefined, now = Date.now()): 
   return loadedAt === null || loadedAt === undefined || loadedAt < now - veltaris.itemExpireTime;
 }
 
+/** Whether a list of this session is stored, so that the screen draws it after a failed load. */
+export function hasStoredList(storedItem: string): boolean {
+  return isDrawableAnswer(answerOf(veltaris.getLocalStorageItem(storedItem)));
+}
+
 /**
- * After a failed load of a list still shown: the title stays and the stored list, when any, is drawn. Every list
- * this session drew came from a stored answer; without one, what shows was another account's, so it goes.
+ * After a failed load of a list still shown: the title stays and the stored list, when any, is drawn (the alert
+ * said the failure). Every list this session drew came from a stored answer; without one, what shows was another
+ * account's, so it goes, and the failure is said in the screen itself with a way to ask again.
  */
 export function listAfterFailure(
   pageId: string,
   titleKey: string,
   storedItem: string,
   display: (stored: Answer) => void,
+  failure?: { outcome: Outcome; retry: () => void },
 ): void {
   if (shownPage() !== pageId) return;
   veltaris.setPageHeader(t(titleKey));
@@ -79,6 +87,8 @@ export function listAfterFailure(
   if (isDrawableAnswer(stored)) display(stored);
   else {
     const target = page(pageId);
-    if (target) render(nothing, target);
+    if (!target) return;
+    render(nothing, target);
+    if (failure) requestRoad.sayLoadFailure(target, failure.outcome, failure.retry);
   }
 }

@@ -1,3 +1,4 @@
+import { roadSettled } from '../core/test-support/testSupport';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
@@ -115,16 +116,18 @@ describe('overview', () => {
       '05-03 23:30 untill 06-03 00:30',
     ],
     ['no slot', conversation({ timesAvailable: 'none' }), ''],
-  ])('date line of a %s conversation', (_case, record, line) => {
+  ])('date line of a %s conversation', async (_case, record, line) => {
     veltaris.changePage('#conversationPlanner', true);
     h.posts[0]?.answer({ items: [record] });
+    await roadSettled();
     const shown = shownText($('#conversationPlanner .plannerRowDate'));
     expect(shown).toBe(line ? `${line} - ${t('groupOf')} Lotte` : `${t('groupOf')} Lotte`);
   });
 
-  it('lists pending above booked and puts the picture address through the media query', () => {
+  it('lists pending above booked and puts the picture address through the media query', async () => {
     veltaris.changePage('#conversationPlanner', true);
     h.posts[0]?.answer({ items: [booked(), conversation({ id: 2, title: 'Pending' })] });
+    await roadSettled();
     expect($$('#conversationPlanner .plannerSectionTitle').map(shownText)).toEqual([
       t('conversationPlannerPending'),
       t('conversationPlannerPlanned'),
@@ -134,10 +137,11 @@ describe('overview', () => {
     );
   });
 
-  it('reuses the stored answer for 300000 ms from the request start', () => {
+  it('reuses the stored answer for 300000 ms from the request start', async () => {
     veltaris.changePage('#conversationPlanner', true);
     vi.advanceTimersByTime(5000);
     h.posts[0]?.answer({ items: [] });
+    await roadSettled();
     vi.setSystemTime(NOW.getTime() + 300000);
     conversationPlanner.init();
     expect(h.posts).toHaveLength(1);
@@ -155,18 +159,20 @@ describe('opener', () => {
     ['701', '2', false],
     ['701', undefined, false],
     ['702', '1', false],
-  ])('conversation %j of pupil %j found: %s', (id, pupil, found) => {
-    conversationPlanner.openItemFromLink(id, pupil, false);
+  ])('conversation %j of pupil %j found: %s', async (id, pupil, found) => {
+    void conversationPlanner.openItemFromLink(id, pupil, false);
     h.posts[0]?.answer({ items: [conversation()] });
+    await roadSettled();
     if (found) expect(h.framework.activePageId()).toBe('conversationPlannerItem');
     else expect(alert).toHaveBeenCalledWith(t('noRightsForItem'), t('labelError'));
   });
 
-  it('rebuilds the booking page when it is shown already, so the time list matches the conversation', () => {
+  it('rebuilds the booking page when it is shown already, so the time list matches the conversation', async () => {
     open(conversation({ meetingCode: 'first' }));
     const other = conversation({ id: 702, meetingCode: 'second', timesAvailable: [slot(at(6, 9, 0))] });
-    conversationPlanner.openItemFromLink('702', '1', true);
+    void conversationPlanner.openItemFromLink('702', '1', true);
     h.posts[0]?.answer({ items: [other] });
+    await roadSettled();
     expect(Array.from(timeChoice().options).map((o) => o.value)).toEqual(['', seconds(at(6, 9, 0))]);
     choose(seconds(at(6, 9, 0)));
     save().click();
@@ -237,6 +243,7 @@ describe('saving', () => {
       comments: 'Maths ',
     });
     h.posts[0]?.answer({ success: true, date: at(5, 14, 0) });
+    await roadSettled();
     await vi.runAllTimersAsync();
     expect(createEvent).toHaveBeenCalledWith({
       title: '[Lotte] Report talk',
@@ -256,12 +263,13 @@ describe('saving', () => {
   it.each([
     ['no tick', false, at(5, 14, 0)],
     ['unreadable date', true, 'soon'],
-  ])('a success with %s alerts the saved text', (_case, ticked, date) => {
+  ])('a success with %s alerts the saved text', async (_case, ticked, date) => {
     currentUser.children = [{ id: 1, firstName: 'Lotte', userName: 'Lotte de Boer' }];
     open(conversation());
     tick().checked = ticked;
     save().click();
     h.posts[0]?.answer({ success: true, date });
+    await roadSettled();
     expect(alert).toHaveBeenCalledWith(t('conversationPlannerSaved'));
     expect(createEvent).not.toHaveBeenCalled();
   });
@@ -275,18 +283,19 @@ describe('saving', () => {
     ],
     [{ description: 'x', disableButton: 'true' }, 'x', false],
     [{ error: 'ignored' }, 'somethingWentWrong', false],
-  ])('a refusal %j shows %s; button stays disabled: %s', (answer, shown, disabled) => {
+  ])('a refusal %j shows %s; button stays disabled: %s', async (answer, shown, disabled) => {
     open(conversation());
     ($('.plannerTopics') as HTMLTextAreaElement).value = 'Kept';
     save().click();
     expect(save().disabled).toBe(true);
     h.posts[0]?.answer(answer);
+    await roadSettled();
     expect(displayError).toHaveBeenCalledWith(shown);
     expect(save().disabled).toBe(disabled);
     expect(($('.plannerTopics') as HTMLTextAreaElement).value).toBe('Kept');
   });
 
-  it('does nothing offline and enables the button again after a transport failure', () => {
+  it('does nothing offline and enables the button again after a transport failure', async () => {
     open(conversation());
     h.platform.state.connection = 'none';
     save().click();
@@ -294,7 +303,8 @@ describe('saving', () => {
     h.platform.state.connection = 'wifi';
     save().click();
     h.posts[0]?.fail();
-    expect(displayError).toHaveBeenCalledWith('somethingWentWrong', 'error', '');
+    await roadSettled();
+    expect(displayError).toHaveBeenCalledWith(t('somethingWentWrong'), 'error', '');
     expect(save().disabled).toBe(false);
   });
 

@@ -3,13 +3,24 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
+import { requestRoad, failureWords, type Outcome } from '../core/requestRoad';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
 import { onActivateKey, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import { parseDate } from '../core/veltaris/helpers';
-import { dateTemplate, isStale, page, rightButtonArea, shownPage, t, wholeNumber, listAfterFailure } from './common';
+import {
+  dateTemplate,
+  isStale,
+  page,
+  rightButtonArea,
+  shownPage,
+  t,
+  wholeNumber,
+  listAfterFailure,
+  hasStoredList,
+} from './common';
 import { createCalendarEvent, USER_CANCELLED } from './deviceDialogs';
 import {
   decodePlannerAnswer,
@@ -135,10 +146,40 @@ function disableTime(): string {
   return storedAnswer().disableTime;
 }
 
-const overviewAfterFailure = (): void =>
-  listAfterFailure('conversationPlanner', 'conversationPlanner', PLANNER_CONTENT, (stored) =>
-    conversationPlanner.displayOverview(decodePlannerAnswer(stored)),
+const overviewAfterFailure = (outcome: Outcome): void =>
+  listAfterFailure(
+    'conversationPlanner',
+    'conversationPlanner',
+    PLANNER_CONTENT,
+    (stored) => conversationPlanner.displayOverview(decodePlannerAnswer(stored)),
+    { outcome, retry: () => void conversationPlanner.loadData() },
   );
+
+/** The opener's answer with an error matches no conversation: the overview it falls back to shows the failure. */
+let openerFailure: Outcome | null = null;
+
+/**
+ * One load of the list. The overview's own load says a failure in its area while it has no list to keep; the
+ * opener's belongs to the session (it changes page itself), and without its overview fall-back it answers an
+ * error with its own alert.
+ */
+function fetchList(kind: 'screen' | 'opener' | 'openerAlone'): Promise<Outcome> {
+  if (!veltaris.hasConnection()) return Promise.resolve({ kind: 'dropped' });
+  return requestRoad.ask(
+    { page: 'getConversationPlanner' },
+    {
+      bound: kind === 'screen' ? 'screen' : 'session',
+      alert: kind === 'openerAlone' ? true : () => hasStoredList(PLANNER_CONTENT),
+      sayRefusal: kind !== 'openerAlone',
+      store: {
+        key: PLANNER_CONTENT,
+        loaded: (startedAt) => {
+          conversationPlanner.dataLoadedTime = startedAt;
+        },
+      },
+    },
+  );
+}
 
 export const conversationPlanner = {
   dataLoadedTime: null as number | null,
@@ -146,36 +187,28 @@ export const conversationPlanner = {
   selectedConversation: null as PlannerConversationRecord | null,
 
   init(): void {
+    const failure = openerFailure;
+    openerFailure = null;
+    if (failure) {
+      overviewAfterFailure(failure);
+      return;
+    }
     if (isStale(conversationPlanner.dataLoadedTime)) {
-      if (veltaris.hasConnection()) conversationPlanner.loadData();
+      if (veltaris.hasConnection()) void conversationPlanner.loadData();
       return;
     }
     conversationPlanner.displayOverview(storedAnswer());
   },
 
-  loadData(skipDisplay?: boolean, callBack?: () => void): void {
-    const started = Date.now();
-    if (!veltaris.hasConnection()) return;
-    loaderMessage.show();
-    veltaris
-      .postJSON({ page: 'getConversationPlanner' })
-      .done((answer) => {
-        const overview = decodePlannerAnswer(answer);
-        if (overview.error !== null) {
-          // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
-          errorHandler.displayError(overview.error);
-          if (!skipDisplay) overviewAfterFailure();
-          return;
-        }
-        veltaris.setLocalStorageItem(PLANNER_CONTENT, answer);
-        conversationPlanner.dataLoadedTime = started;
-        if (!skipDisplay) conversationPlanner.displayOverview(overview);
-        else if (typeof callBack === 'function') callBack();
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
-        if (!skipDisplay) overviewAfterFailure();
-      });
+  async loadData(skipDisplay?: boolean, callBack?: () => void): Promise<void> {
+    const outcome = await fetchList(skipDisplay ? 'opener' : 'screen');
+    if (outcome.kind === 'answer') {
+      if (!skipDisplay) conversationPlanner.displayOverview(decodePlannerAnswer(outcome.answer));
+      else if (typeof callBack === 'function') callBack();
+    } else if (!skipDisplay && outcome.kind !== 'dropped') {
+      // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
+      overviewAfterFailure(outcome);
+    }
   },
 
   displayOverview(answer: ConversationPlannerAnswer): void {
@@ -183,6 +216,7 @@ export const conversationPlanner = {
       errorHandler.displayError(answer.error);
       return;
     }
+    requestRoad.clearLoadFailure();
     veltaris.setPageHeader(t('conversationPlanner'));
     const { items } = answer;
     const target = page('conversationPlanner');
@@ -221,18 +255,34 @@ export const conversationPlanner = {
     );
   },
 
-  openItemFromLink(itemId: unknown, studentId?: unknown, loadOverview?: boolean): void {
-    conversationPlanner.loadData(true, () =>
-      conversationPlanner.openItemFromLinkDataLoaded(itemId, studentId, loadOverview),
-    );
+  async openItemFromLink(itemId: unknown, studentId?: unknown, loadOverview?: boolean): Promise<void> {
+    const outcome = await fetchList(loadOverview ? 'opener' : 'openerAlone');
+    if (outcome.kind === 'answer') {
+      conversationPlanner.openItemFromLinkDataLoaded(itemId, studentId, loadOverview);
+      return;
+    }
+    if (outcome.kind === 'dropped' || outcome.kind === 'failed') {
+      // Nothing opens; without a list on the screen to keep, the failure was not said yet.
+      if (outcome.kind === 'failed' && loadOverview && !hasStoredList(PLANNER_CONTENT)) {
+        errorHandler.displayError(failureWords(outcome, false), outcome.statusWord, outcome.errorText);
+      }
+      return;
+    }
+    // An answer with an error holds no conversation: the road of one not found.
+    conversationPlanner.openItemFromLinkDataLoaded(itemId, studentId, loadOverview, outcome);
   },
 
-  openItemFromLinkDataLoaded(itemId: unknown, studentId?: unknown, loadOverview?: boolean): void {
+  openItemFromLinkDataLoaded(itemId: unknown, studentId?: unknown, loadOverview?: boolean, refused?: Outcome): void {
     const stored = storedAnswer();
-    const found = stored.items.find(
-      (c) =>
-        c.id !== null && c.id === wholeNumber(itemId) && c.pupil.id !== null && c.pupil.id === wholeNumber(studentId),
-    );
+    const found = refused
+      ? undefined
+      : stored.items.find(
+          (c) =>
+            c.id !== null &&
+            c.id === wholeNumber(itemId) &&
+            c.pupil.id !== null &&
+            c.pupil.id === wholeNumber(studentId),
+        );
     if (found) {
       conversationPlanner.selectedConversation = found.record;
       // Shown already: rebuilt, so that one conversation's code never goes out with another's time.
@@ -243,6 +293,16 @@ export const conversationPlanner = {
     if (found) return;
     if (!loadOverview) {
       loaderMessage.alert(t('noRightsForItem'), t('labelError'));
+      return;
+    }
+    if (refused) {
+      // The overview shows the last good list (the alert said the error), or says the error itself.
+      if (shownPage() === 'conversationPlanner') overviewAfterFailure(refused);
+      else {
+        openerFailure = refused;
+        veltaris.changePage('#conversationPlanner', true);
+        openerFailure = null;
+      }
       return;
     }
     if (shownPage() !== 'conversationPlanner') veltaris.changePage('#conversationPlanner', true);
@@ -383,17 +443,24 @@ export const conversationPlanner = {
     if (!chosen || !veltaris.hasConnection()) return;
     const conversation = decodePlannerConversation(chosen);
     const button = saveButton();
-    loaderMessage.show();
     if (button) button.disabled = true;
-    veltaris
-      .postJSON({
-        page: 'saveConversationPlanner',
-        meeting: conversation.meetingCode,
-        dateSelected: itemPart<HTMLSelectElement>('.plannerTimeChoice')?.value ?? '',
-        comments: itemPart<HTMLTextAreaElement>('.plannerTopics')?.value ?? '',
-      })
-      .done((value) => {
-        const answer = decodeSavePlannerAnswer(value);
+    void requestRoad
+      .ask(
+        {
+          page: 'saveConversationPlanner',
+          meeting: conversation.meetingCode,
+          dateSelected: itemPart<HTMLSelectElement>('.plannerTimeChoice')?.value ?? '',
+          comments: itemPart<HTMLTextAreaElement>('.plannerTopics')?.value ?? '',
+        },
+        // The planner names its refusal in `description`, said below.
+        { sayRefusal: false },
+      )
+      .then((outcome) => {
+        if (outcome.kind !== 'answer' && outcome.kind !== 'refused') {
+          if (button) button.disabled = false;
+          return;
+        }
+        const answer = decodeSavePlannerAnswer(outcome.answer);
         if (answer.success) {
           conversationPlanner.dataLoadedTime = null;
           const m = modules();
@@ -406,20 +473,9 @@ export const conversationPlanner = {
           veltaris.changePage('#conversationPlanner', true);
           return;
         }
-        if (answer.error === 'notLoggedIn') {
-          // A lapsed session logs in again, as for every request; the booking stays for another save.
-          errorHandler.displayError('notLoggedIn');
-          if (button) button.disabled = false;
-          return;
-        }
-        // Otherwise the planner names its refusal in `description`; `error` is not read.
+        // The planner names its refusal in `description`; `error` is not read.
         errorHandler.displayError(answer.description || 'somethingWentWrong');
-        loaderMessage.hide();
         if (!answer.disableButton && button) button.disabled = false;
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
-        if (button) button.disabled = false;
       });
   },
 

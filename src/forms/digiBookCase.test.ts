@@ -1,3 +1,4 @@
+import { roadSettled } from '../core/test-support/testSupport';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { errorHandler } from '../core/errorHandler';
 import { fileManager } from '../core/fileManager';
@@ -40,9 +41,10 @@ function resetBookCase(): void {
   });
 }
 
-function openOverview(answer: unknown = OVERVIEW): void {
+async function openOverview(answer: unknown = OVERVIEW): Promise<void> {
   veltaris.changePage('#digiBookCase', true);
   h.posts.at(-1)?.answer(answer as never);
+  await roadSettled();
 }
 
 beforeEach(() => {
@@ -61,8 +63,8 @@ afterEach(() => {
 });
 
 describe('overview levels', () => {
-  it('draws the rows of each level with their own subtitles', () => {
-    openOverview();
+  it('draws the rows of each level with their own subtitles', async () => {
+    await openOverview();
     expect(rows()).toEqual(['De Linde', 'Staff']);
     expect($$('#digiBookCase .bookCaseRowSubtitle').map(shownText)).toEqual([
       `1 ${t('book')}`,
@@ -84,8 +86,8 @@ describe('overview levels', () => {
     );
   });
 
-  it('gives a row whose kind names no icon of its own the book icon, also for names every record inherits', () => {
-    openOverview({
+  it('gives a row whose kind names no icon of its own the book icon, also for names every record inherits', async () => {
+    await openOverview({
       items: [
         { type: 'constructor', title: 'A' },
         { type: 'toString', title: 'B' },
@@ -99,17 +101,17 @@ describe('overview levels', () => {
     ]);
   });
 
-  it('opens a lone school by itself, and an empty level shows the empty state under its title', () => {
-    openOverview({ items: [{ type: 'school', title: 'Only', numItems: 0, items: [] }] });
+  it('opens a lone school by itself, and an empty level shows the empty state under its title', async () => {
+    await openOverview({ items: [{ type: 'school', title: 'Only', numItems: 0, items: [] }] });
     expect(digiBookCase.selectedSchool).toBeNull();
     expect(subtitle()).toBe('Only');
     expect(shownText($('#digiBookCase .noItemsTitle'))).toBe(t('noItems'));
   });
 
-  it('an empty shelf replaces the list with the empty state on every visit, and the list comes back after', () => {
+  it('an empty shelf replaces the list with the empty state on every visit, and the list comes back after', async () => {
     const shown = (selector: string): HTMLElement[] =>
       $$(`#digiBookCase ${selector}`).filter((el) => !el.closest('[hidden]'));
-    openOverview();
+    await openOverview();
     for (let visit = 0; visit < 2; visit++) {
       tapRow('Staff');
       expect(shown('.bookCaseRow')).toEqual([]);
@@ -123,9 +125,9 @@ describe('overview levels', () => {
     }
   });
 
-  it('treats a kept position the reloaded overview lacks, or holds another kind at, as cleared', () => {
+  it('treats a kept position the reloaded overview lacks, or holds another kind at, as cleared', async () => {
     Object.assign(digiBookCase, { selectedSchool: 1, selectedShelf: 0, selectedBook: 7 });
-    openOverview();
+    await openOverview();
     expect([digiBookCase.selectedSchool, digiBookCase.selectedShelf, digiBookCase.selectedBook]).toEqual([
       null,
       null,
@@ -134,12 +136,13 @@ describe('overview levels', () => {
     expect(rows()).toEqual(['De Linde', 'Staff']);
   });
 
-  it('shows an error answer once, keeps the stored overview under its title and asks again at the next visit', () => {
-    openOverview();
+  it('shows an error answer once, keeps the stored overview under its title and asks again at the next visit', async () => {
+    await openOverview();
     const good = veltaris.getLocalStorageItem('digiBookCaseContent');
     digiBookCase.dataLoadedTimeOverview = null;
     digiBookCase.init();
     h.posts.at(-1)?.answer({ error: 'someError' });
+    await roadSettled();
     expect(displayError.mock.calls.map((c): unknown => c[0])).toEqual(['someError']);
     expect(veltaris.getLocalStorageItem('digiBookCaseContent')).toEqual(good);
     expect(digiBookCase.dataLoadedTimeOverview).toBeNull();
@@ -149,30 +152,32 @@ describe('overview levels', () => {
     expect(h.posts).toHaveLength(3);
   });
 
-  it('after a session end, a failed load shows none of the rows drawn for the account before', () => {
-    openOverview();
+  it('after a session end, a failed load shows none of the rows drawn for the account before', async () => {
+    await openOverview();
     expect(rows()).toEqual(['De Linde', 'Staff']);
     veltaris.resetCache(false);
     veltaris.changePage('#homePage', true);
     veltaris.changePage('#digiBookCase', true);
     h.posts.at(-1)?.answer({ error: 'someError' });
+    await roadSettled();
     expect(rows()).toEqual([]);
     expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('digiBookCase'));
   });
 });
 
 describe('inside a book', () => {
-  function openMaths(): void {
-    openOverview();
+  async function openMaths(): Promise<void> {
+    await openOverview();
     tapRow('De Linde');
     tapRow('Shelf');
     tapRow('Maths');
     expect(h.posts.at(-1)?.params).toEqual({ page: 'getDigiBookCaseItem', bookId: '902' });
     h.posts.at(-1)?.answer(MATHS);
+    await roadSettled();
   }
 
-  it('walks two folders deep and steps back out level by level', () => {
-    openMaths();
+  it('walks two folders deep and steps back out level by level', async () => {
+    await openMaths();
     expect(rows()).toEqual(['Year 3', 'Chart', 'Sheet', 'Doc']);
     tapRow('Year 3');
     tapRow('Block 1');
@@ -199,9 +204,9 @@ describe('inside a book', () => {
     ['Chart', 'alert'],
     ['Sheet', 'https://s.example/f.pdf?v=1&appVersion='],
     ['Doc', 'https://s.example/d.docx?appVersion='],
-  ])('opens the item %s', (title, expected) => {
+  ])('opens the item %s', async (title, expected) => {
     const openFile = vi.spyOn(fileManager, 'openFile').mockImplementation(() => undefined);
-    openMaths();
+    await openMaths();
     tapRow(title);
     if (expected === 'alert') {
       expect(alert).toHaveBeenCalledWith(t('flowchartNotSupported'));
@@ -211,11 +216,12 @@ describe('inside a book', () => {
     }
   });
 
-  it('keeps content under the requested key, so an error answer is shown and reused', () => {
-    openOverview();
+  it('keeps content under the requested key, so an error answer is shown and reused', async () => {
+    await openOverview();
     tapRow('De Linde');
     tapRow('Guide');
     h.posts.at(-1)?.answer({ error: 'noRightsForItem', bookId: 'other' });
+    await roadSettled();
     expect(displayError).toHaveBeenCalledWith('noRightsForItem');
     digiBookCase.handleBackButton();
     tapRow('Guide');
@@ -223,29 +229,31 @@ describe('inside a book', () => {
     expect(Object.keys(veltaris.getLocalStorageItem(BOOK_CONTENT) as object)).toEqual(['901']);
   });
 
-  it('shows a portfolio’s two folders with their icons', () => {
-    openOverview();
+  it('shows a portfolio’s two folders with their icons', async () => {
+    await openOverview();
     tapRow('De Linde');
     tapRow('Portfolio Lotte');
     h.posts.at(-1)?.answer(PORTFOLIO);
+    await roadSettled();
     expect($$('#digiBookCase .bookCaseIcon').map((i) => i.classList[1])).toEqual([
       'iconPortfolioFolder',
       'iconPersonalFolder',
     ]);
   });
 
-  it('keeps the other books when a portfolio’s id names a key every record inherits', () => {
+  it('keeps the other books when a portfolio’s id names a key every record inherits', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     veltaris.setLocalStorageItem(BOOK_CONTENT, { old: { items: [] } });
-    openOverview({ items: [{ type: 'portfolio', id: '__proto__', title: 'Odd' }] });
+    await openOverview({ items: [{ type: 'portfolio', id: '__proto__', title: 'Odd' }] });
     tapRow('Odd');
     h.posts.at(-1)?.answer(PORTFOLIO);
+    await roadSettled();
     expect(Object.keys(veltaris.getLocalStorageItem(BOOK_CONTENT) as object)).toEqual(['old', '__proto__']);
     expect(rows()).toEqual(['Portfolio', 'Personal']);
     expect(logged).not.toHaveBeenCalled();
   });
 
-  it('drops the other books and tries once more when the stored record has no room', () => {
+  it('drops the other books and tries once more when the stored record has no room', async () => {
     veltaris.setLocalStorageItem(BOOK_CONTENT, { old: { items: [] } });
     const setItem = h.platform.storage.setItem.bind(h.platform.storage);
     let refused = false;
@@ -256,7 +264,7 @@ describe('inside a book', () => {
       }
       setItem(key, value);
     });
-    openMaths();
+    await openMaths();
     expect(refused).toBe(true);
     expect(Object.keys(veltaris.getLocalStorageItem(BOOK_CONTENT) as object)).toEqual(['902']);
     expect(rows()).toEqual(['Year 3', 'Chart', 'Sheet', 'Doc']);
@@ -287,34 +295,44 @@ describe('links', () => {
     ['902', '9021', '9022', ['Tables'], [0, 0]],
     ['902', undefined, '9021', ['Year 3', 'Chart', 'Sheet', 'Doc'], []],
     ['902', '9999', '9021', ['Year 3', 'Chart', 'Sheet', 'Doc'], []],
-  ])('a link to book %s, parent %s, node %s opens the whole path', (bookCaseId, parentId, nodeId, shown, history) => {
-    veltaris.changePage('#homePage', true);
-    digiBookCase.openItemFromLink(bookCaseId, parentId, nodeId);
-    h.posts.at(-1)?.answer(OVERVIEW);
-    h.posts.at(-1)?.answer(MATHS);
-    expect([h.framework.activePageId(), rows(), digiBookCase.selectedBookItems]).toEqual([
-      'digiBookCase',
-      shown,
-      history,
-    ]);
-  });
+  ])(
+    'a link to book %s, parent %s, node %s opens the whole path',
+    async (bookCaseId, parentId, nodeId, shown, history) => {
+      veltaris.changePage('#homePage', true);
+      void digiBookCase.openItemFromLink(bookCaseId, parentId, nodeId);
+      h.posts.at(-1)?.answer(OVERVIEW);
+      await roadSettled();
+      h.posts.at(-1)?.answer(MATHS);
+      await roadSettled();
+      expect([h.framework.activePageId(), rows(), digiBookCase.selectedBookItems]).toEqual([
+        'digiBookCase',
+        shown,
+        history,
+      ]);
+    },
+  );
 
-  it('opens a linked text page over the book, and compares overview ids as text', () => {
-    digiBookCase.openItemFromLink('902', '9022', '9023');
+  it('opens a linked text page over the book, and compares overview ids as text', async () => {
+    void digiBookCase.openItemFromLink('902', '9022', '9023');
     h.posts.at(-1)?.answer(OVERVIEW);
+    await roadSettled();
     h.posts.at(-1)?.answer(MATHS);
+    await roadSettled();
     expect(h.framework.activePageId()).toBe('digiBookCasePage');
     expect(digiBookCase.openPage).toMatchObject({ id: 9023 });
 
-    digiBookCase.openItemFromLink('12');
+    void digiBookCase.openItemFromLink('12');
     h.posts.at(-1)?.answer({ items: [{ type: 'bookCase', id: 12, title: 'Numeric' }] });
+    await roadSettled();
     expect(alert).toHaveBeenCalledWith(t('noRightsForItem'), t('labelError'));
   });
 
-  it('after a link, picking another book opens that one', () => {
-    digiBookCase.openItemFromLink('902');
+  it('after a link, picking another book opens that one', async () => {
+    void digiBookCase.openItemFromLink('902');
     h.posts.at(-1)?.answer(OVERVIEW);
+    await roadSettled();
     h.posts.at(-1)?.answer(MATHS);
+    await roadSettled();
     veltaris.changePage('#digiBookCase', true);
     tapRow('De Linde');
     tapRow('Portfolio Lotte');

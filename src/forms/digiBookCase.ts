@@ -1,6 +1,7 @@
 // The digital bookcase: schools, shelves, books and portfolios on one list page, a book's folders on the same
 // page, its text pages on their own page, and the opening of a book from a link.
 import { errorHandler } from '../core/errorHandler';
+import { requestRoad, type Outcome } from '../core/requestRoad';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { logError } from '../core/log';
@@ -21,7 +22,7 @@ import {
   type BookContentStore,
 } from './bookCaseAnswers';
 import { drawList, drawNoItems, entryLook, overviewLook, type BookCaseRowData } from './bookCaseRows';
-import { isStale, page, shownPage, t, text, wholeNumber } from './common';
+import { hasStoredList, isStale, page, shownPage, t, text, wholeNumber } from './common';
 
 export const OVERVIEW_CONTENT = 'digiBookCaseContent';
 export const BOOK_CONTENT = 'digiBookCaseItems';
@@ -149,11 +150,39 @@ function sameBookId(node: BookCaseNode, bookCaseId: string | undefined): boolean
  * After a failed overview load: the title stays and the stored overview, when any, is drawn. Without one (the
  * session's end removes it) the rows on the page were an earlier account's, so they go.
  */
-function overviewAfterFailure(): void {
+function overviewAfterFailure(outcome: Outcome): void {
   if (shownPage() !== 'digiBookCase') return;
   veltaris.setPageHeader(t('digiBookCase'));
   if (drawableOverview(veltaris.getLocalStorageItem(OVERVIEW_CONTENT))) digiBookCase.displayOverview(true);
-  else drawList(null, [], overviewLook, () => undefined);
+  else {
+    drawList(null, [], overviewLook, () => undefined);
+    requestRoad.sayLoadFailure(page('digiBookCase'), outcome, () => void digiBookCase.loadData());
+  }
+}
+
+/** The opener's answer with an error holds no book: the overview it falls back to shows the failure. */
+let openerFailure: Outcome | null = null;
+
+/**
+ * One load of the overview. The screen's own load says a failure in its area while it has no overview to keep;
+ * the opener's belongs to the session (it changes page itself), and an error answer is for it a book not found.
+ */
+function fetchOverview(forOpener: boolean): Promise<Outcome> {
+  if (!veltaris.hasConnection()) return Promise.resolve({ kind: 'dropped' });
+  return requestRoad.ask(
+    { page: 'getDigiBookCaseOverview' },
+    {
+      bound: forOpener ? 'session' : 'screen',
+      alert: forOpener ? true : () => hasStoredList(OVERVIEW_CONTENT),
+      sayRefusal: !forOpener,
+      store: {
+        key: OVERVIEW_CONTENT,
+        loaded: (startedAt) => {
+          digiBookCase.dataLoadedTimeOverview = startedAt;
+        },
+      },
+    },
+  );
 }
 
 export const digiBookCase = {
@@ -169,33 +198,25 @@ export const digiBookCase = {
   openPage: {} as BookCaseRecord,
 
   init(): void {
-    if (isStale(digiBookCase.dataLoadedTimeOverview)) digiBookCase.loadData();
+    const failure = openerFailure;
+    openerFailure = null;
+    if (failure) {
+      overviewAfterFailure(failure);
+      return;
+    }
+    if (isStale(digiBookCase.dataLoadedTimeOverview)) void digiBookCase.loadData();
     else digiBookCase.displayOverview(true);
   },
 
-  loadData(skipDisplay?: boolean, callBack?: () => void): void {
-    const started = Date.now();
-    if (!veltaris.hasConnection()) return;
-    loaderMessage.show();
-    veltaris
-      .postJSON({ page: 'getDigiBookCaseOverview' })
-      .done((answer) => {
-        const { error } = decodeBookCaseOverview(answer);
-        if (error !== null) {
-          // Neither stored nor timed: the last good overview is drawn, and the next visit asks again.
-          errorHandler.displayError(error);
-          if (!skipDisplay) overviewAfterFailure();
-          return;
-        }
-        veltaris.setLocalStorageItem(OVERVIEW_CONTENT, answer);
-        digiBookCase.dataLoadedTimeOverview = started;
-        if (!skipDisplay) digiBookCase.displayOverview(true);
-        else if (typeof callBack === 'function') callBack();
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
-        if (!skipDisplay) overviewAfterFailure();
-      });
+  async loadData(skipDisplay?: boolean, callBack?: () => void): Promise<void> {
+    const outcome = await fetchOverview(skipDisplay === true);
+    if (outcome.kind === 'answer') {
+      if (!skipDisplay) digiBookCase.displayOverview(true);
+      else if (typeof callBack === 'function') callBack();
+    } else if (!skipDisplay && outcome.kind !== 'dropped') {
+      // Neither stored nor timed: the last good overview is drawn, and the next visit asks again.
+      overviewAfterFailure(outcome);
+    }
   },
 
   displayOverview(fromInit?: boolean): void {
@@ -205,6 +226,7 @@ export const digiBookCase = {
       errorHandler.displayError(answer.error);
       return;
     }
+    requestRoad.clearLoadFailure();
     if (digiBookCase.selectedBook !== null) {
       if (openBook()) {
         digiBookCase.displayBookCaseInit();
@@ -278,15 +300,13 @@ export const digiBookCase = {
       return;
     }
     if (!veltaris.hasConnection()) return;
-    loaderMessage.show();
-    veltaris
-      .postJSON({ page: 'getDigiBookCaseItem', bookId: book.id })
-      .done((answer) => {
-        storeContent(key, answer);
-        digiBookCase.dataLoadedTimeContent = { ...digiBookCase.dataLoadedTimeContent, [key]: started };
-        digiBookCase.displayBookCase();
-      })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+    // A content answer with an error is kept and timed like any, and its drawing says the error.
+    void requestRoad.ask({ page: 'getDigiBookCaseItem', bookId: book.id }, { sayRefusal: false }).then((outcome) => {
+      if (outcome.kind !== 'answer' && outcome.kind !== 'refused') return;
+      storeContent(key, outcome.answer);
+      digiBookCase.dataLoadedTimeContent = { ...digiBookCase.dataLoadedTimeContent, [key]: started };
+      digiBookCase.displayBookCase();
+    });
   },
 
   displayBookCase(): void {
@@ -392,16 +412,35 @@ export const digiBookCase = {
     veltaris.changePage('back');
   },
 
-  openItemFromLink(bookCaseId?: string, parentId?: string, nodeId?: string, loadOverview?: boolean): void {
-    digiBookCase.loadData(true, () =>
-      digiBookCase.openItemFromLinkDataLoaded(bookCaseId, parentId, nodeId, loadOverview),
-    );
+  async openItemFromLink(
+    bookCaseId?: string,
+    parentId?: string,
+    nodeId?: string,
+    loadOverview?: boolean,
+  ): Promise<void> {
+    const outcome = await fetchOverview(true);
+    if (outcome.kind === 'answer' || outcome.kind === 'refused') {
+      // An answer with an error has no nodes: the road of a book not found, without the error itself.
+      digiBookCase.openItemFromLinkDataLoaded(
+        bookCaseId,
+        parentId,
+        nodeId,
+        loadOverview,
+        outcome.kind === 'refused' ? outcome : undefined,
+      );
+    }
   },
 
-  openItemFromLinkDataLoaded(bookCaseId?: string, parentId?: string, nodeId?: string, loadOverview?: boolean): void {
+  openItemFromLinkDataLoaded(
+    bookCaseId?: string,
+    parentId?: string,
+    nodeId?: string,
+    loadOverview?: boolean,
+    refused?: Outcome,
+  ): void {
     loaderMessage.hide();
     let book: BookCaseNode | undefined;
-    for (const node of storedOverview().items) {
+    for (const node of refused ? [] : storedOverview().items) {
       const type = node.type;
       if (BOOK_TYPES.includes(type) && sameBookId(node, bookCaseId)) book = node;
       else if (type === 'bookCaseShelf' || type === 'school')
@@ -409,7 +448,12 @@ export const digiBookCase = {
       if (book) break;
     }
     if (!book) {
-      if (loadOverview) {
+      if (loadOverview && refused) {
+        // The overview shows the last good one, or says in its place that none came.
+        openerFailure = refused;
+        veltaris.changePage('#digiBookCase', false);
+        openerFailure = null;
+      } else if (loadOverview) {
         veltaris.changePage('#digiBookCase', false);
         digiBookCase.displayOverview(true);
       } else {

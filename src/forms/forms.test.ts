@@ -1,3 +1,4 @@
+import { roadSettled } from '../core/test-support/testSupport';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
@@ -100,7 +101,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('overview', () => {
-  it('groups the rows, marks unread ones and leaves out the end when there is none', () => {
+  it('groups the rows, marks unread ones and leaves out the end when there is none', async () => {
     registerModule('unreadItems', {
       currentUnread: {} as never,
       updateMenubuttonBadge: vi.fn(),
@@ -114,6 +115,7 @@ describe('overview', () => {
         form({ submissionId: 3, isRead: false, title: 'Read here' }),
       ],
     });
+    await roadSettled();
     expect(shownText($('.formsPendingTitle'))).toBe(t('formsPending'));
     expect(
       $$('.formsPending .formsRow').map((r) => [
@@ -131,17 +133,19 @@ describe('overview', () => {
     );
   });
 
-  it.each([[{ items: [] }], [{}], [{ items: 'nonsense' }]])('shows the empty state for %j', (answer) => {
+  it.each([[{ items: [] }], [{}], [{ items: 'nonsense' }]])('shows the empty state for %j', async (answer) => {
     veltaris.changePage('#forms', true);
     h.posts[0]?.answer(answer);
+    await roadSettled();
     expect($$('.formsGroupTitle')).toHaveLength(0);
     expect(shownText($('.formsNoItems .noItemsTitle'))).toBe(t('noFormsItems'));
   });
 
-  it('neither stores nor times an error answer, draws the stored list after a failure and asks again next visit', () => {
+  it('neither stores nor times an error answer, draws the stored list after a failure and asks again next visit', async () => {
     veltaris.changePage('#forms', true);
     vi.advanceTimersByTime(1000);
     h.posts[0]?.answer({ items: [form({ title: 'Kept' })] });
+    await roadSettled();
     expect(forms.dataLoadedTime).toBe(NOW.getTime());
     const good = veltaris.getLocalStorageItem(FORMS_CONTENT);
 
@@ -153,12 +157,13 @@ describe('overview', () => {
       forms.init();
       expect(h.posts).toHaveLength(i + 2);
       failure(h.posts[i + 1] as (typeof h.posts)[number]);
+      await roadSettled();
       expect(forms.dataLoadedTime).toBeNull();
       expect(veltaris.getLocalStorageItem(FORMS_CONTENT)).toEqual(good);
       expect(shownText($('.formsPending .formsRowTitle'))).toBe('Kept');
       expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('forms'));
     }
-    expect(displayError.mock.calls.map((c): unknown => c[0])).toEqual(['someError', 'somethingWentWrong']);
+    expect(displayError.mock.calls.map((c): unknown => c[0])).toEqual(['someError', t('somethingWentWrong')]);
 
     h.platform.state.connection = 'none';
     $('#forms')?.replaceChildren('kept');
@@ -169,10 +174,11 @@ describe('overview', () => {
 });
 
 describe('a form handed on', () => {
-  it('goes from a row to the form screen as it came, and the screen reads it from there', () => {
+  it('goes from a row to the form screen as it came, and the screen reads it from there', async () => {
     const record = form({ title: 'As sent', pupilNote: { kept: [1, 2] }, content: [{ id: 4, type: 'text' }] });
     veltaris.changePage('#forms', true);
     h.posts[0]?.answer({ items: [record] });
+    await roadSettled();
     $('.formsRow')?.click();
     expect(forms.selectedForm).toEqual(record);
     expect(h.framework.activePageId()).toBe('formItem');
@@ -209,15 +215,17 @@ describe('a form handed on', () => {
 });
 
 describe('a failed load after the session changed', () => {
-  it('shows none of the list the earlier account was shown', () => {
+  it('shows none of the list the earlier account was shown', async () => {
     veltaris.changePage('#forms', true);
     h.posts[0]?.answer({ items: [form({ title: 'Earlier account' })] });
+    await roadSettled();
     expect($$('.formsRow')).toHaveLength(1);
     // What the session's end leaves: the stored answer and the load time are gone.
     veltaris.removeLocalStorageItem(FORMS_CONTENT);
     forms.dataLoadedTime = null;
     forms.init();
     h.posts[1]?.fail();
+    await roadSettled();
     expect($$('.formsRow')).toHaveLength(0);
     expect(shownText(document.querySelector('#contentPageHeader .title'))).toBe(t('forms'));
   });
@@ -232,9 +240,10 @@ describe('opener', () => {
     ['abc', 'abc', false],
     [undefined, undefined, false],
     ['124', 123, false],
-  ])('item %j finds submission %j: %s', (itemId, submissionId, found) => {
-    forms.openItemFromLink(itemId, false);
+  ])('item %j finds submission %j: %s', async (itemId, submissionId, found) => {
+    void forms.openItemFromLink(itemId, false);
     h.posts[0]?.answer({ items: [form({ submissionId })] });
+    await roadSettled();
     if (found) {
       expect(forms.selectedForm?.submissionId).toBe(submissionId);
       expect(h.framework.activePageId()).toBe('formItem');
@@ -244,21 +253,23 @@ describe('opener', () => {
     }
   });
 
-  it('rebuilds the form screen in place when it is already shown', () => {
+  it('rebuilds the form screen in place when it is already shown', async () => {
     showForm(form({ submissionId: 1, title: 'First', submitted: true }));
     expect($('.deleteFormSubmissionButton')).not.toBeNull();
     const changePage = vi.spyOn(veltaris, 'changePage');
-    forms.openItemFromLink('2', true);
+    void forms.openItemFromLink('2', true);
     h.posts[0]?.answer({ items: [form({ submissionId: 2, title: 'Second' })] });
+    await roadSettled();
     expect(changePage).not.toHaveBeenCalled();
     expect(shownText($('#formItem .formTitle'))).toBe('Second');
     expect($('.deleteFormSubmissionButton')).toBeNull();
   });
 
-  it('falls back to the overview without a history entry', () => {
+  it('falls back to the overview without a history entry', async () => {
     veltaris.changePage('#homePage', true);
-    forms.openItemFromLink('9', true);
+    void forms.openItemFromLink('9', true);
     h.posts[0]?.answer({ items: [form({ submissionId: 1 })] });
+    await roadSettled();
     expect(h.framework.activePageId()).toBe('forms');
     expect($$('#forms .formsRow')).toHaveLength(1);
   });
@@ -435,15 +446,17 @@ describe('checks and sending', () => {
     ['closed', { error: 'formAlreadyClosedError', reloadFormList: 1 }, 'formAlreadyClosedError', 'forms', false],
     ['refused, text 1', { error: 'saveOptionError', reloadFormList: '1' }, 'saveOptionError', 'formItem', true],
     ['neither field', { status: 'ok' }, 'somethingWentWrong', 'formItem', true],
-  ])('answer %s', (_case, answer, key, page, enabled) => {
+  ])('answer %s', async (_case, answer, key, page, enabled) => {
     const message = t(key);
     veltaris.changePage('#forms', true);
     h.posts[0]?.answer({ items: [] });
+    await roadSettled();
     forms.dataLoadedTime = NOW.getTime();
     showForm(form({ content: [{ id: 2, type: 'text', label: 'Name', value: 'Els' }] }));
     sendButton().click();
     expect(sendButton().disabled).toBe(true);
     h.posts.at(-1)?.answer(answer);
+    await roadSettled();
     expect(alert).toHaveBeenCalledWith(message);
     expect(displayError).not.toHaveBeenCalled();
     expect(h.framework.activePageId()).toBe(page);
@@ -456,10 +469,11 @@ describe('checks and sending', () => {
     }
   });
 
-  it('hands a lost session to the silent login and keeps the filled form for another tap', () => {
+  it('hands a lost session to the silent login and keeps the filled form for another tap', async () => {
     showForm(form({ content: [{ id: 2, type: 'text', label: 'Name', value: 'Els' }] }));
     sendButton().click();
     h.posts.at(-1)?.answer({ error: 'notLoggedIn' });
+    await roadSettled();
     expect(displayError.mock.calls).toEqual([['notLoggedIn']]);
     expect(alert).not.toHaveBeenCalled();
     expect(h.framework.activePageId()).toBe('formItem');
@@ -467,7 +481,7 @@ describe('checks and sending', () => {
     expect(($('#formItem .formText') as HTMLInputElement).value).toBe('Els');
   });
 
-  it('keeps the button usable offline and after a transport failure, and returns to the settings for a privacy form', () => {
+  it('keeps the button usable offline and after a transport failure, and returns to the settings for a privacy form', async () => {
     showForm(form({ content: [{ id: 2, type: 'text', label: 'Name', value: 'Els' }] }));
     h.platform.state.connection = 'none';
     sendButton().click();
@@ -477,25 +491,28 @@ describe('checks and sending', () => {
     h.platform.state.connection = 'wifi';
     sendButton().click();
     h.posts[0]?.fail();
-    expect(displayError).toHaveBeenCalledWith('somethingWentWrong', 'error', '');
+    await roadSettled();
+    expect(displayError).toHaveBeenCalledWith(t('somethingWentWrong'), 'error', '');
     expect(sendButton().disabled).toBe(false);
 
     forms.isPrivacyForm = true;
     sendButton().click();
     h.posts[1]?.answer({ success: true });
+    await roadSettled();
     expect(h.framework.activePageId()).toBe('settingsPage');
   });
 
   it.each([
     [{ success: true }, 'formSubmissionDeleted'],
     [{ error: 'anything', success: false }, 'somethingWentWrong'],
-  ])('a deletion answered %j returns to the list', (answer, key) => {
+  ])('a deletion answered %j returns to the list', async (answer, key) => {
     const message = t(key);
     showForm(form({ submitted: true }));
     ($('.deleteFormSubmissionButton') as HTMLElement).click();
     h.platform.dialogs.calls.at(-1)?.answer(1);
     expect(encodeForm(h.posts[0]?.params ?? {})).toBe('page=deleteFormSubmission&formId=501&pupilId=1');
     h.posts[0]?.answer(answer);
+    await roadSettled();
     expect(alert).toHaveBeenCalledWith(message);
     expect(h.framework.activePageId()).toBe('forms');
   });

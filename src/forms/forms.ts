@@ -2,13 +2,14 @@
 // sending and deleting an answer.
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorHandler } from '../core/errorHandler';
+import { requestRoad, failureWords, type Outcome } from '../core/requestRoad';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
 import { alertKey } from '../core/readers';
 import { delegateTaps } from '../core/delegatedTaps';
-import { drawInSlices } from '../core/slices';
+import { drawInSlices, finishSlices } from '../core/slices';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
 import {
@@ -21,6 +22,7 @@ import {
   t,
   text,
   listAfterFailure,
+  hasStoredList,
 } from './common';
 import {
   buildField,
@@ -146,27 +148,48 @@ function handleSaveAnswer(value: unknown): void {
     returnToList();
     return;
   }
-  if (answer.error === 'notLoggedIn') {
-    // A lapsed session logs in again, as for every request; the filled form stays for another tap on send.
-    errorHandler.displayError('notLoggedIn');
-    setSendEnabled(true);
-    return;
-  }
   if (answer.error !== null) {
-    // Every other key goes to the alert alone.
+    // Every key goes to the alert alone (a lost session never comes here: the road sends the form again).
     loaderMessage.alert(t(alertKey(answer.error)));
-    loaderMessage.hide();
     if (answer.reloadFormList) returnToList();
     else setSendEnabled(true);
     return;
   }
   loaderMessage.alert(t('somethingWentWrong'));
-  loaderMessage.hide();
   setSendEnabled(true);
 }
 
-const overviewAfterFailure = (): void =>
-  listAfterFailure('forms', 'forms', FORMS_CONTENT, (stored) => forms.displayOverview(decodeFormsAnswer(stored)));
+/** The opener's answer with an error matches no form: the overview it falls back to shows the failure. */
+let openerFailure: Outcome | null = null;
+
+const overviewAfterFailure = (outcome: Outcome): void =>
+  listAfterFailure('forms', 'forms', FORMS_CONTENT, (stored) => forms.displayOverview(decodeFormsAnswer(stored)), {
+    outcome,
+    retry: () => void forms.loadData(),
+  });
+
+/**
+ * One load of the list. The overview's own load says a failure in its area while it has no list to keep; the
+ * opener's belongs to the session (it changes page itself), and without its overview fall-back it answers an
+ * error with its own alert.
+ */
+function fetchList(kind: 'screen' | 'opener' | 'openerAlone'): Promise<Outcome> {
+  if (!veltaris.hasConnection()) return Promise.resolve({ kind: 'dropped' });
+  return requestRoad.ask(
+    { page: 'getForms' },
+    {
+      bound: kind === 'screen' ? 'screen' : 'session',
+      alert: kind === 'openerAlone' ? true : () => hasStoredList(FORMS_CONTENT),
+      sayRefusal: kind !== 'openerAlone',
+      store: {
+        key: FORMS_CONTENT,
+        loaded: (startedAt) => {
+          forms.dataLoadedTime = startedAt;
+        },
+      },
+    },
+  );
+}
 
 export const forms = {
   dataLoadedTime: null as number | null,
@@ -176,40 +199,30 @@ export const forms = {
   isPrivacyForm: false,
 
   init(): void {
+    const failure = openerFailure;
+    openerFailure = null;
+    if (failure) {
+      overviewAfterFailure(failure);
+      return;
+    }
     if (isStale(forms.dataLoadedTime)) {
-      if (veltaris.hasConnection()) forms.loadData();
+      if (veltaris.hasConnection()) void forms.loadData();
       return;
     }
     forms.displayOverview(storedAnswer());
+    // Drawn from the store, all rows at once: a back step returns to the place in the list the user left.
+    finishSlices(page('forms')?.querySelector(':scope > .formsList'));
   },
 
-  loadData(skipDisplay?: boolean, callBack?: () => void): void {
-    if (!veltaris.hasConnection()) return;
-    const started = Date.now();
-    loaderMessage.show();
-    veltaris
-      .postJSON({ page: 'getForms' })
-      .done((answer) => {
-        const list = decodeFormsAnswer(answer);
-        if (list.error !== null) {
-          // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
-          errorHandler.displayError(list.error);
-          if (!skipDisplay) overviewAfterFailure();
-          return;
-        }
-        veltaris.setLocalStorageItem(FORMS_CONTENT, answer);
-        forms.dataLoadedTime = started;
-        if (!skipDisplay) {
-          loaderMessage.hide();
-          forms.displayOverview(list);
-        } else if (typeof callBack === 'function') {
-          callBack();
-        }
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
-        if (!skipDisplay) overviewAfterFailure();
-      });
+  async loadData(skipDisplay?: boolean, callBack?: () => void): Promise<void> {
+    const outcome = await fetchList(skipDisplay ? 'opener' : 'screen');
+    if (outcome.kind === 'answer') {
+      if (!skipDisplay) forms.displayOverview(decodeFormsAnswer(outcome.answer));
+      else if (typeof callBack === 'function') callBack();
+    } else if (!skipDisplay && outcome.kind !== 'dropped') {
+      // Neither stored nor timed: the last good list is drawn, and the next visit asks again.
+      overviewAfterFailure(outcome);
+    }
   },
 
   displayOverview(answer: FormsAnswer): void {
@@ -217,6 +230,7 @@ export const forms = {
       errorHandler.displayError(answer.error);
       return;
     }
+    requestRoad.clearLoadFailure();
     veltaris.setPageHeader(t('forms'));
     const { items } = answer;
     const target = page('forms');
@@ -247,14 +261,27 @@ export const forms = {
     );
   },
 
-  openItemFromLink(itemId: unknown, loadOverview?: boolean): void {
-    forms.loadData(true, () => forms.openItemFromLinkDataLoaded(itemId, loadOverview));
+  async openItemFromLink(itemId: unknown, loadOverview?: boolean): Promise<void> {
+    const outcome = await fetchList(loadOverview ? 'opener' : 'openerAlone');
+    if (outcome.kind === 'answer') {
+      forms.openItemFromLinkDataLoaded(itemId, loadOverview);
+      return;
+    }
+    if (outcome.kind === 'dropped' || outcome.kind === 'failed') {
+      // Nothing opens; without a list on the screen to keep, the failure was not said yet.
+      if (outcome.kind === 'failed' && loadOverview && !hasStoredList(FORMS_CONTENT)) {
+        errorHandler.displayError(failureWords(outcome, false), outcome.statusWord, outcome.errorText);
+      }
+      return;
+    }
+    // An answer with an error holds no form: the road of a form not found.
+    forms.openItemFromLinkDataLoaded(itemId, loadOverview, outcome);
   },
 
-  openItemFromLinkDataLoaded(itemId: unknown, loadOverview?: boolean): void {
+  openItemFromLinkDataLoaded(itemId: unknown, loadOverview?: boolean, refused?: Outcome): void {
     loaderMessage.hide();
     const stored = storedAnswer();
-    const found = stored.items.find((r) => sameWholeNumber(r.submissionId, itemId));
+    const found = refused ? undefined : stored.items.find((r) => sameWholeNumber(r.submissionId, itemId));
     if (found) {
       forms.selectedForm = found.record;
       // Shown already: rebuilt in place, so that nothing can be sent for the form shown before.
@@ -264,6 +291,16 @@ export const forms = {
     }
     if (!loadOverview) {
       loaderMessage.alert(t('noRightsForItem'), t('labelError'));
+      return;
+    }
+    if (refused) {
+      // The overview shows the last good list (the alert said the error), or says the error itself.
+      if (shownPage() === 'forms') overviewAfterFailure(refused);
+      else {
+        openerFailure = refused;
+        veltaris.changePage('#forms', false);
+        openerFailure = null;
+      }
       return;
     }
     if (shownPage() !== 'forms') veltaris.changePage('#forms', false);
@@ -390,13 +427,11 @@ export const forms = {
     const formFields: FormFieldAnswer[] = shownFields
       .filter((s) => s.type !== 'justtext')
       .map((s) => ({ id: s.field.id, type: s.type, value: fieldValue(s) }));
-    loaderMessage.show();
-    veltaris
-      .postJSON({ page: 'saveForm', formId: form.id, pupilId: form.pupilId, formFields })
-      .done(handleSaveAnswer)
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
-        setSendEnabled(true);
+    void requestRoad
+      .ask({ page: 'saveForm', formId: form.id, pupilId: form.pupilId, formFields }, { sayRefusal: false })
+      .then((outcome) => {
+        if (outcome.kind === 'answer' || outcome.kind === 'refused') handleSaveAnswer(outcome.answer);
+        else setSendEnabled(true);
       });
   },
 
@@ -405,24 +440,13 @@ export const forms = {
     const form = decodeFormRecord(forms.selectedForm);
     if (!form.submitted || !form.deletionIdsGiven) return;
     if (!veltaris.hasConnection()) return;
-    loaderMessage.show();
-    veltaris
-      .postJSON({ page: 'deleteFormSubmission', formId: form.id, pupilId: form.pupilId })
-      .done((value) => {
-        const answer = decodeDeleteFormSubmissionAnswer(value);
-        if (answer.error === 'notLoggedIn') {
-          // A lapsed session logs in again; the form stays, to be withdrawn again from there.
-          errorHandler.displayError('notLoggedIn');
-          return;
-        }
-        if (answer.success) {
-          loaderMessage.alert(t('formSubmissionDeleted'));
-        } else {
-          loaderMessage.alert(t('somethingWentWrong'));
-          loaderMessage.hide();
-        }
+    void requestRoad
+      .ask({ page: 'deleteFormSubmission', formId: form.id, pupilId: form.pupilId }, { sayRefusal: false })
+      .then((outcome) => {
+        if (outcome.kind !== 'answer' && outcome.kind !== 'refused') return;
+        const answer = decodeDeleteFormSubmissionAnswer(outcome.answer);
+        loaderMessage.alert(t(answer.success ? 'formSubmissionDeleted' : 'somethingWentWrong'));
         returnToList();
-      })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      });
   },
 };

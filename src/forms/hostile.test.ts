@@ -120,9 +120,10 @@ function tapRow(title: string): void {
   row.click();
 }
 
-function openBookCase(run: HostileRun): void {
+async function openBookCase(run: HostileRun): Promise<void> {
   veltaris.changePage('#digiBookCase', true);
   run.answer('getDigiBookCaseOverview', OVERVIEW);
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 const cases: HostileCase[] = [
@@ -131,7 +132,7 @@ const cases: HostileCase[] = [
     action: 'getForms',
     via: 'for a link to a form',
     shape: formList,
-    trigger: () => forms.openItemFromLink(5010001, true),
+    trigger: () => void forms.openItemFromLink(5010001, true),
   },
   {
     action: 'saveForm',
@@ -168,7 +169,7 @@ const cases: HostileCase[] = [
     action: 'getConversationPlanner',
     via: 'for a link to a meeting',
     shape: plannerList,
-    trigger: () => conversationPlanner.openItemFromLink(701, 1, true),
+    trigger: () => void conversationPlanner.openItemFromLink(701, 1, true),
   },
   {
     action: 'saveConversationPlanner',
@@ -194,13 +195,13 @@ const cases: HostileCase[] = [
     action: 'getDigiBookCaseOverview',
     via: 'for a link to a book',
     shape: OVERVIEW,
-    trigger: () => digiBookCase.openItemFromLink('902', undefined, undefined, true),
+    trigger: () => void digiBookCase.openItemFromLink('902', undefined, undefined, true),
   },
   {
     action: 'getDigiBookCaseItem',
     shape: MATHS,
-    trigger(run) {
-      openBookCase(run);
+    async trigger(run) {
+      await openBookCase(run);
       tapRow('De Linde');
       tapRow('Shelf');
       tapRow('Maths');

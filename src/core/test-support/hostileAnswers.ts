@@ -385,15 +385,11 @@ function failuresAfter(
   if (isFailure(outcome, upload) && !sessionLoss) {
     const mode = c.failure ?? 'alert';
     // Told with a text of the text tables, or with the server's own text where it sent one the tables lack.
+    const toldText = (shown: string): boolean => isTableText(shown) || serverTexts.includes(shown);
+    // A first load with nothing to show says its failure in the screen's own area instead.
     const told =
-      alerts.some(
-        (call) => call.kind === 'alert' && (isTableText(call.message) || serverTexts.includes(call.message)),
-      ) ||
-      // A first load with nothing to show says it in the screen's own area instead.
-      Array.from(document.querySelectorAll('.loadFailure .loadFailureText')).some((el) => {
-        const words = el.textContent ?? '';
-        return isTableText(words) || serverTexts.includes(words);
-      });
+      alerts.some((call) => call.kind === 'alert' && toldText(call.message)) ||
+      Array.from(document.querySelectorAll('.loadFailureText')).some((el) => toldText(el.textContent ?? ''));
     const mustTell = mode === 'alert' || (mode === 'transport' && outcome.kind !== 'answer');
     if (mustTell && !told) faults.push('the failure was not shown');
     const quiet = mode === 'silent' || (mode === 'background' && outcome.kind !== 'answer');
