@@ -5,7 +5,7 @@ import { currentUser } from '../currentUser';
 import { fileManager } from '../fileManager';
 import { language } from '../language';
 import { registerModule, unregisterModules, type Modules } from '../modules';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../test-support/testSupport';
+import { roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { accountSubtitle, resetAccountSwitcher, SWITCH_AFTER_ADD_MS } from './accountSwitcher';
 import type { SavedAccount } from './accounts';
@@ -268,18 +268,19 @@ describe('adding an account', () => {
   it.each<[string, string, string, string[]]>([
     ['an empty field', 'anna', '', []],
     ['the logged-in login name', 'els', 'geheim', [t('alreadyLoggedIn')]],
-  ])('sends nothing for %s', (_what, username, password, said) => {
+  ])('sends nothing for %s', async (_what, username, password, said) => {
     fillForm(username, password);
     enter('addAccountPassword');
     expect(posts).toEqual([]);
     expect(alerts()).toEqual(said);
   });
 
-  it('saves a checked account, shows the panel with it, and switches to it 500 ms later', () => {
+  it('saves a checked account, shows the panel with it, and switches to it 500 ms later', async () => {
     vi.useFakeTimers();
     fillForm();
     $('#addAccountSaveButton').click();
     lastPost().answer(checked());
+    await roadSettled();
     expect(veltaris.getSavedAccounts().map((a) => [a.username, a.asDefault])).toEqual([
       ['els', true],
       ['juf', false],
@@ -308,10 +309,11 @@ describe('adding an account', () => {
     ['a refusal', (post) => post.answer({ error: 'userNamePasswordNotCorrect' }), 'userNamePasswordNotCorrect'],
     ['an answer without the account', (post) => post.answer({ name: 'Anna' }), 'somethingWentWrong'],
     ['a failed request', (post) => post.fail(), 'somethingWentWrong'],
-  ])('after %s shows why and gives the step back with what it held', (_what, end, message) => {
+  ])('after %s shows why and gives the step back with what it held', async (_what, end, message) => {
     fillForm();
     $('#addAccountSaveButton').click();
     end(lastPost());
+    await roadSettled();
     expect(alerts()).toEqual([t(message)]);
     expect(shown('.addAccountPage')).toBe(true);
     expect($<HTMLInputElement>('#addAccountUsername').disabled).toBe(false);
@@ -326,7 +328,7 @@ describe('adding an account', () => {
   it.each<[string, () => void]>([
     ['by the name area', () => nameArea()],
     ['by closing the side menu', () => veltaris.closeSideMenu()],
-  ])('keeps what was typed when the form is left %s, ready to be sent on the next opening', (_how, leave) => {
+  ])('keeps what was typed when the form is left %s, ready to be sent on the next opening', async (_how, leave) => {
     veltaris.openSideMenu();
     fillForm();
     leave();
@@ -354,7 +356,7 @@ describe('adding an account', () => {
   it.each<[string, boolean]>([
     ['a logout', true],
     ['a silent logout', false],
-  ])('forgets what was typed at %s, for whoever logs in next', (_what, forced) => {
+  ])('forgets what was typed at %s, for whoever logs in next', async (_what, forced) => {
     fillForm();
     veltaris.resetCache(forced);
     nameArea();
@@ -371,13 +373,14 @@ describe('adding an account', () => {
 describe('the two-factor step of adding an account', () => {
   const validate = (): HTMLButtonElement => $<HTMLButtonElement>('#addAccount2FASaveButton');
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fillForm();
     $('#addAccountSaveButton').click();
     lastPost().answer({ error: 'twofaCheckRequired', twofaUserId: 99 });
+    await roadSettled();
   });
 
-  it('asks for the code when the server wants it, and sends a code of six characters once', () => {
+  it('asks for the code when the server wants it, and sends a code of six characters once', async () => {
     expect(shown('.addAccountTwofaPage')).toBe(true);
     expect(shown('.addAccountPage')).toBe(false);
     expect(veltaris.twofa).toEqual({ twofauserId: 99, checkRunning: false });
@@ -399,12 +402,14 @@ describe('the two-factor step of adding an account', () => {
     ]);
   });
 
-  it('sends the credentials again with the hash of a passed code, and with that hash from then on', () => {
+  it('sends the credentials again with the hash of a passed code, and with that hash from then on', async () => {
     type('twofaAddAccountvalidation', '123456');
     validate().click();
     lastPost().answer({ success: true, ufh: 'hash-1' });
+    await roadSettled();
     expect(lastPost().params).toEqual({ username: 'anna', password: 'geheim', page: 'checkAddAccount', ufh: 'hash-1' });
     lastPost().answer(checked());
+    await roadSettled();
     expect(veltaris.getSavedAccounts().map((a) => a.username)).toContain('anna');
     veltaris.resetCache(true);
     fillForm('bram', 'pw');
@@ -415,11 +420,13 @@ describe('the two-factor step of adding an account', () => {
   it.each<[string, (post: ScriptedPost) => void, string]>([
     ['refuses the credentials', (post) => post.answer({ error: 'accountDeactivated' }), 'accountDeactivated'],
     ['fails', (post) => post.fail(), 'somethingWentWrong'],
-  ])('leaves no dead end when the repeated check %s: the credentials step is usable again', (_what, end, message) => {
+  ])('leaves no dead end when the repeated check %s: the credentials step is usable again', async (_what, end, message) => {
     type('twofaAddAccountvalidation', '123456');
     validate().click();
     lastPost().answer({ success: true, ufh: 'hash-1' });
+    await roadSettled();
     end(lastPost());
+    await roadSettled();
     expect(alerts()).toEqual([t(message)]);
     expect(shown('.addAccountPage')).toBe(true);
     expect(shown('.addAccountTwofaPage')).toBe(false);
@@ -433,10 +440,11 @@ describe('the two-factor step of adding an account', () => {
     });
   });
 
-  it('starts again from an empty credentials step after a refused code', () => {
+  it('starts again from an empty credentials step after a refused code', async () => {
     type('twofaAddAccountvalidation', '654321');
     validate().click();
     lastPost().answer({ success: false, error: 'validationError' });
+    await roadSettled();
     expect(alerts()).toEqual([t('validationError')]);
     expect(shown('.addAccountPage')).toBe(true);
     expect([
@@ -447,10 +455,11 @@ describe('the two-factor step of adding an account', () => {
     expect(veltaris.twofa.checkRunning).toBe(false);
   });
 
-  it('keeps the code for another try after a failed request', () => {
+  it('keeps the code for another try after a failed request', async () => {
     type('twofaAddAccountvalidation', '123456');
     validate().click();
     lastPost().fail();
+    await roadSettled();
     expect(alerts()).toEqual([t('somethingWentWrong')]);
     expect(shown('.addAccountTwofaPage')).toBe(true);
     expect(validate().disabled).toBe(false);
@@ -458,7 +467,7 @@ describe('the two-factor step of adding an account', () => {
     expect(posted('doTwofaCheck')).toHaveLength(2);
   });
 
-  it('does nothing without a connection', () => {
+  it('does nothing without a connection', async () => {
     platform.state.connection = 'none';
     type('twofaAddAccountvalidation', '123456');
     validate().click();
