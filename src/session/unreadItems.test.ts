@@ -122,7 +122,7 @@ describe('reading a count', () => {
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
     [{}, 0],
-  ])('%o counts as %i', async (value, expected) => {
+  ])('%o counts as %i', (value, expected) => {
     expect(wholeCount(value)).toBe(expected);
   });
 });
@@ -302,7 +302,7 @@ describe('the unread panel', () => {
 });
 
 describe('fetching the counts', () => {
-  it('sends the action without fields of its own', async () => {
+  it('sends the action without fields of its own', () => {
     unreadItems.getUnreadCount();
     expect(posts.map((p) => p.params)).toEqual([{ page: 'getUnreadCount' }]);
   });
@@ -310,7 +310,7 @@ describe('fetching the counts', () => {
   it.each([
     ['offline', (): void => void (platform.state.connection = 'none')],
     ['in the background', (): void => void (veltaris.isInBackground = true)],
-  ])('sends nothing while %s', async (_case, set) => {
+  ])('sends nothing while %s', (_case, set) => {
     set();
     unreadItems.getUnreadCount();
     expect(posts).toEqual([]);
@@ -357,7 +357,7 @@ describe('fetching the counts', () => {
 describe('polling', () => {
   const countRequests = (): number => posts.filter((p) => p.params.page === 'getUnreadCount').length;
 
-  it('fetches at once and then every five minutes until stopped', async () => {
+  it('fetches at once and then every five minutes until stopped', () => {
     vi.useFakeTimers();
     unreadItems.startGetUnread();
     expect(countRequests()).toBe(1);
@@ -373,7 +373,7 @@ describe('polling', () => {
     expect(unreadItems.intervalVar).toBeNull();
   });
 
-  it('starting again leaves one poll running', async () => {
+  it('starting again leaves one poll running', () => {
     vi.useFakeTimers();
     unreadItems.startGetUnread();
     unreadItems.startGetUnread();
@@ -381,7 +381,7 @@ describe('polling', () => {
     expect(countRequests()).toBe(3);
   });
 
-  it('a tick in the background sends nothing; the first tick after resume fetches again', async () => {
+  it('a tick in the background sends nothing; the first tick after resume fetches again', () => {
     vi.useFakeTimers();
     unreadItems.startGetUnread();
     veltaris.isInBackground = true;

@@ -2,7 +2,6 @@
 // shortcuts to the modules with unread items at the top of the side menu and, for messages, the number on the
 // app icon. The counts are fetched at login and then every five minutes; the read marks that the modules send
 // go through here too, and the ids marked since login are kept so that lists can show them read at once.
-import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { logError } from '../core/log';

@@ -268,7 +268,7 @@ describe('adding an account', () => {
   it.each<[string, string, string, string[]]>([
     ['an empty field', 'anna', '', []],
     ['the logged-in login name', 'els', 'geheim', [t('alreadyLoggedIn')]],
-  ])('sends nothing for %s', async (_what, username, password, said) => {
+  ])('sends nothing for %s', (_what, username, password, said) => {
     fillForm(username, password);
     enter('addAccountPassword');
     expect(posts).toEqual([]);
@@ -328,7 +328,7 @@ describe('adding an account', () => {
   it.each<[string, () => void]>([
     ['by the name area', () => nameArea()],
     ['by closing the side menu', () => veltaris.closeSideMenu()],
-  ])('keeps what was typed when the form is left %s, ready to be sent on the next opening', async (_how, leave) => {
+  ])('keeps what was typed when the form is left %s, ready to be sent on the next opening', (_how, leave) => {
     veltaris.openSideMenu();
     fillForm();
     leave();
@@ -356,7 +356,7 @@ describe('adding an account', () => {
   it.each<[string, boolean]>([
     ['a logout', true],
     ['a silent logout', false],
-  ])('forgets what was typed at %s, for whoever logs in next', async (_what, forced) => {
+  ])('forgets what was typed at %s, for whoever logs in next', (_what, forced) => {
     fillForm();
     veltaris.resetCache(forced);
     nameArea();
@@ -380,7 +380,7 @@ describe('the two-factor step of adding an account', () => {
     await roadSettled();
   });
 
-  it('asks for the code when the server wants it, and sends a code of six characters once', async () => {
+  it('asks for the code when the server wants it, and sends a code of six characters once', () => {
     expect(shown('.addAccountTwofaPage')).toBe(true);
     expect(shown('.addAccountPage')).toBe(false);
     expect(veltaris.twofa).toEqual({ twofauserId: 99, checkRunning: false });
@@ -467,7 +467,7 @@ describe('the two-factor step of adding an account', () => {
     expect(posted('doTwofaCheck')).toHaveLength(2);
   });
 
-  it('does nothing without a connection', async () => {
+  it('does nothing without a connection', () => {
     platform.state.connection = 'none';
     type('twofaAddAccountvalidation', '123456');
     validate().click();
