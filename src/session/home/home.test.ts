@@ -370,18 +370,24 @@ describe('fetching and drawing', () => {
     expect(titles()).toEqual(['T0']);
   });
 
-  it('a stored error answer is shown at every visit within the 300000 ms, and no request goes out', async () => {
+  it('a stored error answer is said in the tile area at every visit within the 300000 ms, and no request goes out', async () => {
     const display = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    const said = (): string | null =>
+      document.querySelector('#homePage .homePageContent .loadFailureText')?.textContent ?? null;
     veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, { error: 'noRightsForItem' });
     homePage.preloadTime = Date.now();
     await show();
+    expect(said()).toBe(t('noRightsForItem'));
     veltaris.changePage('#message', true);
     await vi.advanceTimersByTimeAsync(299000);
+    expect(said()).toBeNull();
     await show();
-    expect(display.mock.calls).toEqual([['noRightsForItem'], ['noRightsForItem']]);
+    expect(said()).toBe(t('noRightsForItem'));
+    // Said once, in the area: not also in an alert, and not under the words that there is nothing.
+    expect(display).not.toHaveBeenCalled();
     expect(posts).toHaveLength(0);
     expect(titles()).toEqual([]);
-    expect(document.querySelector<HTMLElement>('#homePage .homePageNoItems')?.hidden).toBe(false);
+    expect(document.querySelector<HTMLElement>('#homePage .homePageNoItems')?.hidden).toBe(true);
     expect(veltaris.getLocalStorageItem(HOME_CONTENT_ITEM)).toEqual({ error: 'noRightsForItem' });
   });
 
