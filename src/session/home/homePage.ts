@@ -169,7 +169,7 @@ let fetches = 0;
 
 /** The stored answer holds something to draw (tiles, or the word that there are none), not an error. */
 function hasTilesStored(): boolean {
-  return veltaris.getLocalStorageItem(HOME_CONTENT_ITEM) !== null && storedContent().error === null;
+  return veltaris.getLocalStorageItem(HOME_CONTENT_ITEM) != null && storedContent().error === null;
 }
 
 /**
