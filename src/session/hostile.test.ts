@@ -11,7 +11,7 @@ import {
   type as typeInto,
 } from '../core/test-support/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
-import { roadSettled, setupShell } from '../core/test-support/testSupport';
+import { forgetSession, roadSettled, setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { homePage, registerHomePage } from './home/homePage';
 import { decodeLoginAnswer } from './login/answers';
@@ -173,13 +173,7 @@ const cases: HostileCase[] = [
     async trigger() {
       asLoggedIn();
       registerHomePage();
-      Object.assign(homePage, {
-        isPreloading: false,
-        showTab: 'today',
-        isTabChange: false,
-        preloadTime: null,
-        homePageOpened: false,
-      });
+      forgetSession();
       homePage.destroyGrid();
       veltaris.changePage('#homePage', false);
       await settle();

@@ -4,7 +4,7 @@ import { currentUser, type ActiveModules } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { registerModule, unregisterModules, type UnreadCounterKey } from '../core/modules';
-import { roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { forgetSession, roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import {
   UNREAD_COUNTERS,
@@ -90,8 +90,7 @@ beforeEach(() => {
   const push = { checkPermission: vi.fn(), setBadge };
   registerModule('pushNotifications', push);
   unreadItems.stopGetUnread();
-  unreadItems.currentUnread = emptyCounts();
-  unreadItems.localReadCache = emptyReadCache();
+  forgetSession();
   veltaris.makeMenu();
   changePage = vi.spyOn(veltaris, 'changePage').mockImplementation(() => undefined);
   posts = scriptedPosts();

@@ -11,7 +11,7 @@ import {
   type as typeInto,
 } from '../core/test-support/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
-import { roadSettled, setupShell } from '../core/test-support/testSupport';
+import { forgetSession, roadSettled, setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { registerSettingsModule } from './index';
 import { ALL_ON, asParent, forms, login, push, settingsAnswer } from './test-support/testScreen';
@@ -31,7 +31,7 @@ const suite: HostileSuite = {
     registerModule('loginPage', login);
     registerModule('pushNotifications', push);
     registerModule('forms', forms);
-    Object.assign(vtSettings, { privacyFirstRun: false, removeAccountReasonPrivacy: false, isInitializing: false });
+    forgetSession();
     veltaris.contentChanged(false);
     currentUser.isLoggedIn = true;
     currentUser.sessionId = 'session-1';

@@ -385,9 +385,14 @@ function failuresAfter(
   if (isFailure(outcome, upload) && !sessionLoss) {
     const mode = c.failure ?? 'alert';
     // Told with a text of the text tables, or with the server's own text where it sent one the tables lack.
-    const told = alerts.some(
-      (call) => call.kind === 'alert' && (isTableText(call.message) || serverTexts.includes(call.message)),
-    );
+    const told =
+      alerts.some(
+        (call) => call.kind === 'alert' && (isTableText(call.message) || serverTexts.includes(call.message)),
+      ) ||
+      // A screen with nothing of its own to show says the failure in its own area instead.
+      Array.from(document.querySelectorAll('.loadFailure .loadFailureText')).some(
+        (el) => isTableText(el.textContent ?? '') || serverTexts.includes(el.textContent ?? ''),
+      );
     const mustTell = mode === 'alert' || (mode === 'transport' && outcome.kind !== 'answer');
     if (mustTell && !told) faults.push('the failure was not shown');
     const quiet = mode === 'silent' || (mode === 'background' && outcome.kind !== 'answer');

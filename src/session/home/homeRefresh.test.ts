@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../../core/currentUser';
 import { unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
+import { forgetSession, scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { homePage, PRELOAD_RECHECK_MS, registerHomePage } from './homePage';
 
@@ -20,7 +20,7 @@ beforeEach(() => {
   framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
   framework.start('placeholderPage');
   registerHomePage();
-  Object.assign(homePage, { isPreloading: false, showTab: 'today', isTabChange: false, preloadTime: null });
+  forgetSession();
   homePage.destroyGrid();
   currentUser.isLoggedIn = true;
   currentUser.userType = 'parent';
