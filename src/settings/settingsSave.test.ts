@@ -1,6 +1,8 @@
 import { roadSettled } from '../core/test-support/testSupport';
 import { describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { requestRoad } from '../core/requestRoad';
 import { fileManager } from '../core/fileManager';
 import { veltaris } from '../core/veltaris';
 import {
@@ -12,6 +14,7 @@ import {
   click,
   env,
   forms,
+  login,
   openScreen,
   post,
   push,
@@ -190,6 +193,36 @@ describe('saveSettings', () => {
     post('saveSettings').answer({ language: 'nl' });
     await roadSettled();
     expect(sideMenu).toHaveBeenCalled();
+  });
+
+  it('a save the lapsed session refused goes once more after the silent login, and is carried out', async () => {
+    await openScreen();
+    change(q<HTMLInputElement>('.notificationSwitch[data-module="news"]'), false);
+    save();
+    const first = post('saveSettings');
+    first.answer({ error: 'notLoggedIn' });
+    await roadSettled();
+    expect(login.doLogin).toHaveBeenCalledWith(true);
+    expect(env.framework.activePageId()).toBe('settingsPage');
+    errorHandler.sessionStarted();
+    requestRoad.resumeParked();
+    const again = post('saveSettings');
+    expect(again).not.toBe(first);
+    expect(again.params).toEqual(first.params);
+    again.answer({ language: 'nl' });
+    await roadSettled();
+    expect(env.posts.filter((p) => p.params.page === 'saveSettings')).toHaveLength(2);
+    expect(alerts().at(-1)).toBe(t('settingsSaved'));
+    expect(env.framework.activePageId()).toBe('homePage');
+  });
+
+  it('an answer that comes after the screen was left still copies the saved settings', async () => {
+    await openScreen();
+    save();
+    veltaris.changePage('#formItem', true);
+    post('saveSettings').answer({ language: 'en' });
+    await roadSettled();
+    expect(currentUser.settings.language).toBe('en');
   });
 
   it('shows an error answer and clears the mark, leaving the settings as they were', async () => {
