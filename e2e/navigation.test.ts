@@ -82,18 +82,26 @@ describe('side menu and header', () => {
 
   it('a screen further in has the back button instead; it and the Escape key go back', async () => {
     await loggedIn();
-    await page.evaluate(() => window.hv.veltaris.changePage('#newsItem', true));
+    const fromMenu = async (entry: string, list: string): Promise<void> => {
+      await page.locator('#slideMenuButton').click();
+      await page.locator(`#sideMenu .menuItem.${entry}`).click();
+      await page.waitForFunction((id) => window.hv.framework.activePageId() === id, list);
+    };
+    await fromMenu('newsAndAnnouncements', 'newsAndAnnouncements');
+    await page.locator('#newsAndAnnouncements .newsRow').first().click();
     await page.waitForFunction(() => window.hv.framework.activePageId() === 'newsItem');
     await expect(page.locator('#backButton').isVisible()).resolves.toBe(true);
     await expect(page.locator('#slideMenuButton').isVisible()).resolves.toBe(false);
     await page.locator('#backButton').click();
-    await page.waitForFunction(() => window.hv.framework.activePageId() === 'homePage');
+    await page.waitForFunction(() => window.hv.framework.activePageId() === 'newsAndAnnouncements');
     await expect(page.locator('#slideMenuButton').isVisible()).resolves.toBe(true);
 
-    await page.evaluate(() => window.hv.veltaris.changePage('#calendarItem', true));
+    await fromMenu('calendar', 'calendarOverview');
+    await page.locator('#calendarOverview .calendarEntry').first().click();
     await page.waitForFunction(() => window.hv.framework.activePageId() === 'calendarItem');
+    await expect(page.locator('#backButton').isVisible()).resolves.toBe(true);
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => window.hv.framework.activePageId() === 'homePage');
+    await page.waitForFunction(() => window.hv.framework.activePageId() === 'calendarOverview');
   });
 });
 

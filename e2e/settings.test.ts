@@ -116,7 +116,9 @@ describe('the settings screen', () => {
     await openSettings(page, 'ouder');
     await openBlock(page, 'startScreen');
     await page.locator('#settingsPage input[name="startScreenType"][value="menu"]').check();
-    await page.evaluate(() => window.hv.veltaris.changePage('#homePage', true));
+    await page.locator('#slideMenuButton').click();
+    await page.clock.runFor(500);
+    await page.locator('#sideMenu .menuItem.homePage').click();
     await waitForPage(page, 'homePage');
     expect(app.alerts).toContain(await text(page, 'contentChangedConfirm'));
     // Not saved: the device still starts on the dashboard.

@@ -5,7 +5,7 @@
 import type { DemoPupil, DemoSchool, DemoUser, SchoolData } from './demoSchool';
 import { serverDateTime, startOfDay } from './demoSchool';
 
-export type RequestStatus = 'pending' | 'approved' | 'denied';
+type RequestStatus = 'pending' | 'approved' | 'denied';
 
 export interface AbsenceRecord {
   id: number;
@@ -29,7 +29,7 @@ export interface AbsenceRecord {
   seenBy: Set<number>;
 }
 
-export interface CareDay {
+interface CareDay {
   preCare: boolean;
   betweenCare: boolean;
   afterCare: boolean;
@@ -38,7 +38,7 @@ export interface CareDay {
 }
 export type CarePattern = Record<number, CareDay>;
 
-export interface CareWeek {
+interface CareWeek {
   weekNr: number;
   text: string;
   /** Weekdays (1 to 5) that are locked, for instance a holiday. */
@@ -61,7 +61,7 @@ const byData = new WeakMap<SchoolData, AbsencesData>();
 const DAY_MS = 86400000;
 
 /** ISO week number of a date. */
-export function isoWeek(date: Date): number {
+function isoWeek(date: Date): number {
   const d = new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()));
   const day = d.getUTCDay() || 7;
   d.setUTCDate(d.getUTCDate() + 4 - day);

@@ -41,7 +41,7 @@ type Answer = ServerAnswer | Promise<ServerAnswer>;
  * One action. `loggedIn: true` makes the server check `appId` against its sessions before the handler runs,
  * answering `notLoggedIn` without one; a handler that throws is answered `serviceError`.
  */
-export type ActionDefinition = (
+type ActionDefinition = (
   | { loggedIn: true; handler: (ctx: ActionContext<DemoUser>) => Answer }
   | { loggedIn: false; handler: (ctx: ActionContext) => Answer }
 ) & {

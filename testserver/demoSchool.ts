@@ -52,7 +52,7 @@ export const DEMO_ACCOUNTS = [
 ] as const;
 
 /** mulberry32: small, fast and the same on every run for the same seed. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -133,7 +133,7 @@ type PersonSeed = Pick<DemoUser, 'id' | 'type' | 'login' | 'firstName' | 'lastNa
   > & { language?: LanguageCode; settings?: Partial<UserSettings> };
 
 /** Server path of a drawn picture of an introduction page; public, as the app loads these without a query. */
-export const onboardingPicturePath = (pageId: number, kind: 'image' | 'icon', density: '1' | '2'): string =>
+const onboardingPicturePath = (pageId: number, kind: 'image' | 'icon', density: '1' | '2'): string =>
   `/media/public/onboarding/${pageId}-${kind}-${density}.svg`;
 
 function onboardingPage(id: number, title: string, txt: string): DemoOnboardingPage {
@@ -423,7 +423,7 @@ export function seedSchool(today: Date): SchoolData {
 }
 
 /** A one-time address of the web portal, handed out by `getOneTimeToken`: whom it logs in, and where to. */
-export interface OneTimeLogin {
+interface OneTimeLogin {
   userId: number;
   redirectTo: string;
 }

@@ -59,7 +59,7 @@ export function parsePairs(body: string): [string, string][] {
 }
 
 /** Splits `a[b][]` into `['a', 'b', '']`; an empty segment stands for `[]`. */
-export function parseFieldName(name: string): string[] {
+function parseFieldName(name: string): string[] {
   const match = FIELD_NAME.exec(name);
   if (!match) throw new MalformedBodyError(`Malformed field name "${name.slice(0, 80)}"`);
   const segments = [match[1] ?? ''];

@@ -5,7 +5,7 @@
  */
 import type { DemoPupil, DemoSchool, DemoUser, SchoolData } from './demoSchool';
 
-export interface DemoFormOption {
+interface DemoFormOption {
   id: number;
   value: string;
 }
@@ -33,7 +33,7 @@ export interface DemoForm {
   forFirstChildOnly: boolean;
 }
 
-export interface DemoSlot {
+interface DemoSlot {
   id: string;
   value: string;
 }
@@ -55,7 +55,7 @@ export interface DemoMeeting {
   booked: { slotId: string; comment: string } | null;
 }
 
-export interface FormsData {
+interface FormsData {
   forms: DemoForm[];
   /** Answers by "formId:pupilId": field id to value. */
   answers: Map<string, Record<number, string>>;
@@ -67,7 +67,7 @@ const byData = new WeakMap<SchoolData, FormsData>();
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Local date-time text, as the platform sends it. */
-export function dateTimeText(date: Date): string {
+function dateTimeText(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:00`;
 }
 

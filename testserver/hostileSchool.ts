@@ -36,7 +36,7 @@ const STRUCTURAL_KEY =
 const STRUCTURAL_VALUE = /^(?:https?:|\/|data:|blob:|mailto:|tel:)|^[\d\s:.,/+-]*$|^[a-z][A-Za-z0-9]*$/;
 
 /** Whether the value under this field is text a person wrote, which a hostile server may fill with markup. */
-export function isWrittenText(key: string, value: string): boolean {
+function isWrittenText(key: string, value: string): boolean {
   // Who did something ("lastUpdatedBy", "addedBy") is a name, whatever the rest of the field's name says.
   const structural = STRUCTURAL_KEY.test(key) && !/By$/.test(key);
   return value.trim() !== '' && !structural && !STRUCTURAL_VALUE.test(value);

@@ -5,7 +5,7 @@
  * vector that would only make a request aims at `canary.invalid`, which no test ever lets out of the machine.
  */
 
-export type VectorFamily =
+type VectorFamily =
   | 'script'
   | 'handler'
   | 'address'
@@ -18,7 +18,7 @@ export type VectorFamily =
   | 'over-app'
   | 'outside';
 
-export interface HostileVector {
+interface HostileVector {
   id: string;
   family: VectorFamily;
   text: string;

@@ -159,7 +159,7 @@ export function drawJpeg(hue: number): Buffer {
 }
 
 /** A picture of an introduction page: a sky with hills (`image`) or a round badge (`icon`), twice as large at "2". */
-export function drawOnboardingPicture(pageId: number, kind: 'image' | 'icon', density: '1' | '2'): string {
+function drawOnboardingPicture(pageId: number, kind: 'image' | 'icon', density: '1' | '2'): string {
   const scale = density === '2' ? 2 : 1;
   const [r, g, b] = hslToRgb((pageId * 83) % 360, 0.55, 0.55);
   const fill = `rgb(${r},${g},${b})`;
@@ -205,7 +205,7 @@ export function drawPdf(lines: string[]): Buffer {
 }
 
 /** Looks up and draws a media file by its name under /media/; drawn photos are kept, as they cost the most. */
-export class MediaLibrary {
+class MediaLibrary {
   private readonly photoCache = new Map<string, Buffer>();
 
   constructor(private readonly school: DemoSchool) {}
@@ -249,7 +249,7 @@ export class MediaLibrary {
 }
 
 /** What the media routes need of the server. */
-export interface MediaDeps {
+interface MediaDeps {
   token: string;
   school: DemoSchool;
   sessions: SessionStore;

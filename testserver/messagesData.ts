@@ -2,7 +2,7 @@
  * The conversations of the messages screens: seeded from the demo school's people on first use, kept per
  * school record set (a reset brings back the seed), with a running change marker for incremental fetches.
  */
-import { avatarPath, photoPath } from './answers';
+import { photoPath } from './answers';
 import { serverDateTime, startOfDay, type DemoSchool, type DemoUser, type SchoolData } from './demoSchool';
 
 export interface MessageAttachment {
@@ -44,7 +44,7 @@ export interface StoredConversation {
 }
 
 /** A group that exists only for messaging (a staff working group). */
-export interface MessagingOnlyGroup {
+interface MessagingOnlyGroup {
   id: number;
   name: string;
   teacherIds: number[];
@@ -216,8 +216,6 @@ export function addMessage(
   conversation.readUpTo[senderId] = message.id;
   return message;
 }
-
-export const avatarFor = (id: number): string => avatarPath('user', id);
 
 /** Messages of others the user has not seen yet, over all the user's conversations. */
 export function unreadMessageCount(data: MessagesData, userId: number): number {

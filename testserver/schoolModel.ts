@@ -27,7 +27,7 @@ export interface ActiveModules {
   publishWebsite: boolean;
 }
 
-export interface NotificationSwitches {
+interface NotificationSwitches {
   absences: boolean;
   announcements: boolean;
   conversationPlanner: boolean;
@@ -38,7 +38,7 @@ export interface NotificationSwitches {
 }
 
 /** Privacy consent: null not chosen, 1 yes, 0 no. */
-export interface PrivacyChoices {
+interface PrivacyChoices {
   privacyPersonal: number | null;
   privacyMedical: number | null;
   privacyMedical2: number | null;
@@ -61,7 +61,7 @@ export interface UserSettings {
 }
 
 /** Why the platform turns away a login whose credentials are right. */
-export type LoginRefusal = 'accountDeactivated' | 'passwordChangeRequired' | 'loginBannedInfo';
+type LoginRefusal = 'accountDeactivated' | 'passwordChangeRequired' | 'loginBannedInfo';
 
 /** One picture set of an introduction page: addresses of the large picture and of the icon, either may be empty. */
 export interface OnboardingPictures {
@@ -140,7 +140,7 @@ export interface DemoPhoto {
   hue: number;
 }
 
-export interface DemoNewsItem {
+interface DemoNewsItem {
   id: number;
   kind: 'news' | 'announcement';
   title: string;
@@ -153,7 +153,7 @@ export interface DemoNewsItem {
   comments: { id: number; authorId: number; text: string; postedAt: string }[];
 }
 
-export interface DemoAlbum {
+interface DemoAlbum {
   id: number;
   title: string;
   date: string;
@@ -162,7 +162,7 @@ export interface DemoAlbum {
   downloadable: boolean;
 }
 
-export interface DemoCalendarEntry {
+interface DemoCalendarEntry {
   id: number;
   title: string;
   start: string;
@@ -172,14 +172,14 @@ export interface DemoCalendarEntry {
   groupIds: number[];
 }
 
-export interface DemoMessage {
+interface DemoMessage {
   id: number;
   senderId: number;
   text: string;
   sentAt: string;
 }
 
-export interface DemoConversation {
+interface DemoConversation {
   id: number;
   title: string;
   participantIds: number[];
@@ -187,7 +187,7 @@ export interface DemoConversation {
 }
 
 /** Placeholder record for modules whose issue has not landed yet. */
-export interface DemoRecord {
+interface DemoRecord {
   id: number;
 }
 

@@ -6,7 +6,7 @@
 import type { DemoSchool, SchoolData } from './demoSchool';
 import { serverDateTime, startOfDay } from './demoSchool';
 
-export interface InfoComment {
+interface InfoComment {
   id: number;
   userId: number;
   comment: string;
@@ -33,7 +33,7 @@ export interface InfoNews {
   groupIds: number[];
 }
 
-export interface InfoPicture {
+interface InfoPicture {
   id: number;
   photoId: number;
   name: string;
@@ -52,12 +52,12 @@ export interface InfoAlbum {
   managerIds: number[];
 }
 
-export interface InfoShelf {
+interface InfoShelf {
   id: number;
   title: string;
 }
 
-export interface SchoolInfoData {
+interface SchoolInfoData {
   news: InfoNews[];
   albums: InfoAlbum[];
   shelves: InfoShelf[];

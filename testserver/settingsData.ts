@@ -6,7 +6,7 @@
 import type { DemoSchool, DemoUser, SchoolData } from './demoSchool';
 import { serverDateTime, startOfDay } from './demoSchool';
 
-export interface PrivacyFormSeed {
+interface PrivacyFormSeed {
   id: number;
   submissionId: number;
   pupilId: number;
@@ -28,7 +28,7 @@ export interface SettingsData {
 const store = new WeakMap<SchoolData, SettingsData>();
 
 /** The parent of the demo whose settings carry the richer content. */
-export const RICH_PARENT_LOGIN = 'ouder';
+const RICH_PARENT_LOGIN = 'ouder';
 
 function atDays(base: Date, days: number): string {
   const d = startOfDay(base);

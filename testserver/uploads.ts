@@ -22,9 +22,9 @@ export interface StoredUpload {
 }
 
 /** A long test session must not fill the memory; the oldest uploads go first. */
-export const MAX_UPLOADS = 200;
+const MAX_UPLOADS = 200;
 
-export class UploadStore {
+class UploadStore {
   private readonly files: StoredUpload[] = [];
   private nextId = 1;
 

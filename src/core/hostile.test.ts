@@ -13,7 +13,7 @@ import {
   type as typeInto,
 } from './test-support/hostileAnswers';
 import { registerModule, unregisterModules, type Modules } from './modules';
-import { setupShell } from './test-support/testSupport';
+import { roadSettled, setupShell } from './test-support/testSupport';
 import { veltaris } from './veltaris';
 import { resetAccountSwitcher } from './veltaris/accountSwitcher';
 
@@ -106,10 +106,11 @@ const cases: HostileCase[] = [
     session: false,
     shape: { success: true, ufh: 'hash-1' },
     examples: [{ kind: 'answer', answer: { error: ' ' } }],
-    trigger(run) {
+    async trigger(run) {
       addAccountForm();
       menu('#addAccountSaveButton').click();
       run.answer('checkAddAccount', { error: 'twofaCheckRequired', twofaUserId: 99 });
+      await roadSettled();
       const code = typeInto('#twofaAddAccountvalidation', '123456');
       menu('#addAccount2FASaveButton').click();
       return [{ ...code, keptAfter: 'transport' as const }];

@@ -43,8 +43,6 @@ export interface LifecyclePort {
   onMenuButton(listener: (event: KeyEventLike) => void): Unsubscribe;
   /** Returns false where the platform offers no way to close the app. */
   exitApp(): boolean;
-  /** Switches off the web view's own listening to changes of the address's hash part. */
-  disableHashListening(): void;
 }
 
 export interface KeyEventLike {

@@ -11,7 +11,7 @@ import {
   type as typeInto,
 } from '../core/test-support/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
-import { setupShell } from '../core/test-support/testSupport';
+import { forgetSession, roadSettled, setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { homePage, registerHomePage } from './home/homePage';
 import { decodeLoginAnswer } from './login/answers';
@@ -173,13 +173,7 @@ const cases: HostileCase[] = [
     async trigger() {
       asLoggedIn();
       registerHomePage();
-      Object.assign(homePage, {
-        isPreloading: false,
-        showTab: 'today',
-        isTabChange: false,
-        preloadTime: null,
-        homePageOpened: false,
-      });
+      forgetSession();
       homePage.destroyGrid();
       veltaris.changePage('#homePage', false);
       await settle();
@@ -199,11 +193,12 @@ const cases: HostileCase[] = [
     action: 'markAsRead',
     shape: unreadCounts,
     failure: 'background',
-    trigger(run) {
+    async trigger(run) {
       asLoggedIn();
       registerUnreadItems();
       unreadItems.getUnreadCount();
       run.answer('getUnreadCount', unreadCounts);
+      await roadSettled();
       unreadItems.markAsRead('absences', [11, 12]);
     },
   },

@@ -5,7 +5,7 @@ import type { FakePlatform } from '../platform/fake';
 import { currentUser, type OnboardingPage } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { modules, unregisterModules } from '../core/modules';
-import { setupShell } from '../core/test-support/testSupport';
+import { roadSettled, setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import type { FailureContinuation, PendingRequest, TransportRecord } from '../core/veltaris/requests';
 import { decodeOnboardingPage } from './login/answers';
@@ -412,7 +412,7 @@ describe('close', () => {
     expect(pullToRefresh).toHaveBeenCalled();
   });
 
-  it('a failed read mark is only recorded; nothing is shown and the overlay closes all the same', () => {
+  it('a failed read mark is only recorded; nothing is shown and the overlay closes all the same', async () => {
     const failure = { url: 'https://school.example/zirvaneAjax.php', data: 'page=markOnboardingAsRead' };
     postJSON.mockImplementation(() => request(failure as TransportRecord));
     const registerXHRError = vi.spyOn(errorHandler, 'registerXHRError').mockImplementation(() => undefined);
@@ -420,6 +420,7 @@ describe('close', () => {
     withPages(1);
     onboarding.open();
     onboarding.close();
+    await roadSettled();
     expect(registerXHRError).toHaveBeenCalledWith(failure, failure, 'error', 'Failed to fetch');
     expect(displayError).not.toHaveBeenCalled();
     expect(platform.dialogs.calls).toEqual([]);

@@ -2,9 +2,9 @@
 // one page at a time with a pager. Closing it tells the server that every page was read.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { currentUser, type OnboardingPage, type OnboardingPictures } from '../core/currentUser';
-import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { registerModule, type OnboardingModule } from '../core/modules';
+import { requestRoad } from '../core/requestRoad';
 import { sanitizeToFragment } from '../core/sanitize';
 import { claimTap, oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
@@ -300,9 +300,10 @@ export const onboarding = {
     if (list.length > 0) {
       const items = list.map((page) => page.id);
       // The answer is not read; a failure is only recorded for the next report.
-      veltaris
-        .postJSON({ page: 'markOnboardingAsRead', items })
-        .fail((request, textStatus, error) => errorHandler.registerXHRError(request, request, textStatus, error));
+      void requestRoad.ask(
+        { page: 'markOnboardingAsRead', items },
+        { busy: false, background: true, bound: 'session', sayRefusal: false },
+      );
     }
     const overlay = overlayElement();
     const wasOpen = onboarding.isVisible || (overlay?.classList.contains(ONBOARDING_OPEN_CLASS) ?? false);

@@ -6,7 +6,7 @@ import { currentUser } from '../core/currentUser';
 import { language } from '../core/language';
 import { registerModule, unregisterModules } from '../core/modules';
 import type { PageFramework } from '../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import { roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { pushNotifications, registerPushNotifications } from './push';
 
@@ -103,6 +103,7 @@ describe('set-up and registration', () => {
       model: 'Pixel',
     });
     posts[0]?.answer({ success: true });
+    await roadSettled();
     expect(currentUser.settings.pushKey).toBe('TOKEN-abc');
   });
 

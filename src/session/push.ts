@@ -1,12 +1,12 @@
 import { platform, type PushHandle, type PushNotification } from '../platform';
 import { buildSettings } from '../core/config';
 import { currentUser } from '../core/currentUser';
-import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { logError } from '../core/log';
 import { modules, registerModule } from '../core/modules';
 import { text, wholeNumber } from '../core/readers';
+import { requestRoad } from '../core/requestRoad';
 import { framework } from '../core/pageFramework';
 import { veltaris } from '../core/veltaris';
 import { decodePushPayload, registerPushError, type PushData, type PushPayload } from './pushPayload';
@@ -46,22 +46,22 @@ function register(token: string): void {
   logError(`pushNotifications registration ${deviceInfo().platform}`);
   if (token === '') return;
   const device = deviceInfo();
-  veltaris
-    .postJSON({
-      page: 'registerPush',
-      pushKey: token,
-      platform: device.platform,
-      version: device.version,
-      model: device.model,
-    })
-    .done((answer) => {
-      const error = registerPushError(answer);
-      if (error !== null) errorHandler.displayError(error);
-      else currentUser.settings.pushKey = token;
-    })
-    .fail((xhr, textStatus, error) =>
-      errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error),
-    );
+  void requestRoad
+    .ask(
+      {
+        page: 'registerPush',
+        pushKey: token,
+        platform: device.platform,
+        version: device.version,
+        model: device.model,
+      },
+      // Sent at login without the user asking: a failure is only recorded, and the answer outlives the screen.
+      { busy: false, background: true, bound: 'session' },
+    )
+    .then((outcome) => {
+      // A refusal was said by the road.
+      if (outcome.kind === 'answer' && registerPushError(outcome.answer) === null) currentUser.settings.pushKey = token;
+    });
 }
 
 function afterNotification(payload: PushPayload): void {

@@ -2,14 +2,13 @@
 // shortcuts to the modules with unread items at the top of the side menu and, for messages, the number on the
 // app icon. The counts are fetched at login and then every five minutes; the read marks that the modules send
 // go through here too, and the ids marked since login are kept so that lists can show them read at once.
-import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { logError } from '../core/log';
 import { modules, READ_MARK_KINDS, registerModule, UNREAD_COUNTERS, type UnreadCounterKey } from '../core/modules';
+import { requestRoad } from '../core/requestRoad';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
-import type { TransportRecord } from '../core/veltaris/requests';
 import { decodeMarkAsRead, decodeUnreadCount, wholeCount, type UnreadCounts } from './unreadAnswers';
 
 export { READ_MARK_KINDS, UNREAD_COUNTERS, wholeCount, type UnreadCounts };
@@ -157,15 +156,9 @@ function drawEntryBadge(key: UnreadCounterKey, count: number): void {
  * Whether an answer may change the counts: not once its session has ended, nor when it was sent under a session
  * before the one open now, so that one account's counts never show for the next.
  */
-function answerIsCurrent(): boolean {
-  const sentUnder = errorHandler.answeringGeneration;
-  return currentUser.isLoggedIn && (sentUnder === null || sentUnder === errorHandler.sessionGeneration);
-}
-
-function recordFailure(xhr: TransportRecord, textStatus: string, error: string): void {
-  // The user did not ask for these requests, so a failure is only kept for the report.
-  errorHandler.registerXHRError({ url: xhr.url, data: xhr.data, type: xhr.type }, xhr, textStatus, error);
-}
+// Counts and read marks are the session's, not a screen's: they are kept across page changes, and the user did
+// not ask for them, so a failure is only recorded for the report.
+const UNREAD_ROAD = { busy: false, background: true, bound: 'session' } as const;
 
 function idsOf(itemId: unknown): unknown[] {
   return Array.isArray(itemId) ? [...(itemId as unknown[])] : [itemId];
@@ -208,20 +201,18 @@ export const unreadItems = {
   /** Asks for every count and redraws all badges; offline or in the background nothing is sent. */
   getUnreadCount(): void {
     if (!veltaris.hasConnection() || veltaris.isInBackground) return;
-    veltaris
-      .postJSON({ page: 'getUnreadCount' })
-      .done((reply) => {
-        if (!answerIsCurrent()) return;
-        const { error, newItems } = decodeUnreadCount(reply);
-        if (error) {
-          errorHandler.displayError(error);
-          return;
-        }
-        if (newItems === null) return;
-        for (const key of UNREAD_COUNTERS) unreadItems.makeBadge(key, newItems[key]);
-        unreadItems.updateMenubuttonBadge();
-      })
-      .fail(recordFailure);
+    void requestRoad.ask({ page: 'getUnreadCount' }, UNREAD_ROAD).then((outcome) => {
+      // A refusal was said by the road; a failure only recorded.
+      if (outcome.kind !== 'answer') return;
+      const { error, newItems } = decodeUnreadCount(outcome.answer);
+      if (error) {
+        errorHandler.displayError(error);
+        return;
+      }
+      if (newItems === null) return;
+      for (const key of UNREAD_COUNTERS) unreadItems.makeBadge(key, newItems[key]);
+      unreadItems.updateMenubuttonBadge();
+    });
   },
 
   /** Holds the counter's count and draws its badge and its panel button; 0 takes both away. */
@@ -270,26 +261,23 @@ export const unreadItems = {
     if (wholeCount(unreadItems.currentUnread[key]) === 0 || namesNoItem(itemId)) return;
     // Callers pass the kind only where it differs from the counter key; an empty one counts as none.
     const forModule = typeof kind === 'string' && kind !== '' ? kind : key;
-    veltaris
-      .postJSON({ page: 'markAsRead', forModule, itemId })
-      .done((reply) => {
-        if (!answerIsCurrent()) return;
-        const { error, updatedCount: updated } = decodeMarkAsRead(reply);
-        if (error) {
-          errorHandler.displayError(error);
-          return;
-        }
-        const cache = unreadItems.localReadCache;
-        const list = Object.hasOwn(cache, forModule) ? cache[forModule] : undefined;
-        if (Array.isArray(list)) list.push(...idsOf(itemId));
-        else cache[forModule] = idsOf(itemId);
-        if (updated !== 0) unreadItems.currentUnread[key] = updated;
-        // Without a new count from the server every count is fetched again; that answer redraws once more.
-        else unreadItems.getUnreadCount();
-        unreadItems.makeBadge(key, unreadItems.currentUnread[key]);
-        unreadItems.updateMenubuttonBadge();
-      })
-      .fail(recordFailure);
+    void requestRoad.ask({ page: 'markAsRead', forModule, itemId }, UNREAD_ROAD).then((outcome) => {
+      if (outcome.kind !== 'answer') return;
+      const { error, updatedCount: updated } = decodeMarkAsRead(outcome.answer);
+      if (error) {
+        errorHandler.displayError(error);
+        return;
+      }
+      const cache = unreadItems.localReadCache;
+      const list = Object.hasOwn(cache, forModule) ? cache[forModule] : undefined;
+      if (Array.isArray(list)) list.push(...idsOf(itemId));
+      else cache[forModule] = idsOf(itemId);
+      if (updated !== 0) unreadItems.currentUnread[key] = updated;
+      // Without a new count from the server every count is fetched again; that answer redraws once more.
+      else unreadItems.getUnreadCount();
+      unreadItems.makeBadge(key, unreadItems.currentUnread[key]);
+      unreadItems.updateMenubuttonBadge();
+    });
   },
 
   /** Whether the id was marked read under this kind since login, compared exactly as it was sent. */

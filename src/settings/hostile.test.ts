@@ -11,7 +11,7 @@ import {
   type as typeInto,
 } from '../core/test-support/hostileAnswers';
 import { registerModule, unregisterModules } from '../core/modules';
-import { setupShell } from '../core/test-support/testSupport';
+import { forgetSession, roadSettled, setupShell } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import { registerSettingsModule } from './index';
 import { ALL_ON, asParent, forms, login, push, settingsAnswer } from './test-support/testScreen';
@@ -31,7 +31,7 @@ const suite: HostileSuite = {
     registerModule('loginPage', login);
     registerModule('pushNotifications', push);
     registerModule('forms', forms);
-    Object.assign(vtSettings, { privacyFirstRun: false, removeAccountReasonPrivacy: false, isInitializing: false });
+    forgetSession();
     veltaris.contentChanged(false);
     currentUser.isLoggedIn = true;
     currentUser.sessionId = 'session-1';
@@ -54,9 +54,10 @@ const suite: HostileSuite = {
   followUps: { getSettings: settingsAnswer() },
 };
 
-function openScreen(run: HostileRun): void {
+async function openScreen(run: HostileRun): Promise<void> {
   veltaris.changePage('#settingsPage', true);
   run.answer('getSettings', settingsAnswer());
+  await roadSettled();
 }
 
 function click(selector: string): void {
@@ -88,8 +89,8 @@ const cases: HostileCase[] = [
     shape: { success: true, settings: settingsAnswer() },
     // A saved form moves on to the dashboard, whose own load hides the busy indicator.
     handsOverTo: ['homePage'],
-    trigger(run) {
-      openScreen(run);
+    async trigger(run) {
+      await openScreen(run);
       const ticked = [
         tickBox('#settingsPage .notificationSwitch[data-module="news"]'),
         tickBox('#settingsPage .notificationSwitch[data-module="messages"]'),
@@ -102,8 +103,8 @@ const cases: HostileCase[] = [
     action: 'removeMyAccount',
     shape: { result: 'accountRemoved' },
     examples: [{ kind: 'answer', answer: { error: ' ' } }],
-    trigger(run) {
-      openScreen(run);
+    async trigger(run) {
+      await openScreen(run);
       tick('.removeForm.own .removeTick');
       const typed = typeInto('#settingsPage .removeForm.own .removePassword', 'Geheim!123');
       click('.removeForm.own .removeButton');
@@ -114,8 +115,8 @@ const cases: HostileCase[] = [
   {
     action: 'removeChildAccount',
     shape: { result: 'ok', settings: { pupilsMarkRemoved: [2001], language: 'nl' } },
-    trigger(run) {
-      openScreen(run);
+    async trigger(run) {
+      await openScreen(run);
       tick('.childTick');
       const typed = typeInto('#settingsPage .removeForm.child .removePassword', 'pw-kind');
       click('.removeForm.child .removeButton');
@@ -126,16 +127,16 @@ const cases: HostileCase[] = [
   {
     action: 'removeProfileImage',
     shape: { profileImage: 'https://s.example/placeholder.svg' },
-    trigger(run) {
-      openScreen(run);
+    async trigger(run) {
+      await openScreen(run);
       vtSettings.removeProfileImage(1);
     },
   },
   {
     action: 'saveProfileImage',
     shape: { success: true, profileImage: 'https://s.example/new.jpg', imageBase64: 'QUJD' },
-    trigger(run) {
-      openScreen(run);
+    async trigger(run) {
+      await openScreen(run);
       vtSettings.saveProfileImage({ src: 'file:///p.jpg', blob: '', name: 'p.jpg', ok: true });
     },
   },

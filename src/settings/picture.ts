@@ -5,6 +5,7 @@ import { fileManager, type PickedFile } from '../core/fileManager';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { isSet } from '../core/readers';
+import { requestRoad } from '../core/requestRoad';
 import { uploadManager, type UploadResult } from '../core/uploadManager';
 import { veltaris } from '../core/veltaris';
 import type { TransferFailure } from '../platform';
@@ -89,30 +90,27 @@ export const profileImage = {
 
   removeProfileImage(answer: number): void {
     if (answer !== 1 || !hasPicture() || !veltaris.hasConnection()) return;
-    loaderMessage.show();
-    veltaris
-      .postJSON({ page: 'removeProfileImage' })
-      .done((reply) => {
-        const answer = decodeRemoveProfileImage(reply);
-        if (answer.error !== null) {
-          errorHandler.displayError(answer.error);
-          return;
-        }
-        if (answer.profileImage === null) {
-          loaderMessage.alert(t('somethingWentWrong'));
-          loaderMessage.hide();
-          return;
-        }
-        currentUser.user.image = answer.profileImage;
-        currentUser.user.hasProfileImage = false;
-        // The rows look their pictures up again, so they are drawn only once the file is gone: this account's row
-        // then shows the placeholder, not the picture just removed.
-        void fileManager
-          .removeLocalFile(cacheFolder(), accountPictureName())
-          .then(() => veltaris.buildAccountSwitchPage());
-        veltaris.reloadProfileImage();
-        loaderMessage.hide();
-      })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+    // The account's picture changes for the whole app, whichever screen is shown when the answer comes.
+    void requestRoad.ask({ page: 'removeProfileImage' }, { bound: 'session' }).then((outcome) => {
+      // A refusal or a failure was said by the road.
+      if (outcome.kind !== 'answer') return;
+      const answer = decodeRemoveProfileImage(outcome.answer);
+      if (answer.error !== null) {
+        errorHandler.displayError(answer.error);
+        return;
+      }
+      if (answer.profileImage === null) {
+        loaderMessage.alert(t('somethingWentWrong'));
+        return;
+      }
+      currentUser.user.image = answer.profileImage;
+      currentUser.user.hasProfileImage = false;
+      // The rows look their pictures up again, so they are drawn only once the file is gone: this account's row
+      // then shows the placeholder, not the picture just removed.
+      void fileManager
+        .removeLocalFile(cacheFolder(), accountPictureName())
+        .then(() => veltaris.buildAccountSwitchPage());
+      veltaris.reloadProfileImage();
+    });
   },
 };

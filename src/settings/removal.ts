@@ -3,6 +3,7 @@ import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
+import { requestRoad } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
 import type { RequestParams } from '../core/veltaris/requests';
 import {
@@ -69,8 +70,13 @@ function fields(form: RemovalForm): { password: string; reason: string; reason2:
   };
 }
 
+/**
+ * What the server did to the account is acted on (a logout, the settings copied) also when the screen was left
+ * meanwhile.
+ */
+const REMOVAL_ROAD = { bound: 'session' } as const;
+
 function afterAnswer(): void {
-  loaderMessage.hide();
   veltaris.redrawFix();
 }
 
@@ -170,17 +176,21 @@ export const removal = {
     removeMyAccountSave(answer: number): void {
       if (answer !== 1 || !complete('own')) return;
       const { password, reason, reason2 } = fields('own');
-      veltaris
-        .postJSON({
-          page: 'removeMyAccount',
-          removeMyAccount: el<HTMLInputElement>('own', '.removeTick')?.checked === true ? 1 : '',
-          password,
-          reason,
-          reason2,
-          privacyPersonal: vtSettings.removeAccountReasonPrivacy ? 'no' : '',
-        })
-        .done((reply) => {
-          const code = readAnswer(decodeRemoveAccountAnswer(reply));
+      void requestRoad
+        .ask(
+          {
+            page: 'removeMyAccount',
+            removeMyAccount: el<HTMLInputElement>('own', '.removeTick')?.checked === true ? 1 : '',
+            password,
+            reason,
+            reason2,
+            privacyPersonal: vtSettings.removeAccountReasonPrivacy ? 'no' : '',
+          },
+          REMOVAL_ROAD,
+        )
+        .then((outcome) => {
+          // A refusal or a failure was said by the road.
+          const code = outcome.kind === 'answer' ? readAnswer(decodeRemoveAccountAnswer(outcome.answer)) : null;
           if (code !== null) {
             loaderMessage.alert(t(`removeAccountResult_${code}`));
             if (code === 'accountRemoved') {
@@ -189,10 +199,6 @@ export const removal = {
             }
           }
           afterAnswer();
-        })
-        .fail((xhr, textStatus, error) => {
-          afterAnswer();
-          errorHandler.requestFailed(xhr, textStatus, error);
         });
     },
 
@@ -207,34 +213,32 @@ export const removal = {
       // No field at all asks the server to cancel the pending request.
       if (pupils.length > 0) params.pupils = pupils;
       Object.assign(params, fields('child'));
-      veltaris
-        .postJSON(params)
-        .done((reply) => {
-          const answer = decodeRemoveAccountAnswer(reply);
-          const code = readAnswer(answer);
-          if (code === 'ok') {
-            if (answer.settings) copySettings(currentUser.settings, answer.settings);
-            loaderMessage.alert(
-              t(
-                tickedChildren().length > 0
-                  ? 'removeAccountResult_childAccountRemoved'
-                  : 'removeAccountResult_childAccountRemoveCancelled',
-              ),
-            );
-            tickOnly(markedIds(currentUser.settings.pupilsMarkRemoved));
-            const password = el<HTMLInputElement>('child', '.removePassword');
-            if (password) password.value = '';
-            resetReason('child');
-            complete('child');
-          } else if (code !== null) {
-            loaderMessage.alert(t(`removeAccountResult_${code}`));
-          }
+      void requestRoad.ask(params, REMOVAL_ROAD).then((outcome) => {
+        if (outcome.kind !== 'answer') {
           afterAnswer();
-        })
-        .fail((xhr, textStatus, error) => {
-          afterAnswer();
-          errorHandler.requestFailed(xhr, textStatus, error);
-        });
+          return;
+        }
+        const answer = decodeRemoveAccountAnswer(outcome.answer);
+        const code = readAnswer(answer);
+        if (code === 'ok') {
+          if (answer.settings) copySettings(currentUser.settings, answer.settings);
+          loaderMessage.alert(
+            t(
+              tickedChildren().length > 0
+                ? 'removeAccountResult_childAccountRemoved'
+                : 'removeAccountResult_childAccountRemoveCancelled',
+            ),
+          );
+          tickOnly(markedIds(currentUser.settings.pupilsMarkRemoved));
+          const password = el<HTMLInputElement>('child', '.removePassword');
+          if (password) password.value = '';
+          resetReason('child');
+          complete('child');
+        } else if (code !== null) {
+          loaderMessage.alert(t(`removeAccountResult_${code}`));
+        }
+        afterAnswer();
+      });
     },
   },
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { currentUser, type ActiveModules } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
-import type { ScriptedPost } from '../core/test-support/testSupport';
+import { roadSettled, type ScriptedPost } from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import {
   ALL_ON,
@@ -46,10 +46,10 @@ describe('notification rows', () => {
     ['only absences', 'parent', { absences: true, absencesAddAbsence: 1 }, ['absences', 'albums']],
     ['neither kind of absence', 'parent', { absences: '1' }, ['absencesAndVacation', 'albums']],
     ['no modules: albums stays', 'parent', {}, ['albums']],
-  ])('%s', (_name, type, active, expected) => {
+  ])('%s', async (_name, type, active, expected) => {
     currentUser.userType = type;
     currentUser.activeModules = active;
-    openScreen();
+    await openScreen();
     expect(shownRows()).toEqual(expected.map(t));
   });
 
@@ -73,24 +73,24 @@ describe('notification rows', () => {
       asStaff,
       ['personalDetails', 'downloadData', 'notifications', 'startScreen', 'anonymousCall', 'languageSettings'],
     ],
-  ])('the blocks a %s sees', (_name, as, blocks) => {
+  ])('the blocks a %s sees', async (_name, as, blocks) => {
     as();
-    openScreen();
+    await openScreen();
     const shown = all('.settingsBlock')
       .filter((b) => !b.hidden)
       .map((b) => /block-(\w+)/.exec(b.className)?.[1]);
     expect(shown).toEqual(blocks);
   });
 
-  it('adds the disabled line to the explanation while push rights are unknown', () => {
+  it('adds the disabled line to the explanation while push rights are unknown', async () => {
     push.hasPushRights = null;
-    openScreen();
+    await openScreen();
     expect(q('.notificationsInfo').textContent).toContain(t('receiveNotificationsDisabledText'));
   });
 
   it('labels languages by their code, escaping codes, and shows the version', async () => {
     currentUser.availabeLanguages = ['nl', 'en', '<i>'];
-    openScreen({ language: 'en' });
+    await openScreen({ language: 'en' });
     await vi.runAllTimersAsync();
     const labels = all('input[name="settingsLanguage"]').map((i) => i.parentElement?.textContent?.trim());
     expect(labels).toEqual([t('langChoicenl'), t('langChoiceen'), 'langChoice<i>']);
@@ -100,7 +100,7 @@ describe('notification rows', () => {
 
   it("shows the build's version where the platform knows no version of an installed app", async () => {
     vi.spyOn(env.platform.device, 'appVersion').mockResolvedValue('');
-    openScreen();
+    await openScreen();
     await vi.runAllTimersAsync();
     expect(q('.settingsVersion').textContent).toBe(`${t('version')} 3.7.2`);
   });
@@ -121,8 +121,8 @@ describe('the unsaved-input mark', () => {
     ['the removal tick', false, () => change(q<HTMLInputElement>('.removeForm.own .removeTick'), true)],
     ['a child tick', false, () => change(q<HTMLInputElement>('.childTick'), true)],
     ['a removal reason', false, () => change(q<HTMLSelectElement>('.removeForm.own .removeReason'), '3')],
-  ])('%s sets the mark: %s', (_name, marked, act) => {
-    openScreen();
+  ])('%s sets the mark: %s', async (_name, marked, act) => {
+    await openScreen();
     act();
     expect(veltaris.contentChanged()).toBe(marked);
   });
@@ -131,6 +131,7 @@ describe('the unsaved-input mark', () => {
     veltaris.changePage('#settingsPage', true);
     expect(vtSettings.isInitializing).toBe(true);
     post('getSettings').answer(settingsAnswer());
+    await roadSettled();
     expect(vtSettings.isInitializing).toBe(false);
     const pick = vi.spyOn(env.platform.datePicker, 'pick').mockResolvedValue(new Date(2027, 0, 15, 23, 5));
     click('.pauseFrom');
@@ -140,8 +141,8 @@ describe('the unsaved-input mark', () => {
     expect(veltaris.contentChanged()).toBe(false);
   });
 
-  it('asks before logging out with changes; Cancel stays', () => {
-    openScreen();
+  it('asks before logging out with changes; Cancel stays', async () => {
+    await openScreen();
     click('.logoutButton');
     expect(login.doLogout).toHaveBeenCalledWith(true, false);
     login.doLogout.mockClear();
@@ -150,10 +151,12 @@ describe('the unsaved-input mark', () => {
     const [question] = confirms();
     expect(question?.message).toBe(t('contentChangedConfirm'));
     question?.answer(2);
+    await roadSettled();
     expect(login.doLogout).not.toHaveBeenCalled();
     expect(veltaris.contentChanged()).toBe(true);
     click('.logoutButton');
     confirms()[1]?.answer(1);
+    await roadSettled();
     expect(login.doLogout).toHaveBeenCalledWith(true, false);
   });
 });
@@ -164,8 +167,8 @@ describe('toggleSettingsBlock', () => {
       .filter((h) => h.getAttribute('aria-expanded') === 'true')
       .map((h) => /block-(\w+)/.exec(h.closest('section')?.className ?? '')?.[1] ?? '');
 
-  it('turns a block and its arrow, leaves others open, and closes all on hideAll', () => {
-    openScreen();
+  it('turns a block and its arrow, leaves others open, and closes all on hideAll', async () => {
+    await openScreen();
     click('.block-notifications .settingsBlockHeader');
     click('.block-startScreen .settingsBlockHeader');
     expect(open()).toEqual(['notifications', 'startScreen']);
@@ -179,25 +182,25 @@ describe('toggleSettingsBlock', () => {
     expect(open()).toEqual(['languageSettings']);
   });
 
-  it('every visit starts with every block closed', () => {
-    openScreen();
+  it('every visit starts with every block closed', async () => {
+    await openScreen();
     click('.block-privacySettings .settingsBlockHeader');
-    openScreen();
+    await openScreen();
     expect(open()).toEqual([]);
     expect(all('.blockPart').every((part) => part.hidden)).toBe(true);
   });
 
-  it('without push rights opens only the explanation; the switches keep their values', () => {
+  it('without push rights opens only the explanation; the switches keep their values', async () => {
     push.hasPushRights = false;
-    openScreen();
+    await openScreen();
     click('.block-notifications .settingsBlockHeader');
     expect(q('.notificationsInfo').hidden).toBe(false);
     expect(q('.notificationsList').hidden).toBe(true);
     expect(q<HTMLInputElement>('.notificationSwitch[data-module="messages"]').checked).toBe(false);
   });
 
-  it('clears the refusal mark and resets the removal forms', () => {
-    openScreen();
+  it('clears the refusal mark and resets the removal forms', async () => {
+    await openScreen();
     currentUser.settings.pupilsMarkRemoved = [2002];
     vtSettings.removeAccountReasonPrivacy = true;
     change(q<HTMLInputElement>('.removeForm.own .removeTick'), true);
@@ -224,9 +227,9 @@ describe('filling', () => {
     ],
     ['no pause record shows the starting state', null, false, '22:00', '07:00'],
     ['a missing record too', undefined, false, '22:00', '07:00'],
-  ])('pause: %s', (_name, pause, active, from, until) => {
-    openScreen({ pushPauzeSettings: { active: 1, disableFrom: '20:00', disableUntil: '05:00' } });
-    openScreen({ pushPauzeSettings: pause });
+  ])('pause: %s', async (_name, pause, active, from, until) => {
+    await openScreen({ pushPauzeSettings: { active: 1, disableFrom: '20:00', disableUntil: '05:00' } });
+    await openScreen({ pushPauzeSettings: pause });
     expect(q<HTMLInputElement>('.pauseSwitch').checked).toBe(active);
     expect(q('.pauseTimes').hidden).toBe(!active);
     expect([q('.pauseFrom .timeValue').textContent, q('.pauseUntil .timeValue').textContent]).toEqual([from, until]);
@@ -235,8 +238,8 @@ describe('filling', () => {
   it.each([
     ['en', 'en'],
     ['de', ''],
-  ])('language %s selects %s', (code, selected) => {
-    openScreen({ language: code });
+  ])('language %s selects %s', async (code, selected) => {
+    await openScreen({ language: code });
     expect(q<HTMLInputElement>('input[name="settingsLanguage"][value="en"]').checked).toBe(selected === 'en');
     expect(q<HTMLInputElement>('input[name="settingsLanguage"][value="nl"]').checked).toBe(false);
   });
@@ -245,10 +248,11 @@ describe('filling', () => {
     ['an error answer', (p) => p.answer({ error: 'serviceError' }), t('serviceError')],
     ['a transport failure', (p) => p.fail(), t('somethingWentWrong')],
     ['an answer without notifications', (p) => p.answer({ language: 'nl' }), t('somethingWentWrong')],
-  ])('%s: shown, controls left, taps work, and a save sends nothing', (_name, answer, message) => {
+  ])('%s: shown, controls left, taps work, and a save sends nothing', async (_name, answer, message) => {
     const display = vi.spyOn(errorHandler, 'displayError');
     veltaris.changePage('#settingsPage', true);
     answer(post('getSettings'));
+    await roadSettled();
     expect(vtSettings.isInitializing).toBe(false);
     expect(alerts().at(-1) ?? display.mock.calls.at(-1)?.[0]).toBe(message);
     click('.block-startScreen .settingsBlockHeader');
@@ -258,30 +262,31 @@ describe('filling', () => {
     expect(alerts().at(-1)).toBe(t('somethingWentWrong'));
   });
 
-  it('binds the taps once: after several visits and a failed first load, each works once', () => {
+  it('binds the taps once: after several visits and a failed first load, each works once', async () => {
     vtSettings.privacyFirstRun = true;
     veltaris.changePage('#settingsPage', true);
     post('getSettings').fail();
+    await roadSettled();
     click('.logoutButton');
     expect(login.doLogout).toHaveBeenCalledTimes(1);
-    openScreen();
-    openScreen();
+    await openScreen();
+    await openScreen();
     click('.block-downloadData .settingsBlockHeader');
     expect(q('.block-downloadData .blockPart').hidden).toBe(false);
     click('.saveSettingsButton');
     expect(env.posts.filter((p) => p.params.page === 'saveSettings')).toHaveLength(1);
   });
 
-  it('starts each visit without the forms and statement of the last one', () => {
-    openScreen({ privacyForms: { items: [{ title: 'Foto’s' }] }, privacyStatement: { url: 'p.pdf', filename: 'P' } });
+  it('starts each visit without the forms and statement of the last one', async () => {
+    await openScreen({ privacyForms: { items: [{ title: 'Foto’s' }] }, privacyStatement: { url: 'p.pdf', filename: 'P' } });
     expect(all('.privacyFormRow')).toHaveLength(1);
     veltaris.changePage('#settingsPage', true);
     expect(all('.privacyFormRow')).toHaveLength(0);
     expect(q('.privacyStatementSection').hidden).toBe(true);
   });
 
-  it('ignores malformed lists', () => {
-    openScreen({
+  it('ignores malformed lists', async () => {
+    await openScreen({
       privacyForms: { items: 'nope' },
       privacyStatement: { url: 'x.pdf' },
       hasDornelCollect: true,

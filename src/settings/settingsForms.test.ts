@@ -1,3 +1,4 @@
+import { roadSettled } from '../core/test-support/testSupport';
 import { describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
 import { fileManager } from '../core/fileManager';
@@ -52,8 +53,8 @@ describe('birth dates', () => {
         { id: 2002, date: 'ooit' },
       ],
     ],
-  ])('%s', (_name, pupils, shown, sent) => {
-    openScreen({ hasDornelCollect: true, pupilsDornelCollect: pupils });
+  ])('%s', async (_name, pupils, shown, sent) => {
+    await openScreen({ hasDornelCollect: true, pupilsDornelCollect: pupils });
     expect(rows()).toEqual(shown);
     expect(q('.block-dornelCollectSettings').hidden).toBe(false);
     click('.saveSettingsButton');
@@ -61,7 +62,7 @@ describe('birth dates', () => {
   });
 
   it('a picked local midnight becomes the previous day in UTC; the picker starts at the last choice', async () => {
-    openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
+    await openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
     const pick = vi.spyOn(env.platform.datePicker, 'pick').mockResolvedValue(new Date(2020, 2, 14));
     click('.dornelRow');
     await vi.runAllTimersAsync();
@@ -77,8 +78,8 @@ describe('birth dates', () => {
 
   it.each<[unknown]>([[1], ['1'], ['true']])(
     'a school whose flag is %j gets the block, and its dates are sent',
-    (flag) => {
-      openScreen({ hasDornelCollect: flag, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
+    async (flag) => {
+      await openScreen({ hasDornelCollect: flag, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
       expect(q('.block-dornelCollectSettings').hidden).toBe(false);
       expect(rows()).toEqual(['']);
       click('.saveSettingsButton');
@@ -86,9 +87,9 @@ describe('birth dates', () => {
     },
   );
 
-  it.each<[unknown]>([[0], ['0'], [false]])('drops the rows when the school does not use the service (%j)', (flag) => {
-    openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
-    openScreen({ hasDornelCollect: flag, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
+  it.each<[unknown]>([[0], ['0'], [false]])('drops the rows when the school does not use the service (%j)', async (flag) => {
+    await openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
+    await openScreen({ hasDornelCollect: flag, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
     expect(q('.block-dornelCollectSettings').hidden).toBe(true);
     click('.saveSettingsButton');
     expect(post('saveSettings').params).not.toHaveProperty('dornelCollect');
@@ -103,8 +104,8 @@ describe('account removal', () => {
     input.dispatchEvent(new Event('input', { bubbles: true }));
   };
 
-  it('own form: the tick opens the password, which enables the button; unticking empties it', () => {
-    openScreen();
+  it('own form: the tick opens the password, which enables the button; unticking empties it', async () => {
+    await openScreen();
     expect([
       own<HTMLInputElement>('.removePassword').disabled,
       own<HTMLButtonElement>('.removeButton').disabled,
@@ -123,16 +124,16 @@ describe('account removal', () => {
   it.each([
     ['with children', true],
     ['without children', false],
-  ])('child form %s', (_name, hasChildren) => {
+  ])('child form %s', async (_name, hasChildren) => {
     if (!hasChildren) currentUser.children = [];
-    openScreen();
+    await openScreen();
     expect(child<HTMLInputElement>('.removePassword').disabled).toBe(!hasChildren);
     type(child<HTMLInputElement>('.removePassword'), 'x');
     expect(vtSettings.removeChildAccountFormComplete()).toBe(hasChildren);
   });
 
-  it('the other reason shows only for "3" and is emptied otherwise', () => {
-    openScreen();
+  it('the other reason shows only for "3" and is emptied otherwise', async () => {
+    await openScreen();
     change(own<HTMLSelectElement>('.removeReason'), '3');
     expect(own('.removeReason2').hidden).toBe(false);
     own<HTMLInputElement>('.removeReason2').value = 'verhuisd';
@@ -143,8 +144,8 @@ describe('account removal', () => {
   it.each<[string, boolean, Record<string, unknown>]>([
     ['after a refusal', true, { privacyPersonal: 'no' }],
     ['without one', false, { privacyPersonal: '' }],
-  ])('sends the own request %s, asking first, and never keeps the password', (_name, refused, extra) => {
-    openScreen();
+  ])('sends the own request %s, asking first, and never keeps the password', async (_name, refused, extra) => {
+    await openScreen();
     change(own<HTMLInputElement>('.removeTick'), true);
     type(own<HTMLInputElement>('.removePassword'), 'Geheim!123');
     change(own<HTMLSelectElement>('.removeReason'), '3');
@@ -154,9 +155,11 @@ describe('account removal', () => {
     const [question] = confirms();
     expect(question?.message).toBe(t('removeAccountConfirm'));
     question?.answer(2);
+    await roadSettled();
     expect(env.posts.some((p) => p.params.page === 'removeMyAccount')).toBe(false);
     click('.removeForm.own .removeButton');
     confirms()[1]?.answer(1);
+    await roadSettled();
     const sent = post('removeMyAccount');
     expect(sent.params).toEqual({
       page: 'removeMyAccount',
@@ -167,17 +170,19 @@ describe('account removal', () => {
       ...extra,
     });
     sent.fail();
+    await roadSettled();
     expect([...env.platform.store.values()].join()).not.toContain('Geheim!123');
     expect(own<HTMLInputElement>('.removePassword').value).toBe('Geheim!123');
   });
 
-  it('does not send when the form changed while the question was open', () => {
-    openScreen();
+  it('does not send when the form changed while the question was open', async () => {
+    await openScreen();
     change(own<HTMLInputElement>('.removeTick'), true);
     type(own<HTMLInputElement>('.removePassword'), 'x');
     click('.removeForm.own .removeButton');
     change(own<HTMLInputElement>('.removeTick'), false);
     confirms()[0]?.answer(1);
+    await roadSettled();
     expect(env.posts.some((p) => p.params.page === 'removeMyAccount')).toBe(false);
   });
 
@@ -187,13 +192,14 @@ describe('account removal', () => {
     ['an unknown code shows its key', { result: 'odd' }, 'removeAccountResult_odd', false],
     ['no result', {}, 'somethingWentWrong', false],
     ['an error', { error: 'noRights' }, 'noRights', false],
-  ])('own answer: %s', (_name, answer, key, loggedOut) => {
-    openScreen();
+  ])('own answer: %s', async (_name, answer, key, loggedOut) => {
+    await openScreen();
     change(q<HTMLInputElement>('.notificationSwitch[data-module="news"]'), false);
     change(own<HTMLInputElement>('.removeTick'), true);
     type(own<HTMLInputElement>('.removePassword'), 'pw');
     vtSettings.removeMyAccountSave(1);
     post('removeMyAccount').answer(answer);
+    await roadSettled();
     expect(alerts().at(-1)).toBe(t(key));
     expect(login.logoutActions).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
     if (loggedOut) expect(login.logoutActions).toHaveBeenCalledWith(true, false);
@@ -215,14 +221,15 @@ describe('account removal', () => {
       'removeChildAccountCancelConfirmQuestion',
       'removeAccountResult_childAccountRemoveCancelled',
     ],
-  ])('child %s: body, question, result and reset', (_name, ticks, pupils, question, result) => {
+  ])('child %s: body, question, result and reset', async (_name, ticks, pupils, question, result) => {
     currentUser.settings.pupilsMarkRemoved = [2002];
-    openScreen({ pupilsMarkRemoved: [2002] });
+    await openScreen({ pupilsMarkRemoved: [2002] });
     all('.childTick').forEach((tick, i) => change(tick as HTMLInputElement, ticks[i] ?? false));
     type(child<HTMLInputElement>('.removePassword'), 'pw');
     click('.removeForm.child .removeButton');
     expect(confirms()[0]?.message).toBe(t(question));
     confirms()[0]?.answer(1);
+    await roadSettled();
     const sent = post('removeChildAccount');
     expect(sent.params).toEqual({
       page: 'removeChildAccount',
@@ -232,6 +239,7 @@ describe('account removal', () => {
       reason2: '',
     });
     sent.answer({ result: 'ok', settings: { pupilsMarkRemoved: pupils ?? [], language: 'nl' } });
+    await roadSettled();
     expect(alerts().at(-1)).toBe(t(result));
     expect(currentUser.settings.pupilsMarkRemoved).toEqual(pupils ?? []);
     expect(currentUser.settings.pushKey).toBe('push-key');
@@ -240,8 +248,8 @@ describe('account removal', () => {
     expect(child<HTMLButtonElement>('.removeButton').disabled).toBe(true);
   });
 
-  it('ticks the pending requests of the answer', () => {
-    openScreen({ pupilsMarkRemoved: ['2002'] });
+  it('ticks the pending requests of the answer', async () => {
+    await openScreen({ pupilsMarkRemoved: ['2002'] });
     expect(all('.childTick').map((c) => (c as HTMLInputElement).checked)).toEqual([false, true]);
   });
 });
@@ -254,11 +262,11 @@ describe('profile picture', () => {
     [false, false],
     [0, false],
     ['0', false],
-  ])('offers removal only with a picture (%j: %s)', (mark, has) => {
+  ])('offers removal only with a picture (%j: %s)', async (mark, has) => {
     const options = ['takePicture', 'pictureFromGallery', ...(has ? ['removeProfilePicture'] : [])];
     currentUser.user.hasProfileImage = mark;
     const init = vi.spyOn(fileManager, 'init');
-    openScreen();
+    await openScreen();
     click('.userPhotoButton');
     expect(init).toHaveBeenCalledWith(expect.any(Function), false, has ? expect.any(Function) : false, true);
     vi.advanceTimersByTime(100);
@@ -267,6 +275,7 @@ describe('profile picture', () => {
     menuOverlay.menuOptions.at(-1)?.action?.();
     expect(confirms()[0]?.message).toBe(t('confirmRemoveProfilePicture'));
     confirms()[0]?.answer(1);
+    await roadSettled();
     expect(post('removeProfileImage').params).toEqual({ page: 'removeProfileImage' });
   });
 
@@ -285,7 +294,7 @@ describe('profile picture', () => {
     ],
     ['an answer without success', JSON.stringify({ success: false }), 'somethingWentWrong', false],
     ['not JSON', '<html>', 'somethingWentWrong', false],
-  ])('upload answer: %s', (_name, response, alert, changed) => {
+  ])('upload answer: %s', async (_name, response, alert, changed) => {
     currentUser.user.hasProfileImage = false;
     const saveFile = vi.spyOn(fileManager, 'saveBase64AsFile').mockImplementation(() => undefined);
     const accounts = vi.spyOn(veltaris, 'buildAccountSwitchPage').mockImplementation(() => undefined);
@@ -293,7 +302,7 @@ describe('profile picture', () => {
       success?.({ responseCode: 200, bytesSent: 3, response });
       return true;
     });
-    openScreen();
+    await openScreen();
     vtSettings.saveProfileImage({ src: 'file:///p.jpg', blob: '', name: 'p.jpg', ok: true });
     expect(currentUser.user.hasProfileImage).toBe(changed);
     expect(currentUser.user.image).toBe(changed ? 'https://s.example/new.jpg' : 'https://school.test/a.svg');
@@ -313,8 +322,8 @@ describe('profile picture', () => {
       'fileSizeTooLarge',
     ],
     ['a transport failure', new TransferFailure('connection', 'a', 'b'), 'somethingWentWrong'],
-  ])('upload failure: %s', (_name, failure, key) => {
-    openScreen();
+  ])('upload failure: %s', async (_name, failure, key) => {
+    await openScreen();
     vtSettings.profileImageUploadError(failure);
     expect(alerts().at(-1)).toContain(t(key).slice(0, 20));
   });
@@ -325,15 +334,16 @@ describe('profile picture', () => {
     ['without a picture', 1, false, 'wifi', null, false],
     ['offline', 1, true, 'none', null, false],
     ['an error answer', 1, true, 'wifi', { error: 'noRights' }, false],
-  ])('removal %s', (_name, answer, has, connection, reply, removed) => {
+  ])('removal %s', async (_name, answer, has, connection, reply, removed) => {
     currentUser.user.hasProfileImage = has;
     env.platform.state.connection = connection as 'wifi' | 'none';
     const removeFile = vi.spyOn(fileManager, 'removeLocalFile').mockResolvedValue(undefined);
-    openScreen();
+    await openScreen();
     vtSettings.removeProfileImage(answer);
     const sent = env.posts.filter((p) => p.params.page === 'removeProfileImage');
     expect(sent).toHaveLength(reply ? 1 : 0);
     if (reply) sent[0]?.answer(reply);
+    await roadSettled();
     expect(currentUser.user.hasProfileImage).toBe(removed ? false : has);
     expect(removeFile).toHaveBeenCalledTimes(removed ? 1 : 0);
     if (removed) expect(currentUser.user.image).toBe('https://s.example/placeholder.svg');
@@ -343,7 +353,7 @@ describe('profile picture', () => {
     currentUser.user.hasProfileImage = true;
     const file = 'file:///cache/profile-1001.jpg';
     env.platform.script.files.set(file, { content: 'old', type: 'image/jpeg' });
-    openScreen();
+    await openScreen();
     const fileThereAtRebuild: boolean[] = [];
     vi.spyOn(veltaris, 'buildAccountSwitchPage').mockImplementation(() => {
       fileThereAtRebuild.push(env.platform.script.files.has(file));

@@ -1,5 +1,8 @@
+import { roadSettled } from '../core/test-support/testSupport';
 import { describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../core/currentUser';
+import { errorHandler } from '../core/errorHandler';
+import { requestRoad } from '../core/requestRoad';
 import { fileManager } from '../core/fileManager';
 import { veltaris } from '../core/veltaris';
 import {
@@ -11,6 +14,7 @@ import {
   click,
   env,
   forms,
+  login,
   openScreen,
   post,
   push,
@@ -28,9 +32,9 @@ describe('saveSettings', () => {
     return post('saveSettings').params;
   }
 
-  it('sends a parent’s fields in order, hidden rows included', () => {
+  it('sends a parent’s fields in order, hidden rows included', async () => {
     currentUser.activeModules = { absences: true };
-    openScreen({
+    await openScreen({
       hasDornelCollect: true,
       pupilsDornelCollect: [
         { id: 2001, name: 'Lotte', date: 'Sat, 14 Mar 2020 00:00:00 GMT' },
@@ -66,8 +70,8 @@ describe('saveSettings', () => {
     });
   });
 
-  it('shows switches sent as "true" or 2 on and "0" or "false" off, and saves them back so', () => {
-    openScreen({
+  it('shows switches sent as "true" or 2 on and "0" or "false" off, and saves them back so', async () => {
+    await openScreen({
       notifications: { absences: 'true', announcements: 2, conversationPlanner: '0', forms: 'false', messages: '1' },
     });
     const switches = all('.notificationSwitch').map((s) => [s.dataset.module, (s as HTMLInputElement).checked]);
@@ -87,8 +91,8 @@ describe('saveSettings', () => {
     });
   });
 
-  it('shows pause times sent with seconds as their HH:MM, and saves those back', () => {
-    openScreen({ pushPauzeSettings: { active: 1, disableFrom: '23:30:00', disableUntil: '06:15:00' } });
+  it('shows pause times sent with seconds as their HH:MM, and saves those back', async () => {
+    await openScreen({ pushPauzeSettings: { active: 1, disableFrom: '23:30:00', disableUntil: '06:15:00' } });
     expect([q('.pauseFrom .timeValue').textContent, q('.pauseUntil .timeValue').textContent]).toEqual([
       '23:30',
       '06:15',
@@ -98,12 +102,12 @@ describe('saveSettings', () => {
     });
   });
 
-  it('sends a staff save without birth dates and with both privacy fields 0, after a parent used the screen', () => {
-    openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '2020-03-14' }] });
+  it('sends a staff save without birth dates and with both privacy fields 0, after a parent used the screen', async () => {
+    await openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '2020-03-14' }] });
     change(q<HTMLInputElement>('input[name="settingsLanguage"][value="en"]'), true);
     asStaff();
     veltaris.contentChanged(false);
-    openScreen({ pushPauzeSettings: null });
+    await openScreen({ pushPauzeSettings: null });
     const params = save();
     expect(params).not.toHaveProperty('dornelCollect');
     expect(params).toMatchObject({
@@ -113,35 +117,36 @@ describe('saveSettings', () => {
     });
   });
 
-  it('writes the device items before the request, also when it fails, and keeps the input', () => {
+  it('writes the device items before the request, also when it fails, and keeps the input', async () => {
     asStaff();
     veltaris.setLocalStorageItem('disableAnonymousCall', false);
-    openScreen();
+    await openScreen();
     change(q<HTMLInputElement>('input[name="startScreenType"][value="menu"]'), true);
     change(q<HTMLInputElement>('.anonymousCallSwitch'), false);
     save();
     expect(veltaris.getLocalStorageItem('startScreenType')).toBe('menu');
     expect(veltaris.getLocalStorageItem('disableAnonymousCall')).toBe(true);
     post('saveSettings').fail();
+    await roadSettled();
     expect(alerts().at(-1)).toBe(t('somethingWentWrong'));
     expect(veltaris.contentChanged()).toBe(false);
     expect(q<HTMLInputElement>('input[name="startScreenType"][value="menu"]').checked).toBe(true);
   });
 
-  it('keeps a parent’s hidden anonymous-calling choice as the device holds it', () => {
+  it('keeps a parent’s hidden anonymous-calling choice as the device holds it', async () => {
     veltaris.setLocalStorageItem('disableAnonymousCall', true);
-    openScreen();
+    await openScreen();
     save();
     expect(veltaris.getLocalStorageItem('disableAnonymousCall')).toBe(true);
   });
 
-  it('copies the twelve fields, reads the alert in the answer’s language and lands on the dashboard', () => {
+  it('copies the twelve fields, reads the alert in the answer’s language and lands on the dashboard', async () => {
     currentUser.settings = { language: 'nl', pushKey: 'push-key', hasDornelCollect: true, other: 'kept' };
     vtSettings.privacyFirstRun = true;
     const menuButton = vi.spyOn(veltaris, 'setMenuBackButton');
     const menuKey = vi.spyOn(veltaris, 'enableButtonMenu');
     const sideMenu = vi.spyOn(veltaris, 'openSideMenu');
-    openScreen();
+    await openScreen();
     change(q<HTMLInputElement>('input[name="settingsLanguage"][value="nl"]'), true);
     save();
     post('saveSettings').answer({
@@ -156,6 +161,7 @@ describe('saveSettings', () => {
       pushPauzeSettings: null,
       language: 'en',
     });
+    await roadSettled();
     expect(currentUser.settings).toEqual({
       hasNotifications: true,
       firstLogin: false,
@@ -179,20 +185,52 @@ describe('saveSettings', () => {
     expect(sideMenu).not.toHaveBeenCalled();
   });
 
-  it('opens the side menu after a save when the start screen is the menu', () => {
+  it('opens the side menu after a save when the start screen is the menu', async () => {
     const sideMenu = vi.spyOn(veltaris, 'openSideMenu');
-    openScreen();
+    await openScreen();
     change(q<HTMLInputElement>('input[name="startScreenType"][value="menu"]'), true);
     save();
     post('saveSettings').answer({ language: 'nl' });
+    await roadSettled();
     expect(sideMenu).toHaveBeenCalled();
   });
 
-  it('shows an error answer and clears the mark, leaving the settings as they were', () => {
-    openScreen();
+  it('a save the lapsed session refused goes once more after the silent login, and is carried out', async () => {
+    await openScreen();
+    change(q<HTMLInputElement>('.notificationSwitch[data-module="news"]'), false);
+    save();
+    const first = post('saveSettings');
+    first.answer({ error: 'notLoggedIn' });
+    await roadSettled();
+    expect(login.doLogin).toHaveBeenCalledWith(true);
+    expect(env.framework.activePageId()).toBe('settingsPage');
+    errorHandler.sessionStarted();
+    requestRoad.resumeParked();
+    const again = post('saveSettings');
+    expect(again).not.toBe(first);
+    expect(again.params).toEqual(first.params);
+    again.answer({ language: 'nl' });
+    await roadSettled();
+    expect(env.posts.filter((p) => p.params.page === 'saveSettings')).toHaveLength(2);
+    expect(alerts().at(-1)).toBe(t('settingsSaved'));
+    expect(env.framework.activePageId()).toBe('homePage');
+  });
+
+  it('an answer that comes after the screen was left still copies the saved settings', async () => {
+    await openScreen();
+    save();
+    veltaris.changePage('#formItem', true);
+    post('saveSettings').answer({ language: 'en' });
+    await roadSettled();
+    expect(currentUser.settings.language).toBe('en');
+  });
+
+  it('shows an error answer and clears the mark, leaving the settings as they were', async () => {
+    await openScreen();
     change(q<HTMLInputElement>('.notificationSwitch[data-module="news"]'), false);
     save();
     post('saveSettings').answer({ error: 'validationError' });
+    await roadSettled();
     expect(alerts().at(-1)).toBe(t('validationError'));
     expect(veltaris.contentChanged()).toBe(false);
     expect(currentUser.settings.language).toBe('nl');
@@ -259,8 +297,8 @@ describe('privacy consent', () => {
       ['.privacyMedicalQuestion', '.privacyMedical2Question'],
       [1, 1],
     ],
-  ])('%s', (_name, privacySettings, shown, outcome) => {
-    openScreen({ privacySettings });
+  ])('%s', async (_name, privacySettings, shown, outcome) => {
+    await openScreen({ privacySettings });
     expect(visible()).toEqual(shown);
     click('.saveSettingsButton');
     if (typeof outcome === 'string') {
@@ -272,8 +310,8 @@ describe('privacy consent', () => {
     }
   });
 
-  it('re-applies the rules when personal data is refused and given again; the child-care answer is sent as held', () => {
-    openScreen();
+  it('re-applies the rules when personal data is refused and given again; the child-care answer is sent as held', async () => {
+    await openScreen();
     choosePrivacy('privacyMedical', 'no');
     expect(visible()).toEqual(['.privacyMedicalQuestion', '.privacyMedicalNo']);
     choosePrivacy('privacyPersonal', 'no');
@@ -290,9 +328,9 @@ describe('privacy consent', () => {
   it.each([
     ['animated', false],
     ['at once', true],
-  ])('refusal: opens the removal block with its notice, sets the mark last and scrolls %s', (_name, reduced) => {
+  ])('refusal: opens the removal block with its notice, sets the mark last and scrolls %s', async (_name, reduced) => {
     veltaris.accessibilityReducedMotion = reduced;
-    openScreen({ privacySettings: { privacyPersonal: 0 } });
+    await openScreen({ privacySettings: { privacyPersonal: 0 } });
     const page = document.getElementById('settingsPage') as HTMLElement;
     const target = q('.block-removeAccount');
     vi.spyOn(target, 'getBoundingClientRect').mockReturnValue({ top: 900 } as DOMRect);
@@ -309,15 +347,15 @@ describe('privacy consent', () => {
     expect(page.scrollTop).toBe(900);
   });
 
-  it('shows the changed notice for a choice during the first run, never for loading', () => {
+  it('shows the changed notice for a choice during the first run, never for loading', async () => {
     vtSettings.privacyFirstRun = true;
-    openScreen();
+    await openScreen();
     expect(q('.privacyChangedNotice').hidden).toBe(true);
     choosePrivacy('privacyMedical2', 'no');
     expect(q('.privacyChangedNotice').hidden).toBe(false);
   });
 
-  it('opens a privacy form and the statement', () => {
+  it('opens a privacy form and the statement', async () => {
     const open = vi.spyOn(fileManager, 'openFile').mockImplementation(() => undefined);
     const items = [
       { id: 1, title: '<b>Foto’s</b>', pupilFirstName: 'Lotte', submitted: false },
@@ -325,7 +363,7 @@ describe('privacy consent', () => {
     ];
     veltaris.zirvaneUrl = 'https://ouders.example/zirvaneAjax.php';
     currentUser.settings.privacyStatement = { url: 'https://ouders.example/media/p.pdf' };
-    openScreen({
+    await openScreen({
       privacyForms: { items },
       privacyStatement: { url: 'https://elders.example/p.pdf', filename: 'P.pdf' },
     });

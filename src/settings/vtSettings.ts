@@ -6,7 +6,8 @@ import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { veltaris } from '../core/veltaris';
-import type { PendingRequest, RequestParams } from '../core/veltaris/requests';
+import type { RequestParams } from '../core/veltaris/requests';
+import { requestRoad } from '../core/requestRoad';
 import {
   copySettings,
   decodeSaveSettingsAnswer,
@@ -121,10 +122,6 @@ function pick(mode: 'date' | 'time', date: Date, anchor: HTMLElement | null, the
   );
 }
 
-function failed(xhr: Parameters<typeof errorHandler.requestFailed>[0], textStatus: string, error: string): void {
-  errorHandler.requestFailed(xhr, textStatus, error);
-}
-
 function selectedRadio(name: string): string {
   return part<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? '';
 }
@@ -170,7 +167,6 @@ function fill(answer: SettingsAnswer, visit: number): void {
 
 function finishLoading(): void {
   vtSettings.isInitializing = false;
-  loaderMessage.hide();
   veltaris.redrawFix();
 }
 
@@ -208,21 +204,13 @@ const settingsPart = {
     if (anonymous) anonymous.checked = !(disabled === true || disabled === 'true');
     showPauseTimes();
     vtSettings.readVersion();
-    loaderMessage.show();
     const visit = state.visit;
-    veltaris
-      .postJSON({ page: 'getSettings' })
-      .done((answer) => {
-        try {
-          fill(decodeSettingsAnswer(answer), visit);
-        } finally {
-          finishLoading();
-        }
-      })
-      .fail((xhr, textStatus, error) => {
-        finishLoading();
-        failed(xhr, textStatus, error);
-      });
+    // The screen's own controls are drawn before the answer, so a failure is said in an alert over them (and a
+    // save stays refused until this visit's values came).
+    void requestRoad.ask({ page: 'getSettings' }).then((outcome) => {
+      finishLoading();
+      if (outcome.kind === 'answer') fill(decodeSettingsAnswer(outcome.answer), visit);
+    });
   },
 
   readVersion(): void {
@@ -253,7 +241,6 @@ const settingsPart = {
     const parent = userType() === 'parent';
     if (parent && !privacy.preSaveCheck()) return;
     const dornelCollect = gatherBirthDates();
-    loaderMessage.show();
     const pauseOn = part<HTMLInputElement>('.pauseSwitch')?.checked === true;
     const pushPauzeSettings = {
       active: pauseOn ? 1 : 0,
@@ -276,17 +263,17 @@ const settingsPart = {
     params.privacyMedical2 = answers.privacyMedical2;
     params.language = selectedRadio('settingsLanguage');
     if (dornelCollect.length > 0) params.dornelCollect = dornelCollect;
-    const request: PendingRequest = veltaris.postJSON(params);
-    request
-      .done((reply) => {
-        const answer = decodeSaveSettingsAnswer(reply);
-        if (answer.error !== null) {
-          errorHandler.displayError(answer.error);
-          return;
-        }
-        vtSettings.saved(answer.settings);
-      })
-      .fail((xhr, textStatus, error) => failed(xhr, textStatus, error));
+    // The saved settings are copied and the screen left when the answer comes, whatever page is shown by then.
+    void requestRoad.ask(params, { bound: 'session' }).then((outcome) => {
+      // A refusal or a failure was said by the road.
+      if (outcome.kind !== 'answer') return;
+      const answer = decodeSaveSettingsAnswer(outcome.answer);
+      if (answer.error !== null) {
+        errorHandler.displayError(answer.error);
+        return;
+      }
+      vtSettings.saved(answer.settings);
+    });
   },
 
   saved(settings: SavedSettings): void {

@@ -544,13 +544,3 @@ function escapeText(text: string): string {
     .replace(/"/g, '&quot;')
     .replace(/\r\n|\r|\n/g, '<br />');
 }
-
-/** Adds a message of another participant, for the browser tests' own route. */
-export function addMessageFromOther(ctx: Ctx, conversationId: string, senderId: number, text: string): boolean {
-  const sender = ctx.school.user(senderId);
-  if (!sender) return false;
-  const conversation = findConversation(data(ctx), sender, conversationId);
-  if (!conversation) return false;
-  addMessage(data(ctx), conversation, senderId, escapeText(text), ctx.now);
-  return true;
-}

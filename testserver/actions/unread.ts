@@ -21,7 +21,7 @@ export const UNREAD_COUNTERS = [
   'forms',
   'conversationPlanner',
 ] as const;
-export type UnreadCounter = (typeof UNREAD_COUNTERS)[number];
+type UnreadCounter = (typeof UNREAD_COUNTERS)[number];
 
 /** The counter each kind of read mark lowers. */
 const COUNTER_OF: Record<ReadKind, UnreadCounter> = {

@@ -9,7 +9,7 @@ import type { DemoUser } from '../demoSchool';
 import { textField } from '../formDecode';
 import { safeUploadName, sniffType, uploadPath, uploadsOf, type StoredUpload, type UploadAction } from '../uploads';
 
-export const UploadError = {
+const UploadError = {
   /** No file part, or an empty one, or not a picture where only pictures are taken. */
   uploadFailed: 'uploadFailed',
   fileSizeTooLarge: 'fileSizeTooLarge',

@@ -5,7 +5,7 @@ import { currentUser } from '../currentUser';
 import { fileManager } from '../fileManager';
 import { language } from '../language';
 import { registerModule, unregisterModules, type Modules } from '../modules';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../test-support/testSupport';
+import { roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { accountSubtitle, resetAccountSwitcher, SWITCH_AFTER_ADD_MS } from './accountSwitcher';
 import type { SavedAccount } from './accounts';
@@ -275,11 +275,12 @@ describe('adding an account', () => {
     expect(alerts()).toEqual(said);
   });
 
-  it('saves a checked account, shows the panel with it, and switches to it 500 ms later', () => {
+  it('saves a checked account, shows the panel with it, and switches to it 500 ms later', async () => {
     vi.useFakeTimers();
     fillForm();
     $('#addAccountSaveButton').click();
     lastPost().answer(checked());
+    await roadSettled();
     expect(veltaris.getSavedAccounts().map((a) => [a.username, a.asDefault])).toEqual([
       ['els', true],
       ['juf', false],
@@ -308,10 +309,11 @@ describe('adding an account', () => {
     ['a refusal', (post) => post.answer({ error: 'userNamePasswordNotCorrect' }), 'userNamePasswordNotCorrect'],
     ['an answer without the account', (post) => post.answer({ name: 'Anna' }), 'somethingWentWrong'],
     ['a failed request', (post) => post.fail(), 'somethingWentWrong'],
-  ])('after %s shows why and gives the step back with what it held', (_what, end, message) => {
+  ])('after %s shows why and gives the step back with what it held', async (_what, end, message) => {
     fillForm();
     $('#addAccountSaveButton').click();
     end(lastPost());
+    await roadSettled();
     expect(alerts()).toEqual([t(message)]);
     expect(shown('.addAccountPage')).toBe(true);
     expect($<HTMLInputElement>('#addAccountUsername').disabled).toBe(false);
@@ -371,10 +373,11 @@ describe('adding an account', () => {
 describe('the two-factor step of adding an account', () => {
   const validate = (): HTMLButtonElement => $<HTMLButtonElement>('#addAccount2FASaveButton');
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fillForm();
     $('#addAccountSaveButton').click();
     lastPost().answer({ error: 'twofaCheckRequired', twofaUserId: 99 });
+    await roadSettled();
   });
 
   it('asks for the code when the server wants it, and sends a code of six characters once', () => {
@@ -399,12 +402,14 @@ describe('the two-factor step of adding an account', () => {
     ]);
   });
 
-  it('sends the credentials again with the hash of a passed code, and with that hash from then on', () => {
+  it('sends the credentials again with the hash of a passed code, and with that hash from then on', async () => {
     type('twofaAddAccountvalidation', '123456');
     validate().click();
     lastPost().answer({ success: true, ufh: 'hash-1' });
+    await roadSettled();
     expect(lastPost().params).toEqual({ username: 'anna', password: 'geheim', page: 'checkAddAccount', ufh: 'hash-1' });
     lastPost().answer(checked());
+    await roadSettled();
     expect(veltaris.getSavedAccounts().map((a) => a.username)).toContain('anna');
     veltaris.resetCache(true);
     fillForm('bram', 'pw');
@@ -415,11 +420,13 @@ describe('the two-factor step of adding an account', () => {
   it.each<[string, (post: ScriptedPost) => void, string]>([
     ['refuses the credentials', (post) => post.answer({ error: 'accountDeactivated' }), 'accountDeactivated'],
     ['fails', (post) => post.fail(), 'somethingWentWrong'],
-  ])('leaves no dead end when the repeated check %s: the credentials step is usable again', (_what, end, message) => {
+  ])('leaves no dead end when the repeated check %s: the credentials step is usable again', async (_what, end, message) => {
     type('twofaAddAccountvalidation', '123456');
     validate().click();
     lastPost().answer({ success: true, ufh: 'hash-1' });
+    await roadSettled();
     end(lastPost());
+    await roadSettled();
     expect(alerts()).toEqual([t(message)]);
     expect(shown('.addAccountPage')).toBe(true);
     expect(shown('.addAccountTwofaPage')).toBe(false);
@@ -433,10 +440,11 @@ describe('the two-factor step of adding an account', () => {
     });
   });
 
-  it('starts again from an empty credentials step after a refused code', () => {
+  it('starts again from an empty credentials step after a refused code', async () => {
     type('twofaAddAccountvalidation', '654321');
     validate().click();
     lastPost().answer({ success: false, error: 'validationError' });
+    await roadSettled();
     expect(alerts()).toEqual([t('validationError')]);
     expect(shown('.addAccountPage')).toBe(true);
     expect([
@@ -447,10 +455,11 @@ describe('the two-factor step of adding an account', () => {
     expect(veltaris.twofa.checkRunning).toBe(false);
   });
 
-  it('keeps the code for another try after a failed request', () => {
+  it('keeps the code for another try after a failed request', async () => {
     type('twofaAddAccountvalidation', '123456');
     validate().click();
     lastPost().fail();
+    await roadSettled();
     expect(alerts()).toEqual([t('somethingWentWrong')]);
     expect(shown('.addAccountTwofaPage')).toBe(true);
     expect(validate().disabled).toBe(false);

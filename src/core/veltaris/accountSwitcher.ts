@@ -10,6 +10,7 @@ import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
 import { modules } from '../modules';
 import { alertKey } from '../readers';
+import { requestRoad } from '../requestRoad';
 import { claimTap, oncePerTap } from '../taps';
 import { accountPictureFileName, type SavedAccount } from './accounts';
 import { decodeAddAccountAnswer, decodeTwofaCheckAnswer, type AddAccountAnswer } from './accountAnswers';
@@ -419,24 +420,25 @@ function submitCredentials(): boolean {
   credentialsDisabled = true;
   checkPending = true;
   draw();
-  loaderMessage.show();
-  veltaris
-    .postJSON({ username, password, page: 'checkAddAccount', ufh: veltaris.twofa.ufh ?? '' })
-    .done((raw) => {
+  void requestRoad
+    .ask(
+      { username, password, page: 'checkAddAccount', ufh: veltaris.twofa.ufh ?? '' },
+      // The panel lives in the menu, over any screen; the code request and the refusals are said here.
+      { bound: 'session', sayRefusal: false },
+    )
+    .then((outcome) => {
       checkPending = false;
-      const answer = decodeAddAccountAnswer(raw);
+      if (outcome.kind === 'failed' || outcome.kind === 'dropped') {
+        credentialsAgain();
+        return;
+      }
+      const answer = decodeAddAccountAnswer(outcome.answer);
       const error = answer.error;
       if (error === 'twofaCheckRequired') codeRequired(answer);
       else if (error !== '') {
-        loaderMessage.hide();
         errorHandler.displayError(error);
         credentialsAgain();
       } else accountChecked(answer);
-    })
-    .fail((xhr, textStatus, error) => {
-      checkPending = false;
-      errorHandler.requestFailed(xhr, textStatus, error);
-      credentialsAgain();
     });
   return true;
 }
@@ -565,37 +567,35 @@ export const accountSwitcherPart = {
     validateEnabled = false;
     veltaris.twofa.checkRunning = true;
     draw();
-    loaderMessage.show();
-    veltaris
-      .postJSON({
-        page: 'doTwofaCheck',
-        ufak: code,
-        twofauserId: veltaris.twofa.twofauserId ?? '',
-        username: fieldValue('addAccountUsername'),
-      })
-      .done((raw) => {
-        const answer = decodeTwofaCheckAnswer(raw);
+    void requestRoad
+      .ask(
+        {
+          page: 'doTwofaCheck',
+          ufak: code,
+          twofauserId: veltaris.twofa.twofauserId ?? '',
+          username: fieldValue('addAccountUsername'),
+        },
+        // A refused code is said here in its own words.
+        { bound: 'session', sayRefusal: false },
+      )
+      .then((outcome) => {
+        if (outcome.kind === 'failed' || outcome.kind === 'dropped') {
+          veltaris.twofa.checkRunning = false;
+          veltaris.addAccountTwofaCheckCode();
+          return;
+        }
+        const answer = decodeTwofaCheckAnswer(outcome.answer);
         if (answer.success) {
           const hash = answer.ufh;
           veltaris.twofa.ufh = hash;
           veltaris.twofa.twofaUserId = hash;
           // Nothing left to send (the session ended meanwhile and took the typed fields): back to a usable step.
-          if (!submitCredentials()) {
-            loaderMessage.hide();
-            credentialsAgain();
-          }
+          if (!submitCredentials()) credentialsAgain();
           return;
         }
         if (answer.error !== '') loaderMessage.alert(t(alertKey(answer.error)));
         startOver();
         veltaris.twofa.checkRunning = false;
-        loaderMessage.hide();
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
-        veltaris.twofa.checkRunning = false;
-        loaderMessage.hide();
-        veltaris.addAccountTwofaCheckCode();
       });
   },
 };

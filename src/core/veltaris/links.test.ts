@@ -5,7 +5,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { currentUser, type UserType } from '../currentUser';
 import { language } from '../language';
 import { registerModule, unregisterModules, type Modules } from '../modules';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../test-support/testSupport';
+import { roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../test-support/testSupport';
 import { veltaris } from './index';
 import { escape } from './helpers';
 
@@ -242,7 +242,7 @@ describe('openWebPortal', () => {
     currentUser.user = { id: 7, userLogin: 'els', saveAccount: { username: 'els', passKey: 'PK-els' } };
   });
 
-  it('asks a one-time address for the page and opens it in the system, never routed again', () => {
+  it('asks a one-time address for the page and opens it in the system, never routed again', async () => {
     veltaris.openWebPortal('/zirvane.php?module=userSettings&page=myData');
     expect(posts).toHaveLength(1);
     const [post] = posts;
@@ -254,6 +254,7 @@ describe('openWebPortal', () => {
     ]);
     const url = `${PORTAL}/zirvane.php?module=news&page=item&id=1&token=ab12`;
     post?.answer({ url });
+    await roadSettled();
     expect(opened()).toEqual([url]);
     expect(news).not.toHaveBeenCalled();
   });
@@ -291,23 +292,26 @@ describe('openWebPortal', () => {
     },
   );
 
-  it('shows an error answer and opens nothing', () => {
+  it('shows an error answer and opens nothing', async () => {
     veltaris.openWebPortal('/x');
     posts[0]?.answer({ error: 'userNamePasswordNotCorrect', url: `${PORTAL}/x` });
+    await roadSettled();
     expect(opened()).toEqual([]);
     expect(alerts()).toEqual([t('userNamePasswordNotCorrect')]);
   });
 
-  it('opens nothing and says nothing for an answer without an address', () => {
+  it('opens nothing and says nothing for an answer without an address', async () => {
     veltaris.openWebPortal('/x');
     posts[0]?.answer({});
+    await roadSettled();
     expect(opened()).toEqual([]);
     expect(alerts()).toEqual([]);
   });
 
-  it('records a failed request and shows that something went wrong', () => {
+  it('records a failed request and shows that something went wrong', async () => {
     veltaris.openWebPortal('/x');
     posts[0]?.fail();
+    await roadSettled();
     expect(alerts()).toEqual([t('somethingWentWrong')]);
     expect(veltaris.getLocalStorageItem('errors')).toHaveLength(1);
   });

@@ -12,6 +12,7 @@ import { decodeOneTimeTokenAnswer } from './accountAnswers';
 import { escape, nl2br } from './helpers';
 import { veltaris } from './self';
 import { isSet } from '../readers';
+import { requestRoad } from '../requestRoad';
 
 const t = (key: string): string => language.translate(key);
 
@@ -295,26 +296,28 @@ export const linksPart = {
       logError('The web portal was asked for a page that is not a path of the portal');
       return;
     }
-    loaderMessage.show();
     const account = currentUser.user.saveAccount;
-    veltaris
-      .postJSON({
-        page: 'getOneTimeToken',
-        username: account?.username ?? '',
-        passKey: account?.passKey ?? '',
-        redirectTo: path,
-      })
-      .done((raw) => {
-        const answer = decodeOneTimeTokenAnswer(raw);
+    void requestRoad
+      .ask(
+        {
+          page: 'getOneTimeToken',
+          username: account?.username ?? '',
+          passKey: account?.passKey ?? '',
+          redirectTo: path,
+        },
+        // An opener: it goes on across page changes, and after a silent login it asks again for the new session.
+        { bound: 'session' },
+      )
+      .then((outcome) => {
+        if (outcome.kind !== 'answer') return;
+        const answer = decodeOneTimeTokenAnswer(outcome.answer);
         if (answer.error !== null) {
           errorHandler.displayError(answer.error);
           return;
         }
         // The one-time address lies on the portal itself; it must not be routed again.
         if (answer.url !== '') veltaris.openLink(answer.url, true);
-        loaderMessage.hide();
-      })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      });
   },
 
   /**

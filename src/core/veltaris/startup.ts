@@ -4,7 +4,6 @@ import { fileManagerSeat } from '../fileManagerSeat';
 import { language } from '../language';
 import { loaderMessage } from '../loaderMessage';
 import { logError } from '../log';
-import { framework } from '../pageFramework';
 import { modules, type HeldNotification } from '../modules';
 import { veltaris } from './self';
 
@@ -60,10 +59,6 @@ export const startupPart = {
       veltaris.isInBackground = true;
     });
     p.lifecycle.onResume(() => veltaris.onResume());
-    if (!buildSettings.devBuild && veltaris.iosMajorVersion() === 9) {
-      p.lifecycle.disableHashListening();
-      framework().setHashListening(false);
-    }
     veltaris.setDefaultBackButton();
     veltaris.setStatusBar();
     veltaris.setScreenOrientation();
@@ -244,16 +239,6 @@ export const startupPart = {
       return platform().device.info().platform.toLowerCase();
     } catch {
       return '';
-    }
-  },
-
-  iosMajorVersion(): number | null {
-    try {
-      const info = platform().device.info();
-      if (info.platform.toLowerCase() !== 'ios') return null;
-      return parseInt(info.version, 10);
-    } catch {
-      return null;
     }
   },
 

@@ -94,7 +94,6 @@ export function createBrowserPlatform(
       },
       onMenuButton: () => () => undefined,
       exitApp: () => false,
-      disableHashListening: () => undefined,
     },
     statusBar: { setStyle: () => undefined, setOverlaysWebView: () => undefined },
     orientation: { lockPortrait: () => undefined, unlock: () => undefined },

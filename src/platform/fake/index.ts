@@ -178,7 +178,6 @@ export function createFakePlatform(initial: Partial<FakeState> = {}): FakePlatfo
         rec('exitApp');
         return state.canExit;
       },
-      disableHashListening: () => rec('disableHashListening'),
     },
     statusBar: {
       setStyle: (style, color) => rec('statusBar.setStyle', style, color),

@@ -208,7 +208,6 @@ export function createNativePlatform(plugins: NativePlugins, options: NativeOpti
         return true;
       },
       // The web views this shell runs on keep hash changes to themselves; there is nothing to switch off.
-      disableHashListening: () => undefined,
     },
     statusBar: {
       setStyle: (style, backgroundColor) => {

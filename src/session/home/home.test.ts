@@ -5,9 +5,9 @@ import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
 import { registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
+import { forgetSession, scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
-import { FIRST_TILES, HOME_CONTENT_ITEM, homePage, openTile, registerHomePage } from './homePage';
+import { FIRST_TILES, HOME_CONTENT_ITEM, homePage, openTile, PRELOAD_RECHECK_MS, registerHomePage } from './homePage';
 import { decodeDashboardEntry } from './answers';
 import { PackedGrid } from './packedGrid';
 import { buildTile, lineText, MESSAGE_GROUP_PICTURE, type DashboardTile } from './tiles';
@@ -31,13 +31,7 @@ beforeEach(() => {
   framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
   framework.start('placeholderPage');
   registerHomePage();
-  Object.assign(homePage, {
-    isPreloading: false,
-    showTab: 'today',
-    isTabChange: false,
-    preloadTime: null,
-    homePageOpened: false,
-  });
+  forgetSession();
   homePage.destroyGrid();
   currentUser.isLoggedIn = true;
   currentUser.userType = 'parent';
@@ -280,6 +274,51 @@ describe('fetching and drawing', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
+  describe('a first fetch that fails with nothing stored', () => {
+    const failure = (): HTMLElement | null => document.querySelector('#homePage .homePageContent .loadFailure');
+    const event = { module: 'schoolCalendar', item: { title: 'Sport', startDate: '2027-03-09', allDayEvent: 1 } };
+
+    it.each<[string, (post: ScriptedPost) => void, () => string]>([
+      ['a transport failure', (post) => post.fail(), () => t('loadFailed')],
+      [
+        'a transport failure offline',
+        (post) => {
+          platform.state.connection = 'none';
+          post.fail();
+        },
+        () => t('loadFailedOffline'),
+      ],
+      ['an error answer', (post) => post.answer({ error: 'serviceError' }), () => t('serviceError')],
+    ])('%s is said in the tile area once, and its button asks again and draws', async (_name, end, words) => {
+      const display = vi.spyOn(errorHandler, 'displayError');
+      veltaris.changePage('#homePage', false);
+      expect(posts).toHaveLength(1);
+      end(posts[0]!);
+      await vi.advanceTimersByTimeAsync(PRELOAD_RECHECK_MS);
+      expect(failure()?.querySelector('.loadFailureText')?.textContent).toBe(words());
+      expect(document.querySelector<HTMLElement>('#homePage .homePageNoItems')?.hidden).toBe(true);
+      expect(display).not.toHaveBeenCalled();
+      expect(platform.dialogs.calls).toEqual([]);
+      platform.state.connection = 'wifi';
+      failure()?.querySelector<HTMLButtonElement>('.loadFailureRetry')?.click();
+      expect(posts).toHaveLength(2);
+      posts[1]!.answer({ today: [event], soon: [] });
+      await vi.advanceTimersByTimeAsync(PRELOAD_RECHECK_MS);
+      expect(failure()).toBeNull();
+      expect(titles()).toEqual(['Sport']);
+    });
+
+    it('with tiles stored, the tiles stay and the alert says it', async () => {
+      veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, { today: [event], soon: [] });
+      veltaris.changePage('#homePage', false);
+      posts[0]!.fail();
+      await vi.advanceTimersByTimeAsync(PRELOAD_RECHECK_MS);
+      expect(failure()).toBeNull();
+      expect(titles()).toEqual(['Sport']);
+      expect(platform.dialogs.calls.map((c) => c.message)).toEqual([t('somethingWentWrong')]);
+    });
+  });
+
   it("a first visit while the login's fetch runs looks again every 500 ms and draws once the answer is in", async () => {
     homePage.preloadData(true);
     expect(posts).toHaveLength(1);
@@ -371,18 +410,24 @@ describe('fetching and drawing', () => {
     expect(titles()).toEqual(['T0']);
   });
 
-  it('a stored error answer is shown at every visit within the 300000 ms, and no request goes out', async () => {
+  it('a stored error answer is said in the tile area at every visit within the 300000 ms, and no request goes out', async () => {
     const display = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    const said = (): string | null =>
+      document.querySelector('#homePage .homePageContent .loadFailureText')?.textContent ?? null;
     veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, { error: 'noRightsForItem' });
     homePage.preloadTime = Date.now();
     await show();
+    expect(said()).toBe(t('noRightsForItem'));
     veltaris.changePage('#message', true);
     await vi.advanceTimersByTimeAsync(299000);
+    expect(said()).toBeNull();
     await show();
-    expect(display.mock.calls).toEqual([['noRightsForItem'], ['noRightsForItem']]);
+    expect(said()).toBe(t('noRightsForItem'));
+    // Said once, in the area: not also in an alert, and not under the words that there is nothing.
+    expect(display).not.toHaveBeenCalled();
     expect(posts).toHaveLength(0);
     expect(titles()).toEqual([]);
-    expect(document.querySelector<HTMLElement>('#homePage .homePageNoItems')?.hidden).toBe(false);
+    expect(document.querySelector<HTMLElement>('#homePage .homePageNoItems')?.hidden).toBe(true);
     expect(veltaris.getLocalStorageItem(HOME_CONTENT_ITEM)).toEqual({ error: 'noRightsForItem' });
   });
 

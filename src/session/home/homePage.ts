@@ -5,6 +5,7 @@ import { loaderMessage } from '../../core/loaderMessage';
 import { modules, registerModule } from '../../core/modules';
 import { framework } from '../../core/pageFramework';
 import { delegateTaps } from '../../core/delegatedTaps';
+import { requestRoad, type Outcome } from '../../core/requestRoad';
 import { drawInSlices, slicesStopped, stopSlices } from '../../core/slices';
 import { claimTap } from '../../core/taps';
 import { noteSourceText, sourceText } from '../../core/sourceText';
@@ -179,6 +180,41 @@ function storedContent(): HomeContent {
 
 /** The last preload failed: the visit that looks next draws the stored tiles and leaves the load time unset. */
 let preloadFailed = false;
+/** The last fetch's failure, while nothing is stored to draw in its place. */
+let loadFailure: Outcome | null = null;
+let fetches = 0;
+
+/** The stored answer holds something to draw (tiles, or the word that there are none), not an error. */
+function hasTilesStored(): boolean {
+  return veltaris.getLocalStorageItem(HOME_CONTENT_ITEM) != null && storedContent().error === null;
+}
+
+/**
+ * Nothing to draw: the failure, or the stored error answer, is said in the tile area with a way to ask again
+ * (the pull-down and the connection coming back ask again too). An error that ends the session is the error
+ * display's.
+ */
+function sayFailure(content: HomeContent): boolean {
+  const error = content.error;
+  const failure: Outcome | null =
+    error !== null
+      ? endsSession(error)
+        ? null
+        : { kind: 'refused', error, answer: {}, startedAt: 0 }
+      : loadFailure;
+  if (failure === null || homePage.gridActive) return false;
+  setHidden(part('.homePageNoItems'), true);
+  setHidden(part('.homePageTabs'), true);
+  const area = part('.homePageContent');
+  setHidden(area, false);
+  requestRoad.sayLoadFailure(area, failure, () => {
+    homePage.preloadTime = null;
+    homePage.init();
+  });
+  veltaris.hideSplashScreenOnce();
+  veltaris.pullToRefresh();
+  return true;
+}
 
 export const homePage = {
   isPreloading: false,
@@ -194,18 +230,31 @@ export const homePage = {
     if (homePage.isPreloading) return;
     homePage.preloadTime = now;
     if (!veltaris.hasConnection()) return;
-    if (noLoader !== true) loaderMessage.show();
     homePage.isPreloading = true;
-    veltaris
-      .postJSON({ page: 'getHomeContent' })
-      .done((answer) => {
-        veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, answer);
-        homePage.isPreloading = false;
-      })
-      .fail((xhr, textStatus, error) => {
-        homePage.isPreloading = false;
-        preloadFailed = true;
-        errorHandler.requestFailed(xhr, textStatus, error);
+    const fetch = ++fetches;
+    void requestRoad
+      .ask(
+        { page: 'getHomeContent' },
+        {
+          busy: noLoader !== true,
+          // Also sent at login, before the dashboard is shown; an error answer is drawn, not said here.
+          bound: 'session',
+          sayRefusal: false,
+          // With tiles to draw the alert says the failure; without, the dashboard says it in its own area.
+          alert: hasTilesStored,
+        },
+      )
+      .then((outcome) => {
+        // A fetch of an ended session that settles late leaves the flag of the one under way alone.
+        if (fetch === fetches) homePage.isPreloading = false;
+        if (outcome.kind === 'answer' || outcome.kind === 'refused') {
+          // Stored whole as it arrives, also with its error: the visit that draws it says it.
+          veltaris.setLocalStorageItem(HOME_CONTENT_ITEM, outcome.answer);
+          loadFailure = null;
+        } else if (outcome.kind === 'failed') {
+          preloadFailed = true;
+          loadFailure = hasTilesStored() ? null : outcome;
+        }
       });
   },
 
@@ -244,7 +293,12 @@ export const homePage = {
       if (soon) soon.textContent = t('soon');
     }
     if (!shownGrid) markTab(null);
-    const draw = (): void => homePage.showHomePage(storedContent());
+    const draw = (): void => {
+      const content = storedContent();
+      if (sayFailure(content)) return;
+      requestRoad.clearLoadFailure();
+      homePage.showHomePage(content);
+    };
     if (document.getElementById('bodyContainer')?.classList.contains('mainMenuOpen')) {
       // The menu fades in over 400 ms; the tiles would otherwise be seen building up through it.
       setTimeout(() => {
@@ -402,6 +456,7 @@ export const homePage = {
   sessionEnded(): void {
     homePage.preloadTime = null;
     homePage.isPreloading = false;
+    loadFailure = null;
     homePage.showTab = 'today';
     homePage.isTabChange = false;
     homePage.homePageOpened = false;

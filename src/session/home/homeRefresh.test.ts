@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentUser } from '../../core/currentUser';
 import { unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { mutationsOf } from '../../core/test-support/testMutations';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
+import { forgetSession, scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { homePage, PRELOAD_RECHECK_MS, registerHomePage } from './homePage';
 
@@ -21,7 +20,7 @@ beforeEach(() => {
   framework.onPageShown((id, previous) => veltaris.pageShown(id, previous));
   framework.start('placeholderPage');
   registerHomePage();
-  Object.assign(homePage, { isPreloading: false, showTab: 'today', isTabChange: false, preloadTime: null });
+  forgetSession();
   homePage.destroyGrid();
   currentUser.isLoggedIn = true;
   currentUser.userType = 'parent';
@@ -40,30 +39,40 @@ const event = (title: string): Record<string, unknown> => ({
 });
 
 /** Fetches the dashboard as a visit or its pull-to-refresh does, answered with `today` and `soon`. */
-function load(today: Record<string, unknown>[], soon: Record<string, unknown>[] = []): void {
+async function load(today: Record<string, unknown>[], soon: Record<string, unknown>[] = []): Promise<void> {
   homePage.preloadTime = null;
   homePage.init();
   last('getHomeContent')?.answer({ today, soon });
-  vi.advanceTimersByTime(PRELOAD_RECHECK_MS + 200);
+  await vi.advanceTimersByTimeAsync(PRELOAD_RECHECK_MS + 200);
+}
+
+/** The DOM changes an awaited step made, its timers and answers included. */
+async function mutationsOfAsync(step: () => Promise<void>): Promise<string[]> {
+  const observer = new MutationObserver(() => undefined);
+  observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  await step();
+  const records = observer.takeRecords();
+  observer.disconnect();
+  return records.map((r) => `${r.type}${r.attributeName ? `[${r.attributeName}]` : ''} ${r.target.nodeName}`);
 }
 
 const tiles = (): string[] =>
   Array.from(document.querySelectorAll('#homePage .dashboardTile .tileTitle')).map((t) => t.textContent ?? '');
 
 describe('a refresh of the dashboard', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     veltaris.changePage('#homePage', true);
     last('getHomeContent')?.answer({ today: [event('Sport'), event('Markt')], soon: [event('Later')] });
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
   });
 
-  it('changes nothing in the page when the answer holds the same tiles', () => {
-    expect(mutationsOf(() => load([event('Sport'), event('Markt')], [event('Later')]))).toEqual([]);
+  it('changes nothing in the page when the answer holds the same tiles', async () => {
+    expect(await mutationsOfAsync(() => load([event('Sport'), event('Markt')], [event('Later')]))).toEqual([]);
     expect(tiles()).toEqual(['Sport', 'Markt']);
   });
 
-  it('draws the tiles anew for a new answer, and for the other tab', () => {
-    load([event('Sport'), event('Markt'), event('Nieuw')], [event('Later')]);
+  it('draws the tiles anew for a new answer, and for the other tab', async () => {
+    await load([event('Sport'), event('Markt'), event('Nieuw')], [event('Later')]);
     expect(tiles()).toEqual(['Sport', 'Markt', 'Nieuw']);
     document.querySelector<HTMLElement>('#homePage .soonTab')?.click();
     expect(tiles()).toEqual(['Later']);

@@ -9,7 +9,8 @@ import { logError } from '../../core/log';
 import { whenModulesLoaded } from '../../core/modules';
 import { framework } from '../../core/pageFramework';
 import { veltaris } from '../../core/veltaris';
-import type { RequestParams, TransportRecord } from '../../core/veltaris/requests';
+import type { RequestParams } from '../../core/veltaris/requests';
+import { requestRoad } from '../../core/requestRoad';
 import { claimTap } from '../../core/taps';
 import { pageHeader, screenPart, setControlsDisabled } from './markup';
 import { loginPage } from './self';
@@ -203,11 +204,23 @@ function refused(error: string, autoLogin: boolean): void {
   enableForm(true);
 }
 
-function transportFailed(xhr: TransportRecord, textStatus: string, error: string, autoLogin: boolean): void {
+/** The road recorded and said the failure. */
+function transportFailed(autoLogin: boolean): void {
   errorHandler.reloginStartedAt = null;
-  errorHandler.requestFailed(xhr, textStatus, error);
   showLoginPage(autoLogin);
   enableForm(false);
+}
+
+/**
+ * The road took the answer itself (a lost session or a lockdown, already acted on; or an answer of a session
+ * that ended meanwhile): the attempt is over all the same, with the form usable again.
+ */
+function loginEnded(autoLogin: boolean): void {
+  errorHandler.reloginStartedAt = null;
+  showLoginPage(autoLogin);
+  veltaris.zirvaneUrl = veltaris.zirvaneOrigUrl;
+  loaderMessage.hide();
+  enableForm(true);
 }
 
 function handleAnswer(answer: LoginAnswer, autoLogin: boolean, username?: string, passKey?: string): void {
@@ -379,10 +392,15 @@ export const loginFormPart = {
           loginFormWithout(credentials);
           return;
         }
-        veltaris
-          .postJSON(loginRequest(credentials))
-          .done((answer) => handleAnswer(decodeLoginAnswer(answer), autoLogin, username, passKey))
-          .fail((xhr, textStatus, error) => transportFailed(xhr, textStatus, error, autoLogin));
+        // The busy indicator shown above stays through the whole road after login, not only this request; the
+        // login is what a silent login sends, so it is never parked for one; its refusals are said below.
+        void requestRoad
+          .ask(loginRequest(credentials), { busy: false, bound: 'session', sayRefusal: false, resend: false })
+          .then((outcome) => {
+            if (outcome.kind === 'failed') transportFailed(autoLogin);
+            else if (outcome.kind === 'dropped') loginEnded(autoLogin);
+            else handleAnswer(decodeLoginAnswer(outcome.answer), autoLogin, username, passKey);
+          });
       });
   },
 };

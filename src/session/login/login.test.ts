@@ -6,6 +6,7 @@ import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
 import { fileManager } from '../../core/fileManager';
 import { registerModule, unregisterModules } from '../../core/modules';
+import { requestRoad } from '../../core/requestRoad';
 import type { PageFramework } from '../../core/pageFramework';
 import { scriptedPosts, setupShell, storedEntry, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
@@ -241,6 +242,22 @@ describe('the login request', () => {
     const sent = lastPost().params;
     expect(sent).toMatchObject(expected);
     expect('password' in expected ? 'passKey' in sent : 'password' in sent).toBe(false);
+  });
+
+  it('a silent login answered with a lost session is never parked to go again, and leaves the form usable', async () => {
+    // The lapse that started this login is under way; its own refusal must not wait for itself.
+    errorHandler.reloginStartedAt = Date.now();
+    loginPage.doLogin(true, 'eva', 'PK-eva');
+    await settle();
+    lastPost().answer({ error: 'notLoggedIn' });
+    await settle();
+    expect(requestRoad.parkedCount()).toBe(0);
+    expect(errorHandler.reloginStartedAt).toBeNull();
+    expect(posts.filter((p) => p.params.page === 'doLogin')).toHaveLength(1);
+    expect(framework.activePageId()).toBe('loginPage');
+    type('username', 'eva');
+    type('password', 'geheim');
+    expect(button('loginButton').disabled).toBe(false);
   });
 
   // The earlier version's name and password stay until a login with them has saved the account: an attempt

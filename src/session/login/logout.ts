@@ -4,6 +4,7 @@ import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
 import { modules } from '../../core/modules';
+import { requestRoad } from '../../core/requestRoad';
 import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import type { StoredAccount } from '../../core/veltaris/accounts';
@@ -92,6 +93,8 @@ export const logoutPart = {
       loginPage.logoutActions(forcedLogout, hidden);
       return;
     }
+    // Not on the request road: a lost session here means the user is out already, which must not start the
+    // silent login the road hands every lost session to.
     veltaris
       .postJSON({ page: 'doLogout', pushKey: currentUser.settings.pushKey ?? '' })
       .done((answer) => {
@@ -138,20 +141,17 @@ export const logoutPart = {
   },
 
   forgotPasswordSend(): void {
-    loaderMessage.show();
     const username = screenPart<HTMLInputElement>('loginPage', '#forgotUsername')?.value ?? '';
-    veltaris
-      .postJSON({ page: 'forgotPassword', username })
-      .done((raw) => {
-        loaderMessage.hide();
-        const { error, status } = decodeForgotPasswordAnswer(raw);
-        if (error !== null) {
-          errorHandler.displayError(error);
-          return;
-        }
-        loaderMessage.alert(t(status === '' ? 'somethingWentWrong' : status));
-        loginPage.init();
-      })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+    void requestRoad.ask({ page: 'forgotPassword', username }).then((outcome) => {
+      // A refusal or a failure was said by the road.
+      if (outcome.kind !== 'answer') return;
+      const { error, status } = decodeForgotPasswordAnswer(outcome.answer);
+      if (error !== null) {
+        errorHandler.displayError(error);
+        return;
+      }
+      loaderMessage.alert(t(status === '' ? 'somethingWentWrong' : status));
+      loginPage.init();
+    });
   },
 };

@@ -3,6 +3,7 @@ import { errorHandler } from '../../core/errorHandler';
 import { language } from '../../core/language';
 import { loaderMessage } from '../../core/loaderMessage';
 import { alertKey } from '../../core/readers';
+import { requestRoad } from '../../core/requestRoad';
 import { claimTap } from '../../core/taps';
 import { veltaris } from '../../core/veltaris';
 import { decodeTwofaCheckAnswer } from '../../core/veltaris/accountAnswers';
@@ -22,6 +23,12 @@ export interface TwofaState {
 }
 
 const t = (key: string): string => language.translate(key);
+
+/**
+ * A step of a login: the busy indicator shown for the login stays until its road is done; a refused code is said
+ * here in its own words; and it is never parked for the silent login, being part of a login itself.
+ */
+const LOGIN_STEP = { busy: false, bound: 'session', sayRefusal: false, resend: false } as const;
 
 function codeField(): HTMLInputElement | null {
   return screenPart<HTMLInputElement>('twofaPage', '#twofaCode');
@@ -137,26 +144,24 @@ export const twofaPart = {
     if (button) button.disabled = true;
     loginPage.twofa.checkRunning = true;
     loaderMessage.show();
-    veltaris
-      .postJSON(request)
-      .done((raw) => {
-        const answer = decodeTwofaCheckAnswer(raw);
-        if (answer.success) {
-          loginPage.twofa.ufh = answer.ufh;
-          loginPage.lastLoginAttempt = null;
-          repeatLogin(false);
-          return;
-        }
-        if (answer.error !== '') loaderMessage.alert(t(alertKey(answer.error)));
-        backToLogin();
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.requestFailed(xhr, textStatus, error);
+    void requestRoad.ask(request, LOGIN_STEP).then((outcome) => {
+      if (outcome.kind === 'failed' || outcome.kind === 'dropped') {
         loginPage.twofa.checkRunning = false;
         loaderMessage.hide();
         // The code stays in the field for another try.
         loginPage.twofaCodeCheck();
-      });
+        return;
+      }
+      const answer = decodeTwofaCheckAnswer(outcome.answer);
+      if (answer.success) {
+        loginPage.twofa.ufh = answer.ufh;
+        loginPage.lastLoginAttempt = null;
+        repeatLogin(false);
+        return;
+      }
+      if (answer.error !== '') loaderMessage.alert(t(alertKey(answer.error)));
+      backToLogin();
+    });
   },
 
   /** An automatic login needs the check: the server's kept hash is asked for, once per attempt. */
@@ -172,10 +177,15 @@ export const twofaPart = {
     }
     loginPage.twofa.checkRunning = true;
     const twofauserId = answer.twofaUserId ?? '';
-    veltaris
-      .postJSON({ page: 'doTwofaCheck', subPage: 'autologin', twofauserId })
-      .done((raw) => {
-        const check = decodeTwofaCheckAnswer(raw);
+    void requestRoad
+      .ask({ page: 'doTwofaCheck', subPage: 'autologin', twofauserId }, LOGIN_STEP)
+      .then((outcome) => {
+        if (outcome.kind === 'failed' || outcome.kind === 'dropped') {
+          errorHandler.reloginStartedAt = null;
+          backToLogin();
+          return;
+        }
+        const check = decodeTwofaCheckAnswer(outcome.answer);
         if (check.successLoose) {
           loginPage.twofa.ufh = check.ufh;
           loginPage.twofa.twofaUserId = twofauserId;
@@ -185,11 +195,6 @@ export const twofaPart = {
         }
         errorHandler.reloginStartedAt = null;
         loaderMessage.alert(t('validationError'));
-        backToLogin();
-      })
-      .fail((xhr, textStatus, error) => {
-        errorHandler.reloginStartedAt = null;
-        errorHandler.requestFailed(xhr, textStatus, error);
         backToLogin();
       });
   },

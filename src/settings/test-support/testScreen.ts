@@ -5,10 +5,9 @@ import { currentUser, type ActiveModules } from '../../core/currentUser';
 import { language } from '../../core/language';
 import { registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
+import { forgetSession, roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { registerSettingsModule } from '../index';
-import { vtSettings } from '../vtSettings';
 
 /** The fake platform, page framework and intercepted requests of the running test. */
 export const env = {
@@ -73,7 +72,7 @@ export function useSettingsScreen(): void {
     push.hasPushRights = true;
     forms.isPrivacyForm = false;
     forms.selectedForm = null;
-    Object.assign(vtSettings, { privacyFirstRun: false, removeAccountReasonPrivacy: false, isInitializing: false });
+    forgetSession();
     veltaris.contentChanged(false);
     veltaris.accessibilityReducedMotion = false;
     currentUser.isLoggedIn = true;
@@ -141,9 +140,10 @@ export function post(page: string): ScriptedPost {
 }
 
 /** Shows the screen and answers its load. */
-export function openScreen(extra: Record<string, unknown> = {}): void {
+export async function openScreen(extra: Record<string, unknown> = {}): Promise<void> {
   veltaris.changePage('#settingsPage', true);
   post('getSettings').answer(settingsAnswer(extra));
+  await roadSettled();
 }
 
 export function click(selector: string): void {
