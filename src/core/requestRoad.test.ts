@@ -208,6 +208,17 @@ describe('a lapsed session', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it("is the caller's own where it says so (the logout): no silent login, nothing parked", async () => {
+    const display = vi.spyOn(errorHandler, 'displayError');
+    const result = settled(requestRoad.ask({ page: 'doLogout' }, { lostSession: 'mine', sayRefusal: false }));
+    sent[0]?.answer({ error: 'notLoggedIn' });
+    await flush();
+    expect(result.outcome).toMatchObject({ kind: 'refused', error: 'notLoggedIn' });
+    expect(login.doLogin).not.toHaveBeenCalled();
+    expect(display).not.toHaveBeenCalled();
+    expect(requestRoad.parkedCount()).toBe(0);
+  });
+
   it('offline, logs out and sends nothing again', async () => {
     vi.spyOn(veltaris, 'hasConnection').mockReturnValue(false);
     const result = settled(requestRoad.ask({ page: 'saveReply' }));

@@ -51,6 +51,11 @@ export interface RoadOptions {
   store?: StoreAnswer;
   /** False: not sent again after a silent login that kept the screen. */
   resend?: boolean;
+  /**
+   * 'mine': a lost session or a lockdown is the caller's to handle (the logout, for which a lost session means
+   * the user is out already): it settles as a refusal, and no silent login starts.
+   */
+  lostSession?: 'mine';
   /** A load (implied by `store` or `alert`): its failure is said in a load's words, not a save's. */
   load?: boolean;
 }
@@ -198,6 +203,9 @@ async function travel(params: RequestParams, options: RoadOptions, resent: boole
     return sameScreen ? { kind: 'answer', answer, startedAt } : { kind: 'dropped' };
   }
 
+  if (endsSession(error) && options.lostSession === 'mine') {
+    return sameSession ? { kind: 'refused', error, answer, startedAt } : { kind: 'dropped' };
+  }
   if (error === 'notLoggedIn') {
     errorHandler.whileAnswering(sentUnder, () => errorHandler.displayError(error));
     // Requests out at the lapse were all refused for it, whichever answer came first and started the login.

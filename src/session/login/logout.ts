@@ -93,27 +93,26 @@ export const logoutPart = {
       loginPage.logoutActions(forcedLogout, hidden);
       return;
     }
-    // Not on the request road: a lost session here means the user is out already, which must not start the
-    // silent login the road hands every lost session to.
-    veltaris
-      .postJSON({ page: 'doLogout', pushKey: currentUser.settings.pushKey ?? '' })
-      .done((answer) => {
-        const { error } = decodeLogoutAnswer(answer);
-        if (error === null) {
-          loginPage.logoutActions(forcedLogout, hidden);
-          return;
-        }
-        if (error === 'notLoggedIn') {
-          // The server has no session any more; the user asked to leave, so the app leaves too, without the
-          // automatic login that a lost session would otherwise bring.
+    // A lost session here means the user is out already: it must not start the silent login.
+    void requestRoad
+      .ask(
+        { page: 'doLogout', pushKey: currentUser.settings.pushKey ?? '' },
+        { busy: false, bound: 'session', sayRefusal: false, lostSession: 'mine', resend: false },
+      )
+      .then((outcome) => {
+        if (outcome.kind === 'dropped') loaderMessage.hide();
+        if (outcome.kind !== 'answer' && outcome.kind !== 'refused') return;
+        const { error } = decodeLogoutAnswer(outcome.answer);
+        if (error === null || error === 'notLoggedIn') {
+          // Out on the server too, or the server has no session any more: the user asked to leave, so the app
+          // leaves, without the automatic login that a lost session would otherwise bring.
           loginPage.logoutActions(forcedLogout, hidden);
           return;
         }
         loaderMessage.hide();
         errorHandler.displayError(error);
         if (error.startsWith(LOCKDOWN)) loginPage.logoutActions(forcedLogout, hidden);
-      })
-      .fail((xhr, textStatus, error) => errorHandler.requestFailed(xhr, textStatus, error));
+      });
   },
 
   logoutActions(forcedLogout: boolean, hidden: boolean): void {
