@@ -4,7 +4,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
-import { requestRoad, type Outcome } from '../core/requestRoad';
+import { offlineOutcome, requestRoad, type Outcome } from '../core/requestRoad';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
@@ -296,7 +296,6 @@ const overviewPart = {
     }
     const loaded = absences.dataLoadedTime;
     if (loaded === null || loaded < Date.now() - veltaris.itemExpireTime) {
-      if (!veltaris.hasConnection()) return;
       absences.loadData();
       measurePictures();
       return;
@@ -306,7 +305,16 @@ const overviewPart = {
   },
 
   loadData(callBack?: () => void): void {
-    if (!veltaris.hasConnection()) return;
+    if (!veltaris.hasConnection()) {
+      // Nothing is sent; a list that shows nothing of this account's says why instead of staying blank.
+      if (!callBack && framework().activePageId() === 'absences' && !hasOwnList()) {
+        labelTabs([null, null, null], null);
+        emptyList();
+        requestRoad.sayLoadFailure(listArea(), offlineOutcome(), () => absences.loadData());
+        finishDraw();
+      }
+      return;
+    }
     // The rows stay until the answer: one that fails leaves them as they were.
     void requestRoad
       .ask(

@@ -181,11 +181,7 @@ async function travel(params: RequestParams, options: RoadOptions, resent: boole
     if (!options.background && wantsAlert(options)) {
       // The words fit the failure: offline is said as offline, with the input kept.
       errorHandler.whileAnswering(sentUnder, () =>
-        errorHandler.displayError(
-          failureWords(outcome, isLoad(options), false),
-          raw.statusWord,
-          raw.error,
-        ),
+        errorHandler.displayError(failureWords(outcome, isLoad(options), false), raw.statusWord, raw.error),
       );
     }
     return outcome;
@@ -229,6 +225,22 @@ async function travel(params: RequestParams, options: RoadOptions, resent: boole
   if (options.sayRefusal === false) return outcome;
   if (wantsAlert(options)) errorHandler.displayError(error);
   return outcome;
+}
+
+/** What a load that was never sent, the device being offline, ends with: its screen says it as offline. */
+export function offlineOutcome(): Outcome {
+  const xhr: TransportRecord = {
+    readyState: 0,
+    responseText: '',
+    status: 0,
+    statusText: '',
+    responseHeaders: '',
+    state: 'rejected',
+    url: '',
+    data: '',
+    type: 'POST',
+  };
+  return { kind: 'failed', offline: true, xhr, statusWord: 'offline', errorText: '' };
 }
 
 export const requestRoad = {

@@ -3,7 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { currentUser } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
-import { requestRoad, failureWords, type Outcome } from '../core/requestRoad';
+import { requestRoad, failureWords, offlineOutcome, type Outcome } from '../core/requestRoad';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
@@ -164,7 +164,8 @@ let openerFailure: Outcome | null = null;
  * error with its own alert.
  */
 function fetchList(kind: 'screen' | 'opener' | 'openerAlone'): Promise<Outcome> {
-  if (!veltaris.hasConnection()) return Promise.resolve({ kind: 'dropped' });
+  // Offline nothing is sent; the list's own screen says so where its list would be.
+  if (!veltaris.hasConnection()) return Promise.resolve(kind === 'screen' ? offlineOutcome() : { kind: 'dropped' });
   return requestRoad.ask(
     { page: 'getConversationPlanner' },
     {

@@ -1,7 +1,7 @@
 // The digital bookcase: schools, shelves, books and portfolios on one list page, a book's folders on the same
 // page, its text pages on their own page, and the opening of a book from a link.
 import { errorHandler } from '../core/errorHandler';
-import { requestRoad, type Outcome } from '../core/requestRoad';
+import { offlineOutcome, requestRoad, type Outcome } from '../core/requestRoad';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { logError } from '../core/log';
@@ -168,7 +168,8 @@ let openerFailure: Outcome | null = null;
  * the opener's belongs to the session (it changes page itself), and an error answer is for it a book not found.
  */
 function fetchOverview(forOpener: boolean): Promise<Outcome> {
-  if (!veltaris.hasConnection()) return Promise.resolve({ kind: 'dropped' });
+  // Offline nothing is sent; the overview's own screen says so where its list would be.
+  if (!veltaris.hasConnection()) return Promise.resolve(forOpener ? { kind: 'dropped' } : offlineOutcome());
   return requestRoad.ask(
     { page: 'getDigiBookCaseOverview' },
     {

@@ -2,7 +2,7 @@
 // sending and deleting an answer.
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorHandler } from '../core/errorHandler';
-import { requestRoad, failureWords, type Outcome } from '../core/requestRoad';
+import { requestRoad, failureWords, offlineOutcome, type Outcome } from '../core/requestRoad';
 import { fileManager } from '../core/fileManager';
 import { loaderMessage } from '../core/loaderMessage';
 import { modules } from '../core/modules';
@@ -174,7 +174,8 @@ const overviewAfterFailure = (outcome: Outcome): void =>
  * error with its own alert.
  */
 function fetchList(kind: 'screen' | 'opener' | 'openerAlone'): Promise<Outcome> {
-  if (!veltaris.hasConnection()) return Promise.resolve({ kind: 'dropped' });
+  // Offline nothing is sent; the list's own screen says so where its list would be.
+  if (!veltaris.hasConnection()) return Promise.resolve(kind === 'screen' ? offlineOutcome() : { kind: 'dropped' });
   return requestRoad.ask(
     { page: 'getForms' },
     {
