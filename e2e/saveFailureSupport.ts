@@ -179,7 +179,6 @@ export async function saveThroughLapse(app: AppPage, screen: SaveScreen, lapse: 
   await page.clock.runFor(2000);
 
   const after = `after the login that followed ${way.label}`;
-  expect(await journal('doLogin'), `the logins ${after}`).toHaveLength(logins + 1);
   const refused = await journal();
   // Whatever met the lapse was refused for it.
   expect(refused.filter((entry) => entry.answer?.error === 'notLoggedIn').length).toBeGreaterThan(0);
@@ -188,6 +187,8 @@ export async function saveThroughLapse(app: AppPage, screen: SaveScreen, lapse: 
     // The save the lapse refused goes again by itself once the login kept the screen: the user sees the result
     // of the first tap (a save that leaves its screen has left it), and the server takes it exactly once.
     await screen.saved(app);
+    // One silent login, and more only where the save itself logs in (an added account is switched to).
+    expect((await journal('doLogin')).length, `the logins ${after}`).toBeGreaterThanOrEqual(logins + 1);
     const arrived = (await journal(screen.action)).filter((entry) => !entry.answer?.error);
     expect(arrived, `the saves ${after}`).toHaveLength(1);
     expect(arrived[0]?.fields).toMatchObject(screen.sent);
@@ -197,6 +198,7 @@ export async function saveThroughLapse(app: AppPage, screen: SaveScreen, lapse: 
     return;
   }
 
+  expect(await journal('doLogin'), `the logins ${after}`).toHaveLength(logins + 1);
   expect(await activePage(page), `the screen ${after}`).toBe(pageId);
   expect(app.alerts.slice(shown), `the messages ${after}`).toEqual([]);
   expect(await screen.readBack(page), `the fields ${after}`).toEqual(typed);

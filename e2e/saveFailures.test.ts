@@ -111,6 +111,7 @@ const SCREENS: SaveScreen[] = [
     readBack: (page) => page.locator('#settingsPage .notificationSwitch[data-module="news"]').isChecked(),
     sent: { page: 'saveSettings', notification_news: '0' },
     saveButton: '#settingsPage .saveSettingsButton',
+    texts: { offline: ['saveFailedOffline'] },
     async saved(app) {
       await waitForPage(app.page, 'homePage');
       expect(app.alerts.at(-1)).toBe(await app.page.evaluate(() => window.hv.language.translate('settingsSaved')));
@@ -356,6 +357,7 @@ const SCREENS: SaveScreen[] = [
     readBack: async (page) => [await value(page, '#addAccountUsername'), await value(page, '#addAccountPassword')],
     sent: { username: 'leraar', password: DEMO_PASSWORD },
     saveButton: '#addAccountSaveButton',
+    texts: { offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await page.waitForFunction(() => window.hv.veltaris.getSavedAccounts().length === 2);
     },
@@ -424,6 +426,7 @@ const SCREENS: SaveScreen[] = [
     ],
     sent: { ufak: '123456', username: 'ouder2fa' },
     saveButton: '#addAccount2FASaveButton',
+    texts: { offline: ['saveFailedOffline'] },
     // A refused code starts the step over from empty fields, by design; only failed requests keep the code.
     failures: ['offline', 'http500'],
     // The code check itself needs no session.
@@ -455,6 +458,7 @@ const SCREENS: SaveScreen[] = [
         .evaluateAll((boxes) => boxes.map((b) => `${b.getAttribute('name')}=${(b as HTMLInputElement).value}`)),
     sent: { privacyMedical: '1', privacyMedical2: '0' },
     saveButton: '#settingsPage .saveSettingsButton',
+    texts: { offline: ['saveFailedOffline'] },
     async saved({ page }) {
       await waitForPage(page, 'homePage');
       expect(await page.locator('.menuButtonContainer').isVisible()).toBe(true);
@@ -507,7 +511,7 @@ const SCREENS: SaveScreen[] = [
     // Each try is confirmed first.
     asks: ['removeChildAccountConfirmQuestion'],
     texts: {
-      offline: ['removeChildAccountConfirmQuestion', 'somethingWentWrong'],
+      offline: ['removeChildAccountConfirmQuestion', 'saveFailedOffline'],
       http500: ['removeChildAccountConfirmQuestion', 'somethingWentWrong'],
       error: ['removeChildAccountConfirmQuestion', 'serviceError'],
     },

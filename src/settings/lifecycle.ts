@@ -1,5 +1,6 @@
 // The settings screen as it comes and goes.
 import { veltaris } from '../core/veltaris';
+import { forgetRefusedPicture, resendRefusedPicture } from './picture';
 import { vtSettings } from './vtSettings';
 
 export const settingsLifecycle = {
@@ -9,7 +10,13 @@ export const settingsLifecycle = {
     vtSettings.init();
   },
 
+  /** A picture the lapse refused goes once more; the other saves are sent again by the request road. */
+  resumed(): void {
+    resendRefusedPicture();
+  },
+
   sessionEnded(): void {
+    forgetRefusedPicture();
     vtSettings.privacyFirstRun = false;
     vtSettings.removeAccountReasonPrivacy = false;
     vtSettings.isInitializing = false;

@@ -29,8 +29,25 @@ function cacheFolder(): string {
   }
 }
 
+/** The picture being sent, and one the server refused for a lapsed session, to send once more after the login. */
+let sending: PickedFile | null = null;
+let refusedForLapse: PickedFile | null = null;
+
 function hasPicture(): boolean {
   return isSet(currentUser.user.hasProfileImage);
+}
+
+/** After a silent login that kept the settings: the picture the lapse refused is sent once more. */
+export function resendRefusedPicture(): void {
+  const file = refusedForLapse;
+  refusedForLapse = null;
+  if (file) vtSettings.saveProfileImage(file);
+}
+
+/** The session ended: nothing of its picture is sent any more. */
+export function forgetRefusedPicture(): void {
+  refusedForLapse = null;
+  sending = null;
 }
 
 export const profileImage = {
@@ -47,6 +64,8 @@ export const profileImage = {
   },
 
   saveProfileImage(file: PickedFile): void {
+    sending = file;
+    refusedForLapse = null;
     loaderMessage.show();
     uploadManager.doUpload(
       [file.src],
@@ -79,6 +98,12 @@ export const profileImage = {
   profileImageUploadError(failure: unknown): void {
     loaderMessage.hide();
     const refused = failure as Partial<TransferFailure> | null;
+    if (refused?.code === 'refused' && refused.message === 'notLoggedIn') {
+      // The server did not take it: once the silent login keeps the screen, it goes again by itself.
+      refusedForLapse = sending;
+      errorHandler.displayError(refused.message);
+      return;
+    }
     if (refused?.code === 'refused' && typeof refused.message === 'string' && refused.message !== 'refused') {
       // The server answered, with its reason for refusing the picture.
       errorHandler.displayError(refused.message);
