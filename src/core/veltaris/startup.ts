@@ -1,3 +1,4 @@
+import { requestRoad } from '../requestRoad';
 import { platform } from '../../platform';
 import { buildSettings } from '../config';
 import { fileManagerSeat } from '../fileManagerSeat';
@@ -130,6 +131,8 @@ export const startupPart = {
       return;
     }
     veltaris.showOfflineBar(false);
+    // A screen that said it could not load while offline asks again now.
+    requestRoad.connectionBack();
     document
       .querySelectorAll<HTMLInputElement | HTMLButtonElement>('#loginPage input, #loginPage button')
       .forEach((el) => {
