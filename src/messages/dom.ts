@@ -2,28 +2,12 @@
 import { html, render } from 'lit-html';
 import { language } from '../core/language';
 import { framework } from '../core/pageFramework';
-import type { Outcome } from '../core/requestRoad';
+import { offlineOutcome, type Outcome } from '../core/requestRoad';
 
 export const t = (key: string): string => language.translate(key);
 
 /** How a load that was not sent for want of a connection is said in its screen's own area. */
-export const OFFLINE: Outcome = {
-  kind: 'failed',
-  offline: true,
-  xhr: {
-    readyState: 0,
-    responseText: '',
-    status: 0,
-    statusText: '',
-    responseHeaders: '',
-    state: 'rejected',
-    url: '',
-    data: '',
-    type: 'POST',
-  },
-  statusWord: 'error',
-  errorText: '',
-};
+export const OFFLINE: Outcome = offlineOutcome();
 
 export function page(id: string): HTMLElement | null {
   return document.getElementById(id);

@@ -4,9 +4,7 @@ import { render } from 'lit-html';
 import { language } from '../core/language';
 import { framework } from '../core/pageFramework';
 import { oncePerTap } from '../core/taps';
-import type { Outcome } from '../core/requestRoad';
 import { veltaris } from '../core/veltaris';
-import type { TransportRecord } from '../core/veltaris/requests';
 
 export { answerOf, hasError, isSet, records, sameWholeNumber, text, wholeNumber, type Answer };
 
@@ -101,18 +99,5 @@ export function fill(template: unknown, el: Element | DocumentFragment): void {
   el.replaceChildren(fragment);
 }
 
-/** How a load the device could not even send ends: as a transport failure while offline. */
-export function offlineOutcome(): Outcome {
-  const xhr: TransportRecord = {
-    readyState: 0,
-    responseText: '',
-    status: 0,
-    statusText: '',
-    responseHeaders: '',
-    state: 'rejected',
-    url: '',
-    data: '',
-    type: 'POST',
-  };
-  return { kind: 'failed', offline: true, xhr, statusWord: 'offline', errorText: '' };
-}
+// Offline, a load is not sent: it ends as the road's own offline outcome.
+export { offlineOutcome } from '../core/requestRoad';
