@@ -612,6 +612,17 @@ describe('request form', () => {
     expect(alerts()).toEqual(alerted);
   });
 
+  it("a transport failure says the failure text with the client's status word, once", async () => {
+    const display = vi.spyOn(errorHandler, 'displayError').mockImplementation(() => undefined);
+    veltaris.changePage('#addAbsence', true);
+    reason().value = 'Ziek';
+    reason().dispatchEvent(new Event('input'));
+    document.querySelector<HTMLButtonElement>('#addAbsence .absenceSend')?.click();
+    lastPost('saveAbsence').fail('timeout');
+    await roadSettled();
+    expect(display.mock.calls.map((c) => c[0])).toEqual([`${t('somethingWentWrong')} (timeout)`]);
+  });
+
   it('an end before the start is never sent, also after the switch was turned', async () => {
     veltaris.changePage('#addAbsence', true);
     pick(new Date(2027, 0, 4, 8, 0));

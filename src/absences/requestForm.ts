@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { autoGrow } from '../core/autoGrow';
 import { currentUser, type SessionPupil } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
-import { requestRoad } from '../core/requestRoad';
+import { failureWords, requestRoad } from '../core/requestRoad';
 import { language } from '../core/language';
 import { loaderMessage } from '../core/loaderMessage';
 import { menuOverlay } from '../core/menuOverlay';
@@ -417,20 +417,34 @@ export const requestFormPart = {
       draw();
     };
     void requestRoad
-      .ask({
-        page: 'saveAbsence',
-        absenceId: wholeNumberOr(form.editId, 0),
-        pupilId: form.pupilProfileId,
-        type: form.type,
-        wholeDay: form.wholeDay === '1' ? 1 : 0,
-        startDate: form.startDate,
-        startTime: form.startTime,
-        endDate: form.endDate,
-        endTime: form.endTime,
-        reason: form.reason,
-      })
+      .ask(
+        {
+          page: 'saveAbsence',
+          absenceId: wholeNumberOr(form.editId, 0),
+          pupilId: form.pupilProfileId,
+          type: form.type,
+          wholeDay: form.wholeDay === '1' ? 1 : 0,
+          startDate: form.startDate,
+          startTime: form.startTime,
+          endDate: form.endDate,
+          endTime: form.endTime,
+          reason: form.reason,
+        },
+        // This screen says its own failures: a transport failure with the client's status word after the text.
+        { alert: false },
+      )
       .then((outcome) => {
-        // The road said a refusal or a failure; the request stays as typed, to be sent again.
+        // The request stays as typed, to be sent again.
+        if (outcome.kind === 'refused') errorHandler.displayError(outcome.error);
+        if (outcome.kind === 'failed') {
+          errorHandler.displayError(
+            outcome.offline
+              ? failureWords(outcome, false)
+              : `${language.translate('somethingWentWrong')} (${outcome.statusWord})`,
+            outcome.statusWord,
+            outcome.errorText,
+          );
+        }
         if (outcome.kind !== 'answer') {
           resend();
           return;
