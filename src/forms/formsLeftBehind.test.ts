@@ -22,7 +22,10 @@ const answer = (count: number) => ({
 
 async function showList(count: number): Promise<void> {
   veltaris.changePage('#forms', true);
-  h.posts.filter((p) => p.params.page === 'getForms').at(-1)?.answer(answer(count));
+  h.posts
+    .filter((p) => p.params.page === 'getForms')
+    .at(-1)
+    ?.answer(answer(count));
   await roadSettled();
   finishAllSlices();
   expect(rows()).toBe(count);
@@ -61,7 +64,10 @@ describe('the forms list left behind', () => {
     veltaris.changePage('#forms', true);
     expect(rows()).toBe(60);
     expect(asked()).toBe(2);
-    h.posts.filter((p) => p.params.page === 'getForms').at(-1)?.fail();
+    h.posts
+      .filter((p) => p.params.page === 'getForms')
+      .at(-1)
+      ?.fail();
     await roadSettled();
     finishAllSlices();
     expect(rows()).toBe(60);
