@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  baseUrl,
   expireSessions,
   go,
   journal,
   logIn,
   openApp,
+  resetServer,
   translate,
   useBrowser,
   waitForPage,
@@ -292,6 +294,39 @@ describe('the back key to a school-information list', () => {
     const back = await where();
     expect(Math.abs(back - place)).toBeLessThan(2);
     expect(shown.errors).toEqual([]);
+  });
+});
+
+describe('a long news list left behind', () => {
+  it('gives its rows back while another screen shows, and the back key finds the place the user left', async () => {
+    await fetch(new URL('/__test/bench?news=500', baseUrl()), { method: 'POST' });
+    try {
+      const shown = await loggedIn();
+      const { page } = shown;
+      const rows = '#newsItemContainer .newsRow';
+      await go(page, 'newsAndAnnouncements');
+      await page.locator(rows).first().waitFor({ state: 'visible' });
+      await page.clock.runFor(3000);
+      expect(await page.locator(rows).count()).toBe(500);
+      await page.evaluate(() => window.scrollTo(0, Math.round(document.documentElement.scrollHeight * 0.6)));
+      // The browser tells of a scroll at its next frame, a real one.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await page.clock.runFor(500);
+      const place = await page.evaluate(() => window.scrollY);
+      expect(place).toBeGreaterThan(1000);
+      await go(page, 'groups');
+      expect(await page.locator(rows).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await waitForPage(page, 'newsAndAnnouncements');
+      // Frame by frame, so that the list's slices (tasks of their own) come between the frames, as they do.
+      for (let frame = 0; frame < 60; frame += 1) await page.clock.runFor(17);
+      await page.clock.runFor(3000);
+      expect(await page.locator(rows).count()).toBe(500);
+      expect(Math.abs((await page.evaluate(() => window.scrollY)) - place)).toBeLessThan(2);
+      expect(shown.errors).toEqual([]);
+    } finally {
+      await resetServer();
+    }
   });
 });
 

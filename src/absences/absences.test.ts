@@ -724,3 +724,54 @@ describe('picture header', () => {
     expect(header.querySelector('.image img')?.getAttribute('src')).toMatch(/^a\.png\?/);
   });
 });
+
+describe('the overview left behind', () => {
+  const long = (count: number) => ({
+    items: Array.from({ length: count }, (_, i) => ({
+      id: 100 + i,
+      status: 'pending',
+      type: 'absence',
+      userName: 'Anna J',
+      isRead: false,
+    })),
+  });
+
+  async function showList(count: number): Promise<void> {
+    veltaris.changePage('#absences', true);
+    lastPost('getAbsences').answer(long(count));
+    await roadSettled();
+    vi.runAllTimers();
+    expect(rows()).toHaveLength(count);
+  }
+
+  it.each([
+    ['a request of its own', 60, '#addAbsence', 60],
+    ['another screen', 60, '#homePage', 0],
+    ['another screen, a short list', 5, '#homePage', 5],
+  ] as const)('left for %s with %s rows keeps %s, and the return shows them all', async (_case, count, next, kept) => {
+    await showList(count);
+    veltaris.changePage(next, true);
+    expect(rows()).toHaveLength(kept);
+    const loads = posts.filter((p) => p.params.page === 'getAbsences').length;
+    veltaris.changePage('#absences', true);
+    vi.runAllTimers();
+    expect(rows()).toHaveLength(count);
+    expect(posts.filter((p) => p.params.page === 'getAbsences')).toHaveLength(loads);
+  });
+
+  it('a stale return draws the rows from the store before the reload, sends no read marks again, and keeps them when the reload fails', async () => {
+    await showList(60);
+    expect(markAsRead).toHaveBeenCalledTimes(1);
+    veltaris.changePage('#homePage', true);
+    absences.dataLoadedTime = null;
+    veltaris.changePage('#absences', true);
+    vi.runAllTimers();
+    expect(rows()).toHaveLength(60);
+    expect(markAsRead).toHaveBeenCalledTimes(1);
+    lastPost('getAbsences').fail();
+    await roadSettled();
+    vi.runAllTimers();
+    expect(rows()).toHaveLength(60);
+    expect(area().querySelector('.loadFailure')).toBeNull();
+  });
+});

@@ -11,6 +11,7 @@ import { modules } from '../core/modules';
 import { isSet, text, wholeNumber } from '../core/readers';
 import { framework } from '../core/pageFramework';
 import { delegateTaps } from '../core/delegatedTaps';
+import { releaseRows, takeReleased } from '../core/releasedRows';
 import { drawInSlices, finishSlices } from '../core/slices';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
@@ -296,6 +297,10 @@ const overviewPart = {
     }
     const loaded = absences.dataLoadedTime;
     if (loaded === null || loaded < Date.now() - veltaris.itemExpireTime) {
+      // Rows given back when the list was left are drawn again from the store before the reload (its read marks
+      // were sent when it was first drawn), so that a reload that fails keeps them.
+      const stored = takeReleased(listArea()) ? drawableOverview(veltaris.getLocalStorageItem('absences')) : null;
+      if (stored) absences.displayOverview(stored, undefined, false);
       absences.loadData();
       measurePictures();
       return;
@@ -342,7 +347,14 @@ const overviewPart = {
       });
   },
 
-  displayOverview(data: AbsenceOverview, callBack?: () => void): void {
+  /** The list left behind gives its rows back; the next visit draws them again from the stored answer. */
+  releaseRows(): void {
+    const area = listArea();
+    releaseRows(area, area?.querySelector(':scope > .absencesList'), emptyList);
+  },
+
+  /** `markRead`: false when the list drawn is one already seen, whose read marks were sent then. */
+  displayOverview(data: AbsenceOverview, callBack?: () => void, markRead = true): void {
     overviewOwner = sessionKey();
     if (data.error !== null) {
       errorHandler.displayError(data.error);
@@ -362,7 +374,7 @@ const overviewPart = {
     }
     if (plan.rows.length === 0) absences.displayNoItems();
     else drawRows(plan.rows, staff);
-    if (plan.readIds.length > 0) modules().unreadItems?.markAsRead?.('absences', plan.readIds);
+    if (markRead && plan.readIds.length > 0) modules().unreadItems?.markAsRead?.('absences', plan.readIds);
     const on = currentUser.activeModules;
     if (shown && !staff && (isSet(on.absencesAddAbsence) || isSet(on.absencesAddVacation))) addButton();
     loaderMessage.hide();

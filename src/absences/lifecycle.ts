@@ -1,5 +1,6 @@
 // The absences and child-care screens as they come and go.
 import { autoGrow } from '../core/autoGrow';
+import { leavesListBehind } from '../core/releasedRows';
 import { absences } from './absences';
 import { childCare } from './childCare';
 
@@ -12,7 +13,9 @@ export const absencesLifecycle = {
     else absences.init();
   },
 
-  left(pageId: string): void {
+  // Its own detail screens keep the list as it was for the back step; anything else leaves it behind.
+  left(pageId: string, next: string): void {
+    if (leavesListBehind(pageId, next, 'absences', ['addAbsence', 'reviewAbsence'])) absences.releaseRows();
     if (pageId === 'addAbsence')
       autoGrow.detach(document.getElementById('absenceReason') as HTMLTextAreaElement | null);
   },

@@ -6,7 +6,7 @@ import { text } from './readers';
 
 const owners = new WeakMap<Element, string>();
 
-function accountKey(): string {
+export function accountKey(): string {
   return `${text(currentUser.user.id)}|${text(currentUser.user.userLogin)}|${text(currentUser.school.naam)}`;
 }
 

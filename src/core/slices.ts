@@ -193,3 +193,8 @@ export function slicesRunning(owner: Element | null | undefined): boolean {
 export function finishAllSlices(): void {
   for (const job of Array.from(running)) finishSlices(job.owner);
 }
+
+/** How many items the last drawing of the list had, drawn or still to come; 0 for a list never drawn in slices. */
+export function slicedItemCount(owner: Element | null | undefined): number {
+  return (owner ? jobs.get(owner)?.items.length : undefined) ?? 0;
+}

@@ -1,6 +1,6 @@
 // The sign-up forms: the overview of form requests, the opener of notifications, the form screen, its checks,
 // sending and deleting an answer.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { errorHandler } from '../core/errorHandler';
 import { requestRoad, failureWords, offlineOutcome, type Outcome } from '../core/requestRoad';
 import { fileManager } from '../core/fileManager';
@@ -9,6 +9,7 @@ import { modules } from '../core/modules';
 import { readMore } from '../core/readMore';
 import { alertKey } from '../core/readers';
 import { delegateTaps } from '../core/delegatedTaps';
+import { releaseRows, takeReleased } from '../core/releasedRows';
 import { drawInSlices, finishSlices } from '../core/slices';
 import { oncePerTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
@@ -67,6 +68,12 @@ function setSendEnabled(enabled: boolean): void {
 
 function storedAnswer(): FormsAnswer {
   return decodeFormsAnswer(veltaris.getLocalStorageItem(FORMS_CONTENT));
+}
+
+/** Drawn from the store, all rows at once: a back step returns to the place in the list the user left. */
+function drawStored(): void {
+  forms.displayOverview(storedAnswer());
+  finishSlices(page('forms')?.querySelector(':scope > .formsList'));
 }
 
 function rowTemplate(form: FormRecord): TemplateResult {
@@ -207,12 +214,21 @@ export const forms = {
       return;
     }
     if (isStale(forms.dataLoadedTime)) {
+      // Rows given back when the list was left are drawn again from the store before the reload, so that a
+      // reload that fails keeps them.
+      if (takeReleased(page('forms')) && hasStoredList(FORMS_CONTENT)) drawStored();
       if (veltaris.hasConnection()) void forms.loadData();
       return;
     }
-    forms.displayOverview(storedAnswer());
-    // Drawn from the store, all rows at once: a back step returns to the place in the list the user left.
-    finishSlices(page('forms')?.querySelector(':scope > .formsList'));
+    drawStored();
+  },
+
+  /** The list left behind gives its rows back; the next visit draws them again from the stored answer. */
+  releaseRows(): void {
+    const target = page('forms');
+    releaseRows(target, target?.querySelector(':scope > .formsList'), () => {
+      if (target) render(nothing, target);
+    });
   },
 
   async loadData(skipDisplay?: boolean, callBack?: () => void): Promise<void> {

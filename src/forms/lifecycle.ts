@@ -1,5 +1,6 @@
 // The forms, conversation-planner and bookcase screens as they come and go.
 import { readMore } from '../core/readMore';
+import { leavesListBehind } from '../core/releasedRows';
 import { conversationPlanner } from './conversationPlanner';
 import { digiBookCase } from './digiBookCase';
 import { forms } from './forms';
@@ -12,7 +13,9 @@ export const formsLifecycle = {
     else forms.init();
   },
 
-  left(pageId: string): void {
+  // The form opened from the list keeps the list as it was for the back step; anything else leaves it behind.
+  left(pageId: string, next: string): void {
+    if (leavesListBehind(pageId, next, 'forms', ['formItem'])) forms.releaseRows();
     if (pageId !== 'formItem') return;
     readMore.destroy(document.querySelector<HTMLElement>('#formItem .formIntro'));
     forms.isPrivacyForm = false;

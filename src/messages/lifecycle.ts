@@ -1,6 +1,8 @@
 // The messages module's screens as they come and go.
 import { autoGrow } from '../core/autoGrow';
+import { leavesListBehind } from '../core/releasedRows';
 import { forgetSendAfterLogin, sendAgainAfterLogin } from './composer';
+import { overview } from './overview';
 import { messages } from './state';
 
 function stopRefresh(): void {
@@ -45,7 +47,10 @@ export const lifecycle = {
     } else if (pageId === 'startConversation' && next !== 'message') {
       releaseComposer();
     }
-    // The overview stays drawn: a visit whose reload fails, or brings nothing new, shows it as it was.
+    // The overview stays drawn for its conversations and what starts one: a back step finds it as it was. Left
+    // for anything else, a long overview gives its rows back and the return draws them again before its reload.
+    if (leavesListBehind(pageId, next, 'messages', ['message', 'newMessage', 'startConversation', 'messageInfo']))
+      overview.releaseRows();
   },
 
   resumed(pageId: string): void {

@@ -8,6 +8,7 @@ import { modules } from '../core/modules';
 import { requestRoad } from '../core/requestRoad';
 import { richText } from '../core/richText';
 import { delegateTaps } from '../core/delegatedTaps';
+import { releaseRows, takeReleased } from '../core/releasedRows';
 import { drawInSlices, slicesStopped } from '../core/slices';
 import { claimTap } from '../core/taps';
 import { veltaris } from '../core/veltaris';
@@ -23,6 +24,9 @@ function timeTemplate(date: ShownDate | null): TemplateResult | typeof nothing {
 const rowIds = new WeakMap<Element, ConversationId>();
 /** The conversations each overview list was drawn from, so that an answer with the same ones redraws nothing. */
 const overviewDrawnFrom = new WeakMap<Element, { answer: string; rest: string }>();
+/** The conversations of an overview whose rows were given back, for the return to draw them again. */
+const releasedLists = new WeakMap<Element, readonly ConversationSummary[]>();
+const shownLists = new WeakMap<Element, readonly ConversationSummary[]>();
 let overviewRequest = 0;
 
 /** The list area; pull-to-refresh finds it by its id. */
@@ -115,6 +119,15 @@ export const overview = {
     // new keeps them as they are, and one that fails keeps them at all. Only the account they belong to sees them.
     const list = overviewList();
     drawnFor.keepOwn(list);
+    // Rows given back when the overview was left are drawn again before the reload, which then redraws only
+    // what differs, and whose failure keeps them.
+    const released = list ? releasedLists.get(list) : undefined;
+    if (list) releasedLists.delete(list);
+    if (takeReleased(list) && list && released) {
+      drawRows(list, released);
+      shownLists.set(list, released);
+      drawnFor.mark(list);
+    }
     const retry = (): void => messages.init(continuation);
     if (!veltaris.hasConnection()) {
       // No request goes out; a list never drawn says why it stays empty, and the connection coming back asks.
@@ -146,6 +159,15 @@ export const overview = {
     });
   },
 
+  /** The overview left behind gives its rows back, keeping the conversations they showed for the return. */
+  releaseRows(): void {
+    const holder = overviewList();
+    const list = holder ? shownLists.get(holder) : undefined;
+    if (!holder || !list) return;
+    const rows = holder.querySelector(':scope > .conversationRows');
+    if (releaseRows(holder, rows, () => holder.replaceChildren())) releasedLists.set(holder, list);
+  },
+
   displayOverview(list: readonly ConversationSummary[], continuation?: () => void): void {
     if (list.length === 0) {
       messages.displayNoItems();
@@ -173,6 +195,7 @@ export const overview = {
     ) {
       drawRows(holder, list);
       overviewDrawnFrom.set(holder, drawnFrom);
+      shownLists.set(holder, list);
     }
     drawnFor.mark(holder);
     modules().unreadItems?.setUnread?.('messages', unread);

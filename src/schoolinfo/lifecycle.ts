@@ -2,6 +2,7 @@
 import { autoGrow } from '../core/autoGrow';
 import type { Destroyable } from '../core/modules';
 import { readMore } from '../core/readMore';
+import { leavesListBehind } from '../core/releasedRows';
 import { albums } from './albums';
 import { calendarApp } from './calendar';
 import { groupsModule } from './groups';
@@ -24,9 +25,11 @@ export const newsLifecycle = {
     else newsAndAnnouncements.init(pageId === 'newsAndAnnouncements');
   },
 
-  // The news list stays when its screen is left: a visit whose reload fails, or brings nothing new, shows it as
-  // it was (the module empties it for another account).
-  left(pageId: string): void {
+  // The news list stays while its item is read: a back step finds it as it was. Left for anything else, a long
+  // list gives its rows back and the return draws them from the stored answer (the module empties it for another
+  // account).
+  left(pageId: string, next: string): void {
+    if (leavesListBehind(pageId, next, 'newsAndAnnouncements', ['newsItem'])) newsAndAnnouncements.releaseRows();
     if (pageId === 'addNews') {
       releaseTextArea('newsIntro');
       releaseTextArea('newsMessage');

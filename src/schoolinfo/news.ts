@@ -8,6 +8,7 @@ import { bindLinks, sanitizeToFragment } from '../core/sanitize';
 import { drawnFor } from '../core/drawnFor';
 import { noteSourceText, sourceText } from '../core/sourceText';
 import { delegateTaps } from '../core/delegatedTaps';
+import { releaseRows, takeReleased } from '../core/releasedRows';
 import { drawInSlices, slicesStopped } from '../core/slices';
 import { oncePerTap } from '../core/taps';
 import { requestRoad, type Outcome, type RoadOptions } from '../core/requestRoad';
@@ -210,6 +211,10 @@ export const newsAndAnnouncements = {
         return;
       }
       if (isStale(newsAndAnnouncements.dataLoadedTime)) {
+        // Rows given back when the list was left are drawn again from the store before the reload, which then
+        // redraws only what differs, and whose failure keeps them.
+        const stored = takeReleased(listContainer()) ? storedOverview() : null;
+        if (stored && stored.error === null) newsAndAnnouncements.displayOverview(stored);
         newsAndAnnouncements.loadData();
         return;
       }
@@ -219,6 +224,16 @@ export const newsAndAnnouncements = {
       return;
     }
     newsAndAnnouncements.setNewsItem(newsAndAnnouncements.selectedNewsItem);
+  },
+
+  /** The list left behind gives its rows back; the next visit draws them again from the stored answer. */
+  releaseRows(): void {
+    const container = page('newsAndAnnouncements')?.querySelector<HTMLElement>('#newsItemContainer');
+    releaseRows(container, container, () => {
+      if (!container) return;
+      listDrawnFrom.delete(container);
+      container.replaceChildren();
+    });
   },
 
   loadData(skipDisplay?: boolean, callBack?: () => void): void {
