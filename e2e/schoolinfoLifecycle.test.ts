@@ -281,7 +281,14 @@ describe('the back key to a school-information list', () => {
     // The user scrolls the list, as a finger or a wheel does; wherever the scrolling lands, the place is kept.
     const where = (): Promise<number> =>
       page.evaluate((id) => Math.max(window.scrollY, document.getElementById(id)?.scrollTop ?? 0), list.page);
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    // The browser reports the scroll at its next real frame, which the page's clock does not make.
+    await page.evaluate(
+      () =>
+        new Promise<void>((reported) => {
+          document.addEventListener('scroll', () => reported(), { once: true, capture: true });
+          window.scrollTo(0, document.documentElement.scrollHeight);
+        }),
+    );
     await page.clock.runFor(500);
     const place = await where();
     expect(place).toBeGreaterThan(0);

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expireSessions, go, journal, logIn, openApp, translate, useBrowser, waitForPage, type AppPage } from './support';
+import {
+  expireSessions,
+  go,
+  journal,
+  logIn,
+  openApp,
+  translate,
+  useBrowser,
+  waitForPage,
+  type AppPage,
+} from './support';
 import { setFailure } from './saveFailureSupport';
 
 const browser = useBrowser();

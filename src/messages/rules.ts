@@ -23,7 +23,10 @@ export function rowDate(value: unknown, now = new Date()): ShownDate | null {
   const source = text(value);
   const date = parseDate(source);
   if (!date || sameDay(date, now)) return null;
-  return { shown: formatDate(source, { day: 'short', time: true, timeAfterSpace: true }), machine: machineOf(date, false) };
+  return {
+    shown: formatDate(source, { day: 'short', time: true, timeAfterSpace: true }),
+    machine: machineOf(date, false),
+  };
 }
 
 /** A bubble's date: time for today, short day with day-month and time this year, and the year added before. */
@@ -33,7 +36,10 @@ export function bubbleDate(value: unknown, now = new Date()): ShownDate | null {
   if (!date) return null;
   if (sameDay(date, now)) return { shown: machineOf(date, true), machine: machineOf(date, true) };
   const withYear = date.getFullYear() !== now.getFullYear();
-  return { shown: formatDate(source, { year: withYear, day: 'short', time: true, timeAfterSpace: true }), machine: machineOf(date, false) };
+  return {
+    shown: formatDate(source, { year: withYear, day: 'short', time: true, timeAfterSpace: true }),
+    machine: machineOf(date, false),
+  };
 }
 
 /** The name line of an overview row. */

@@ -4,7 +4,13 @@ import { currentUser, type ActiveModules } from '../core/currentUser';
 import { errorHandler } from '../core/errorHandler';
 import { language } from '../core/language';
 import { registerModule, unregisterModules, type UnreadCounterKey } from '../core/modules';
-import { forgetSession, roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../core/test-support/testSupport';
+import {
+  forgetSession,
+  roadSettled,
+  scriptedPosts,
+  setupShell,
+  type ScriptedPost,
+} from '../core/test-support/testSupport';
 import { veltaris } from '../core/veltaris';
 import {
   UNREAD_COUNTERS,
@@ -446,20 +452,23 @@ describe('read marks', () => {
   it.each<[string, Record<string, unknown>]>([
     ['0', { updatedCount: 0 }],
     ['absent', { success: true }],
-  ])('with a new count of %s every count is fetched anew; the held count is drawn until that answer', async (_c, answer) => {
-    await holding({ albums: 1, messages: 2 });
-    unreadItems.markAsRead('albums', 5001);
-    markRequests()[0]!.answer(answer);
-    await roadSettled();
-    expect(unreadItems.isLocalRead('albums', 5001)).toBe(true);
-    const refetch = posts.at(-1)!;
-    expect(refetch.params).toEqual({ page: 'getUnreadCount' });
-    expect(badge('albums')?.textContent).toBe('1');
-    refetch.answer(counts({ messages: 2 }));
-    await roadSettled();
-    expect(badge('albums')).toBeNull();
-    expect(panelKeys()).toEqual(['messages']);
-  });
+  ])(
+    'with a new count of %s every count is fetched anew; the held count is drawn until that answer',
+    async (_c, answer) => {
+      await holding({ albums: 1, messages: 2 });
+      unreadItems.markAsRead('albums', 5001);
+      markRequests()[0]!.answer(answer);
+      await roadSettled();
+      expect(unreadItems.isLocalRead('albums', 5001)).toBe(true);
+      const refetch = posts.at(-1)!;
+      expect(refetch.params).toEqual({ page: 'getUnreadCount' });
+      expect(badge('albums')?.textContent).toBe('1');
+      refetch.answer(counts({ messages: 2 }));
+      await roadSettled();
+      expect(badge('albums')).toBeNull();
+      expect(panelKeys()).toEqual(['messages']);
+    },
+  );
 
   it('an error answer goes to the error display; nothing is remembered', async () => {
     await holding({ forms: 1 });

@@ -278,7 +278,10 @@ describe('filling', () => {
   });
 
   it('starts each visit without the forms and statement of the last one', async () => {
-    await openScreen({ privacyForms: { items: [{ title: 'Foto’s' }] }, privacyStatement: { url: 'p.pdf', filename: 'P' } });
+    await openScreen({
+      privacyForms: { items: [{ title: 'Foto’s' }] },
+      privacyStatement: { url: 'p.pdf', filename: 'P' },
+    });
     expect(all('.privacyFormRow')).toHaveLength(1);
     veltaris.changePage('#settingsPage', true);
     expect(all('.privacyFormRow')).toHaveLength(0);

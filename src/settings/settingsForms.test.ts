@@ -87,13 +87,16 @@ describe('birth dates', () => {
     },
   );
 
-  it.each<[unknown]>([[0], ['0'], [false]])('drops the rows when the school does not use the service (%j)', async (flag) => {
-    await openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
-    await openScreen({ hasDornelCollect: flag, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
-    expect(q('.block-dornelCollectSettings').hidden).toBe(true);
-    click('.saveSettingsButton');
-    expect(post('saveSettings').params).not.toHaveProperty('dornelCollect');
-  });
+  it.each<[unknown]>([[0], ['0'], [false]])(
+    'drops the rows when the school does not use the service (%j)',
+    async (flag) => {
+      await openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
+      await openScreen({ hasDornelCollect: flag, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '' }] });
+      expect(q('.block-dornelCollectSettings').hidden).toBe(true);
+      click('.saveSettingsButton');
+      expect(post('saveSettings').params).not.toHaveProperty('dornelCollect');
+    },
+  );
 });
 
 describe('account removal', () => {

@@ -103,7 +103,10 @@ describe('saveSettings', () => {
   });
 
   it('sends a staff save without birth dates and with both privacy fields 0, after a parent used the screen', async () => {
-    await openScreen({ hasDornelCollect: true, pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '2020-03-14' }] });
+    await openScreen({
+      hasDornelCollect: true,
+      pupilsDornelCollect: [{ id: 2001, name: 'Lotte', date: '2020-03-14' }],
+    });
     change(q<HTMLInputElement>('input[name="settingsLanguage"][value="en"]'), true);
     asStaff();
     veltaris.contentChanged(false);

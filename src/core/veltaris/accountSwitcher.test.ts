@@ -420,25 +420,28 @@ describe('the two-factor step of adding an account', () => {
   it.each<[string, (post: ScriptedPost) => void, string]>([
     ['refuses the credentials', (post) => post.answer({ error: 'accountDeactivated' }), 'accountDeactivated'],
     ['fails', (post) => post.fail(), 'somethingWentWrong'],
-  ])('leaves no dead end when the repeated check %s: the credentials step is usable again', async (_what, end, message) => {
-    type('twofaAddAccountvalidation', '123456');
-    validate().click();
-    lastPost().answer({ success: true, ufh: 'hash-1' });
-    await roadSettled();
-    end(lastPost());
-    await roadSettled();
-    expect(alerts()).toEqual([t(message)]);
-    expect(shown('.addAccountPage')).toBe(true);
-    expect(shown('.addAccountTwofaPage')).toBe(false);
-    expect($<HTMLButtonElement>('#addAccountSaveButton').disabled).toBe(false);
-    $('#addAccountSaveButton').click();
-    expect(lastPost().params).toMatchObject({
-      page: 'checkAddAccount',
-      username: 'anna',
-      password: 'geheim',
-      ufh: 'hash-1',
-    });
-  });
+  ])(
+    'leaves no dead end when the repeated check %s: the credentials step is usable again',
+    async (_what, end, message) => {
+      type('twofaAddAccountvalidation', '123456');
+      validate().click();
+      lastPost().answer({ success: true, ufh: 'hash-1' });
+      await roadSettled();
+      end(lastPost());
+      await roadSettled();
+      expect(alerts()).toEqual([t(message)]);
+      expect(shown('.addAccountPage')).toBe(true);
+      expect(shown('.addAccountTwofaPage')).toBe(false);
+      expect($<HTMLButtonElement>('#addAccountSaveButton').disabled).toBe(false);
+      $('#addAccountSaveButton').click();
+      expect(lastPost().params).toMatchObject({
+        page: 'checkAddAccount',
+        username: 'anna',
+        password: 'geheim',
+        ufh: 'hash-1',
+      });
+    },
+  );
 
   it('starts again from an empty credentials step after a refused code', async () => {
     type('twofaAddAccountvalidation', '654321');

@@ -140,11 +140,15 @@ describe('formatDate', () => {
     ['RFC 1123 UTC form', new Date(2021, 1, 3, 9, 5).toUTCString()],
     ['ISO form with zone', new Date(2021, 1, 3, 9, 5, 30).toISOString()],
   ])('reads the %s as local 09:05 on 3 February', (_name, input) => {
-    expect(shown(format(input, { includeYear: true, includeDayShort: true, includeTime: true }))).toEqual({ text: 'Wo 03-02-2021 | 09:05' });
+    expect(shown(format(input, { includeYear: true, includeDayShort: true, includeTime: true }))).toEqual({
+      text: 'Wo 03-02-2021 | 09:05',
+    });
   });
 
   it('reads a date without time as local midnight of that day, not as UTC', () => {
-    expect(shown(format('2021-02-03', { includeYear: true, includeDayShort: true, includeTime: true }))).toEqual({ text: 'Wo 03-02-2021 | 00:00' });
+    expect(shown(format('2021-02-03', { includeYear: true, includeDayShort: true, includeTime: true }))).toEqual({
+      text: 'Wo 03-02-2021 | 00:00',
+    });
   });
 
   it.each([

@@ -134,8 +134,7 @@ export function maintenanceLine(window: MaintenanceWindow): string | null {
   const end = parseDate(window.end);
   if (!start || !end) return null;
   // Day label: the time today, "DD-MM" in the current year, "DD-MM-YYYY" otherwise.
-  const dayLabel = (text: string): string =>
-    veltaris.formatDate(text, { year: true, yearUnlessCurrent: true });
+  const dayLabel = (text: string): string => veltaris.formatDate(text, { year: true, yearUnlessCurrent: true });
   // Moment label: the time today, else the day label, " | " and the time.
   const momentLabel = (text: string): string =>
     veltaris.formatDate(text, { year: true, time: true, yearUnlessCurrent: true });

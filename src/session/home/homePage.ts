@@ -197,11 +197,7 @@ function hasTilesStored(): boolean {
 function sayFailure(content: HomeContent): boolean {
   const error = content.error;
   const failure: Outcome | null =
-    error !== null
-      ? endsSession(error)
-        ? null
-        : { kind: 'refused', error, answer: {}, startedAt: 0 }
-      : loadFailure;
+    error !== null ? (endsSession(error) ? null : { kind: 'refused', error, answer: {}, startedAt: 0 }) : loadFailure;
   if (failure === null || homePage.gridActive) return false;
   setHidden(part('.homePageNoItems'), true);
   setHidden(part('.homePageTabs'), true);

@@ -177,25 +177,23 @@ export const twofaPart = {
     }
     loginPage.twofa.checkRunning = true;
     const twofauserId = answer.twofaUserId ?? '';
-    void requestRoad
-      .ask({ page: 'doTwofaCheck', subPage: 'autologin', twofauserId }, LOGIN_STEP)
-      .then((outcome) => {
-        if (outcome.kind === 'failed' || outcome.kind === 'dropped') {
-          errorHandler.reloginStartedAt = null;
-          backToLogin();
-          return;
-        }
-        const check = decodeTwofaCheckAnswer(outcome.answer);
-        if (check.successLoose) {
-          loginPage.twofa.ufh = check.ufh;
-          loginPage.twofa.twofaUserId = twofauserId;
-          loginPage.lastLoginAttempt = null;
-          repeatLogin(true, username, passKey);
-          return;
-        }
+    void requestRoad.ask({ page: 'doTwofaCheck', subPage: 'autologin', twofauserId }, LOGIN_STEP).then((outcome) => {
+      if (outcome.kind === 'failed' || outcome.kind === 'dropped') {
         errorHandler.reloginStartedAt = null;
-        loaderMessage.alert(t('validationError'));
         backToLogin();
-      });
+        return;
+      }
+      const check = decodeTwofaCheckAnswer(outcome.answer);
+      if (check.successLoose) {
+        loginPage.twofa.ufh = check.ufh;
+        loginPage.twofa.twofaUserId = twofauserId;
+        loginPage.lastLoginAttempt = null;
+        repeatLogin(true, username, passKey);
+        return;
+      }
+      errorHandler.reloginStartedAt = null;
+      loaderMessage.alert(t('validationError'));
+      backToLogin();
+    });
   },
 };

@@ -5,7 +5,13 @@ import { currentUser, type ActiveModules } from '../../core/currentUser';
 import { language } from '../../core/language';
 import { registerModule, unregisterModules } from '../../core/modules';
 import type { PageFramework } from '../../core/pageFramework';
-import { forgetSession, roadSettled, scriptedPosts, setupShell, type ScriptedPost } from '../../core/test-support/testSupport';
+import {
+  forgetSession,
+  roadSettled,
+  scriptedPosts,
+  setupShell,
+  type ScriptedPost,
+} from '../../core/test-support/testSupport';
 import { veltaris } from '../../core/veltaris';
 import { registerSettingsModule } from '../index';
 
