@@ -325,8 +325,12 @@ describe('a long news list left behind', () => {
       expect(await page.locator(rows).count()).toBe(0);
       await page.keyboard.press('Escape');
       await waitForPage(page, 'newsAndAnnouncements');
-      // Frame by frame, so that the list's slices (tasks of their own) come between the frames, as they do.
-      for (let frame = 0; frame < 60; frame += 1) await page.clock.runFor(17);
+      // Frame by frame, with real time between the frames, so that the list's slices (tasks of their own) come
+      // between them as they do on a busy machine too.
+      for (let frame = 0; frame < 60; frame += 1) {
+        await page.clock.runFor(17);
+        await new Promise((resolve) => setTimeout(resolve, 15));
+      }
       await page.clock.runFor(3000);
       expect(await page.locator(rows).count()).toBe(500);
       expect(Math.abs((await page.evaluate(() => window.scrollY)) - place)).toBeLessThan(2);
