@@ -11,6 +11,7 @@ import {
   useBrowser,
   waitForPage,
   type AppPage,
+  pullDown,
 } from './support';
 
 const browser = useBrowser();
@@ -152,20 +153,6 @@ interface Failure {
   start(app: AppPage, action: string): Promise<void>;
   /** Ends the failure and asks again as the user would: the connection back asks by itself. */
   end(app: AppPage, screen: ListScreen): Promise<void>;
-}
-
-/** Pulls the list down from its top with the mouse, far enough to release. */
-async function pullDown(page: Page, area: string): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = await page.locator(area).boundingBox();
-  if (!box) throw new Error(`${area} has no box`);
-  const x = box.x + box.width / 2;
-  const y = box.y + 5;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 40);
-  await page.mouse.up();
-  await page.clock.runFor(2000);
 }
 
 /** Asks again: by a pull-down where the screen has one, else by the button in the failure's place. */

@@ -12,6 +12,7 @@ import {
   useBrowser,
   waitForPage,
   type AppPage,
+  pullDown,
 } from './support';
 
 const DEV_TOKEN = 'HvDev2027LocalTestServerToken8x4';
@@ -61,20 +62,6 @@ async function loggedInAgain(page: Page, before: number): Promise<void> {
     (was) => window.hv.errorHandler.sessionGeneration > was && window.hv.currentUser.isLoggedIn,
     before,
   );
-  await page.clock.runFor(2000);
-}
-
-/** Pulls the list down from its top with the mouse, far enough to release. */
-async function pullDown(page: Page, area: string): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = await page.locator(area).boundingBox();
-  if (!box) throw new Error(`${area} has no box`);
-  const x = box.x + box.width / 2;
-  const y = box.y + 5;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 40);
-  await page.mouse.up();
   await page.clock.runFor(2000);
 }
 

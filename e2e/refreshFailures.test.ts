@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { journal, logIn, openApp, type AppPage, useBrowser, go, translate } from './support';
+import { journal, logIn, openApp, type AppPage, useBrowser, go, translate, pullDown } from './support';
 import { setFailure } from './saveFailureSupport';
 
 const browser = useBrowser();
@@ -138,20 +138,6 @@ const activePage = (page: Page): Promise<string> => page.evaluate(() => window.h
 
 const headerTitle = (page: Page): Promise<string> =>
   page.evaluate(() => document.querySelector('#contentPageHeader .title')?.textContent ?? '');
-
-/** Pulls the list down from its top with the mouse, far enough to release. */
-async function pullDown(page: Page, area: string): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = await page.locator(area).boundingBox();
-  if (!box) throw new Error(`${area} has no box`);
-  const x = box.x + box.width / 2;
-  const y = box.y + 5;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 40);
-  await page.mouse.up();
-  await page.clock.runFor(2000);
-}
 
 /** The other screen the test steps to and back from. */
 const elsewhere = (screen: ListScreen): string => (screen.page === 'homePage' ? 'settingsPage' : 'homePage');

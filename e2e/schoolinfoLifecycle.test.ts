@@ -12,6 +12,7 @@ import {
   useBrowser,
   waitForPage,
   type AppPage,
+  pullDown,
 } from './support';
 import { setFailure } from './saveFailureSupport';
 
@@ -197,20 +198,6 @@ interface Failure {
   start(shown: AppPage, action: string): Promise<void>;
   /** Ends the failure and asks again the way a user would after it; the offline case asks again by itself. */
   end(shown: AppPage, screen: ListScreen): Promise<void>;
-}
-
-/** Pulls the list down from its top with the mouse, far enough to release. */
-async function pullDown(page: Page, area: string): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  const box = await page.locator(area).boundingBox();
-  if (!box) throw new Error(`${area} has no box`);
-  const x = box.x + box.width / 2;
-  const y = box.y + 5;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 40);
-  await page.mouse.up();
-  await page.clock.runFor(2000);
 }
 
 const tryAgain = (page: Page, screen: ListScreen): Promise<void> =>

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   expireSessions,
@@ -10,6 +9,7 @@ import {
   useBrowser,
   waitForPage,
   type AppPage,
+  pullDown,
 } from './support';
 import { setFailure } from './saveFailureSupport';
 
@@ -26,18 +26,6 @@ const TILES = '#homePage .dashboardTile';
 const FAILURE = '#homePage .homePageContent .loadFailure';
 
 /** Pulls the tile area down from its top with the mouse, far enough to release. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.locator('#homePage .homePageContent').boundingBox();
-  if (!box) throw new Error('the tile area has no box');
-  const x = box.x + box.width / 2;
-  const y = box.y + 5;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 40);
-  await page.mouse.up();
-  await page.clock.runFor(2000);
-}
-
 /** How the dashboard's first fetch fails, the words it should be said in, and how the user gets it back. */
 interface FirstLoadFailure {
   name: string;
@@ -103,7 +91,7 @@ describe('the dashboard whose first fetch fails', () => {
 
       const asked = (await journal('getHomeContent')).length;
       await failure.end(app);
-      if (failure.again === 'pull-down') await pullDown(page);
+      if (failure.again === 'pull-down') await pullDown(page, '#homePage .homePageContent');
       else if (failure.again === 'try again') await page.locator(`${FAILURE} .loadFailureRetry`).click();
       await page.clock.runFor(2000);
       await expect.poll(async () => (await journal('getHomeContent')).length).toBeGreaterThan(asked);

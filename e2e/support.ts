@@ -128,3 +128,17 @@ export async function logIn(page: Page, username: string): Promise<void> {
   await page.locator('.welcome.shown').waitFor({ timeout: 10000 });
   await page.clock.runFor(5000);
 }
+
+/** Pulls a list down from its top with the mouse, far enough to release, and lets the reload start. */
+export async function pullDown(page: Page, area: string): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const box = await page.locator(area).boundingBox();
+  if (!box) throw new Error(`${area} has no box`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 5;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 40);
+  await page.mouse.up();
+  await page.clock.runFor(2000);
+}

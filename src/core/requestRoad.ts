@@ -1,13 +1,13 @@
 // The one road of every list load and every save: the busy indicator, the failure said once, a lost session
 // handed to the silent login (and the request sent again once when that login keeps the screen), answers meant
 // for an earlier session, account or visit of the screen dropped, and list answers stored and timed.
-import { currentUser } from './currentUser';
+import { accountKey } from './drawnFor';
 import { errorHandler, endsSession } from './errorHandler';
 import { language } from './language';
 import { loaderMessage } from './loaderMessage';
 import { logError } from './log';
 import { hasError, text } from './readers';
-import type { RequestParams, ServerAnswer, TransportRecord } from './veltaris/requests';
+import { transportRecord, type RequestParams, type ServerAnswer, type TransportRecord } from './veltaris/requests';
 import { veltaris } from './veltaris/self';
 
 /** How a request ended, as the screen that sent it sees it. */
@@ -91,10 +91,6 @@ function connectionBack(): void {
   shown.retry();
 }
 
-function accountId(): string {
-  return currentUser.isLoggedIn ? `${text(currentUser.user.id)}|${text(currentUser.user.userLogin)}` : '';
-}
-
 /** The device is offline, by the platform's word or the browser's. */
 export function isOffline(): boolean {
   if (!veltaris.hasConnection()) return true;
@@ -154,13 +150,13 @@ function post(params: RequestParams): Promise<Raw> {
 async function travel(params: RequestParams, options: RoadOptions, resent: boolean): Promise<Outcome> {
   const sentVisit = visit;
   const sentUnder = errorHandler.sessionGeneration;
-  const sentFor = accountId();
+  const sentFor = accountKey();
   const startedAt = Date.now();
   busyStart(options);
   const raw = await post(params);
   busyEnd(options);
 
-  const sameSession = sentUnder === errorHandler.sessionGeneration && sentFor === accountId();
+  const sameSession = sentUnder === errorHandler.sessionGeneration && sentFor === accountKey();
   const sameScreen = options.bound === 'session' || sentVisit === visit;
 
   if (!raw.ok) {
@@ -229,17 +225,7 @@ async function travel(params: RequestParams, options: RoadOptions, resent: boole
 
 /** What a load that was never sent, the device being offline, ends with: its screen says it as offline. */
 export function offlineOutcome(): Outcome {
-  const xhr: TransportRecord = {
-    readyState: 0,
-    responseText: '',
-    status: 0,
-    statusText: '',
-    responseHeaders: '',
-    state: 'rejected',
-    url: '',
-    data: '',
-    type: 'POST',
-  };
+  const xhr = transportRecord('', '', {});
   return { kind: 'failed', offline: true, xhr, statusWord: 'offline', errorText: '' };
 }
 

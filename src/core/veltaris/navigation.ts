@@ -90,13 +90,11 @@ function hook(what: string, run: () => void): void {
 
 /**
  * Where the user was in each screen, taken as they scroll (reading it at the page change would make the browser
- * lay out the page left); a back step returns there. The document scrolls for most screens; a screen that
- * scrolls itself is kept by its own element.
+ * lay out the page left); a back step returns there. The document is what scrolls, for every screen.
  */
-const windowPlaces = new Map<string, number>();
-const ownPlaces = new Map<string, number>();
-/** The document's scroll offset as last seen, for the screen that was shown then. */
-let windowPlace = 0;
+const places = new Map<string, number>();
+/** The document's scroll offset as last seen. */
+let place = 0;
 let scrollWatched = false;
 
 function watchScrollPlaces(): void {
@@ -105,13 +103,9 @@ function watchScrollPlaces(): void {
   document.addEventListener(
     'scroll',
     (event) => {
-      const target = event.target;
-      if (target === document) {
-        windowPlace = window.scrollY;
-        windowPlaces.set(framework().activePageId(), windowPlace);
-      } else if (target instanceof HTMLElement && target.dataset.role === 'page') {
-        ownPlaces.set(target.id, target.scrollTop);
-      }
+      if (event.target !== document) return;
+      place = window.scrollY;
+      places.set(framework().activePageId(), place);
     },
     { capture: true, passive: true },
   );
@@ -121,38 +115,28 @@ function watchScrollPlaces(): void {
  * Tries frame by frame for a while: a list drawn in slices, or whose pictures still come in, may not be tall
  * enough at once. A user who scrolls meanwhile has the last word.
  */
-function scrollBackTo(place: number, page: HTMLElement, own: boolean, framesLeft: number, lastSet = -1): void {
-  const now = (): number => (own ? page.scrollTop : window.scrollY);
-  if (lastSet >= 0 && Math.abs(now() - lastSet) >= 2 && now() > lastSet) return;
-  if (own) page.scrollTop = place;
-  else window.scrollTo(0, place);
-  const set = now();
+function scrollBackTo(target: number, page: HTMLElement, framesLeft: number, lastSet = -1): void {
+  if (lastSet >= 0 && window.scrollY - lastSet >= 2) return;
+  window.scrollTo(0, target);
+  const set = window.scrollY;
   requestAnimationFrame(() => {
-    if (page.hidden || framesLeft <= 0 || Math.abs(now() - place) < 2) return;
-    scrollBackTo(place, page, own, framesLeft - 1, set);
+    if (page.hidden || framesLeft <= 0 || Math.abs(window.scrollY - target) < 2) return;
+    scrollBackTo(target, page, framesLeft - 1, set);
   });
 }
 
 /** A back step returns to where the user left the screen. */
 function returnToPlace(page: HTMLElement | null, pageId: string): void {
-  if (!page) return;
-  const own = ownPlaces.get(pageId) ?? 0;
-  if (own > 0) scrollBackTo(own, page, true, 60);
-  const place = windowPlaces.get(pageId) ?? 0;
-  if (place !== windowPlace) scrollBackTo(place, page, false, 60);
+  const target = places.get(pageId) ?? 0;
+  if (page && target !== place) scrollBackTo(target, page, 60);
 }
 
-/** A screen opened anew starts at its top; one never scrolled needs nothing (and no layout for it). */
-function toTop(page: HTMLElement | null, pageId: string): void {
-  if (page && (ownPlaces.get(pageId) ?? 0) !== 0) {
-    ownPlaces.set(pageId, 0);
-    page.scrollTop = 0;
-  }
-  windowPlaces.set(pageId, 0);
-  if (windowPlace !== 0) {
-    windowPlace = 0;
-    window.scrollTo(0, 0);
-  }
+/** A screen opened anew starts at its top; one already there needs nothing (and no layout for it). */
+function toTop(pageId: string): void {
+  places.set(pageId, 0);
+  if (place === 0) return;
+  place = 0;
+  window.scrollTo(0, 0);
 }
 
 export const navigationPart = {
@@ -275,7 +259,7 @@ export const navigationPart = {
           const usage = typeof usageOf === 'function' ? usageOf() : usageOf;
           if (usage) veltaris.setActiveModule(usage);
           const page = f.page(pageId);
-          if (!back) toTop(page, pageId);
+          if (!back) toTop(pageId);
           const owner = ownerOf(pageId);
           hook(`Entering ${pageId}`, () => owner?.entered?.(pageId, previousPageId));
           if (back) returnToPlace(page, pageId);

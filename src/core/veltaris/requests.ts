@@ -100,7 +100,8 @@ export function encodeForm(params: RequestParams): string {
   return out.join('&');
 }
 
-function transportRecord(url: string, data: string, partial: Partial<TransportRecord>): TransportRecord {
+/** The record of a request that got no answer, with what is known of it. */
+export function transportRecord(url: string, data: string, partial: Partial<TransportRecord>): TransportRecord {
   return {
     readyState: 0,
     responseText: '',
