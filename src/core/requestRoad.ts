@@ -1,6 +1,7 @@
 // The one road of every list load and every save: the busy indicator, the failure said once, a lost session
 // handed to the silent login (and the request sent again once when that login keeps the screen), answers meant
 // for an earlier session, account or visit of the screen dropped, and list answers stored and timed.
+import { currentUser } from './currentUser';
 import { accountKey } from './drawnFor';
 import { errorHandler, endsSession } from './errorHandler';
 import { language } from './language';
@@ -91,6 +92,11 @@ function connectionBack(): void {
   shown.retry();
 }
 
+/** Whose answer it is: nobody's once the session has ended, so that no answer sent before counts for it. */
+function account(): string {
+  return currentUser.isLoggedIn ? accountKey() : '';
+}
+
 /** The device is offline, by the platform's word or the browser's. */
 export function isOffline(): boolean {
   if (!veltaris.hasConnection()) return true;
@@ -150,13 +156,13 @@ function post(params: RequestParams): Promise<Raw> {
 async function travel(params: RequestParams, options: RoadOptions, resent: boolean): Promise<Outcome> {
   const sentVisit = visit;
   const sentUnder = errorHandler.sessionGeneration;
-  const sentFor = accountKey();
+  const sentFor = account();
   const startedAt = Date.now();
   busyStart(options);
   const raw = await post(params);
   busyEnd(options);
 
-  const sameSession = sentUnder === errorHandler.sessionGeneration && sentFor === accountKey();
+  const sameSession = sentUnder === errorHandler.sessionGeneration && sentFor === account();
   const sameScreen = options.bound === 'session' || sentVisit === visit;
 
   if (!raw.ok) {
